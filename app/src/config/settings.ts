@@ -1,0 +1,65 @@
+/**
+ * The app's settings, fixed at build time from the Vite environment (`app/.env`).
+ * Nothing else in the app reads `import.meta.env`.
+ */
+export interface Settings {
+  /** Portal server base address, without a trailing "/". */
+  portalBaseUrl: string;
+  /** Back-office file server base address, always ending in "/". */
+  fileServerBaseUrl: string;
+  baiduSuggestionBaseUrl: string;
+  baiduMapScriptUrl: string;
+  baiduAk: string;
+  baiduMcode: string;
+  wechatApiBaseUrl: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  /** The app's identifier sent to map apps. */
+  mapAppSource: string;
+  appStoreUrl: string;
+  /** Accept update packages over plain HTTP from the loopback address. */
+  updateAllowLoopbackHttp: boolean;
+  /** Web build: pretend WeChat is installed, with a stand-in share service. */
+  webWeChatStandIn: boolean;
+  /** Web build: the phone system the browser build behaves as. */
+  webDevicePlatform: 'android' | 'ios';
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+const LOCAL_SERVER = 'http://127.0.0.1:8080';
+
+/** Where the app itself is served from, when that is a web origin. */
+function pageOrigin(): string | undefined {
+  const loc = typeof window === 'undefined' ? undefined : window.location;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : undefined;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+export function readSettings(env: Env, origin = pageOrigin()): Settings {
+  const text = (key: keyof ImportMetaEnv, fallback = '') => (env[key] ?? '').trim() || fallback;
+  const defaultServer = origin ?? LOCAL_SERVER;
+  const fileServer = text('VITE_FILE_SERVER_BASE_URL', defaultServer);
+  return {
+    portalBaseUrl: text('VITE_PORTAL_BASE_URL', defaultServer).replace(/\/+$/, ''),
+    fileServerBaseUrl: fileServer.endsWith('/') ? fileServer : `${fileServer}/`,
+    baiduSuggestionBaseUrl: text('VITE_BAIDU_SUGGESTION_BASE_URL'),
+    baiduMapScriptUrl: text('VITE_BAIDU_MAP_SCRIPT_URL'),
+    baiduAk: text('VITE_BAIDU_AK'),
+    baiduMcode: text('VITE_BAIDU_MCODE'),
+    wechatApiBaseUrl: text('VITE_WECHAT_API_BASE_URL'),
+    wechatAppId: text('VITE_WECHAT_APP_ID'),
+    wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
+    mapAppSource: text('VITE_MAP_APP_SOURCE'),
+    appStoreUrl: text('VITE_APP_STORE_URL'),
+    updateAllowLoopbackHttp: flag(env.VITE_UPDATE_ALLOW_LOOPBACK_HTTP, false),
+    webWeChatStandIn: flag(env.VITE_WEB_WECHAT_STANDIN, false),
+    webDevicePlatform: text('VITE_WEB_DEVICE_PLATFORM') === 'ios' ? 'ios' : 'android',
+  };
+}
+
+export const settings: Settings = readSettings(import.meta.env as Env);

@@ -1,0 +1,6 @@
+import { NO_HOOKS, type HomeHooks } from './home';
+
+/** What the home page runs for the other features at its moments. */
+export const homeHooks: HomeHooks = {
+  ...NO_HOOKS,
+};

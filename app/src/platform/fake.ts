@@ -1,0 +1,236 @@
+import { joinQuery } from './index';
+import type {
+  ActionSheetOptions,
+  AppQuery,
+  DownloadResult,
+  DownloadTask,
+  HttpRequest,
+  HttpResponse,
+  MiniProgramLaunch,
+  ModalOptions,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+} from './types';
+
+/** A request as the fake saw it: `path` is the address without origin and query. */
+export interface FakeRequest extends Required<Pick<HttpRequest, 'url' | 'method'>> {
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+/** What a route answers: a response, or a thrown error for a transport failure. */
+export type Responder = (req: FakeRequest) => HttpResponse | Promise<HttpResponse>;
+
+export interface FakeModal {
+  options: ModalOptions;
+  answered: boolean;
+  answer(confirm: boolean): void;
+}
+
+export interface FakeSheet {
+  options: ActionSheetOptions;
+  choose(index: number | null): void;
+}
+
+export interface FakeDownload {
+  url: string;
+  aborted: boolean;
+  progress(percent: number): void;
+  finish(status?: number, file?: string): void;
+  fail(message?: string): void;
+}
+
+export interface Navigation {
+  kind: 'open' | 'back' | 'relaunch';
+  url: string;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A portal server answer in the usual envelope. */
+export function envelope(result: unknown, success = true): HttpResponse {
+  return {
+    status: 200,
+    data: { success, result, code: success ? 200 : 500, message: success ? '操作成功' : '操作失败' },
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * A device for tests: it records every toast, dialog, navigation, request and
+ * download, and answers requests from the routes a test gives it.
+ */
+export class FakePlatform implements Platform {
+  readonly store = new Map<string, unknown>();
+  readonly requests: FakeRequest[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: FakeModal[] = [];
+  readonly sheets: FakeSheet[] = [];
+  readonly navigations: Navigation[] = [];
+  readonly loadings: string[] = [];
+  loadingShown = false;
+  readonly downloads: FakeDownload[] = [];
+  readonly installs: string[] = [];
+  readonly launches: MiniProgramLaunch[] = [];
+  /** Contents of downloaded files, by path. */
+  readonly fileContents = new Map<string, Uint8Array>();
+
+  /** How dialogs are answered: at once with this value, or by the test ('manual'). */
+  modalAnswer: boolean | 'manual' = true;
+  systemInfo: SystemInfo = {
+    platform: 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+  };
+  versionCode: string | number | undefined = '123';
+  /** Android packages and iOS schemes of the apps that are installed. */
+  readonly installedApps = new Set<string>(['com.tencent.mm', 'weixin://']);
+  shareServiceIds: string[] = ['weixin'];
+  installFailure: Error | undefined;
+
+  private readonly routes: { method: string; path: string; responder: Responder }[] = [];
+
+  /** Answers `method path` with the responder; later routes win over earlier ones. */
+  reply(method: 'GET' | 'POST' | 'DELETE', path: string, responder: Responder | HttpResponse): this {
+    this.routes.unshift({ method, path, responder: typeof responder === 'function' ? responder : () => responder });
+    return this;
+  }
+
+  requestsTo(path: string): FakeRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1)?.title;
+  }
+
+  readonly storage: Platform['storage'] = {
+    get: <T>(key: string) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as T) : ''),
+    set: (key, value) => void this.store.set(key, structuredClone(value)),
+    remove: (key) => void this.store.delete(key),
+  };
+
+  readonly http: Platform['http'] = {
+    request: async <T>(req: HttpRequest) => {
+      const method = req.method ?? 'GET';
+      const url = new URL(req.url, 'http://fake.invalid');
+      const recorded: FakeRequest = {
+        url: req.url,
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(Object.entries(req.query ?? {}).filter(([, v]) => v !== undefined)),
+        body: req.body,
+      };
+      this.requests.push(recorded);
+      const route = this.routes.find((r) => r.method === method && r.path === recorded.path);
+      if (!route) return { status: 404, data: { success: false, code: 500, message: 'no such route' } as T };
+      const res = await route.responder(recorded);
+      return res as HttpResponse<T>;
+    },
+    download: (url, onProgress): DownloadTask => {
+      const result = deferred<DownloadResult>();
+      const download: FakeDownload = {
+        url,
+        aborted: false,
+        progress: (percent) => onProgress?.(percent),
+        finish: (status = 200, file = `_doc/download/${url.split('/').pop()}`) => result.resolve({ status, file }),
+        fail: (message = 'downloadFile:fail') => result.reject(new Error(message)),
+      };
+      this.downloads.push(download);
+      return {
+        done: result.promise,
+        abort: () => {
+          download.aborted = true;
+          result.reject(new Error('downloadFile:fail abort'));
+        },
+      };
+    },
+  };
+
+  readonly nav: Platform['nav'] = {
+    open: async (path, query) => void this.navigations.push({ kind: 'open', url: joinQuery(path, query) }),
+    back: () => void this.navigations.push({ kind: 'back', url: '' }),
+    relaunch: async (path) => void this.navigations.push({ kind: 'relaunch', url: path }),
+  };
+
+  readonly ui: Platform['ui'] = {
+    toast: (options) => void this.toasts.push({ icon: 'none', ...options }),
+    showLoading: (title = '') => {
+      this.loadings.push(title);
+      this.loadingShown = true;
+    },
+    hideLoading: () => {
+      this.loadingShown = false;
+    },
+    modal: (options) => {
+      const answer = deferred<boolean>();
+      const modal: FakeModal = {
+        options,
+        answered: false,
+        answer: (confirm) => {
+          modal.answered = true;
+          answer.resolve(confirm);
+        },
+      };
+      this.modals.push(modal);
+      if (this.modalAnswer !== 'manual') modal.answer(this.modalAnswer);
+      return answer.promise;
+    },
+    actionSheet: (options) => {
+      const choice = deferred<number | null>();
+      this.sheets.push({ options, choose: (index) => choice.resolve(index) });
+      return choice.promise;
+    },
+  };
+
+  readonly device: Platform['device'] = {
+    system: () => structuredClone(this.systemInfo),
+    appVersionCode: () => Promise.resolve(this.versionCode),
+  };
+
+  readonly apps: Platform['apps'] = {
+    isInstalled: ({ androidPackage, iosScheme }: AppQuery) =>
+      this.systemInfo.platform === 'android'
+        ? androidPackage !== undefined && this.installedApps.has(androidPackage)
+        : iosScheme !== undefined && this.installedApps.has(iosScheme),
+  };
+
+  readonly wechat: Platform['wechat'] = {
+    shareServices: async () =>
+      this.shareServiceIds.map((id) => ({ id, launchMiniProgram: (target) => void this.launches.push(target) })),
+  };
+
+  readonly files: Platform['files'] = {
+    read: async (file) => {
+      const bytes = this.fileContents.get(file);
+      if (!bytes) throw new Error(`no file ${file}`);
+      return bytes;
+    },
+    install: async (file) => {
+      this.installs.push(file);
+      if (this.installFailure) throw this.installFailure;
+    },
+  };
+}

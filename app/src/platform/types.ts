@@ -1,0 +1,159 @@
+import type { PagePath } from '@/config/pages';
+
+/**
+ * Everything the app needs from the device. Screens and shared modules reach the
+ * phone only through this interface; `native.ts` implements it with the uni and
+ * plus APIs, `web.ts` for the browser build, and `fake.ts` for tests.
+ */
+export interface Platform {
+  storage: LocalStore;
+  http: HttpClient;
+  nav: Navigator;
+  ui: Dialogs;
+  device: DeviceInfo;
+  apps: InstalledApps;
+  wechat: WeChat;
+  files: Files;
+}
+
+/** A persistent key-value store that keeps each value's type. */
+export interface LocalStore {
+  /** The stored value, or the empty text when the key is missing. */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type QueryValue = string | number | boolean;
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'DELETE';
+  /** Sent in the query string (encoded by the client). */
+  query?: Record<string, QueryValue | undefined>;
+  /** Sent as a JSON body. */
+  body?: unknown;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the downloaded file lies on the device. */
+  file: string;
+}
+
+export interface DownloadTask {
+  /** Settles when the download ends; rejects when it fails or is aborted. */
+  done: Promise<DownloadResult>;
+  abort(): void;
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP answer; rejects when no answer arrives (network, time-out). */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  /** Downloads to a temporary file, reporting whole percentages. */
+  download(url: string, onProgress?: (percent: number) => void): DownloadTask;
+}
+
+export type Query = Record<string, QueryValue | undefined>;
+
+export interface Navigator {
+  /** Pushes a screen; the query is joined in as it is, without encoding. */
+  open(path: PagePath, query?: Query): Promise<void>;
+  back(): void;
+  /** Closes every screen and opens this one as the only screen. */
+  relaunch(path: PagePath): Promise<void>;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** Text only unless told otherwise. */
+  icon?: 'none' | 'success';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Two buttons unless false. */
+  showCancel?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+  cancelText?: string;
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  /** Resolves true when the user confirms. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves the index of the chosen item, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+export type DeviceSystem = 'android' | 'ios' | 'other';
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface SystemInfo {
+  platform: DeviceSystem;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  safeAreaInsets: Insets;
+}
+
+export interface DeviceInfo {
+  system(): SystemInfo;
+  /** The installed app's version code as the platform reports it (may be missing). */
+  appVersionCode(): Promise<string | number | undefined>;
+}
+
+export interface AppQuery {
+  /** Android package name. */
+  androidPackage?: string;
+  /** iOS URL scheme, such as `weixin://`. */
+  iosScheme?: string;
+}
+
+export interface InstalledApps {
+  isInstalled(app: AppQuery): boolean;
+}
+
+export interface MiniProgramLaunch {
+  id: string;
+  /** 0: the released version. */
+  type: 0 | 1 | 2;
+  path: string;
+}
+
+export interface ShareService {
+  id: string;
+  launchMiniProgram(target: MiniProgramLaunch): void;
+}
+
+export interface WeChat {
+  /** The platform's share services (WeChat's id is "weixin"). */
+  shareServices(): Promise<ShareService[]>;
+}
+
+export interface Files {
+  /** Reads a downloaded file. */
+  read(file: string): Promise<Uint8Array>;
+  /** Hands a downloaded package to the system installer. */
+  install(file: string): Promise<void>;
+}

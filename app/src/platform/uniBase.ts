@@ -1,0 +1,152 @@
+import { log } from '@/utils/log';
+import { joinQuery } from './index';
+import type {
+  DeviceSystem,
+  Dialogs,
+  DownloadResult,
+  DownloadTask,
+  HttpClient,
+  HttpResponse,
+  LocalStore,
+  Navigator,
+  SystemInfo,
+} from './types';
+
+/** Network time-out of every request and download, in ms. */
+export const NETWORK_TIMEOUT_MS = 60000;
+
+export const uniStorage: LocalStore = {
+  get<T>(key: string): T | '' {
+    const value = uni.getStorageSync(key) as T | '' | undefined | null;
+    return value === undefined || value === null ? '' : value;
+  },
+  set(key, value) {
+    uni.setStorageSync(key, value);
+  },
+  remove(key) {
+    uni.removeStorageSync(key);
+  },
+};
+
+export const uniHttp: HttpClient = {
+  request<T>({ url, method = 'GET', query, body }: Parameters<HttpClient['request']>[0]) {
+    const params = Object.fromEntries(Object.entries(query ?? {}).filter(([, v]) => v !== undefined));
+    const target = method === 'GET' || Object.keys(params).length === 0 ? url : withEncodedQuery(url, params);
+    return new Promise<HttpResponse<T>>((resolve, reject) => {
+      uni.request({
+        url: target,
+        method,
+        data: method === 'GET' ? params : (body as UniNamespace.RequestOptions['data']),
+        header: method === 'GET' ? {} : { 'content-type': 'application/json' },
+        timeout: NETWORK_TIMEOUT_MS,
+        success: (res) => resolve({ status: res.statusCode, data: res.data as T }),
+        fail: (err) => reject(new Error(err.errMsg || 'request failed')),
+      });
+    });
+  },
+  download(url, onProgress): DownloadTask {
+    let task: UniNamespace.DownloadTask | undefined;
+    const done = new Promise<DownloadResult>((resolve, reject) => {
+      task = uni.downloadFile({
+        url,
+        timeout: NETWORK_TIMEOUT_MS,
+        success: (res) => resolve({ status: res.statusCode, file: res.tempFilePath }),
+        fail: (err) => reject(new Error(err.errMsg || 'download failed')),
+      });
+      task.onProgressUpdate((p) => onProgress?.(Math.round(p.progress)));
+    });
+    return { done, abort: () => task?.abort() };
+  },
+};
+
+function withEncodedQuery(url: string, params: Record<string, unknown>): string {
+  const qs = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${qs}`;
+}
+
+export const uniNav: Navigator = {
+  open(path, query) {
+    const url = `/${joinQuery(path, query)}`;
+    return new Promise((resolve) => {
+      uni.navigateTo({
+        url,
+        success: () => resolve(),
+        fail: (err) => {
+          log.warn('页面打开失败:', url, err.errMsg);
+          resolve();
+        },
+      });
+    });
+  },
+  back() {
+    uni.navigateBack({ delta: 1 });
+  },
+  relaunch(path) {
+    const url = `/${path}`;
+    return new Promise((resolve) => {
+      uni.reLaunch({
+        url,
+        success: () => resolve(),
+        fail: (err) => {
+          log.warn('页面打开失败:', url, err.errMsg);
+          resolve();
+        },
+      });
+    });
+  },
+};
+
+export const uniDialogs: Dialogs = {
+  toast({ title, icon = 'none' }) {
+    uni.showToast({ title, icon });
+  },
+  showLoading(title = '') {
+    uni.showLoading({ title, mask: true });
+  },
+  hideLoading() {
+    uni.hideLoading();
+  },
+  modal({ title = '', content, confirmText = '确认', cancelText = '取消', showCancel = true }) {
+    return new Promise((resolve) => {
+      uni.showModal({
+        title,
+        content,
+        confirmText,
+        cancelText,
+        showCancel,
+        success: (res) => resolve(Boolean(res.confirm)),
+        fail: () => resolve(false),
+      });
+    });
+  },
+  actionSheet({ title, items }) {
+    return new Promise((resolve) => {
+      uni.showActionSheet({
+        title,
+        itemList: items,
+        success: (res) => resolve(res.tapIndex),
+        fail: () => resolve(null),
+      });
+    });
+  },
+};
+
+export function uniSystemInfo(platformOverride?: DeviceSystem): SystemInfo {
+  const info = uni.getSystemInfoSync();
+  const os = platformOverride ?? (info.platform === 'android' || info.platform === 'ios' ? info.platform : 'other');
+  const insets = info.safeAreaInsets;
+  return {
+    platform: os,
+    windowWidth: info.windowWidth,
+    windowHeight: info.windowHeight,
+    statusBarHeight: info.statusBarHeight ?? 0,
+    safeAreaInsets: {
+      top: insets?.top ?? 0,
+      right: insets?.right ?? 0,
+      bottom: insets?.bottom ?? 0,
+      left: insets?.left ?? 0,
+    },
+  };
+}

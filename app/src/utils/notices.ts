@@ -1,0 +1,25 @@
+import { platform } from '@/platform';
+import { portalGet } from '@/utils/portal';
+
+/** A published message of the portal server. Other fields travel with it to the detail screen. */
+export interface Notice {
+  title: string;
+  msgContent: string;
+  createTime: string;
+  [field: string]: unknown;
+}
+
+/** Notice categories: 1 system notices, 2 line enquiries, 5 the user's questions. */
+export type NoticeCategory = 1 | 2 | 5;
+
+/** The published notices of a category, or undefined when the answer carries no list. */
+export async function fetchNotices(msgCategory: NoticeCategory): Promise<Notice[] | undefined> {
+  const answer = await portalGet<Notice[]>('/api/open/busAnnouncement/listPublished', { msgCategory });
+  return Array.isArray(answer.result) ? answer.result : undefined;
+}
+
+/** Hands a notice to the detail screen through the local store and opens it. */
+export function handlerNoticeClick(notice: Notice) {
+  platform().storage.set('noticeDetail', JSON.stringify(notice));
+  return platform().nav.open('pages/minePage/noticesDetail/noticesDetail');
+}
