@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PagePath } from '@/config/pages';
 import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
+import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
@@ -58,12 +59,6 @@ export const FIRST_RUN_NOTICE = {
 /** Installed version code used when the platform reports nothing usable. */
 export const FALLBACK_VERSION_CODE = 122;
 
-export interface UpdateInfo {
-  versionNum: string;
-  updateContent: string;
-  downloadUrl: string;
-}
-
 export function createHomeState() {
   return {
     openId: '',
@@ -73,7 +68,7 @@ export function createHomeState() {
     navigatorList: SERVICE_TILES,
     versionCode: FALLBACK_VERSION_CODE,
     showUpdatePopup: false,
-    updateInfo: { versionNum: '', updateContent: '', downloadUrl: '' } as UpdateInfo,
+    updateInfo: { ...EMPTY_UPDATE_INFO } as UpdateInfo,
     serverVersionCode: 0,
     currentRoadType: 0 as 0 | 1,
     stationList: [] as unknown[],

@@ -1,6 +1,8 @@
 import { NO_HOOKS, type HomeHooks } from './home';
+import { checkAppUpdate } from './updateCheck';
 
 /** What the home page runs for the other features at its moments. */
 export const homeHooks: HomeHooks = {
   ...NO_HOOKS,
+  checkAppUpdate,
 };

@@ -1,0 +1,125 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { reactive } from 'vue';
+import { settings } from '@/config/settings';
+import { platform, type DownloadTask } from '@/platform';
+import { log } from '@/utils/log';
+
+export interface UpdatePopupProps {
+  show: boolean;
+  versionNum: string;
+  updateContent: string;
+  downloadUrl: string;
+  /** Expected SHA-256 of the package (hex); empty when the release names none. */
+  sha256?: string;
+}
+
+const STATIC_ROOT = 'sys/common/static/';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The package's full address: as given when it begins with "http", else under the file server's static root. */
+export function packageUrl(downloadUrl: string, fileServerBaseUrl = settings.fileServerBaseUrl): string {
+  return downloadUrl.startsWith('http') ? downloadUrl : `${fileServerBaseUrl}${STATIC_ROOT}${downloadUrl}`;
+}
+
+/**
+ * A package is code the phone will run, so it only comes over HTTPS; plain HTTP
+ * only from the loopback address, and only where the settings allow it (development).
+ */
+export function isTrustedPackageUrl(url: string, allowLoopbackHttp = settings.updateAllowLoopbackHttp): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(parsed.hostname);
+}
+
+export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): void }) {
+  const state = reactive({
+    downloadProgress: 0,
+    downloading: false,
+    downloadingText: '下载中...',
+  });
+  let downloadTask: DownloadTask | undefined;
+
+  function handleCancel() {
+    emit.cancel();
+  }
+
+  function handleUpdate() {
+    if (state.downloading) return;
+    void startDownload();
+  }
+
+  async function startDownload() {
+    const { ui, http } = platform();
+    if (!props.downloadUrl) {
+      ui.toast({ title: '下载链接无效', icon: 'none' });
+      return;
+    }
+    const fullUrl = packageUrl(props.downloadUrl);
+    log.info('fullUrl', fullUrl);
+    if (!isTrustedPackageUrl(fullUrl)) {
+      log.warn('下载地址不安全:', fullUrl);
+      ui.toast({ title: '下载链接无效', icon: 'none' });
+      return;
+    }
+    state.downloading = true;
+    state.downloadProgress = 0;
+    state.downloadingText = '下载中...';
+    const task = http.download(fullUrl, (percent) => {
+      state.downloadProgress = percent;
+      log.info('下载进度:', percent);
+    });
+    downloadTask = task;
+    try {
+      const result = await task.done;
+      if (downloadTask !== task) return;
+      downloadTask = undefined;
+      if (result.status === 200) {
+        state.downloadProgress = 100;
+        state.downloadingText = '安装中...';
+        await installApp(result.file);
+      } else {
+        ui.toast({ title: '下载失败', icon: 'none' });
+        state.downloading = false;
+      }
+    } catch (err) {
+      // an abort from cancelDownload ends quietly: the popup is going away
+      if (downloadTask !== task) return;
+      downloadTask = undefined;
+      log.warn('下载失败:', err);
+      ui.toast({ title: '下载失败，请检查网络', icon: 'none' });
+      state.downloading = false;
+    }
+  }
+
+  async function installApp(file: string) {
+    const { ui, files } = platform();
+    try {
+      if (props.sha256) {
+        const digest = bytesToHex(sha256(await files.read(file)));
+        if (digest !== props.sha256.toLowerCase()) throw new Error(`安装包校验失败 ${digest}`);
+      }
+      await files.install(file);
+      ui.toast({ title: '安装成功', icon: 'success' });
+    } catch (err) {
+      log.warn('安装失败:', err);
+      ui.toast({ title: '安装失败', icon: 'none' });
+    }
+    state.downloading = false;
+  }
+
+  function cancelDownload() {
+    const task = downloadTask;
+    downloadTask = undefined;
+    task?.abort();
+    state.downloading = false;
+    state.downloadProgress = 0;
+  }
+
+  return { state, handleCancel, handleUpdate, startDownload, installApp, cancelDownload };
+}

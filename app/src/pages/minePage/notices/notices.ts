@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { log } from '@/utils/log';
+import { fetchNotices, handlerNoticeClick, type Notice, type NoticeCategory } from '@/utils/notices';
+
+export interface NoticeTab {
+  label: string;
+  /** The notice category the tab lists. */
+  value: NoticeCategory;
+  /** The tab's position in the row. */
+  pageValue: number;
+}
+
+export const SUBSECTIONS: readonly NoticeTab[] = [
+  { label: '系统公告', value: 1, pageValue: 0 },
+  { label: '线路咨询', value: 2, pageValue: 1 },
+];
+
+export function createNoticesPage() {
+  const state = reactive({
+    subsectionList: SUBSECTIONS,
+    currentSubsectionType: 1 as NoticeCategory,
+    currentPageValue: 0,
+    noticesList: [] as Notice[],
+  });
+
+  /** Loads the selected category; answers are not matched to the tab, so the last one to arrive fills the list. */
+  async function getNoticesList() {
+    try {
+      state.noticesList = (await fetchNotices(state.currentSubsectionType)) ?? [];
+    } catch (err) {
+      log.warn('消息加载失败:', err);
+    }
+  }
+
+  function handlerType(tab: NoticeTab) {
+    state.currentSubsectionType = tab.value;
+    state.currentPageValue = tab.pageValue;
+    return getNoticesList();
+  }
+
+  return {
+    state,
+    onShow: getNoticesList,
+    getNoticesList,
+    handlerType,
+    handlerNoticeClick,
+    /** Left offset of the underline under the selected tab. */
+    underlineLeft: () => `${state.currentPageValue * 50}%`,
+  };
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { createNoticesPage } from '@/pages/minePage/notices/notices';
+import { createNoticeDetailPage } from '@/pages/minePage/noticesDetail/noticesDetail';
+import { deferred, envelope, settle, type Deferred } from '@/platform/fake';
+import type { HttpResponse } from '@/platform';
+import { useFakeDevice } from './support';
+
+const NOTICES = '/api/open/busAnnouncement/listPublished';
+const notice = (title: string, extra = {}) => ({ title, msgContent: `${title}的内容`, createTime: '2026-03-01 08:00:00', ...extra });
+
+describe('notices screen', () => {
+  const device = useFakeDevice();
+
+  it('lists the selected category on every show and on every tab tap', async () => {
+    device.fake.reply('GET', NOTICES, (req) => envelope([notice(`分类${req.query.msgCategory}`)]));
+    const page = createNoticesPage();
+    await page.onShow();
+    expect(page.state.noticesList.map((n) => n.title)).toEqual(['分类1']);
+    expect(page.underlineLeft()).toBe('0%');
+
+    await page.handlerType(page.state.subsectionList[1]);
+    expect(page.state).toMatchObject({ currentSubsectionType: 2, currentPageValue: 1 });
+    expect(page.underlineLeft()).toBe('50%');
+    expect(page.state.noticesList.map((n) => n.title)).toEqual(['分类2']);
+
+    await page.handlerType(page.state.subsectionList[1]);
+    await page.onShow();
+    expect(device.fake.requestsTo(NOTICES).map((r) => r.query.msgCategory)).toEqual([1, 2, 2, 2]);
+  });
+
+  it('shows an empty list for a missing result and keeps the list when a load fails', async () => {
+    const page = createNoticesPage();
+    device.fake.reply('GET', NOTICES, envelope([notice('a')]));
+    await page.onShow();
+    device.fake.reply('GET', NOTICES, () => Promise.reject(new Error('request:fail')));
+    await page.onShow();
+    expect(page.state.noticesList).toHaveLength(1);
+    device.fake.reply('GET', NOTICES, { status: 200, data: { success: false, code: 500, message: 'x' } });
+    await page.onShow();
+    expect(page.state.noticesList).toEqual([]);
+  });
+
+  it('fills the list with the answer that arrives last', async () => {
+    const pending: Record<number, Deferred<HttpResponse>> = { 1: deferred(), 2: deferred() };
+    device.fake.reply('GET', NOTICES, (req) => pending[req.query.msgCategory as number].promise);
+    const page = createNoticesPage();
+    void page.handlerType(page.state.subsectionList[0]);
+    void page.handlerType(page.state.subsectionList[1]);
+    pending[2].resolve(envelope([notice('线路')]));
+    await settle();
+    pending[1].resolve(envelope([notice('系统')]));
+    await settle();
+    expect(page.state.noticesList.map((n) => n.title)).toEqual(['系统']);
+  });
+
+  it('hands a tapped notice to the detail screen, which shows the last one opened', async () => {
+    const page = createNoticesPage();
+    await page.handlerNoticeClick(notice('第一条', { id: 7, msgCategory: 2 }));
+    await page.handlerNoticeClick(notice('第二条'));
+    expect(device.fake.navigations.map((n) => n.url)).toEqual([
+      'pages/minePage/noticesDetail/noticesDetail',
+      'pages/minePage/noticesDetail/noticesDetail',
+    ]);
+    const detail = createNoticeDetailPage();
+    detail.onLoad();
+    expect(detail.state.noticesInfo).toEqual(notice('第二条'));
+    expect(detail.state.pageHeight).toBe(844);
+  });
+
+  it('detail screen survives a stored value that is not a notice', () => {
+    device.fake.storage.set('noticeDetail', '{broken');
+    const detail = createNoticeDetailPage();
+    detail.onLoad();
+    expect(detail.state.noticesInfo.title).toBe('');
+  });
+});

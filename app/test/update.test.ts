@@ -1,0 +1,220 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createUpdatePopup, isTrustedPackageUrl, packageUrl, type UpdatePopupProps } from '@/components/update-popup/updatePopup';
+import { settings } from '@/config/settings';
+import { createHomeState } from '@/pages/index/home';
+import { checkAppUpdate, handleSkipUpdate } from '@/pages/index/updateCheck';
+import { envelope, settle } from '@/platform/fake';
+import { message, useFakeDevice } from './support';
+
+const LATEST = '/api/open/appVersion/latest';
+const version = (versionCode: number) => ({
+  versionCode,
+  versionNum: `1.2.${versionCode - 120}`,
+  updateContent: '<p>修复问题</p>',
+  downloadUrl: 'app/wangchuan.apk',
+  sha256: null,
+});
+
+describe('update check', () => {
+  const device = useFakeDevice();
+  const home = () => {
+    const state = reactive(createHomeState());
+    state.versionCode = 123;
+    return state;
+  };
+
+  it.each([
+    ['an equal code', 123, '', false, '当前已是最新版本'],
+    ['a higher code', 124, '', true, undefined],
+    ['a higher code the user declined', 124, 124, false, '用户之前选择跳过此版本'],
+    ['a code higher than the declined one', 125, 124, true, undefined],
+  ])('%s', async (_name, code, skipped, offered, line) => {
+    if (skipped !== '') device.fake.storage.set('skipUpdateVersion', skipped);
+    device.fake.reply('GET', LATEST, envelope(version(code)));
+    const state = home();
+    await checkAppUpdate(state);
+    expect(state.showUpdatePopup).toBe(offered);
+    expect(state.serverVersionCode).toBe(code);
+    if (offered) expect(state.updateInfo).toMatchObject({ versionNum: `1.2.${code - 120}`, downloadUrl: 'app/wangchuan.apk' });
+    if (line) expect(device.logs.map(message)).toContain(line);
+    expect(message(device.logs[0])).toMatch(/^版本检查结果: \{/);
+  });
+
+  it('offers 123 when the platform reports no version code (installed counts as 122)', async () => {
+    device.fake.reply('GET', LATEST, envelope(version(123)));
+    const state = home();
+    state.versionCode = 122;
+    await checkAppUpdate(state);
+    expect(state.showUpdatePopup).toBe(true);
+  });
+
+  it('shows nothing on a failed check or an unsuccessful answer', async () => {
+    device.fake.reply('GET', LATEST, () => Promise.reject(new Error('request:fail')));
+    const state = home();
+    await checkAppUpdate(state);
+    expect(device.logs.map(message)).toEqual(['版本检查失败: request:fail']);
+    device.fake.reply('GET', LATEST, envelope(version(130), false));
+    await checkAppUpdate(state);
+    expect(state.showUpdatePopup).toBe(false);
+    expect(state.serverVersionCode).toBe(0);
+    expect(device.fake.toasts).toEqual([]);
+  });
+
+  it('declining stores the offered code and hides the popup', async () => {
+    device.fake.reply('GET', LATEST, envelope(version(124)));
+    const state = home();
+    await checkAppUpdate(state);
+    handleSkipUpdate(state);
+    expect(state.showUpdatePopup).toBe(false);
+    expect(device.fake.storage.get('skipUpdateVersion')).toBe(124);
+
+    const untouched = home();
+    untouched.showUpdatePopup = true;
+    handleSkipUpdate(untouched);
+    expect(device.fake.storage.get('skipUpdateVersion')).toBe(124);
+  });
+});
+
+describe('package address', () => {
+  it.each([
+    ['app/x.apk', 'https://files.example/', 'https://files.example/sys/common/static/app/x.apk'],
+    ['https://cdn.example/x.apk', 'https://files.example/', 'https://cdn.example/x.apk'],
+  ])('%s', (downloadUrl, base, full) => {
+    expect(packageUrl(downloadUrl, base)).toBe(full);
+  });
+
+  it.each([
+    ['https://cdn.example/x.apk', false, true],
+    ['http://cdn.example/x.apk', true, false],
+    ['http://127.0.0.1:8080/x.apk', true, true],
+    ['http://localhost:8080/x.apk', true, true],
+    ['http://127.0.0.1:8080/x.apk', false, false],
+    ['http://127.0.0.1.evil.example/x.apk', true, false],
+    ['file:///sdcard/x.apk', true, false],
+    ['httpx', true, false],
+  ])('%s (loopback http allowed: %s) → %s', (url, allow, trusted) => {
+    expect(isTrustedPackageUrl(url, allow)).toBe(trusted);
+  });
+});
+
+describe('update popup', () => {
+  const device = useFakeDevice();
+  const saved = { ...settings };
+  const packageBytes = new TextEncoder().encode('an android package');
+  let props: UpdatePopupProps;
+  let cancels: number;
+  beforeEach(() => {
+    Object.assign(settings, { fileServerBaseUrl: 'https://files.example/', updateAllowLoopbackHttp: false });
+    props = reactive({ show: true, versionNum: '1.2.4', updateContent: '', downloadUrl: 'app/wangchuan.apk', sha256: '' });
+    cancels = 0;
+  });
+  afterEach(() => void Object.assign(settings, saved));
+
+  function popup() {
+    return createUpdatePopup(props, { cancel: () => cancels++ });
+  }
+
+  it('downloads from the file server with live progress, then installs', async () => {
+    const p = popup();
+    p.handleUpdate();
+    const [download] = device.fake.downloads;
+    expect(download.url).toBe('https://files.example/sys/common/static/app/wangchuan.apk');
+    expect(p.state).toMatchObject({ downloading: true, downloadProgress: 0, downloadingText: '下载中...' });
+    download.progress(42);
+    expect(p.state.downloadProgress).toBe(42);
+
+    p.handleUpdate();
+    expect(device.fake.downloads).toHaveLength(1);
+
+    download.finish(200, '_doc/update.apk');
+    await settle();
+    expect(device.fake.installs).toEqual(['_doc/update.apk']);
+    expect(device.fake.toasts).toEqual([{ title: '安装成功', icon: 'success' }]);
+    expect(p.state).toMatchObject({ downloading: false, downloadProgress: 100, downloadingText: '安装中...' });
+    expect(device.logs.map(message)).toEqual(
+      expect.arrayContaining(['fullUrl https://files.example/sys/common/static/app/wangchuan.apk', '下载进度: 42']),
+    );
+  });
+
+  it('uses a full address as it is', () => {
+    props.downloadUrl = 'https://cdn.example/wangchuan.apk';
+    popup().handleUpdate();
+    expect(device.fake.downloads[0].url).toBe('https://cdn.example/wangchuan.apk');
+  });
+
+  it.each([
+    ['an empty address', '', '下载链接无效'],
+    ['a plain-HTTP address', 'http://cdn.example/wangchuan.apk', '下载链接无效'],
+  ])('refuses %s without downloading', (_name, downloadUrl, toast) => {
+    props.downloadUrl = downloadUrl;
+    const p = popup();
+    p.handleUpdate();
+    expect(device.fake.downloads).toEqual([]);
+    expect(device.fake.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(p.state.downloading).toBe(false);
+  });
+
+  it.each([
+    ['status 404', (d: { finish(s: number): void }) => d.finish(404), '下载失败'],
+    ['a network failure', (d: { fail(): void }) => d.fail(), '下载失败，请检查网络'],
+  ])('%s brings the buttons back', async (_name, end, toast) => {
+    const p = popup();
+    p.handleUpdate();
+    end(device.fake.downloads[0] as never);
+    await settle();
+    expect(device.fake.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(p.state.downloading).toBe(false);
+    expect(device.fake.installs).toEqual([]);
+    p.handleUpdate();
+    expect(device.fake.downloads).toHaveLength(2);
+  });
+
+  it('checks the package against its SHA-256 before installing', async () => {
+    device.fake.fileContents.set('_doc/good.apk', packageBytes);
+    device.fake.fileContents.set('_doc/bad.apk', new TextEncoder().encode('something else'));
+    props.sha256 = bytesToHex(sha256(packageBytes)).toUpperCase();
+    const p = popup();
+
+    p.handleUpdate();
+    device.fake.downloads[0].finish(200, '_doc/bad.apk');
+    await settle(10);
+    expect(device.fake.installs).toEqual([]);
+    expect(device.fake.toasts).toEqual([{ title: '安装失败', icon: 'none' }]);
+    expect(p.state.downloading).toBe(false);
+    expect(device.logs.map(message).some((l) => l.startsWith('安装失败: 安装包校验失败'))).toBe(true);
+
+    p.handleUpdate();
+    device.fake.downloads[1].finish(200, '_doc/good.apk');
+    await settle(10);
+    expect(device.fake.installs).toEqual(['_doc/good.apk']);
+  });
+
+  it('reports a refused install', async () => {
+    device.fake.installFailure = new Error('install:fail');
+    const p = popup();
+    p.handleUpdate();
+    device.fake.downloads[0].finish(200);
+    await settle();
+    expect(device.fake.lastToast).toBe('安装失败');
+    expect(p.state.downloading).toBe(false);
+  });
+
+  it('aborts a running download when closed, quietly', async () => {
+    const p = popup();
+    p.handleUpdate();
+    device.fake.downloads[0].progress(30);
+    p.cancelDownload();
+    await settle();
+    expect(device.fake.downloads[0].aborted).toBe(true);
+    expect(p.state).toMatchObject({ downloading: false, downloadProgress: 0 });
+    expect(device.fake.toasts).toEqual([]);
+  });
+
+  it('"不更新" raises cancel', () => {
+    popup().handleCancel();
+    expect(cancels).toBe(1);
+  });
+});
