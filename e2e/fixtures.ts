@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/dist/app.js';
+import { loadConfig } from '../server/dist/config.js';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SCREENSHOTS = path.join(repo, 'artifacts', 'screenshots');
+
+export interface Portal {
+  url: string;
+  db: FastifyInstance['db'];
+}
+
+interface Fixtures {
+  portal: Portal;
+  /** Log lines the app wrote, without their source location. */
+  appLog: string[];
+}
+
+/** A real portal server per test, on its own port with a fresh SQLite database, serving the built app. */
+export const test = base.extend<Fixtures>({
+  portal: async ({}, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-e2e-'));
+    const app = await buildApp({
+      config: loadConfig({
+        PORT: '0',
+        DATABASE_PATH: path.join(dir, 'portal.sqlite'),
+        FILES_DIR: path.join(dir, 'files'),
+        APP_DIR: path.join(repo, 'app', 'dist', 'build', 'h5'),
+        RATE_LIMIT_MAX: '0',
+        LOG_LEVEL: 'warn',
+      }),
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    await use({ url: address, db: app.db });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  appLog: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text().replace(/ @ \S+$/, '')));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app as a returning user who has closed the first-run notice. */
+export async function openReturning(page: Page, portal: Portal, hash = '') {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('isNotFirst')) {
+      localStorage.setItem('isNotFirst', JSON.stringify({ type: 'boolean', data: true }));
+      localStorage.setItem('isAgree', JSON.stringify({ type: 'boolean', data: true }));
+    }
+  });
+  await page.goto(`${portal.url}/${hash}`);
+}
+
+/** A value of the app's local store, as the app wrote it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  if (raw === null) return '';
+  // texts are kept as they are, other values as { type, data }
+  try {
+    const value = JSON.parse(raw) as { type?: string; data?: unknown };
+    if (value && typeof value === 'object' && 'type' in value && 'data' in value) return value.data;
+  } catch {
+    // a plain text
+  }
+  return raw;
+}
+
+/** Removes the offered update, so a screen can be looked at without the popup. */
+export async function withoutUpdate(portal: Portal) {
+  await portal.db.deleteFrom('app_version').execute();
+}

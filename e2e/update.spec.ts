@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { SCREENSHOTS, expect, openReturning, stored, test, type Portal } from './fixtures';
+
+const popup = (page: import('@playwright/test').Page) => page.locator('.update-popup');
+
+async function publish(portal: Portal, versionCode: number) {
+  const [demo] = await portal.db.selectFrom('app_version').selectAll().execute();
+  await portal.db
+    .insertInto('app_version')
+    .values({
+      version_code: versionCode,
+      version_num: `1.2.${versionCode - 120}`,
+      update_content: '<p>更稳定的实时公交。</p>',
+      download_url: demo.download_url,
+      sha256: demo.sha256,
+      published: 1,
+      create_time: '2026-12-20 09:00:00',
+    })
+    .execute();
+}
+
+test.describe('update popup', () => {
+  test('offers the newer version once; a still newer one is offered again', async ({ page, portal, appLog }) => {
+    await openReturning(page, portal);
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page).getByText('发现新版本')).toBeVisible();
+    await expect(popup(page).getByText('v1.2.4')).toBeVisible();
+    await expect(popup(page).locator('.update-popup__notes li').first()).toBeVisible();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'update-popup.png'), animations: 'disabled' });
+
+    await popup(page).getByText('不更新').click();
+    await expect(popup(page)).toBeHidden();
+    expect(await stored(page, 'skipUpdateVersion')).toBe(124);
+
+    await page.reload();
+    await expect.poll(() => appLog).toContain('用户之前选择跳过此版本');
+    await expect(popup(page)).toBeHidden();
+
+    await publish(portal, 125);
+    await page.reload();
+    await expect(popup(page).getByText('v1.2.5')).toBeVisible();
+  });
+
+  test('downloads with a progress bar up to 100% and hands the package over', async ({ page, portal, appLog }) => {
+    // remember every percentage the bar showed
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenPercents: string[] }).seenPercents = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.update-popup__percent')?.textContent?.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openReturning(page, portal);
+    const download = page.waitForEvent('download');
+    await popup(page).getByText('立刻更新').click();
+    expect((await download).suggestedFilename()).toBe('wangchuan-update.apk');
+    await expect(page.getByText('安装成功')).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
+    expect(seen.at(-1)).toBe('100%');
+    expect(appLog).toContain('下载进度: 100');
+    await expect(popup(page).getByText('立刻更新')).toBeVisible();
+  });
+
+  test('refuses a package that does not match its checksum', async ({ page, portal }) => {
+    await portal.db.updateTable('app_version').set({ sha256: '0'.repeat(64) }).execute();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openReturning(page, portal);
+    await popup(page).getByText('立刻更新').click();
+    await expect(page.getByText('安装失败')).toBeVisible();
+    await expect(popup(page).getByText('不更新')).toBeVisible();
+    expect(downloads).toBe(0);
+  });
+});

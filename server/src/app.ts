@@ -1,0 +1,79 @@
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import { createDb, databaseKind, type Database } from './db/index.js';
+import { migrateToLatest } from './db/migrations.js';
+import { seedDemoContent } from './db/seed.js';
+import { isApiPath, registerErrorHandling } from './errors.js';
+import { openApiRoutes } from './routes/index.js';
+import { registerFileServer, registerSiteFiles } from './static.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+  }
+}
+
+export interface BuildAppOptions {
+  config: Config;
+  /** Fastify logger setting; defaults to pino at `config.logLevel`. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** server.ts announces the address in its own words, so the default line is dropped. */
+class PortalLogController extends LogController {
+  override serverListening(): void {}
+}
+
+export async function buildApp({ config, logger }: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? { level: config.logLevel },
+    logController: new PortalLogController(),
+  });
+
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, databaseKind(config));
+    const seeded = await seedDemoContent(db, { filesDir: config.filesDir });
+    if (seeded.length > 0) app.log.debug({ tables: seeded }, 'demo content seeded');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // Before any plugin, so every scope (including the static routes) inherits them.
+  registerErrorHandling(app);
+
+  await app.register(fastifyRateLimit, { global: false, max: config.rateLimitMax, timeWindow: 60_000 });
+  if (config.rateLimitMax > 0) {
+    // A root hook rather than per-route limits, so unknown /api paths count too.
+    const limit = app.rateLimit();
+    app.addHook('onRequest', async (request, reply) => {
+      if (isApiPath(request.url)) await limit.call(app, request, reply);
+    });
+  }
+
+  await registerFileServer(app, config.filesDir);
+
+  // Everything but the file server is compressed when the client accepts it.
+  await app.register(async (site) => {
+    await site.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    await site.register(openApiRoutes, { prefix: '/api/open' });
+    await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
+  });
+
+  return app;
+}

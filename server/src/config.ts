@@ -1,0 +1,111 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package directory; the same from `src/` (tests) and from `dist/` (built). */
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const repoDir = path.resolve(serverDir, '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite file, used when `databaseUrl` is not set. */
+  databasePath: string;
+  /** `postgres://…` connection string; selects PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** The app's web build; served from `/` when the folder exists. */
+  appDir: string;
+  /** The portal server's own pictures and pages; served from `/`. */
+  publicDir: string;
+  /** Root of the back-office file server, served under `/sys/common/static/`. */
+  filesDir: string;
+  /** Absolute base for picture addresses, without trailing slash; taken from the request when unset. */
+  publicBaseUrl?: string;
+  /** Requests per minute and client under `/api`; 0 turns the limit off. */
+  rateLimitMax: number;
+  logLevel: LogLevel;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function directory(env: Env, name: string, fallback: string): string {
+  return path.resolve(text(env, name) ?? fallback);
+}
+
+function baseUrl(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an absolute http(s) address, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// connection string (leave it unset for SQLite)');
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  const config: Config = {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8080, 65535),
+    databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
+    databaseUrl: databaseUrl(env),
+    appDir: directory(env, 'APP_DIR', path.join(repoDir, 'app', 'dist', 'build', 'h5')),
+    publicDir: directory(env, 'PUBLIC_DIR', path.join(serverDir, 'public')),
+    filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
+    publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    logLevel: logLevel as LogLevel,
+  };
+
+  if (config.databaseUrl === undefined) {
+    mkdirSync(path.dirname(config.databasePath), { recursive: true });
+  }
+  return config;
+}
+
+/** Where the data lives, for start-up messages; never shows a password. */
+export function describeDatabase(config: Config): string {
+  if (config.databaseUrl === undefined) return config.databasePath;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.href;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

@@ -1,0 +1,115 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope.js';
+
+export const INTERNAL_ERROR_MESSAGE = '服务器繁忙，请稍后再试';
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  array: '列表',
+  object: '对象',
+};
+
+const CONTEXT_NAMES: Record<string, string> = {
+  querystring: '查询参数',
+  body: '请求体',
+  params: '路径参数',
+  headers: '请求头',
+};
+
+/** Turns the first schema violation into "参数错误：…" naming the field. */
+export function validationMessage(issues: readonly ValidationIssue[], context?: string): string {
+  const issue = issues[0];
+  if (issue === undefined) return '参数错误';
+  const field =
+    issue.instancePath.replace(/^\//, '').replaceAll('/', '.') || CONTEXT_NAMES[context ?? ''] || '参数';
+  const { params } = issue;
+
+  switch (issue.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${String(params.missingProperty)}`;
+    case 'type': {
+      const type = String(params.type).split(',')[0] ?? '';
+      return `参数错误：${field} 应为${TYPE_NAMES[type] ?? type}`;
+    }
+    case 'minLength':
+      return params.limit === 1
+        ? `参数错误：${field} 不能为空`
+        : `参数错误：${field} 长度不能少于 ${String(params.limit)} 个字符`;
+    case 'maxLength':
+      return `参数错误：${field} 长度不能超过 ${String(params.limit)} 个字符`;
+    case 'pattern':
+    case 'format':
+      return `参数错误：${field} 格式不正确`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `参数错误：${field} 不能小于 ${String(params.limit)}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `参数错误：${field} 不能大于 ${String(params.limit)}`;
+    case 'enum':
+      return `参数错误：${field} 取值无效`;
+    case 'additionalProperties':
+      return `参数错误：不支持参数 ${String(params.additionalProperty)}`;
+    default:
+      return `参数错误：${field} 不符合要求`;
+  }
+}
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: '参数错误：请求格式不正确',
+  403: '禁止访问',
+  404: '资源不存在',
+  405: '不支持的请求方法',
+  406: '无法提供所需格式的内容',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+  416: '请求的范围无效',
+  429: '请求过于频繁，请稍后再试',
+};
+
+function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  reply.code(status);
+  if (isApiPath(request.url)) return reply.send(fail(message));
+  // Static files: a short plain answer is enough.
+  return reply.type('text/plain; charset=utf-8').send(message);
+}
+
+/**
+ * Errors and unknown paths answer with the envelope under /api and with plain
+ * text elsewhere. Client errors keep their status; anything else is a 500 with
+ * a generic message, the details going only to the log.
+ */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      request.log.info({ validation: error.validation }, 'invalid request');
+      return send(request, reply, 400, validationMessage(error.validation, error.validationContext));
+    }
+
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'client error');
+      return send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
+    }
+
+    request.log.error({ err: error }, 'request failed');
+    return send(request, reply, 500, INTERNAL_ERROR_MESSAGE);
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    send(request, reply, 404, isApiPath(request.url) ? '接口不存在' : CLIENT_ERROR_MESSAGES[404]!),
+  );
+}

@@ -1,0 +1,77 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export const FILE_SERVER_PREFIX = '/sys/common/static/';
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+export const CACHE_SHORT = 'public, max-age=3600';
+
+function isInside(dir: string, file: string): boolean {
+  const relative = path.relative(dir, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+/**
+ * Build assets under `/assets/` carry a content hash in their names and never
+ * change; pages must be checked on every load so they pick up new assets.
+ */
+export function cacheControlFor(file: string, appDir: string): string {
+  if (file.endsWith('.html')) return CACHE_REVALIDATE;
+  if (isInside(path.join(appDir, 'assets'), file)) return CACHE_IMMUTABLE;
+  return CACHE_SHORT;
+}
+
+/**
+ * The back-office file server: update packages and article pictures. Files go
+ * out as they are, with Content-Length and range support so downloads can show
+ * progress and resume; this must be registered outside the compression scope.
+ */
+export async function registerFileServer(app: FastifyInstance, filesDir: string): Promise<void> {
+  mkdirSync(filesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: FILE_SERVER_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    // Folders answer like missing files rather than with 403.
+    allowedPath: (pathname) => !pathname.endsWith('/'),
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', CACHE_REVALIDATE);
+    },
+  });
+}
+
+/**
+ * The portal's own pictures and pages and the app's web build, both from `/`.
+ * The web build wins where both have a file, so `/` is the app's index.html.
+ * Folders that do not exist are skipped.
+ */
+export async function registerSiteFiles(
+  app: FastifyInstance,
+  dirs: { appDir: string; publicDir: string },
+): Promise<void> {
+  const roots = [...new Set([dirs.appDir, dirs.publicDir])].filter((dir) => existsSync(dir));
+  for (const dir of [dirs.appDir, dirs.publicDir]) {
+    if (!roots.includes(dir)) app.log.debug({ dir }, 'static folder missing, not served');
+  }
+  if (roots.length === 0) return;
+
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheControlFor(file, dirs.appDir));
+    },
+  });
+}

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { describeDatabase, loadConfig, serverDir } from '../src/config.js';
+import { makeTempDir } from './helpers.js';
+
+const temp = makeTempDir();
+afterAll(() => temp.cleanup());
+
+describe('loadConfig', () => {
+  it('falls back to the documented defaults', () => {
+    // With DATABASE_URL set nothing is created on disk.
+    const config = loadConfig({ DATABASE_URL: 'postgres://portal:s3cret@db.wangchuan.test:5432/portal' });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databasePath: path.join(serverDir, 'data', 'portal.sqlite'),
+      appDir: path.resolve(serverDir, '..', 'app', 'dist', 'build', 'h5'),
+      publicDir: path.join(serverDir, 'public'),
+      filesDir: path.join(serverDir, 'data', 'files'),
+      publicBaseUrl: undefined,
+      rateLimitMax: 600,
+      logLevel: 'info',
+    });
+    expect(describeDatabase(config)).toBe('postgres://portal:***@db.wangchuan.test:5432/portal');
+  });
+
+  it('creates the folder of the SQLite file', () => {
+    const databasePath = path.join(temp.dir, 'nested', 'data', 'portal.sqlite');
+    loadConfig({ DATABASE_PATH: databasePath });
+    expect(existsSync(path.dirname(databasePath))).toBe(true);
+  });
+
+  it('drops the trailing slash of PUBLIC_BASE_URL', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://db/portal', PUBLIC_BASE_URL: 'https://portal.test/' });
+    expect(config.publicBaseUrl).toBe('https://portal.test');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['RATE_LIMIT_MAX', '-1'],
+    ['DATABASE_URL', 'mysql://db/portal'],
+    ['PUBLIC_BASE_URL', 'portal.test'],
+    ['PUBLIC_BASE_URL', 'ftp://portal.test'],
+    ['LOG_LEVEL', 'loud'],
+  ])('rejects %s=%s, naming the variable', (name, value) => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', [name]: value })).toThrow(name);
+  });
+});
