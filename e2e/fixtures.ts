@@ -4,10 +4,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/dist/app.js';
-import { loadConfig } from '../server/dist/config.js';
+import type * as ServerApp from '../server/src/app.js';
+import type * as ServerConfig from '../server/src/config.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The tests drive the server as it is built (`npm run build`), not its sources.
+const serverDist = path.join(repo, 'server', 'dist');
+
+async function loadServer() {
+  const app = (await import(path.join(serverDist, 'app.js'))) as typeof ServerApp;
+  const config = (await import(path.join(serverDist, 'config.js'))) as typeof ServerConfig;
+  return { buildApp: app.buildApp, loadConfig: config.loadConfig };
+}
 export const SCREENSHOTS = path.join(repo, 'artifacts', 'screenshots');
 
 export interface Portal {
@@ -24,6 +32,7 @@ interface Fixtures {
 /** A real portal server per test, on its own port with a fresh SQLite database, serving the built app. */
 export const test = base.extend<Fixtures>({
   portal: async ({}, use) => {
+    const { buildApp, loadConfig } = await loadServer();
     const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-e2e-'));
     const app = await buildApp({
       config: loadConfig({
