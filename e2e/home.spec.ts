@@ -76,12 +76,25 @@ test.describe('home page', () => {
     expect(detail).toMatchObject({ title: record.title, msgContent: record.msg_content, msgCategory: 1 });
   });
 
-  test('a grid tap dispatches its key', async ({ page, portal, appLog }) => {
+  test('a grid tap dispatches its key; log lines name their source line', async ({ page, portal, appLog }) => {
+    const raw: string[] = [];
+    page.on('console', (msg) => raw.push(msg.text()));
     await openReturning(page, portal);
     await page.locator('.home__tile', { hasText: '班线客运' }).click();
     await expect.poll(() => appLog).toContain('onDev: workBus');
     await page.locator('.home__tile', { hasText: '车辆维修' }).click();
     await expect.poll(() => appLog).toContain('onDev: repairCar');
+    // the minified build keeps the place of every log call
+    expect(raw).toContain('App Launch @ src/App.vue:5');
+    expect(raw.find((line) => line.startsWith('onDev: repairCar'))).toMatch(/ @ src\/pages\/index\/home\.ts:\d+$/);
+  });
+
+  test('an article handed over opens in the article screen', async ({ page, portal }) => {
+    await openReturning(page, portal);
+    await page.evaluate((src) => localStorage.setItem('busWebviewSrc', src), `${portal.url}/banner/home-2.png`);
+    await page.goto(`${portal.url}/#/pages/workBusWebview/workBusWebview`);
+    await expect(page.locator('iframe')).toHaveAttribute('src', `${portal.url}/banner/home-2.png`);
+    await expect(page.getByText('加载中...')).toBeVisible();
   });
 
   test('the footer relaunches the home page', async ({ page, portal }) => {

@@ -213,6 +213,20 @@ describe('update popup', () => {
     expect(device.fake.toasts).toEqual([]);
   });
 
+  it('on iOS opens the App Store page instead of downloading', async () => {
+    device.fake.systemInfo.platform = 'ios';
+    settings.appStoreUrl = 'https://apps.apple.com/cn/app/id0000000000';
+    const p = popup();
+    p.handleUpdate();
+    await settle();
+    expect(device.fake.opened).toEqual(['https://apps.apple.com/cn/app/id0000000000']);
+    expect(device.fake.downloads).toEqual([]);
+
+    settings.appStoreUrl = '';
+    p.handleUpdate();
+    expect(device.fake.lastToast).toBe('下载链接无效');
+  });
+
   it('"不更新" raises cancel', () => {
     popup().handleCancel();
     expect(cancels).toBe(1);

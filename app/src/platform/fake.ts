@@ -91,6 +91,9 @@ export class FakePlatform implements Platform {
   loadingShown = false;
   readonly downloads: FakeDownload[] = [];
   readonly installs: string[] = [];
+  /** Addresses handed to other apps. */
+  readonly opened: string[] = [];
+  openFailure: Error | undefined;
   readonly launches: MiniProgramLaunch[] = [];
   /** Contents of downloaded files, by path. */
   readonly fileContents = new Map<string, Uint8Array>();
@@ -215,6 +218,10 @@ export class FakePlatform implements Platform {
       this.systemInfo.platform === 'android'
         ? androidPackage !== undefined && this.installedApps.has(androidPackage)
         : iosScheme !== undefined && this.installedApps.has(iosScheme),
+    open: async (url) => {
+      if (this.openFailure) throw this.openFailure;
+      this.opened.push(url);
+    },
   };
 
   readonly wechat: Platform['wechat'] = {

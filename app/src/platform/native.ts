@@ -31,6 +31,17 @@ export function createNativePlatform(): Platform {
       isInstalled({ androidPackage, iosScheme }) {
         return plus.runtime.isApplicationExist({ pname: androidPackage, action: iosScheme });
       },
+      open(url) {
+        return new Promise((resolve, reject) => {
+          let failed = false;
+          plus.runtime.openURL(url, (err) => {
+            failed = true;
+            reject(new Error(err.message));
+          });
+          // openURL reports only failures, and reports them at once
+          setTimeout(() => failed || resolve(), 0);
+        });
+      },
     },
     wechat: {
       shareServices() {

@@ -132,6 +132,8 @@ export interface AppQuery {
 
 export interface InstalledApps {
   isInstalled(app: AppQuery): boolean;
+  /** Hands an address to the app that opens it (a store page, a map app); rejects when none can. */
+  open(url: string): Promise<void>;
 }
 
 export interface MiniProgramLaunch {

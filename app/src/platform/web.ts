@@ -43,6 +43,13 @@ export function createWebPlatform(): Platform {
         const isWeChat = app.androidPackage === WECHAT.androidPackage || app.iosScheme === WECHAT.iosScheme;
         return isWeChat && settings.webWeChatStandIn;
       },
+      async open(url) {
+        const link = document.createElement('a');
+        link.href = url;
+        link.target = '_blank';
+        link.rel = 'noopener';
+        link.click();
+      },
     },
     wechat: {
       shareServices() {

@@ -51,7 +51,23 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
 
   function handleUpdate() {
     if (state.downloading) return;
-    void startDownload();
+    // iPhones install from the App Store only
+    if (platform().device.system().platform === 'ios') void gotoAppStore();
+    else void startDownload();
+  }
+
+  async function gotoAppStore() {
+    const { ui, apps } = platform();
+    if (!settings.appStoreUrl) {
+      ui.toast({ title: '下载链接无效', icon: 'none' });
+      return;
+    }
+    try {
+      await apps.open(settings.appStoreUrl);
+    } catch (err) {
+      log.warn('打开 App Store 失败:', err);
+      ui.toast({ title: '无法打开 App Store', icon: 'none' });
+    }
   }
 
   async function startDownload() {
@@ -121,5 +137,5 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
     state.downloadProgress = 0;
   }
 
-  return { state, handleCancel, handleUpdate, startDownload, installApp, cancelDownload };
+  return { state, handleCancel, handleUpdate, gotoAppStore, startDownload, installApp, cancelDownload };
 }
