@@ -66,36 +66,28 @@ function withEncodedQuery(url: string, params: Record<string, unknown>): string 
   return `${url}${url.includes('?') ? '&' : '?'}${qs}`;
 }
 
-export const uniNav: Navigator = {
-  open(path, query) {
-    const url = `/${joinQuery(path, query)}`;
-    return new Promise((resolve) => {
-      uni.navigateTo({
-        url,
-        success: () => resolve(),
-        fail: (err) => {
-          log.warn('页面打开失败:', url, err.errMsg);
-          resolve();
-        },
-      });
+/** Runs a navigation; a screen that cannot be opened is logged and the caller goes on. */
+type Navigation = (options: { url: string; success(): void; fail(err: { errMsg?: string }): void }) => void;
+
+function go(navigate: Navigation, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    navigate({
+      url,
+      success: () => resolve(),
+      fail: (err) => {
+        log.warn('页面打开失败:', url, err.errMsg);
+        resolve();
+      },
     });
-  },
+  });
+}
+
+export const uniNav: Navigator = {
+  open: (path, query) => go((options) => uni.navigateTo(options), `/${joinQuery(path, query)}`),
   back() {
     uni.navigateBack({ delta: 1 });
   },
-  relaunch(path) {
-    const url = `/${path}`;
-    return new Promise((resolve) => {
-      uni.reLaunch({
-        url,
-        success: () => resolve(),
-        fail: (err) => {
-          log.warn('页面打开失败:', url, err.errMsg);
-          resolve();
-        },
-      });
-    });
-  },
+  relaunch: (path) => go((options) => uni.reLaunch(options), `/${path}`),
 };
 
 export const uniDialogs: Dialogs = {
