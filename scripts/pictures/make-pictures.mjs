@@ -9,6 +9,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -723,6 +724,8 @@ const pictures = [
   { file: idx('start.png'), w: 36, h: 36, draw: () => endpoint('起', P.green) },
   { file: idx('end.png'), w: 36, h: 36, draw: () => endpoint('终', P.orange) },
   { file: join(APP, 'static', 'logo.png'), w: 192, h: 192, draw: appIcon },
+  // the browser tab's icon: small, so it costs the first load next to nothing
+  { file: join(APP, 'static', 'favicon.png'), w: 48, h: 48, draw: () => appIcon().replace('width="192" height="192"', 'width="48" height="48"') },
   { file: img('update/header.png'), w: 600, h: 220, draw: updateHeader },
   { file: join(BANNER, 'home-1.png'), w: 750, h: 320, opaque: true, draw: homeSmartBus },
   { file: join(BANNER, 'home-2.png'), w: 750, h: 320, opaque: true, draw: homeNewLine },
@@ -767,7 +770,7 @@ async function contactSheet(browserPage) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
     for (const pic of pictures) {

@@ -1,0 +1,309 @@
+// Load performance of the app's home page, as its web build is served by the portal server.
+//
+//   npm run build && npm run bench:app [-- --runs N --save-reports]
+//
+// Starts the built portal server in-process on a free loopback port, with a throw-away
+// database, and runs Lighthouse against `/` in its default mobile mode (simulated
+// throttling, mobile emulation, performance category only), each run in a fresh Chromium
+// with a new profile. Prints one line per run and the median, and writes the numbers to
+// bench/results/app-<date>.json (with --save-reports also each full Lighthouse report).
+//
+// Returning user: on a new profile the home page opens its first-run permission dialog,
+// which is not what most loads look like. Before each run the script opens, through
+// puppeteer-core (which Lighthouse itself uses), a page of the same origin that loads none
+// of the app (an unknown path, answered 404) in that run's Chromium, writes `isNotFirst`
+// and `isAgree` into its localStorage the way the app's storage layer does, clears the
+// browser cache and closes the tab. Lighthouse then runs in the same Chromium with
+// `disableStorageReset: true`, so it keeps that localStorage. That setting also makes
+// Lighthouse skip its own cache reset, which is why the cache is cleared here: the run
+// still measures a load with nothing of the app cached.
+//
+// Transfer sizes: the script and stylesheet requests of the loads are taken from the
+// Lighthouse reports ("network-requests"), fetched once more from the server with
+// `accept-encoding: gzip`, and the bytes on the wire are summed. A file the server sends
+// uncompressed is counted as gzip -9 of its body instead; the results say how many files
+// were counted each way.
+
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync, constants as zlib } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(repo, 'app', 'dist', 'build', 'h5');
+const serverDist = path.join(repo, 'server', 'dist');
+const resultsDir = path.join(repo, 'bench', 'results');
+
+// What the home page should reach on this benchmark.
+const TARGET = { score: 95, lcpMs: 2100 };
+
+// The app's storage layer keeps non-text values as { type, data }.
+const RETURNING_USER = {
+  isNotFirst: JSON.stringify({ type: 'boolean', data: true }),
+  isAgree: JSON.stringify({ type: 'boolean', data: true }),
+};
+
+function parseArgs(argv) {
+  const options = { runs: 3, saveReports: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--runs') {
+      options.runs = Number(argv[++i]);
+      if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+    } else if (arg === '--save-reports') {
+      options.saveReports = true;
+    } else {
+      throw new Error(`unknown argument: ${arg} (known: --runs N, --save-reports)`);
+    }
+  }
+  return options;
+}
+
+function chromeFlags() {
+  const flags = ['--headless=new', ...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+async function startPortal(tempDir) {
+  // Loaded here rather than at the top, so a missing build gets the message above, not a stack trace.
+  const { buildApp } = await import('../server/dist/app.js');
+  const { loadConfig } = await import('../server/dist/config.js');
+  const app = await buildApp({
+    config: loadConfig({
+      PORT: '0',
+      DATABASE_PATH: path.join(tempDir, 'portal.sqlite'),
+      FILES_DIR: path.join(tempDir, 'files'),
+      APP_DIR: appDir,
+      RATE_LIMIT_MAX: '0',
+      LOG_LEVEL: 'warn',
+    }),
+  });
+  try {
+    // No update on offer, so the update popup stays closed.
+    await app.db.deleteFrom('app_version').execute();
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return { app, url };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+async function seedReturningUser(port, origin) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/__bench-storage-seed', origin).href);
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, RETURNING_USER);
+    const session = await page.createCDPSession();
+    await session.send('Network.clearBrowserCache');
+    await session.detach();
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+async function stopChrome(chrome) {
+  const exited = new Promise((resolve) => {
+    if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve();
+    else chrome.process.once('exit', resolve);
+  });
+  await chrome.kill();
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+}
+
+async function measureOnce(url, chromePath, profileDir) {
+  // chrome-launcher writes its pid file into the profile folder, so it must exist.
+  mkdirSync(profileDir, { recursive: true });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: chromeFlags(),
+    userDataDir: profileDir,
+    logLevel: 'silent',
+  });
+  try {
+    await seedReturningUser(chrome.port, url);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+      disableFullPageScreenshot: true,
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    return result.lhr;
+  } finally {
+    await stopChrome(chrome);
+  }
+}
+
+function summarise(lhr) {
+  const audit = (id) => lhr.audits[id];
+  const ms = (id) => Math.round(audit(id)?.numericValue ?? NaN);
+  const lcpElement = audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcpMs: ms('first-contentful-paint'),
+    lcpMs: ms('largest-contentful-paint'),
+    tbtMs: ms('total-blocking-time'),
+    speedIndexMs: ms('speed-index'),
+    cls: Number((audit('cumulative-layout-shift')?.numericValue ?? NaN).toFixed(3)),
+    lcpElement: lcpElement?.snippet ?? null,
+    runtimeError: lhr.runtimeError?.message ?? null,
+    warnings: lhr.runWarnings ?? [],
+  };
+}
+
+function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Same-origin script and stylesheet requests of the loads, by URL. */
+function assetRequests(lhrs, origin) {
+  const found = new Map();
+  for (const lhr of lhrs) {
+    for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
+      if (item.resourceType !== 'Script' && item.resourceType !== 'Stylesheet') continue;
+      if (new URL(item.url).origin !== new URL(origin).origin) continue;
+      found.set(item.url, item.resourceType === 'Script' ? 'js' : 'css');
+    }
+  }
+  return [...found].map(([url, kind]) => ({ url, kind }));
+}
+
+function fetchRaw(url) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode, encoding: res.headers['content-encoding'] ?? null, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+async function transferSizes(requests) {
+  const files = [];
+  for (const { url, kind } of requests) {
+    const { status, encoding, body } = await fetchRaw(url);
+    if (status !== 200) throw new Error(`${url} answered ${status}`);
+    const onWire = encoding === 'gzip';
+    if (encoding !== null && !onWire) throw new Error(`${url} came as ${encoding} although only gzip was accepted`);
+    files.push({
+      url: new URL(url).pathname,
+      kind,
+      gzipBytes: onWire ? body.length : gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length,
+      counted: onWire ? 'wire' : 'gzip-9',
+    });
+  }
+  const sum = (kind) => files.filter((f) => f.kind === kind).reduce((total, f) => total + f.gzipBytes, 0);
+  return {
+    jsGzipBytes: sum('js'),
+    cssGzipBytes: sum('css'),
+    countedFromWire: files.filter((f) => f.counted === 'wire').length,
+    countedAsGzip9: files.filter((f) => f.counted === 'gzip-9').length,
+    files,
+  };
+}
+
+function printTable(runs, med, sizes) {
+  const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '–');
+  const row = (label, r) => [label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3)];
+  const rows = [['', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], ...runs.map((run, i) => row(`run ${i + 1}`, run)), row('median', med)];
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  for (const row of rows) {
+    console.log(row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
+  }
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const how = sizes.countedAsGzip9 === 0
+    ? 'gzip as sent by the server'
+    : `gzip as sent by the server; ${sizes.countedAsGzip9} small file(s) sent uncompressed counted as gzip -9`;
+  console.log(`\nhome page loads ${kb(sizes.jsGzipBytes)} JavaScript and ${kb(sizes.cssGzipBytes)} CSS (${how})`);
+  const lcpElement = runs.find((run) => run.lcpElement)?.lcpElement;
+  if (lcpElement) console.log(`LCP element: ${lcpElement}`);
+  const met = med.score >= TARGET.score && med.lcpMs <= TARGET.lcpMs;
+  console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${seconds(TARGET.lcpMs)}): ${met ? 'met' : 'missed'}`);
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const missing = [path.join(appDir, 'index.html'), path.join(serverDist, 'app.js')].filter((file) => !existsSync(file));
+  if (missing.length > 0) {
+    console.error(`Not built yet (missing ${missing.map((file) => path.relative(repo, file)).join(', ')}): run \`npm run build\` first.`);
+    process.exitCode = 1;
+    return;
+  }
+  const chromePath = findChromium();
+  const tempDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
+  let portal;
+  try {
+    portal = await startPortal(tempDir);
+    const url = `${portal.url}/`;
+    console.log(`Lighthouse ${options.runs}× on ${url} (mobile, simulated throttling) with ${chromePath}\n`);
+
+    const lhrs = [];
+    for (let i = 0; i < options.runs; i++) {
+      const lhr = await measureOnce(url, chromePath, path.join(tempDir, `profile-${i + 1}`));
+      const run = summarise(lhr);
+      if (run.runtimeError) throw new Error(`run ${i + 1}: Lighthouse could not measure the page: ${run.runtimeError}`);
+      lhrs.push(lhr);
+    }
+    const runs = lhrs.map(summarise);
+    const med = {
+      score: median(runs.map((r) => r.score)),
+      fcpMs: median(runs.map((r) => r.fcpMs)),
+      lcpMs: median(runs.map((r) => r.lcpMs)),
+      tbtMs: median(runs.map((r) => r.tbtMs)),
+      speedIndexMs: median(runs.map((r) => r.speedIndexMs)),
+      cls: median(runs.map((r) => r.cls)),
+    };
+    const sizes = await transferSizes(assetRequests(lhrs, url));
+
+    printTable(runs, med, sizes);
+
+    const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
+    mkdirSync(resultsDir, { recursive: true });
+    const file = path.join(resultsDir, `app-${stamp}.json`);
+    const report = {
+      date: new Date().toISOString(),
+      url: '/',
+      lighthouse: lhrs[0].lighthouseVersion,
+      browser: lhrs[0].environment?.hostUserAgent ?? null,
+      benchmarkIndex: lhrs.map((lhr) => lhr.environment?.benchmarkIndex ?? null),
+      settings: { formFactor: lhrs[0].configSettings.formFactor, throttlingMethod: lhrs[0].configSettings.throttlingMethod, throttling: lhrs[0].configSettings.throttling },
+      target: TARGET,
+      runs,
+      median: med,
+      transfer: sizes,
+    };
+    writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+    if (options.saveReports) {
+      lhrs.forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+    }
+    console.log(`\nnumbers written to ${path.relative(repo, file)}`);
+  } finally {
+    await portal?.app.close();
+    rmSync(tempDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
