@@ -77,7 +77,9 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
 
 /** Brings the schema up to date; safe to run on every start. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(kind) });
+  // Areas add their migrations side by side, so one that sorts before an
+  // already-applied one must still run rather than stop the start.
+  const migrator = new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
