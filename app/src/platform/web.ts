@@ -2,7 +2,8 @@ import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
 import { log } from '@/utils/log';
 import { uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
-import type { AppQuery, MiniProgramLaunch, Platform } from './types';
+import { PERMISSION_GRANTED } from './index';
+import type { AppQuery, MiniProgramLaunch, PermissionAnswer, Platform } from './types';
 
 const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' };
 
@@ -10,6 +11,8 @@ const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme
 export interface StandInRecord {
   miniPrograms: MiniProgramLaunch[];
   installs: string[];
+  /** Numbers handed to the browser as `tel:` addresses. */
+  calls: string[];
 }
 
 declare global {
@@ -19,7 +22,8 @@ declare global {
 }
 
 function record(): StandInRecord {
-  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [] };
+  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [], calls: [] };
+  window.__wangchuanStandIns.calls ??= [];
   return window.__wangchuanStandIns;
 }
 
@@ -82,5 +86,35 @@ export function createWebPlatform(): Platform {
         link.remove();
       },
     },
+    phone: {
+      // The browser hands `tel:` addresses to the phone's dialer (or whatever handles them).
+      async call(number) {
+        record().calls.push(number);
+        const link = document.createElement('a');
+        link.href = `tel:${number}`;
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      },
+    },
+    permissions: webPermissions(),
+  };
+}
+
+/** A browser asks for no run-time permission to hand over a call: every request is granted. */
+function webPermissions(): Platform['permissions'] {
+  const listeners = new Set<(answer: PermissionAnswer) => void>();
+  return {
+    isGranted: () => true,
+    request(permissions, requestCode) {
+      const answer = { requestCode, permissions, grantResults: permissions.map(() => PERMISSION_GRANTED) };
+      setTimeout(() => listeners.forEach((listener) => listener(answer)), 0);
+    },
+    onAnswer(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    shouldShowRationale: () => false,
+    openAppSettings: () => Promise.reject(new Error('a browser has no app settings screen')),
   };
 }
