@@ -4,12 +4,15 @@ import type {
   AppQuery,
   DownloadResult,
   DownloadTask,
+  GcjFix,
   HttpRequest,
+  LocationPermission,
   HttpResponse,
   MiniProgramLaunch,
   ModalOptions,
   PermissionAnswer,
   Platform,
+  PositionRequest,
   SystemInfo,
   ToastOptions,
 } from './types';
@@ -46,6 +49,19 @@ export interface FakeDownload {
 export interface FakePermissionRequest {
   permissions: string[];
   requestCode: number;
+}
+
+export interface FakePositionRequest {
+  options: PositionRequest | undefined;
+  answer(fix: GcjFix | Error): void;
+}
+
+/** A sound player as the fake made it. */
+export interface FakeSoundPlayer {
+  src: string;
+  plays: number;
+  stopped: boolean;
+  destroyed: boolean;
 }
 
 export interface Navigation {
@@ -118,6 +134,15 @@ export class FakePlatform implements Platform {
   readonly installedApps = new Set<string>(['com.tencent.mm', 'weixin://']);
   shareServiceIds: string[] = ['weixin'];
   installFailure: Error | undefined;
+  /** Texts of the native alerts shown. */
+  readonly nativeAlerts: string[] = [];
+
+  /** The location permission state, and how position requests are answered: at once, or by the test. */
+  locationPermission: LocationPermission = 'granted';
+  position: GcjFix | Error | 'manual' = { longitude: 118.758066, latitude: 30.94121 };
+  readonly positionRequests: FakePositionRequest[] = [];
+  vibrations = 0;
+  readonly soundPlayers: FakeSoundPlayer[] = [];
 
   /** Numbers the fake phone called. */
   readonly calls: string[] = [];
@@ -229,7 +254,39 @@ export class FakePlatform implements Platform {
       this.sheets.push({ options, choose: (index) => choice.resolve(index) });
       return choice.promise;
     },
+    alert: async (message) => void this.nativeAlerts.push(message),
   };
+
+  readonly location: Platform['location'] = {
+    permission: async () => this.locationPermission,
+    currentPosition: (options) => {
+      const answer = deferred<GcjFix>();
+      this.positionRequests.push({
+        options,
+        answer: (fix) => (fix instanceof Error ? answer.reject(fix) : answer.resolve({ ...fix })),
+      });
+      if (this.position !== 'manual') this.positionRequests.at(-1)!.answer(this.position);
+      return answer.promise;
+    },
+  };
+
+  readonly alerts: Platform['alerts'] = {
+    vibrateShort: () => void (this.vibrations += 1),
+    createSoundPlayer: (src) => {
+      const player: FakeSoundPlayer = { src, plays: 0, stopped: false, destroyed: false };
+      this.soundPlayers.push(player);
+      return {
+        play: () => void (player.plays += 1),
+        stop: () => void (player.stopped = true),
+        destroy: () => void (player.destroyed = true),
+      };
+    },
+  };
+
+  /** Sound players not yet destroyed. */
+  get livePlayers(): FakeSoundPlayer[] {
+    return this.soundPlayers.filter((p) => !p.destroyed);
+  }
 
   readonly device: Platform['device'] = {
     system: () => structuredClone(this.systemInfo),

@@ -1,7 +1,20 @@
 import { log } from '@/utils/log';
-import { uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
 import { PERMISSION_DENIED, PERMISSION_GRANTED } from './index';
-import type { AndroidPermissions, PermissionAnswer, Phone, Platform, ShareService } from './types';
+import { uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
+import type {
+  AndroidPermissions,
+  LocationPermission,
+  PermissionAnswer,
+  Phone,
+  Platform,
+  ShareService,
+} from './types';
+
+const PERMISSION_STATES: Readonly<Record<string, LocationPermission>> = {
+  'not determined': 'notDetermined',
+  authorized: 'granted',
+  denied: 'denied',
+};
 
 /** The phone itself: uni APIs plus the native plus runtime (app bundle only). */
 export function createNativePlatform(): Platform {
@@ -18,6 +31,9 @@ export function createNativePlatform(): Platform {
             resolve(e.index && e.index > 0 ? e.index - 1 : null),
           );
         });
+      },
+      alert(message) {
+        return new Promise((resolve) => plus.nativeUI.alert(message, () => resolve()));
       },
     },
     device: {
@@ -68,6 +84,25 @@ export function createNativePlatform(): Platform {
         });
       },
     },
+    location: {
+      async permission() {
+        const state = uni.getAppAuthorizeSetting().locationAuthorized;
+        return PERMISSION_STATES[state] ?? 'unknown';
+      },
+      currentPosition({ geocode, altitude, highAccuracy } = {}) {
+        return new Promise((resolve, reject) => {
+          uni.getLocation({
+            type: 'gcj02',
+            ...(geocode === undefined ? {} : { geocode }),
+            ...(altitude === undefined ? {} : { altitude }),
+            ...(highAccuracy === undefined ? {} : { isHighAccuracy: highAccuracy }),
+            success: (res) => resolve({ longitude: res.longitude, latitude: res.latitude }),
+            fail: (err: { errMsg?: string }) => reject(new Error(err?.errMsg || 'getLocation:fail')),
+          });
+        });
+      },
+    },
+    alerts: uniAlerts,
     files: {
       read(file) {
         return new Promise((resolve, reject) => {
