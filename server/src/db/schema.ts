@@ -48,10 +48,35 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/**
+ * Per-user settings: one value per user and code, the last one saved. The user is
+ * the identifier WeChat or Apple gave the app (the app's `openId`).
+ */
+export interface UserSettingTable {
+  id: Generated<number>;
+  user_id: string;
+  /** `REFRESH_INTERVAL` or `REMINDER_TYPE`. */
+  config_code: string;
+  config_value: string;
+  update_time: string;
+}
+
+/** Feedback sent from the help screen. */
+export interface BusSuggestionTable {
+  id: Generated<number>;
+  problem_category: number;
+  /** The text as the user typed it; may be empty. */
+  problem_description: string;
+  user_id: string;
+  create_time: string;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  user_setting: UserSettingTable;
+  bus_suggestion: BusSuggestionTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -60,3 +85,6 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type UserSettingRow = Selectable<UserSettingTable>;
+export type BusSuggestionRow = Selectable<BusSuggestionTable>;
+export type NewBusSuggestion = Insertable<BusSuggestionTable>;
