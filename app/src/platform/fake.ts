@@ -1,4 +1,4 @@
-import { joinQuery } from './index';
+import { PERMISSION_DENIED, PERMISSION_GRANTED, joinQuery } from './index';
 import type {
   ActionSheetOptions,
   AppQuery,
@@ -10,6 +10,7 @@ import type {
   HttpResponse,
   MiniProgramLaunch,
   ModalOptions,
+  PermissionAnswer,
   Platform,
   PositionRequest,
   SystemInfo,
@@ -43,6 +44,11 @@ export interface FakeDownload {
   progress(percent: number): void;
   finish(status?: number, file?: string): void;
   fail(message?: string): void;
+}
+
+export interface FakePermissionRequest {
+  permissions: string[];
+  requestCode: number;
 }
 
 export interface FakePositionRequest {
@@ -137,6 +143,23 @@ export class FakePlatform implements Platform {
   readonly positionRequests: FakePositionRequest[] = [];
   vibrations = 0;
   readonly soundPlayers: FakeSoundPlayer[] = [];
+
+  /** Numbers the fake phone called. */
+  readonly calls: string[] = [];
+  callFailure: Error | undefined;
+  /** Android permissions the app holds. */
+  readonly grantedPermissions = new Set<string>();
+  readonly permissionRequests: FakePermissionRequest[] = [];
+  /**
+   * How the system prompt is answered: at once, granting or refusing, or by the test
+   * through `answerPermission` ('manual').
+   */
+  permissionPrompt: 'grant' | 'deny' | 'manual' = 'grant';
+  /** What `shouldShowRationale` says after a refusal. */
+  permissionRationale = true;
+  appSettingsOpened = 0;
+  appSettingsFailure: Error | undefined;
+  private readonly permissionListeners = new Set<(answer: PermissionAnswer) => void>();
 
   private readonly routes: { method: string; path: string; responder: Responder }[] = [];
 
@@ -297,4 +320,38 @@ export class FakePlatform implements Platform {
       if (this.installFailure) throw this.installFailure;
     },
   };
+
+  readonly phone: Platform['phone'] = {
+    call: async (number) => {
+      if (this.callFailure) throw this.callFailure;
+      this.calls.push(number);
+    },
+  };
+
+  readonly permissions: Platform['permissions'] = {
+    isGranted: (permission) => this.grantedPermissions.has(permission),
+    request: (permissions, requestCode) => {
+      this.permissionRequests.push({ permissions, requestCode });
+      if (this.permissionPrompt !== 'manual') {
+        const granted = this.permissionPrompt === 'grant';
+        queueMicrotask(() => this.answerPermission(requestCode, permissions.map(() => granted)));
+      }
+    },
+    onAnswer: (listener) => {
+      this.permissionListeners.add(listener);
+      return () => void this.permissionListeners.delete(listener);
+    },
+    shouldShowRationale: () => this.permissionRationale,
+    openAppSettings: async () => {
+      if (this.appSettingsFailure) throw this.appSettingsFailure;
+      this.appSettingsOpened++;
+    },
+  };
+
+  /** Sends a permission answer as the system would; granted permissions are then held. */
+  answerPermission(requestCode: number, results: boolean[], permissions = this.permissionRequests.at(-1)?.permissions ?? []) {
+    permissions.forEach((p, i) => results[i] && this.grantedPermissions.add(p));
+    const answer = { requestCode, permissions, grantResults: results.map((ok) => (ok ? PERMISSION_GRANTED : PERMISSION_DENIED)) };
+    this.permissionListeners.forEach((listener) => listener(answer));
+  }
 }

@@ -14,6 +14,8 @@ export interface Platform {
   apps: InstalledApps;
   wechat: WeChat;
   files: Files;
+  phone: Phone;
+  permissions: AndroidPermissions;
   location: LocationService;
   alerts: Alerts;
 }
@@ -162,6 +164,32 @@ export interface Files {
   read(file: string): Promise<Uint8Array>;
   /** Hands a downloaded package to the system installer. */
   install(file: string): Promise<void>;
+}
+
+export interface Phone {
+  /** Places a call to the number exactly as given; rejects with the platform's error. */
+  call(number: string): Promise<void>;
+}
+
+/** The system's answer to a run-time permission request. */
+export interface PermissionAnswer {
+  requestCode: number;
+  permissions: string[];
+  /** One result per permission: `PERMISSION_GRANTED` (see index.ts) or a refusal. */
+  grantResults: number[];
+}
+
+/** Android run-time permissions (on other systems every permission counts as held). */
+export interface AndroidPermissions {
+  isGranted(permission: string): boolean;
+  /** Asks the system; the answer arrives through `onAnswer` with the same request code. */
+  request(permissions: string[], requestCode: number): void;
+  /** Listens to permission answers; returns the way to stop listening. */
+  onAnswer(listener: (answer: PermissionAnswer) => void): () => void;
+  /** Whether the system still allows asking again after a refusal. */
+  shouldShowRationale(permission: string): boolean;
+  /** Opens the system screen with this app's details; rejects when the system refuses. */
+  openAppSettings(): Promise<void>;
 }
 
 /** The app's location permission as the system reports it; `notDetermined`: never asked. */

@@ -2,8 +2,16 @@ import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
 import { log } from '@/utils/log';
 import { wgs84ToGcj02 } from './gcj02';
+import { PERMISSION_GRANTED } from './index';
 import { uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
-import type { AppQuery, LocationPermission, MiniProgramLaunch, Platform, PositionRequest } from './types';
+import type {
+  AppQuery,
+  LocationPermission,
+  MiniProgramLaunch,
+  PermissionAnswer,
+  Platform,
+  PositionRequest,
+} from './types';
 
 const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' };
 
@@ -11,6 +19,8 @@ const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme
 export interface StandInRecord {
   miniPrograms: MiniProgramLaunch[];
   installs: string[];
+  /** Numbers handed to the browser as `tel:` addresses. */
+  calls: string[];
   /** Addresses handed to other apps. */
   opened: string[];
   /** Vibrations and sounds, in the order they happened. */
@@ -26,7 +36,7 @@ declare global {
 }
 
 function record(): StandInRecord {
-  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [], opened: [], alerts: [], livePlayers: 0 };
+  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [], opened: [], calls: [], alerts: [], livePlayers: 0 };
   return window.__wangchuanStandIns;
 }
 
@@ -119,6 +129,36 @@ export function createWebPlatform(): Platform {
         link.remove();
       },
     },
+    phone: {
+      // The browser hands `tel:` addresses to the phone's dialer (or whatever handles them).
+      async call(number) {
+        record().calls.push(number);
+        const link = document.createElement('a');
+        link.href = `tel:${number}`;
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      },
+    },
+    permissions: webPermissions(),
+  };
+}
+
+/** A browser asks for no run-time permission to hand over a call: every request is granted. */
+function webPermissions(): Platform['permissions'] {
+  const listeners = new Set<(answer: PermissionAnswer) => void>();
+  return {
+    isGranted: () => true,
+    request(permissions, requestCode) {
+      const answer = { requestCode, permissions, grantResults: permissions.map(() => PERMISSION_GRANTED) };
+      setTimeout(() => listeners.forEach((listener) => listener(answer)), 0);
+    },
+    onAnswer(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    shouldShowRationale: () => false,
+    openAppSettings: () => Promise.reject(new Error('a browser has no app settings screen')),
   };
 }
 
