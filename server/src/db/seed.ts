@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { seedDemoLines } from '../lines/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
 /** Stand-in for the Android package of release 1.2.4, kept under the file server's root. */
@@ -209,6 +210,11 @@ export async function seedDemoContent(
       .where('download_url', '=', DEMO_PACKAGE_PATH)
       .executeTakeFirst();
     if (demo !== undefined) await ensureDemoPackage(options.filesDir);
+  }
+
+  if (await isEmpty(db, 'bus_line')) {
+    await seedDemoLines(db);
+    seeded.push('bus_line');
   }
 
   return seeded;
