@@ -1,6 +1,7 @@
 import { log } from '@/utils/log';
 import { joinQuery } from './index';
 import type {
+  Alerts,
   DeviceSystem,
   Dialogs,
   DownloadResult,
@@ -122,6 +123,26 @@ export const uniDialogs: Dialogs = {
         fail: () => resolve(null),
       });
     });
+  },
+  alert(message) {
+    return new Promise((resolve) => {
+      uni.showModal({ title: '', content: message, showCancel: false, complete: () => resolve() });
+    });
+  },
+};
+
+export const uniAlerts: Alerts = {
+  vibrateShort() {
+    uni.vibrateShort({});
+  },
+  createSoundPlayer(src) {
+    const context = uni.createInnerAudioContext();
+    context.src = src;
+    return {
+      play: () => context.play(),
+      stop: () => context.stop(),
+      destroy: () => context.destroy(),
+    };
   },
 };
 
