@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrationProvider } from '../src/db/migrations.js';
 import { DEMO_PACKAGE_PATH, DEMO_PACKAGE_SIZE } from '../src/db/seed.js';
 import { makeTempDir, startApp } from './helpers.js';
 
@@ -44,7 +45,8 @@ describe('migrations and demo content', () => {
     const packageWritten = statSync(packageFile).mtimeMs;
     const second = await withApp(contentCounts);
 
-    expect(first).toEqual({ banners: 5, notices: 11, versions: 1, migrations: 1 });
+    const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
+    expect(first).toEqual({ banners: 5, notices: 11, versions: 1, migrations });
     expect(second).toEqual(first);
     expect(statSync(packageFile).mtimeMs).toBe(packageWritten);
   });

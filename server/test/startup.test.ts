@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
+import { migrationProvider } from '../src/db/migrations.js';
 import { setUpDatabase } from '../src/db/setup.js';
 import { DEMO_PACKAGE_PATH, portalDemo } from '../src/db/seed.js';
 import { makeTempDir, startApp, testConfig } from './helpers.js';
@@ -50,6 +51,9 @@ async function counts(app: FastifyInstance) {
   };
 }
 
+const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
+const seededCounts = { banners: 5, notices: 11, versions: 1, migrations };
+
 const dialects = adminUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 describe.each(dialects)('start-up on %s', (dialect) => {
@@ -60,7 +64,7 @@ describe.each(dialects)('start-up on %s', (dialect) => {
     try {
       const failures = starts.flatMap((start) => (start.status === 'rejected' ? [String(start.reason)] : []));
       expect(failures).toEqual([]);
-      expect(await counts(apps[0]!)).toEqual({ banners: 5, notices: 11, versions: 1, migrations: 1 });
+      expect(await counts(apps[0]!)).toEqual(seededCounts);
       for (const app of apps) expect((await app.inject('/api/open/appVersion/latest')).json().success).toBe(true);
       // No temporary package file left behind by the writers.
       expect(readdirSync(path.join(dir, 'files', 'app'))).toEqual([path.basename(DEMO_PACKAGE_PATH)]);
@@ -73,7 +77,7 @@ describe.each(dialects)('start-up on %s', (dialect) => {
     const { dir, env } = await emptyDatabase(dialect);
     const app = await startApp(dir, { ...env, DEMO_CONTENT: 'false' });
     try {
-      expect(await counts(app)).toEqual({ banners: 0, notices: 0, versions: 0, migrations: 1 });
+      expect(await counts(app)).toEqual({ banners: 0, notices: 0, versions: 0, migrations });
       expect(existsSync(path.join(dir, 'files', DEMO_PACKAGE_PATH))).toBe(false);
     } finally {
       await app.close();
@@ -97,7 +101,7 @@ describe.each(dialects)('start-up on %s', (dialect) => {
 
     const app = await startApp(dir, env);
     try {
-      expect(await counts(app)).toEqual({ banners: 5, notices: 11, versions: 1, migrations: 1 });
+      expect(await counts(app)).toEqual(seededCounts);
     } finally {
       await app.close();
     }

@@ -119,6 +119,8 @@ export class FakePlatform implements Platform {
   readonly launches: MiniProgramLaunch[] = [];
   /** Contents of downloaded files, by path. */
   readonly fileContents = new Map<string, Uint8Array>();
+  /** Size of the pieces `files.read` hands over; small, so every test file comes in several. */
+  fileChunkBytes = 5;
 
   /** How dialogs are answered: at once with this value, or by the test ('manual'). */
   modalAnswer: boolean | 'manual' = true;
@@ -310,10 +312,12 @@ export class FakePlatform implements Platform {
   };
 
   readonly files: Platform['files'] = {
-    read: async (file) => {
+    read: async (file, onChunk) => {
       const bytes = this.fileContents.get(file);
       if (!bytes) throw new Error(`no file ${file}`);
-      return bytes;
+      for (let start = 0; start < bytes.length; start += this.fileChunkBytes) {
+        onChunk(bytes.slice(start, start + this.fileChunkBytes));
+      }
     },
     install: async (file) => {
       this.installs.push(file);

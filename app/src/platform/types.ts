@@ -160,8 +160,12 @@ export interface WeChat {
 }
 
 export interface Files {
-  /** Reads a downloaded file. */
-  read(file: string): Promise<Uint8Array>;
+  /**
+   * Reads a downloaded file piece by piece, handing each piece to `onChunk` in order, so a
+   * large package never lies in script memory whole. Settles once the last piece has been
+   * handed over; rejects when the file cannot be read (or `onChunk` throws).
+   */
+  read(file: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
   /** Hands a downloaded package to the system installer. */
   install(file: string): Promise<void>;
 }

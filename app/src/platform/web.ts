@@ -114,9 +114,19 @@ export function createWebPlatform(): Platform {
       },
     },
     files: {
-      async read(file) {
+      async read(file, onChunk) {
         const res = await fetch(file);
-        return new Uint8Array(await res.arrayBuffer());
+        if (!res.ok) throw new Error(`read failed: HTTP ${res.status}`);
+        if (!res.body) {
+          onChunk(new Uint8Array(await res.arrayBuffer()));
+          return;
+        }
+        const reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          onChunk(value);
+        }
       },
       async install(file) {
         // A browser cannot install a phone package: hand the file over as a download.
