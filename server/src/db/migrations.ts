@@ -166,11 +166,23 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return { getMigrations: async () => migrations(kind) };
 }
 
-/** Brings the schema up to date; safe to run on every start. */
-export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+/**
+ * Brings the schema up to date. `setUpDatabase` calls it inside its own transaction
+ * (`inTransaction`), so the migrator must not open one.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  kind: DatabaseKind,
+  options: { inTransaction?: boolean } = {},
+): Promise<void> {
   // Areas add their migrations side by side, so one that sorts before an
   // already-applied one must still run rather than stop the start.
-  const migrator = new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(kind),
+    allowUnorderedMigrations: true,
+    disableTransactions: options.inTransaction ?? false,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
