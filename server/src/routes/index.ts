@@ -3,6 +3,7 @@ import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { busRoutes } from '../lines/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
@@ -12,4 +13,5 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(busAnnouncementRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(busRoutes);
 };
