@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { databaseKind } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import { databaseKind, type Database } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 import { listRecentOfUser } from '../reminders/queries.js';
 import { ReminderRefusal, ReminderService } from '../reminders/service.js';
@@ -117,6 +118,9 @@ function badCoordinate(place: { longitude?: number; latitude?: number }): string
 
 const badCoordinateMessage = (name: string) => `参数错误：${name} 应为数字`;
 
+/** The reminder service of each running app, by its database handle (for tests and tools that look inside). */
+export const reminderServices = new WeakMap<Kysely<Database>, ReminderService>();
+
 /**
  * The real-time bus area: the user's lines for the app, the line board of the
  * real-time bus web page, and get-off reminders.
@@ -134,7 +138,9 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
     onError,
   });
   await reminders.start();
+  reminderServices.set(app.db, reminders);
   app.addHook('onClose', async () => {
+    reminderServices.delete(app.db);
     network.stop();
     await reminders.close();
   });

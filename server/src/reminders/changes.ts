@@ -1,6 +1,30 @@
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database, DatabaseKind } from '../db/index.js';
+import type { ActiveReminder } from './queries.js';
+
+/** One change of a user's reminders, as the feed carries it. */
+export interface ReminderChange {
+  userId: string;
+  /** A reminder that became active. */
+  added?: ActiveReminder;
+  /** A reminder that stopped being active (fired or cancelled). */
+  removed?: number;
+}
+
+/** Reads a notice's payload; undefined when it is not one of ours. */
+export function parseChange(payload: string): ReminderChange | undefined {
+  try {
+    const change = JSON.parse(payload) as Partial<ReminderChange>;
+    if (typeof change?.userId !== 'string' || change.userId === '') return undefined;
+    const added = change.added;
+    if (added !== undefined && !(Number.isInteger(added.id) && added.userId === change.userId)) return undefined;
+    if (change.removed !== undefined && !Number.isInteger(change.removed)) return undefined;
+    return { userId: change.userId, added, removed: change.removed };
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Tells every server process on the same database that a user's reminders changed, so
@@ -12,7 +36,13 @@ import type { Database, DatabaseKind } from '../db/index.js';
  */
 export interface ChangeFeed {
   /** Announces, inside the transaction that changes them, that a user's reminders changed. */
-  announce(trx: Kysely<Database>, userId: string): Promise<void>;
+  announce(trx: Kysely<Database>, change: ReminderChange): Promise<void>;
+  /**
+   * Resolves when this process's own feed has carried a change of the user, which
+   * shows the database has passed it to every listener; call it before the writing
+   * transaction and await it after the commit. Gives up after `ECHO_WAIT_MS`.
+   */
+  echo(userId: string): { done: Promise<void>; cancel(): void };
   /**
    * Brings the cache up to date before a report is answered: on SQLite it looks at
    * `data_version`; PostgreSQL's notices arrive on their own.
@@ -23,7 +53,7 @@ export interface ChangeFeed {
 
 export interface ChangeHandlers {
   /** A user's reminders changed somewhere. */
-  user(userId: string): Promise<void>;
+  change(change: ReminderChange): void;
   /** Something changed, or notices may have been missed: reload everything. */
   all(): Promise<void>;
 }
@@ -33,10 +63,16 @@ export const REMINDER_CHANNEL = 'bus_reminder_changed';
 /** How long a lost LISTEN connection waits before it tries again. */
 const RECONNECT_MS = 1000;
 
+/** The longest a write waits for its change to come back through the feed. */
+export const ECHO_WAIT_MS = 1000;
+
+const settled = { done: Promise.resolve(), cancel: () => undefined };
+
 class PostgresFeed implements ChangeFeed {
   private client: pg.Client | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private readonly waiting = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly connectionString: string,
@@ -47,7 +83,11 @@ class PostgresFeed implements ChangeFeed {
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString });
     client.on('notification', (message) => {
-      if (message.channel === REMINDER_CHANNEL && message.payload) void this.handlers.user(message.payload);
+      if (message.channel !== REMINDER_CHANNEL || !message.payload) return;
+      const change = parseChange(message.payload);
+      if (!change) return;
+      this.handlers.change(change);
+      for (const wake of this.waiting.get(change.userId) ?? []) wake();
     });
     client.on('error', (error) => {
       this.onError(error);
@@ -78,8 +118,27 @@ class PostgresFeed implements ChangeFeed {
     this.retry.unref();
   }
 
-  async announce(trx: Kysely<Database>, userId: string) {
-    await sql`select pg_notify(${REMINDER_CHANNEL}, ${userId})`.execute(trx);
+  async announce(trx: Kysely<Database>, change: ReminderChange) {
+    await sql`select pg_notify(${REMINDER_CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
+  }
+
+  echo(userId: string) {
+    if (!this.client) return settled;
+    let wake = () => undefined as void;
+    const done = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => wake(), ECHO_WAIT_MS);
+      wake = () => {
+        clearTimeout(timer);
+        const set = this.waiting.get(userId);
+        set?.delete(wake);
+        if (set?.size === 0) this.waiting.delete(userId);
+        resolve();
+      };
+      const set = this.waiting.get(userId) ?? new Set();
+      set.add(wake);
+      this.waiting.set(userId, set);
+    });
+    return { done, cancel: () => wake() };
   }
 
   async check() {}
@@ -109,6 +168,10 @@ class SqliteFeed implements ChangeFeed {
   }
 
   async announce() {}
+
+  echo() {
+    return settled;
+  }
 
   async check() {
     const version = await this.read();

@@ -3,7 +3,7 @@ import type { Database, DatabaseKind } from '../db/index.js';
 import type { NetworkCache } from '../lines/cache.js';
 import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
-import { openChangeFeed, type ChangeFeed } from './changes.js';
+import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
 import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Tracking } from './engine.js';
 import {
   countActive,
@@ -28,6 +28,9 @@ export interface FiredReminder {
 
 /** Why a reminder could not be set, in the user's words. */
 export class ReminderRefusal extends Error {}
+
+/** How many ended reminders a process remembers, to drop notices that arrive late. */
+const MAX_REMEMBERED_ENDS = 10_000;
 
 /** Active reminders one user may keep at a time. */
 export const MAX_ACTIVE_PER_USER = 20;
@@ -55,6 +58,8 @@ export class ReminderService {
   /** Reloads of one user run one after another, so an older read never lands last. */
   private readonly userReloads = new Map<string, Promise<void>>();
   private reloadingAll: Promise<void> | undefined;
+  /** Reminders known to have ended; a late notice can never bring one back. */
+  private readonly ended = new Set<number>();
   private changedDuringFullReload = new Set<string>();
   private feed: ChangeFeed | undefined;
   readonly settings: EngineSettings;
@@ -73,7 +78,7 @@ export class ReminderService {
       this.db,
       this.options.kind,
       this.options.databaseUrl,
-      { user: (userId) => this.reloadUser(userId).catch(onError), all: () => this.reloadAll() },
+      { change: (change) => this.apply(change), all: () => this.reloadAll() },
       onError,
     );
     await this.reloadAll();
@@ -97,6 +102,24 @@ export class ReminderService {
     for (const old of this.byUser.get(userId) ?? []) if (!known.has(old.id)) this.tracking.delete(old.id);
     if (reminders.length > 0) this.byUser.set(userId, [...reminders]);
     else this.byUser.delete(userId);
+  }
+
+  /** A change announced by any process (this one included): applied at once, without a read. */
+  apply({ userId, added, removed }: ReminderChange): void {
+    if (this.reloadingAll) this.changedDuringFullReload.add(userId);
+    let list = this.byUser.get(userId) ?? [];
+    if (removed !== undefined) {
+      this.ended.add(removed);
+      if (this.ended.size > MAX_REMEMBERED_ENDS) this.ended.delete(this.ended.values().next().value!);
+      list = list.filter((r) => r.id !== removed);
+    }
+    if (added && !this.ended.has(added.id) && !list.some((r) => r.id === added.id)) list = [...list, added];
+    this.place(list, userId);
+  }
+
+  /** Makes sure changes made by other processes are known (SQLite looks; PostgreSQL is told). */
+  async sync(): Promise<void> {
+    await this.feed?.check();
   }
 
   reloadUser(userId: string): Promise<void> {
@@ -139,7 +162,7 @@ export class ReminderService {
    * At most one fires per report; another that is due fires at the next.
    */
   async report(userId: string, point: Point, at = Date.now()): Promise<FiredReminder | null> {
-    await this.feed?.check();
+    await this.sync();
     const reminders = this.byUser.get(userId);
     if (!reminders) return null;
     const network = this.options.network.current();
@@ -153,13 +176,12 @@ export class ReminderService {
       if (decision.due) due.push(reminder);
     }
     for (const reminder of due) {
-      const won = await this.db.transaction().execute(async (trx) => {
+      const won = await this.write(userId, async (trx, announce) => {
         const claimed = await endReminder(trx, reminder.id, 'fired');
-        if (claimed) await this.feed?.announce(trx, userId);
+        if (claimed) await announce({ removed: reminder.id });
         return claimed;
-      });
+      }, { oneStatement: true });
       if (won) {
-        await this.reloadUser(userId);
         const direction = network.directionById.get(reminder.directionId);
         const stop = direction?.stops[reminder.targetSeq - 1];
         if (direction && stop) return firedAnswer(reminder.id, direction, stop);
@@ -171,32 +193,61 @@ export class ReminderService {
     return null;
   }
 
+  /**
+   * Runs a change of the user's reminders in a transaction and answers once the change
+   * has gone round the feed, so every process knows of it before the caller hears back.
+   */
+  private async write<T>(
+    userId: string,
+    change: (trx: Kysely<Database>, announce: (change: Omit<ReminderChange, 'userId'>) => Promise<void>) => Promise<T>,
+    { oneStatement = false } = {},
+  ): Promise<T> {
+    const echo = this.feed?.echo(userId);
+    const announced: ReminderChange[] = [];
+    const run = (trx: Kysely<Database>) =>
+      change(trx, async (what) => {
+        const full = { userId, ...what };
+        announced.push(full);
+        await this.feed?.announce(trx, full);
+      });
+    try {
+      // A single UPDATE is atomic by itself; PostgreSQL still wants the notice in its transaction.
+      const result =
+        oneStatement && this.options.kind === 'sqlite' ? await run(this.db) : await this.db.transaction().execute(run);
+      // this process knows at once; the others hear it through the feed
+      for (const done of announced) this.apply(done);
+      if (announced.length > 0) await echo?.done;
+      return result;
+    } finally {
+      echo?.cancel();
+    }
+  }
+
   /** Sets a reminder for the stop at `seq` of a direction, or returns the one already set there. */
   async set(userId: string, direction: LineDirection, seq: number): Promise<number> {
     const stop = direction.stops[seq - 1];
     if (!stop || seq < 2) throw new ReminderRefusal('首站不能设置下车提醒');
-    const id = await this.db.transaction().execute(async (trx) => {
+    const id = await this.write(userId, async (trx, announce) => {
       const existing = await findActive(trx, userId, direction.id, seq);
       if (existing) return existing.id;
       if ((await countActive(trx, userId)) >= MAX_ACTIVE_PER_USER) {
         throw new ReminderRefusal(`最多同时设置 ${MAX_ACTIVE_PER_USER} 个下车提醒`);
       }
-      const row = await insertReminder(trx, { userId, directionId: direction.id, stationId: stop.stationId, targetSeq: seq });
-      await this.feed?.announce(trx, userId);
+      const added = { userId, directionId: direction.id, stationId: stop.stationId, targetSeq: seq };
+      const row = await insertReminder(trx, added);
+      await announce({ added: { id: row.id, ...added } });
       return row.id;
     });
-    await this.reloadUser(userId);
     return id;
   }
 
   /** Cancels an active reminder of the user; false when there was none by that id. */
   async cancel(userId: string, id: number): Promise<boolean> {
-    const cancelled = await this.db.transaction().execute(async (trx) => {
+    const cancelled = await this.write(userId, async (trx, announce) => {
       const done = await endReminder(trx, id, 'cancelled', userId);
-      if (done) await this.feed?.announce(trx, userId);
+      if (done) await announce({ removed: id });
       return done;
-    });
-    await this.reloadUser(userId);
+    }, { oneStatement: true });
     return cancelled;
   }
 }
