@@ -76,7 +76,15 @@ describe('migrations and demo content', () => {
     expect(lists[0]!.some((notice) => notice.msgContent.length > 120)).toBe(true);
   });
 
-  it('leaves tables that hold content alone and only fills empty ones', async () => {
+  it('puts a deleted demo package back with the same bytes', async () => {
+    await withApp(async () => undefined);
+    const checksum = createHash('sha256').update(readFileSync(packageFile)).digest('hex');
+    rmSync(packageFile);
+    await withApp(async () => undefined);
+    expect(createHash('sha256').update(readFileSync(packageFile)).digest('hex')).toBe(checksum);
+  });
+
+  it('never seeds a database that has been used: deleted content stays deleted', async () => {
     await withApp(async (app) => {
       await app.db.deleteFrom('bus_announcement').execute();
       await app.db
@@ -84,17 +92,12 @@ describe('migrations and demo content', () => {
         .values({ title: '唯一公告', msg_content: '正文', msg_category: 1, published: 1, create_time: '2026-07-01 08:00:00' })
         .execute();
       await app.db.deleteFrom('bus_app_image').execute();
+      await app.db.deleteFrom('app_version').execute();
     });
 
     const counts = await withApp(contentCounts);
-    expect(counts).toMatchObject({ notices: 1, banners: 5, versions: 1 });
-  });
-
-  it('puts a deleted demo package back with the same bytes', async () => {
-    await withApp(async () => undefined);
-    const checksum = createHash('sha256').update(readFileSync(packageFile)).digest('hex');
-    rmSync(packageFile);
-    await withApp(async () => undefined);
-    expect(createHash('sha256').update(readFileSync(packageFile)).digest('hex')).toBe(checksum);
+    expect(counts).toMatchObject({ notices: 1, banners: 0, versions: 0 });
+    const latest = await withApp(async (app) => (await app.inject('/api/open/appVersion/latest')).json());
+    expect(latest).toMatchObject({ success: false, result: null });
   });
 });

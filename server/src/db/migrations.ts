@@ -68,6 +68,33 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('bus_app_image').execute();
       },
     },
+    '2026_12_23_account_001_user_settings_and_feedback': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('user_setting')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
+          .addColumn('config_code', 'varchar(32)', (col) => col.notNull())
+          .addColumn('config_value', 'varchar(32)', (col) => col.notNull())
+          .addColumn('update_time', 'varchar(19)', (col) => col.notNull())
+          .addUniqueConstraint('user_setting_user_code_key', ['user_id', 'config_code'])
+          .execute();
+
+        await db.schema
+          .createTable('bus_suggestion')
+          .addColumn('id', 'integer', id)
+          .addColumn('problem_category', 'integer', (col) => col.notNull())
+          .addColumn('problem_description', 'text', (col) => col.notNull())
+          .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
+          .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('bus_suggestion_user_idx').on('bus_suggestion').column('user_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('bus_suggestion').execute();
+        await db.schema.dropTable('user_setting').execute();
+      },
+    },
     '2026_12_23_realtime_001_lines': {
       async up(db: Kysely<any>) {
         await db.schema
@@ -139,11 +166,23 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return { getMigrations: async () => migrations(kind) };
 }
 
-/** Brings the schema up to date; safe to run on every start. */
-export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+/**
+ * Brings the schema up to date. `setUpDatabase` calls it inside its own transaction
+ * (`inTransaction`), so the migrator must not open one.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  kind: DatabaseKind,
+  options: { inTransaction?: boolean } = {},
+): Promise<void> {
   // Areas add their migrations side by side, so one that sorts before an
   // already-applied one must still run rather than stop the start.
-  const migrator = new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(kind),
+    allowUnorderedMigrations: true,
+    disableTransactions: options.inTransaction ?? false,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
