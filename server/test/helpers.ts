@@ -58,8 +58,9 @@ export function makeTempDir(): { dir: string; cleanup: () => Promise<void> } {
       if (database === undefined) return;
       databases.delete(dir);
       await database.ready.catch(() => undefined);
-      // FORCE: an app a failed test left open must not keep its database alive.
-      await adminQuery(`drop database if exists ${database.name} with (force)`);
+      // FORCE: an app a failed test left open must not keep its database alive. A drop that
+      // fails leaves the database to the suite's global tear-down.
+      await adminQuery(`drop database if exists ${database.name} with (force)`).catch(() => undefined);
     },
   };
 }
