@@ -9,7 +9,7 @@ import { createDb } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { setUpDatabase } from '../src/db/setup.js';
 import { DEMO_PACKAGE_PATH, portalDemo } from '../src/db/seed.js';
-import { makeTempDir, startApp, testConfig } from './helpers.js';
+import { dialect as suiteDialect, makeTempDir, startApp, testConfig } from './helpers.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL?.trim();
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -54,7 +54,8 @@ async function counts(app: FastifyInstance) {
 const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
 const seededCounts = { banners: 5, notices: 11, versions: 1, migrations };
 
-const dialects = adminUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+// The suite runs once per database (vitest.config.ts); this file follows it.
+const dialects = [suiteDialect] as const;
 
 describe.each(dialects)('start-up on %s', (dialect) => {
   it('servers starting together on a new database migrate and seed it once, and all of them run', async () => {
@@ -108,7 +109,7 @@ describe.each(dialects)('start-up on %s', (dialect) => {
   });
 });
 
-describe.skipIf(!adminUrl)('on PostgreSQL', () => {
+describe.runIf(suiteDialect === 'postgres')('on PostgreSQL', () => {
   it('keeps serving when the database ends an idle connection', async () => {
     const { env } = await emptyDatabase('postgres');
     const warnings: string[] = [];
