@@ -1,12 +1,13 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
-import { isApiRequest, registerErrorHandling } from './errors.js';
+import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
+import { registerInputChecks } from './inputChecks.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Every route as it was registered (full path, method, schema), in registration order. */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -44,6 +47,14 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     // Client address, scheme and host from X-Forwarded-* only when sent by a proxy we trust.
     trustProxy: trustProxyOption(config.trustProxy),
     logController: new PortalLogController(),
+    frameworkErrors: handleFrameworkError,
+  });
+
+  // Fastify keeps no list of its routes; collect them as they are added.
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
   });
 
   const db = createDb(config, app.log);
@@ -67,6 +78,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
 
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
+  registerInputChecks(app);
 
   await app.register(fastifyRateLimit, { global: false, max: config.rateLimitMax, timeWindow: 60_000 });
   if (config.rateLimitMax > 0) {

@@ -48,6 +48,29 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/**
+ * Per-user settings: one value per user and code, the last one saved. The user is
+ * the identifier WeChat or Apple gave the app (the app's `openId`).
+ */
+export interface UserSettingTable {
+  id: Generated<number>;
+  user_id: string;
+  /** `REFRESH_INTERVAL` or `REMINDER_TYPE`. */
+  config_code: string;
+  config_value: string;
+  update_time: string;
+}
+
+/** Feedback sent from the help screen. */
+export interface BusSuggestionTable {
+  id: Generated<number>;
+  problem_category: number;
+  /** The text as the user typed it; may be empty. */
+  problem_description: string;
+  user_id: string;
+  create_time: string;
+}
+
 /** A stop of the city's buses; positions are BD-09. */
 export interface BusStationTable {
   id: Generated<number>;
@@ -112,6 +135,8 @@ export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  user_setting: UserSettingTable;
+  bus_suggestion: BusSuggestionTable;
   bus_station: BusStationTable;
   bus_line: BusLineTable;
   bus_line_direction: BusLineDirectionTable;
@@ -125,6 +150,9 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type UserSettingRow = Selectable<UserSettingTable>;
+export type BusSuggestionRow = Selectable<BusSuggestionTable>;
+export type NewBusSuggestion = Insertable<BusSuggestionTable>;
 export type BusStationRow = Selectable<BusStationTable>;
 export type NewBusStation = Insertable<BusStationTable>;
 export type BusLineRow = Selectable<BusLineTable>;
