@@ -1,65 +1,28 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reminderServices } from '../src/lines/routes.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { makeTempDir, startApp } from './helpers.js';
 
-/**
- * Two server processes on one database, as behind a load balancer. On PostgreSQL
- * (TEST_DATABASE_URL, a throwaway server whose user may create databases) they get a
- * database of their own; on SQLite they share one file.
- */
-const baseUrl = process.env.TEST_DATABASE_URL;
+/** Two server processes on one database, as behind a load balancer (run on each dialect of the suite). */
 const API = '/api/open/wangChuan';
 
-interface Pair {
-  a: FastifyInstance;
-  b: FastifyInstance;
-  line: LineDirection;
-  close(): Promise<void>;
-}
+const temp = makeTempDir();
+let a: FastifyInstance;
+let b: FastifyInstance;
+let line: LineDirection;
 
-async function postgresPair(): Promise<Pair> {
-  const name = `wc_reminders_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(baseUrl!);
-  url.pathname = `/${name}`;
-  const temp = makeTempDir();
-  const env = { DATABASE_URL: url.href };
-  const [a, b] = await Promise.all([startApp(temp.dir, env), startApp(temp.dir, env)]);
-  const line = findDirection(await loadNetwork(a.db), '12', 1)!;
-  return {
-    a,
-    b,
-    line,
-    async close() {
-      await Promise.all([a.close(), b.close()]);
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-      temp.cleanup();
-    },
-  };
-}
+beforeAll(async () => {
+  // one after the other: the first start migrates and seeds, the second finds it done
+  a = await startApp(temp.dir);
+  b = await startApp(temp.dir);
+  line = findDirection(await loadNetwork(a.db), '12', 1)!;
+});
 
-async function sqlitePair(): Promise<Pair> {
-  const temp = makeTempDir();
-  const a = await startApp(temp.dir);
-  const b = await startApp(temp.dir);
-  const line = findDirection(await loadNetwork(a.db), '12', 1)!;
-  return {
-    a,
-    b,
-    line,
-    async close() {
-      await Promise.all([a.close(), b.close()]);
-      temp.cleanup();
-    },
-  };
-}
+afterAll(async () => {
+  await Promise.all([a?.close(), b?.close()]);
+  await temp.cleanup();
+});
 
 /** Points about 150 m apart from stop `fromSeq` to stop `toSeq`. */
 function along(direction: LineDirection, fromSeq: number, toSeq: number) {
@@ -109,44 +72,32 @@ async function known(app: FastifyInstance, userId: string, expected: boolean) {
   );
 }
 
-const dialects = [
-  ['PostgreSQL', baseUrl ? postgresPair : undefined],
-  ['SQLite', sqlitePair],
-] as const;
-
-describe.each(dialects)('two servers on %s', (_name, makePair) => {
-  let pair: Pair;
-  beforeAll(async () => {
-    if (makePair) pair = await makePair();
-  });
-  afterAll(async () => pair?.close());
-
-  it.skipIf(!makePair)('fire a reminder once when both answer every report at the same moment', async () => {
+describe('two servers on one database', () => {
+  it('fire a reminder once when both answer every report at the same moment', async () => {
     const user = 'oWx3c5Both_0001';
-    const { id } = await setReminder(pair.a, user, 10);
-    await known(pair.b, user, true);
+    const { id } = await setReminder(a, user, 10);
+    await known(b, user, true);
     const fired: { id: number }[] = [];
-    for (const point of along(pair.line, 6, 11)) {
-      const answers = await Promise.all([report(pair.a, user, point), report(pair.b, user, point)]);
+    for (const point of along(line, 6, 11)) {
+      const answers = await Promise.all([report(a, user, point), report(b, user, point)]);
       fired.push(...answers.filter((x): x is { id: number } => x !== null));
     }
     expect(fired).toEqual([expect.objectContaining({ id })]);
   });
 
-  it.skipIf(!makePair)('honour a reminder set through one server at once on the other, and its cancellation', async () => {
+  it('honour a reminder set through one server at once on the other, and its cancellation', async () => {
     const user = 'oWx3c5Moves_0002';
-    const { id } = await setReminder(pair.a, user, 10);
-    // known to the other server by the time the setting one has answered
-    await known(pair.b, user, true);
+    const { id } = await setReminder(a, user, 10);
+    await known(b, user, true);
     const answers = [];
-    for (const point of along(pair.line, 6, 11)) answers.push(await report(pair.b, user, point));
+    for (const point of along(line, 6, 11)) answers.push(await report(b, user, point));
     expect(answers.filter((x) => x !== null)).toEqual([expect.objectContaining({ id })]);
 
-    const second = await setReminder(pair.b, user, 14);
-    await known(pair.a, user, true);
-    const cancel = await pair.b.inject({ method: 'POST', url: `${API}/cancelOffRemind`, payload: { userId: user, id: second.id } });
+    const second = await setReminder(b, user, 14);
+    await known(a, user, true);
+    const cancel = await b.inject({ method: 'POST', url: `${API}/cancelOffRemind`, payload: { userId: user, id: second.id } });
     expect(cancel.json()).toMatchObject({ success: true });
-    await known(pair.a, user, false);
-    for (const point of along(pair.line, 10, 15)) expect(await report(pair.a, user, point)).toBeNull();
+    await known(a, user, false);
+    for (const point of along(line, 10, 15)) expect(await report(a, user, point)).toBeNull();
   });
 });
