@@ -48,10 +48,23 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/** Scheduled coach routes, listed to the coach screen. */
+export interface BusRouteInfoTable {
+  id: Generated<number>;
+  /** 1 县际 (inter-county), 2 市际 (inter-city), 3 过境 (passing through). */
+  route_type: number;
+  first_stop: string;
+  end_stop: string;
+  /** Listing order, ascending. */
+  sort_order: Generated<number>;
+  create_time: string;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  bus_route_info: BusRouteInfoTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -60,3 +73,5 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type BusRouteInfoRow = Selectable<BusRouteInfoTable>;
+export type NewBusRouteInfo = Insertable<BusRouteInfoTable>;

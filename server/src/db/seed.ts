@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { demoRoutes } from '../routes/busRouteInfo/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
 /** Stand-in for the Android package of release 1.2.4, kept under the file server's root. */
@@ -186,6 +187,11 @@ export async function seedDemoContent(
   if (await isEmpty(db, 'bus_announcement')) {
     await db.insertInto('bus_announcement').values(demoNotices).execute();
     seeded.push('bus_announcement');
+  }
+
+  if (await isEmpty(db, 'bus_route_info')) {
+    await db.insertInto('bus_route_info').values(demoRoutes).execute();
+    seeded.push('bus_route_info');
   }
 
   if (await isEmpty(db, 'app_version')) {
