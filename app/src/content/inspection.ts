@@ -1,0 +1,49 @@
+/** A vehicle inspection station. `lonlat` is "longitude,latitude" (BD-09). */
+export interface InspectionStation {
+  id: number;
+  name: string;
+  phone: string;
+  address: string;
+  imgage: string;
+  lonlat: string;
+}
+
+export const INSPECTION_INTRO =
+  '望川公交机动车检测有限公司是经省市场监督管理局资质认定的机动车安全技术检验机构，' +
+  '在全市设有四个检测站，可承接小型汽车、客车、货车和新能源汽车的安全技术检验、环保检测及上线预检。' +
+  '检测线全部联网，检测数据实时上传，六年内免检车辆也可在站内申领检验标志，欢迎车主就近预约。';
+
+export const INSPECTION_STATIONS: readonly InspectionStation[] = [
+  {
+    id: 1,
+    name: '望川公交机动车检测站（城北站）',
+    phone: '0123-66881101',
+    address: '望川市北环路398号（汽车客运北站西侧300米）',
+    imgage: '/static/img/vehicleDetection/station1.png',
+    lonlat: '117.03826410,30.57518260',
+  },
+  {
+    id: 2,
+    name: '望川公交机动车检测站（滨江站）',
+    phone: '0123-66881102',
+    address: '望川市滨江新区港城路57号',
+    imgage: '/static/img/vehicleDetection/station2.png',
+    lonlat: '117.10432870,30.50786130',
+  },
+  {
+    id: 3,
+    name: '望川公交机动车检测站（高新区站）',
+    phone: '0123-66881103',
+    address: '望川市高新区科技大道1208号科技园南门对面',
+    imgage: '/static/img/vehicleDetection/station3.png',
+    lonlat: '117.07915360,30.55672480',
+  },
+  {
+    id: 4,
+    name: '望川公交机动车检测站（青溪站）',
+    phone: '0123-66881104',
+    address: '望川市青溪镇工业园区振兴路16号',
+    imgage: '/static/img/vehicleDetection/station4.png',
+    lonlat: '117.13364920,30.59137540',
+  },
+];
