@@ -5,8 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
-import { migrateToLatest } from './db/migrations.js';
-import { seedDemoContent } from './db/seed.js';
+import { setUpDatabase } from './db/setup.js';
 import { isApiPath, registerErrorHandling } from './errors.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
@@ -35,11 +34,14 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     logController: new PortalLogController(),
   });
 
-  const db = createDb(config);
+  const db = createDb(config, app.log);
   try {
-    await migrateToLatest(db, databaseKind(config));
-    const seeded = await seedDemoContent(db, { filesDir: config.filesDir });
-    if (seeded.length > 0) app.log.debug({ tables: seeded }, 'demo content seeded');
+    const { seeded } = await setUpDatabase(db, {
+      kind: databaseKind(config),
+      demoContent: config.demoContent,
+      filesDir: config.filesDir,
+    });
+    if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
     await db.destroy();
     throw error;

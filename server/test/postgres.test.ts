@@ -18,7 +18,7 @@ describe.skipIf(!databaseUrl)('on PostgreSQL', () => {
   beforeAll(async () => {
     temp = makeTempDir();
     const db = createDb({ databaseUrl, databasePath: '' });
-    for (const table of ['app_version', 'bus_announcement', 'bus_app_image', 'kysely_migration', 'kysely_migration_lock']) {
+    for (const table of ['app_version', 'bus_announcement', 'bus_app_image', 'user_setting', 'bus_suggestion', 'kysely_migration', 'kysely_migration_lock']) {
       await sql`drop table if exists ${sql.table(table)}`.execute(db);
     }
     await db.destroy();

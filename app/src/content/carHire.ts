@@ -26,7 +26,7 @@ export function carPicture(carPlate: string, view: CarView): string {
   return portalUrl(`/rentCar/${carPlate}/${view}.jpg`);
 }
 
-const RENT_LOCATION = '望川市站前大道88号望川汽车客运总站一楼租车服务台';
+const RENT_LOCATION = '望川市北环东路518号望川汽车客运总站一楼租车服务台';
 
 const INSURANCE =
   '车辆已投保交强险、100万元第三者责任险和车辆损失险；基础服务费包含车损及第三者责任保障，' +

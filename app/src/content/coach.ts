@@ -14,33 +14,33 @@ export interface CoachStation {
 export const COACH_STATIONS: readonly CoachStation[] = [
   {
     name: '望川汽车客运总站',
-    address: '望川市站前大道88号（高铁望川站东广场南侧）',
+    address: '望川市北环东路518号（北环路口东侧）',
     image: '/static/img/workBus/station1.png',
-    coord: '117.06412530,30.52871640',
+    coord: '118.80512350,30.97286410',
   },
   {
     name: '望川汽车客运北站',
-    address: '望川市北环路216号（北环路与青年路交叉口）',
+    address: '望川市站北路16号（火车站北广场东侧）',
     image: '/static/img/workBus/station2.png',
-    coord: '117.04187460,30.57236810',
+    coord: '118.77236120,30.99153870',
   },
   {
     name: '滨江新区客运站',
     address: '望川市滨江新区江滨大道1号',
     image: '/static/img/workBus/station3.png',
-    coord: '117.09853270,30.51164390',
+    coord: '118.81136520,30.90452170',
   },
   {
     name: '望川古镇客运站',
     address: '望川市古镇大道166号（望川古镇景区北门）',
     image: '/static/img/workBus/station4.png',
-    coord: '117.01265820,30.54518270',
+    coord: '118.81863290,30.95687140',
   },
   {
     name: '青溪镇汽车站',
     address: '望川市青溪镇溪东街28号',
     image: '/static/img/workBus/station5.png',
-    coord: '117.12736150,30.58642930',
+    coord: '118.86427350,31.01836920',
   },
 ];
 

@@ -20,21 +20,21 @@ const picture = (code: string) => portalUrl(`/charging/${code}.jpg`);
 
 export const CHARGING_STATIONS: readonly ChargingStation[] = [
   { id: 1, name: '望川汽车客运总站', num: 24, openTime: '全天', imgCode: picture('kyzz'),
-    lat: '30.52814260', lon: '117.06538910', distance: '--' },
+    lat: '30.97214260', lon: '118.80638910', distance: '--' },
   { id: 2, name: '市民中心地下停车场', num: 16, openTime: '07:00-23:00', imgCode: picture('smzx'),
-    lat: '30.54362870', lon: '117.05471320', distance: '--' },
+    lat: '30.94662870', lon: '118.76571320', distance: '--' },
   { id: 3, name: '滨江新区公交首末站', num: 30, openTime: '全天', imgCode: picture('bjxq'),
-    lat: '30.51035740', lon: '117.09712680', distance: '--' },
+    lat: '30.90835740', lon: '118.80712680', distance: '--' },
   { id: 4, name: '望川大学东门', num: 8, openTime: '06:30-22:30', imgCode: picture('wcdx'),
-    lat: '30.56218950', lon: '117.03154730', distance: '--' },
+    lat: '30.94518950', lon: '118.72954730', distance: '--' },
   { id: 5, name: '望川古镇景区游客中心', num: 12, openTime: '08:00-21:00', imgCode: picture('gzyk'),
-    lat: '30.54407160', lon: '117.01382540', distance: '--' },
+    lat: '30.95207160', lon: '118.81382540', distance: '--' },
   { id: 6, name: '科技园公交停保场', num: 40, openTime: '全天', imgCode: picture('kjyt'),
-    lat: '30.55791480', lon: '117.08064290', distance: '--' },
+    lat: '30.92591480', lon: '118.73264290', distance: '--' },
   { id: 7, name: '高铁望川站西广场', num: 20, openTime: '05:30-24:00', imgCode: picture('gtxg'),
-    lat: '30.53126830', lon: '117.05893420', distance: '--' },
+    lat: '30.98026830', lon: '118.70393420', distance: '--' },
   { id: 8, name: '青溪镇公交枢纽', num: 10, openTime: '06:00-22:00', imgCode: picture('qxsn'),
-    lat: '30.58577310', lon: '117.12619840', distance: '--' },
+    lat: '31.01877310', lon: '118.86519840', distance: '--' },
 ];
 
 /** A fuel station card. */
@@ -46,8 +46,8 @@ export interface FuelStation {
 }
 
 export const FUEL_STATIONS: readonly [FuelStation, FuelStation] = [
-  { name: '望川公交能源站前大道加油站', img: '/static/img/fastCharging/data1.png', lat: '30.52963470', lon: '117.06891250' },
-  { name: '望川公交能源北环路加油站', img: '/static/img/fastCharging/data2.png', lat: '30.57094520', lon: '117.04628170' },
+  { name: '望川公交能源站前大道加油站', img: '/static/img/fastCharging/data1.png', lat: '30.97163470', lon: '118.72291250' },
+  { name: '望川公交能源北环路加油站', img: '/static/img/fastCharging/data2.png', lat: '30.97894520', lon: '118.79928170' },
 ];
 
 /** An electricity tariff band, in yuan per kWh. */

@@ -18,9 +18,9 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
     id: 1,
     name: '望川公交机动车检测站（城北站）',
     phone: '0123-66881101',
-    address: '望川市北环路398号（汽车客运北站西侧300米）',
+    address: '望川市北环路398号（北环路口西侧300米）',
     imgage: '/static/img/vehicleDetection/station1.png',
-    lonlat: '117.03826410,30.57518260',
+    lonlat: '118.79418260,30.98237410',
   },
   {
     id: 2,
@@ -28,15 +28,15 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
     phone: '0123-66881102',
     address: '望川市滨江新区港城路57号',
     imgage: '/static/img/vehicleDetection/station2.png',
-    lonlat: '117.10432870,30.50786130',
+    lonlat: '118.80392870,30.91786130',
   },
   {
     id: 3,
     name: '望川公交机动车检测站（高新区站）',
     phone: '0123-66881103',
-    address: '望川市高新区科技大道1208号科技园南门对面',
+    address: '望川市科技大道1208号（科技园南门对面）',
     imgage: '/static/img/vehicleDetection/station3.png',
-    lonlat: '117.07915360,30.55672480',
+    lonlat: '118.72615360,30.92372480',
   },
   {
     id: 4,
@@ -44,6 +44,6 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
     phone: '0123-66881104',
     address: '望川市青溪镇工业园区振兴路16号',
     imgage: '/static/img/vehicleDetection/station4.png',
-    lonlat: '117.13364920,30.59137540',
+    lonlat: '118.86964920,31.02237540',
   },
 ];

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { CHARGING_STATIONS, FUEL_STATIONS, TARIFF_BANDS, type ChargingStation } from '@/content/fuelCharging';
-import { platform } from '@/platform';
+import { platform, type PositionRequest } from '@/platform';
 import { sortByDistances } from '@/utils/common';
 import { getDistanceVincenty, toMapApp } from '@/utils/location';
+import { log } from '@/utils/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
 /** 1: a charging station, 2: a fuel station. */
@@ -40,21 +41,24 @@ export function createFastChargingPage() {
     state.chargingList = sortByDistances(state.chargingList);
   }
 
+  /** Asks once for the device position (GCJ-02, kept as delivered), then computes the distances. */
   async function handlerGetPosition() {
     const { device, location, ui } = platform();
     const system = device.system().platform;
     if (system !== 'ios' && system !== 'android') return;
-    if (system === 'android' && location.permission() === 'notDetermined') {
-      await ui.modal({ ...LOCATION_NOTICE, showCancel: false });
+    let options: PositionRequest | undefined;
+    if (system === 'android') {
+      const permission = await location.permission().catch(() => 'unknown' as const);
+      if (permission === 'notDetermined') await ui.modal({ ...LOCATION_NOTICE, showCancel: false });
+      options = { geocode: true, altitude: true, highAccuracy: true };
     }
     try {
-      const position = await location.current(
-        system === 'android' ? { type: 'gcj02', highAccuracy: true, geocode: true, altitude: true } : { type: 'gcj02' },
-      );
-      state.longitude = position.longitude;
-      state.latitude = position.latitude;
-    } catch {
+      const fix = await location.currentPosition(options);
+      state.longitude = fix.longitude;
+      state.latitude = fix.latitude;
+    } catch (err) {
       // no position: every distance stays "--"
+      log.warn('定位失败:', err);
     }
     getData();
   }

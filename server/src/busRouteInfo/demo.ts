@@ -1,4 +1,5 @@
-import type { NewBusRouteInfo } from '../../db/index.js';
+import type { NewBusRouteInfo } from '../db/index.js';
+import type { DemoArea } from '../db/seed.js';
 
 const COUNTY = 1;
 const CITY = 2;
@@ -31,3 +32,10 @@ export const demoRoutes: NewBusRouteInfo[] = routes.map(([route_type, first_stop
   sort_order: index + 1,
   create_time: '2026-01-12 09:00:00',
 }));
+
+export const coachRoutesDemo: DemoArea = {
+  name: 'coach routes',
+  async seed(db) {
+    await db.insertInto('bus_route_info').values(demoRoutes).execute();
+  },
+};

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/index.js';
+import type { Database } from '../db/index.js';
 
 /** Every coach route in the order the operator keeps them. */
 export function listRoutes(db: Kysely<Database>) {

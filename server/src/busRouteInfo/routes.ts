@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { envelopeSchema, ok } from '../../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import { listRoutes } from './queries.js';
 import { routeSchema } from './schemas.js';
 
