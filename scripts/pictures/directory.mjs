@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 /** Deterministic picture list; `h` holds the shared helpers and folders. */
 export function directoryPictures(h) {
-  const { P, svg, text, headline, linear, bands, cloud, tree, skyline, busSide, qr, tint, shade, mix, entryCard, wave } = h;
+  const { P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard } = h;
 
   // -------------------------------------------------------------------------
   // Scenery
@@ -519,7 +519,5 @@ export function directoryPictures(h) {
     add(pub(`rentCar/${plate}/trunk.jpg`), 750, 480, () => svg(750, 480, trunk(750, 480, color)));
   });
 
-  void mix;
-  void wave;
   return list;
 }

@@ -735,7 +735,7 @@ const pictures = [
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
   ...directoryPictures({
-    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, busSide, qr, tint, shade, mix, entryCard, wave,
+    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
   }),
 ];
 

@@ -1,16 +1,13 @@
 import { STATION_BUS_HOTLINE, STATION_BUS_INTRO, STATION_BUS_STOPS, STATION_BUS_TICKETS, type TicketEntry } from '@/content/stationBus';
 import { launchMiniProgram } from '@/utils/common';
-import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
-/** The station bus screens: the current one and the older one, which lists both ticket entries. */
+/**
+ * The station bus screens: the current one and the older one, which lists both ticket
+ * entries. The hotline bar of the current one dials `hotline`.
+ */
 export function createStationBusPage() {
   function handlerWebView(entry: TicketEntry) {
     return launchMiniProgram({ id: entry.id, path: entry.path ?? '' }, { checkInstalled: true });
-  }
-
-  /** Whatever the bar hands over, it is the station bus hotline that is dialled. */
-  function toPage(_given?: unknown) {
-    return handlerCallPhoneNumber(STATION_BUS_HOTLINE);
   }
 
   return {
@@ -19,6 +16,5 @@ export function createStationBusPage() {
     stops: STATION_BUS_STOPS,
     hotline: STATION_BUS_HOTLINE,
     handlerWebView,
-    toPage,
   };
 }

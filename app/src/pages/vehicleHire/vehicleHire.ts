@@ -1,6 +1,5 @@
 import { CAR_HIRE_HOTLINE, RENTAL_CARS, type RentalCar } from '@/content/carHire';
 import { platform } from '@/platform';
-import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
 /** The list card shows the outside view. */
 export function outlookPicture(car: RentalCar): string {
@@ -12,10 +11,5 @@ export function createVehicleHirePage() {
     return platform().nav.open('pages/vehicleHireDetail/vehicleHireDetail', { id });
   }
 
-  /** Whatever the bar hands over, it is the hire hotline that is dialled. */
-  function toPage(_given?: unknown) {
-    return handlerCallPhoneNumber(CAR_HIRE_HOTLINE);
-  }
-
-  return { carList: RENTAL_CARS, hotline: CAR_HIRE_HOTLINE, outlookPicture, handlerCarDetail, toPage };
+  return { carList: RENTAL_CARS, hotline: CAR_HIRE_HOTLINE, outlookPicture, handlerCarDetail };
 }
