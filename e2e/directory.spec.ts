@@ -23,7 +23,14 @@ async function lookAt(page: Page, failed: string[], name: string) {
   expect(broken).toEqual([]);
   expect(failed).toEqual([]);
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-full.png`), animations: 'disabled', fullPage: true });
+  // and the end of the screen, where fixed bars must not cover the content
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  if (height > page.viewportSize()!.height) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForFunction(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-end.png`), animations: 'disabled' });
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
 }
 
 async function openTile(page: Page, portal: Parameters<typeof openReturning>[1], name: string) {
@@ -31,7 +38,7 @@ async function openTile(page: Page, portal: Parameters<typeof openReturning>[1],
   await page.locator('.home__tile', { hasText: name }).click();
 }
 
-const toast = (page: Page, text: string) => page.locator('.uni-toast', { hasText: text });
+const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text });
 
 test.describe('transport services', () => {
   test.beforeEach(async ({ portal }) => withoutUpdate(portal));
@@ -45,6 +52,7 @@ test.describe('transport services', () => {
     // without WeChat the ticket entry only explains why nothing opens
     await page.locator('.work-bus__entry[data-key="bccx"]').click();
     await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
+    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
 
     await page.locator('.work-bus__entry[data-key="bxxx"]').click();
     const routes = await portal.db.selectFrom('bus_route_info').selectAll().orderBy('sort_order').orderBy('id').execute();
@@ -83,6 +91,7 @@ test.describe('transport services', () => {
     await lookAt(page, failed, 'staticBusNew');
     await page.locator('[data-test="ticket"]').click();
     await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
+    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
 
     await page.goto(`${portal.url}/#/pages/staticBus/staticBus`);
     await expect(page.getByText('汽车票', { exact: true })).toBeVisible();
@@ -104,6 +113,7 @@ test.describe('transport services', () => {
     await expect(page.locator('iframe')).toHaveAttribute('src', `${portal.url}/article/charter/coach55.html`);
     expect(await stored(page, 'busWebviewSrc')).toBe(`${portal.url}/article/charter/coach55.html`);
     await expect(page.frameLocator('iframe').locator('h1')).toContainText('53-55座');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'charter-article.png'), animations: 'disabled' });
     await page.goBack();
 
     await page.locator('.charter__card[data-id="7"] .charter__more').click();
@@ -146,15 +156,25 @@ test.describe('transport services', () => {
     await expect(page.getByText('选择地图应用')).toBeVisible();
   });
 
-  test('fuel and charging: two panels and the tariff pop-up', async ({ page, portal }) => {
+  test('fuel and charging: nearest first from the position, two panels and the tariff pop-up', async ({ page, portal, context }) => {
+    // standing at the western square of the high-speed railway station
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.9785, longitude: 118.6985 });
     const failed = watchPictures(page);
     await openTile(page, portal, '加油充电');
     await expect(page.locator('.energy__card')).toHaveCount(8);
     await expect(page.locator('.energy__tab--current')).toHaveText('充电桩');
+    await expect(page.locator('.energy__name').first()).toHaveText('高铁望川站西广场');
+    const distances = (await page.locator('.energy__distance').allInnerTexts()).map((d) => Number(d.replace('km', '')));
+    expect(distances.every(Number.isFinite)).toBe(true);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances[0]).toBeLessThan(1);
     await lookAt(page, failed, 'fastCharging');
 
     await page.locator('.energy__price').first().click();
     await expect(page.locator('.tariff__band')).toHaveCount(10);
+    // the panel fades in
+    await expect(page.locator('.uni-popup__wrapper').locator('..')).toHaveCSS('opacity', '1');
     await expect(page.locator('.tariff__band').last()).toHaveText(/23:00~00:00\s*1\.2141元\/度/);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'fastCharging-tariff.png'), animations: 'disabled' });
     await page.locator('[data-test="tariff-close"]').click();
@@ -164,7 +184,17 @@ test.describe('transport services', () => {
     await expect(page.locator('.energy__tab--current')).toHaveText('加油站');
     await expect(page.locator('.energy__card')).toHaveCount(2);
     await expect(page.getByText('24小时营业')).toHaveCount(2);
+    await expect(page.locator('.energy__distance').first()).toHaveText(/^\d+\.\d\dkm$/);
     await lookAt(page, failed, 'fastCharging-fuel');
+  });
+
+  test('fuel and charging: without a position every distance is "--", in list order', async ({ page, portal }) => {
+    await openTile(page, portal, '加油充电');
+    // the browser has never been asked: the app explains first, then the request is refused
+    await expect(page.getByText('申请定位权限', { exact: true })).toBeVisible();
+    await page.getByText('我已了解').click();
+    await expect(page.locator('.energy__distance')).toHaveText(Array(8).fill('--km'));
+    await expect(page.locator('.energy__name').first()).toHaveText('望川汽车客运总站');
   });
 
   test('repair: six article tiles, the QR codes and the hotline', async ({ page, portal }) => {
@@ -180,5 +210,6 @@ test.describe('transport services', () => {
     expect(await stored(page, 'webviewSrc')).toBe(`${portal.url}/article/repair/tmcj.html`);
     expect(await stored(page, 'busWebviewSrc')).toBe('');
     await expect(page.frameLocator('iframe').locator('h1')).toContainText('透明车间');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'repair-article.png'), animations: 'disabled' });
   });
 });

@@ -18,7 +18,7 @@ import { TICKET, createWorkBusPage } from '@/pages/workBus/workBus';
 import { createWorkBusNavigationPage, groupRoutes } from '@/pages/workBusNavigation/workBusNavigation';
 import { envelope, settle } from '@/platform/fake';
 import { validatePhone } from '@/utils/common';
-import { getDistanceVincenty } from '@/utils/location';
+import { bd09togcj02, getDistanceVincenty } from '@/utils/location';
 import { useFakeDevice } from './support';
 
 const ROUTES = '/api/open/busRouteInfo/listAll';
@@ -256,19 +256,27 @@ describe('charging stations by distance', () => {
     return page;
   }
 
-  it('lists the nearest first, with distances from the device position as delivered', async () => {
+  /** The location service's GCJ-02 report for a BD-09 place. */
+  const reportAt = (place: { lat: string; lon: string }) => {
+    const gcj = bd09togcj02(Number(place.lat), Number(place.lon));
+    return { longitude: gcj.lon, latitude: gcj.lat };
+  };
+
+  it('lists the nearest first, measured from the device position converted to BD-09', async () => {
     const station = CHARGING_STATIONS[6];
-    device.fake.position = { longitude: Number(station.lon), latitude: Number(station.lat) };
+    device.fake.position = reportAt(station);
     const page = await open();
     const { chargingList } = page.state;
+    // unconverted, the station under the user's feet would be some 800 m away
     expect(chargingList[0]).toMatchObject({ id: station.id, distance: '0.00' });
     const values = chargingList.map((s) => Number(s.distance));
     expect(values).toEqual([...values].sort((a, b) => a - b));
+    const { longitude, latitude } = page.state;
     expect(chargingList.find((s) => s.id === 1)!.distance).toBe(
-      getDistanceVincenty(station.lon, station.lat, CHARGING_STATIONS[0].lon, CHARGING_STATIONS[0].lat),
+      getDistanceVincenty(longitude, latitude, CHARGING_STATIONS[0].lon, CHARGING_STATIONS[0].lat),
     );
-    expect(page.state.distance1).toBe(getDistanceVincenty(station.lon, station.lat, FUEL_STATIONS[0].lon, FUEL_STATIONS[0].lat));
-    expect(page.state.distance2).not.toBe('--');
+    expect(page.state.distance1).toBe(getDistanceVincenty(longitude, latitude, FUEL_STATIONS[0].lon, FUEL_STATIONS[0].lat));
+    expect(page.state.distance2).toBe(getDistanceVincenty(longitude, latitude, FUEL_STATIONS[1].lon, FUEL_STATIONS[1].lat));
     expect(device.fake.positionRequests.map((r) => r.options)).toEqual([{ geocode: true, altitude: true, highAccuracy: true }]);
   });
 
@@ -327,7 +335,7 @@ describe('charging stations by distance', () => {
   });
 
   it('switching panels and the tariff pop-up keep the sorted list; the tariff has ten bands to midnight', async () => {
-    device.fake.position = { longitude: Number(CHARGING_STATIONS[7].lon), latitude: Number(CHARGING_STATIONS[7].lat) };
+    device.fake.position = reportAt(CHARGING_STATIONS[7]);
     const page = await open();
     const order = page.state.chargingList.map((s) => s.id);
     expect(order[0]).toBe(8);

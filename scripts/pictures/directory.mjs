@@ -442,8 +442,8 @@ export function directoryPictures(h) {
     ['维修技术', '持证技师 原厂标准', P.red, g.wrench], ['咨询接待', '一对一 专属顾问', P.green, g.headset]]
     .forEach(([caption, sub, color, glyph], i) => add(st(`autoRepair/${i + 1}.png`), 340, 190, () => repairTile(caption, sub, color, glyph), false));
   add(st('autoRepair/title.png'), 420, 64, () => svg(420, 64,
-    `<path d="M20 32 H120" stroke="${P.red}" stroke-width="3" stroke-linecap="round"/><path d="M300 32 H400" stroke="${P.red}" stroke-width="3" stroke-linecap="round"/>` +
-    `<circle cx="128" cy="32" r="5" fill="${P.red}"/><circle cx="292" cy="32" r="5" fill="${P.red}"/>` +
+    `<path d="M20 32 H104" stroke="${P.red}" stroke-width="3" stroke-linecap="round"/><path d="M316 32 H400" stroke="${P.red}" stroke-width="3" stroke-linecap="round"/>` +
+    `<circle cx="110" cy="32" r="5" fill="${P.red}"/><circle cx="310" cy="32" r="5" fill="${P.red}"/>` +
     text(210, 44, '关注我们', { size: 34, weight: 700, fill: P.text, anchor: 'middle', spacing: 6 })), false);
   add(st('autoRepair/code1.png'), 240, 240, () => qrCard(240, '#07C160', 31, weChatDot), false);
   add(st('autoRepair/code2.png'), 240, 240, () => qrCard(240, '#161823', 37, noteDot), false);

@@ -16,7 +16,7 @@ export const INSPECTION_INTRO =
 export const INSPECTION_STATIONS: readonly InspectionStation[] = [
   {
     id: 1,
-    name: '望川公交机动车检测站（城北站）',
+    name: '城北机动车检测站',
     phone: '0123-66881101',
     address: '望川市北环路398号（北环路口西侧300米）',
     imgage: '/static/img/vehicleDetection/station1.png',
@@ -24,7 +24,7 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
   },
   {
     id: 2,
-    name: '望川公交机动车检测站（滨江站）',
+    name: '滨江机动车检测站',
     phone: '0123-66881102',
     address: '望川市滨江新区港城路57号',
     imgage: '/static/img/vehicleDetection/station2.png',
@@ -32,7 +32,7 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
   },
   {
     id: 3,
-    name: '望川公交机动车检测站（高新区站）',
+    name: '高新区机动车检测站',
     phone: '0123-66881103',
     address: '望川市科技大道1208号（科技园南门对面）',
     imgage: '/static/img/vehicleDetection/station3.png',
@@ -40,7 +40,7 @@ export const INSPECTION_STATIONS: readonly InspectionStation[] = [
   },
   {
     id: 4,
-    name: '望川公交机动车检测站（青溪站）',
+    name: '青溪机动车检测站',
     phone: '0123-66881104',
     address: '望川市青溪镇工业园区振兴路16号',
     imgage: '/static/img/vehicleDetection/station4.png',

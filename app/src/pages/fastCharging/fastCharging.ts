@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { CHARGING_STATIONS, FUEL_STATIONS, TARIFF_BANDS, type ChargingStation } from '@/content/fuelCharging';
 import { platform, type PositionRequest } from '@/platform';
 import { sortByDistances } from '@/utils/common';
-import { getDistanceVincenty, toMapApp } from '@/utils/location';
+import { gcj02tobd09, getDistanceVincenty, toMapApp } from '@/utils/location';
 import { log } from '@/utils/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
@@ -21,6 +21,7 @@ export function createFastChargingPage() {
   const state = reactive({
     currentPageType: 0 as 0 | 1,
     dialogShow: false,
+    /** The device position in BD-09; 0 until known. */
     longitude: 0,
     latitude: 0,
     distance1: UNKNOWN,
@@ -30,7 +31,7 @@ export function createFastChargingPage() {
     countDetailList: TARIFF_BANDS,
   });
 
-  /** Distances from the device (GCJ-02 as delivered), then the charging stations nearest first. */
+  /** Distances from the device, then the charging stations nearest first. */
   function getData() {
     const known = state.latitude !== 0 && state.longitude !== 0;
     const from = (lat: string, lon: string) =>
@@ -41,7 +42,11 @@ export function createFastChargingPage() {
     state.chargingList = sortByDistances(state.chargingList);
   }
 
-  /** Asks once for the device position (GCJ-02, kept as delivered), then computes the distances. */
+  /**
+   * Asks once for the device position, then computes the distances. The location service
+   * reports GCJ-02 and the stations are kept in BD-09 like every place of the app, so the
+   * position is converted first: measured unconverted it would be some 800 m off.
+   */
   async function handlerGetPosition() {
     const { device, location, ui } = platform();
     const system = device.system().platform;
@@ -54,8 +59,9 @@ export function createFastChargingPage() {
     }
     try {
       const fix = await location.currentPosition(options);
-      state.longitude = fix.longitude;
-      state.latitude = fix.latitude;
+      const position = gcj02tobd09(fix.longitude, fix.latitude);
+      state.longitude = position.lon;
+      state.latitude = position.lat;
     } catch (err) {
       // no position: every distance stays "--"
       log.warn('定位失败:', err);
