@@ -49,6 +49,8 @@ export const lineRecordSchema = object({
 const directionSummary = object({
   lineDirection: integer,
   firstStationName: text,
+  /** The stop halfway along, to tell the two ways of a ring apart. */
+  viaStationName: text,
   lastStationName: text,
   firstTime: text,
   lastTime: text,
