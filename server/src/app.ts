@@ -8,8 +8,12 @@ import { createDb, databaseKind, type Database } from './db/index.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedDemoContent } from './db/seed.js';
 import { isApiPath, registerErrorHandling } from './errors.js';
+import { mapServiceRoutes } from './mapService/routes.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
+
+/** Where the development stand-ins of the map services are served. */
+export const MAP_STANDIN_PREFIX = '/mapservice';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +76,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

@@ -27,6 +27,14 @@ export interface Config {
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
   logLevel: LogLevel;
+  /**
+   * Serve the development stand-ins for the map services (place suggestion, map library
+   * for web pages, transit plans) under `/mapservice`. On by default when listening on a
+   * loopback address only.
+   */
+  mapStandIn: boolean;
+  /** The access key the map stand-ins accept. */
+  mapStandInAk: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -64,6 +72,25 @@ function baseUrl(env: Env, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
+
+/** The key of the local stand-ins; the app's development settings carry the same one. */
+export const DEFAULT_MAP_STANDIN_AK = 'WangChuanLocalMapStandIn20261223';
+
+function accessKey(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[A-Za-z0-9]{32}$/.test(value)) throw new Error(`${name} must be 32 letters and digits`);
+  return value;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return undefined;
@@ -79,8 +106,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const host = text(env, 'HOST') ?? '127.0.0.1';
   const config: Config = {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
     databaseUrl: databaseUrl(env),
@@ -90,6 +118,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     logLevel: logLevel as LogLevel,
+    mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
+    mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
   };
 
   if (config.databaseUrl === undefined) {
