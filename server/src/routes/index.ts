@@ -2,10 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
+import { feedbackRoutes } from '../feedback/routes.js';
+import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
 export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appVersionRoutes);
   await app.register(busAppImageRoutes);
   await app.register(busAnnouncementRoutes);
+  await app.register(userRoutes);
+  await app.register(feedbackRoutes);
 };
