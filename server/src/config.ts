@@ -82,14 +82,6 @@ function baseUrl(env: Env, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = text(env, name)?.toLowerCase();
-  if (value === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new Error(`${name} must be true or false, got "${value}"`);
-}
-
 /** The key of the local stand-ins; the app's development settings carry the same one. */
 export const DEFAULT_MAP_STANDIN_AK = 'WangChuanLocalMapStandIn20261223';
 

@@ -76,6 +76,8 @@ export interface TransitPlan {
   walkDistance: number;
   transfers: number;
   fareFen: number;
+  /** When to leave the origin: epoch seconds, and as `HH:mm`. */
+  leaveAt: number;
   departure: string;
   arrival: string;
   steps: PlanStep[];
@@ -92,6 +94,8 @@ export const TRANSFER_RADIUS_M = 400;
 export const WALK_ONLY_MAX_M = 2500;
 export const MAX_TRANSFERS = 2;
 export const MAX_PLANS = 5;
+/** Plans leave at most this long after the first one that can be taken (seconds). */
+export const LEAVE_WINDOW_S = 3600;
 
 const LOCAL_OFFSET_S = 8 * 3600;
 
@@ -106,6 +110,7 @@ export function walkMetres(a: LngLat, b: LngLat): number {
 }
 
 const walkSeconds = (metres: number) => Math.round(metres / WALK_METRES_PER_SECOND);
+const busSteps = (plan: TransitPlan) => plan.steps.filter((s): s is BusStep => s.type === 'bus');
 
 interface Built {
   timetable: TransitTimetable;
@@ -230,6 +235,7 @@ function planOf(built: Built, legs: Leg[], origin: LngLat, destination: LngLat):
     walkDistance,
     transfers: buses.length - 1,
     fareFen,
+    leaveAt: leave,
     departure: clock(leave),
     arrival: clock(end),
     steps,
@@ -244,6 +250,7 @@ function walkOnlyPlan(origin: LngLat, destination: LngLat, leave: number): Trans
     walkDistance: step.distance,
     transfers: 0,
     fareFen: 0,
+    leaveAt: leave,
     departure: clock(leave),
     arrival: clock(leave + step.duration),
     steps: [step],
@@ -278,28 +285,50 @@ export function candidatePlans(network: PlannerNetwork, origin: LngLat, destinat
   const sources = nearStops(built.stations, origin);
   const targets = nearStops(built.stations, destination);
   const plans = new Map<string, TransitPlan>();
-  const walkOnly = walkOnlyPlan(origin, destination, departure);
 
-  for (const source of sources) {
-    const result = raptor(built.timetable, [source], departure, MAX_TRANSFERS + 1, built.byStop);
-    for (let k = 1; k < result.arrival.length; k++) {
-      for (const target of targets) {
-        if (result.arrival[k]![target.stop] === Infinity) continue;
-        const legs = journeyTo(result, built.timetable, target.stop, k);
-        const plan = legs && planOf(built, legs, origin, destination);
-        if (!plan) continue;
-        const key = signature(plan);
-        const known = plans.get(key);
-        if (!known || ORDER.least_time(plan, known) < 0) plans.set(key, plan);
+  const search = (excluded: ReadonlySet<number>) => {
+    for (const source of sources) {
+      const result = raptor(built.timetable, [source], departure, MAX_TRANSFERS + 1, built.byStop, excluded);
+      for (let k = 1; k < result.arrival.length; k++) {
+        for (const target of targets) {
+          if (result.arrival[k]![target.stop] === Infinity) continue;
+          const legs = journeyTo(result, built.timetable, target.stop, k);
+          const plan = legs && planOf(built, legs, origin, destination);
+          if (!plan) continue;
+          const key = signature(plan);
+          const known = plans.get(key);
+          if (!known || ORDER.least_time(plan, known) < 0) plans.set(key, plan);
+        }
       }
     }
+  };
+
+  // The earliest arrivals first; then, for alternatives, the same search without each
+  // line those plans ride, one line at a time.
+  search(new Set());
+  const ridden = new Set([...plans.values()].flatMap((plan) => busSteps(plan).map((step) => step.lineCode)));
+  for (const line of ridden) {
+    search(new Set(built.routes.flatMap((route, r) => (route.direction.lineCode === line ? [r] : []))));
   }
 
-  // A plan that walks further than the walk itself is no plan.
-  const list = [...plans.values()].filter((plan) => plan.walkDistance < walkOnly.distance);
-  if (walkOnly.distance <= WALK_ONLY_MAX_M || list.length === 0 && walkOnly.distance <= WALK_ONLY_MAX_M * 2) list.push(walkOnly);
-  const fastest = Math.min(...list.map((p) => p.duration));
-  return list.filter((plan) => plan.duration <= fastest * 2.5 + 1200);
+  const walkOnly = walkOnlyPlan(origin, destination, departure);
+  // A plan that walks further than the walk itself is no plan, and neither is one that
+  // only adds rides to another without saving time or walking.
+  const found = [...plans.values()].filter((plan) => plan.walkDistance < walkOnly.distance);
+  const list = found.filter(
+    (plan) =>
+      !found.some(
+        (other) =>
+          other.transfers < plan.transfers && other.duration <= plan.duration && other.walkDistance <= plan.walkDistance,
+      ),
+  );
+  const walkable = walkOnly.distance <= WALK_ONLY_MAX_M;
+  if (walkable || (list.length === 0 && walkOnly.distance <= WALK_ONLY_MAX_M * 2)) list.push(walkOnly);
+  // A bus that leaves hours later (the night line in the morning) is not a choice now.
+  const soonest = Math.min(...list.map((p) => p.leaveAt));
+  const timely = list.filter((plan) => plan.leaveAt <= soonest + LEAVE_WINDOW_S);
+  const fastest = Math.min(...timely.map((p) => p.duration));
+  return timely.filter((plan) => plan.duration <= fastest * 2.5 + 1200);
 }
 
 /** The plans in the order of the policy, one per sequence of lines, at most `MAX_PLANS`. */

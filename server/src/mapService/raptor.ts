@@ -69,6 +69,8 @@ export function raptor(
   departure: number,
   maxRides: number,
   byStop = routesByStop(timetable),
+  /** Routes left out of this search. */
+  excluded: ReadonlySet<number> = new Set(),
 ): RaptorResult {
   const n = timetable.stopCount;
   const arrival = [new Float64Array(n).fill(Infinity)];
@@ -97,6 +99,7 @@ export function raptor(
     const queue = new Map<number, number>();
     for (const stop of marked) {
       for (const { route, index } of byStop[stop] ?? []) {
+        if (excluded.has(route)) continue;
         const start = queue.get(route);
         if (start === undefined || index < start) queue.set(route, index);
       }

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { validationMessage } from '../errors.js';
 import { loadNetwork } from '../lines/queries.js';
 import { WATER, LINE_COLOURS, DEFAULT_LINE_COLOUR, type MapData } from './cityMap.js';
@@ -89,7 +89,7 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
   const ak = app.config.mapStandInAk;
 
   // These services answer in their own shape, never the portal envelope.
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(200).send(refuse(STATUS_INVALID, validationMessage(error.validation, error.validationContext)));
     }
