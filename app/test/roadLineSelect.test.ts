@@ -10,7 +10,8 @@ import {
   type LibraryWindow,
   type TransitRouteOptions,
 } from '@/pages/roadLineSelect/bmap';
-import { createRoadLineSelectPage } from '@/pages/roadLineSelect/roadLineSelect';
+import { createRoadLineSelectPage, libraryScriptUrl } from '@/pages/roadLineSelect/roadLineSelect';
+import { settings } from '@/config/settings';
 import { message, useFakeDevice } from './support';
 
 const ICON = 'http://portal.test/rentCar/person.png';
@@ -157,14 +158,21 @@ describe('map module', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const createModule = () =>
-    createBmapModule({ window: win, document, scriptUrl: 'http://portal.test/mapservice/api?v=3.0', iconUrl: ICON, center: { lng: 121.5, lat: 31.24 } });
+  const OPTIONS = { scriptUrl: 'http://portal.test/mapservice/api?v=3.0', iconUrl: ICON };
+  const createModule = (withOptions = true) => {
+    const bmap = createBmapModule({ window: win, document, center: { lng: 121.5, lat: 31.24 } });
+    if (withOptions) bmap.handleMapOptions(OPTIONS);
+    return bmap;
+  };
 
   it('loads the library once, then searches the held selection on the map it made', () => {
-    const bmap = createModule();
+    // mounted before the page's notifications arrive: the load waits for the library address
+    const bmap = createModule(false);
+    bmap.init();
+    expect(document.head.querySelector('script')).toBeNull();
+    bmap.handleMapOptions(OPTIONS);
     bmap.handlePageDataChange(selection);
     bmap.handlePageTypeChange('0');
-    bmap.init();
     const script = document.head.querySelector('script')!;
     expect(script.getAttribute('src')).toBe('http://portal.test/mapservice/api?v=3.0');
     expect(lib.searchers).toHaveLength(0);
@@ -176,17 +184,25 @@ describe('map module', () => {
     expect(searcher!.options.renderOptions.panel).toBe('resultList');
     expect(searcher!.calls).toEqual(['search 121.48,31.23 121.53,31.21']);
 
-    // a second screen finds the library loaded and adds no script
-    createModule().init();
+    // a second screen finds the library loaded, adds no script, and searches the selection
+    // that reaches it right after it mounted
+    vi.useFakeTimers();
+    const second = createModule();
+    second.init();
+    second.handlePageDataChange(selection);
+    expect(lib.searchers).toHaveLength(1);
+    vi.runAllTimers();
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
-    expect(lib.searchers).toHaveLength(2);
+    expect(lib.searchers[1]!.calls).toEqual(['search 121.48,31.23 121.53,31.21']);
   });
 
   it('clears before each search on a tab change, with the tab policy, and ignores the same tab', () => {
+    vi.useFakeTimers();
     win.BMap = lib.BMap;
     const bmap = createModule();
     bmap.handlePageDataChange(selection);
     bmap.init();
+    vi.runAllTimers();
     bmap.handlePageTypeChange('3');
     bmap.handlePageTypeChange('3');
     bmap.handlePageTypeChange('0');
@@ -206,10 +222,12 @@ describe('map module', () => {
   });
 
   it('without coordinates logs and searches nothing, until a tab change brings a full selection', () => {
+    vi.useFakeTimers();
     win.BMap = lib.BMap;
     const bmap = createModule();
     bmap.handlePageDataChange({ start: { name: '望川站' } });
     bmap.init();
+    vi.runAllTimers();
     expect(lib.searchers[0]!.calls).toEqual([]);
     expect(device.logs.map(message)).toContain('缺少起点/终点坐标');
     bmap.handlePageDataChange(selection);
@@ -223,6 +241,7 @@ describe('map module', () => {
     const bmap = createModule();
     bmap.handlePageDataChange(selection);
     bmap.init();
+    vi.advanceTimersByTime(0);
     lib.searchers[0]!.options.onSearchComplete({});
     expect(document.body.textContent).not.toContain('步行约10米');
     expect(document.querySelectorAll('img')).toHaveLength(0);
@@ -237,6 +256,7 @@ describe('map module', () => {
     win.BMap = lib.BMap;
     const bmap = createModule();
     bmap.init();
+    vi.advanceTimersByTime(0);
     lib.searchers[0]!.options.onSearchComplete({});
     bmap.destroy();
     vi.advanceTimersByTime(1000);
@@ -262,5 +282,12 @@ describe('transit plan page', () => {
     expect(page.sliderLeft()).toBe('75%');
     page.handlerTypeClick('2');
     expect(page.sliderLeft()).toBe('25%');
+  });
+
+  it('hands the module the library address with its query keys in order', () => {
+    expect(libraryScriptUrl()).toBe(
+      `${settings.baiduMapScriptUrl}?v=3.0&ak=${settings.baiduAk}&mcode=${settings.baiduMcode}&callback=onBMapCallback`,
+    );
+    expect(createRoadLineSelectPage().state.mapOptions.iconUrl).toBe(`${settings.portalBaseUrl}/rentCar/person.png`);
   });
 });

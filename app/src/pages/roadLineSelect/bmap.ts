@@ -3,9 +3,9 @@
  * renderjs module `bmap` of roadLineSelect.vue), owns the map and the transit route
  * searcher of the Baidu Maps library for web pages, and edits the plan list that the
  * library writes. It hears from the page only through change notifications, so it
- * reaches neither the platform layer nor the page's state.
+ * reaches neither the platform layer nor the page's state; the app's settings reach it
+ * the same way (the native view layer has no build settings of its own).
  */
-import { settings } from '@/config/settings';
 import { CITY_CENTRE } from '@/content/map';
 import { log } from '@/utils/log';
 import type { RouteSelection } from '@/pages/linePlan/linePlan';
@@ -69,16 +69,10 @@ export type LibraryWindow = Window &
     [LIBRARY_CALLBACK]?: () => void;
   };
 
-/** The library's script address with its query keys, joined in as they are. */
-export function libraryScriptUrl(): string {
-  const base = settings.baiduMapScriptUrl;
-  const query = `v=3.0&ak=${settings.baiduAk}&mcode=${settings.baiduMcode}&callback=${LIBRARY_CALLBACK}`;
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
-}
-
-/** The walking icon, a picture of the portal server. */
-export function walkIconUrl(): string {
-  return `${settings.portalBaseUrl}/rentCar/person.png`;
+/** Where the module loads the library from and finds the walking icon; sent by the page. */
+export interface MapOptions {
+  scriptUrl: string;
+  iconUrl: string;
 }
 
 /** Removes the whole row (two levels above) of every step description containing `text`. */
@@ -96,7 +90,7 @@ export function removeDivsWithText(text: string, root: ParentNode = document): v
  * Restyles the plans the library wrote: station names and the first title line as plain
  * green text, and each "步行约" of a step as the walking icon.
  */
-export function renderResultList(iconUrl: string = walkIconUrl(), root: ParentNode = document): void {
+export function renderResultList(iconUrl: string, root: ParentNode = document): void {
   const list = root.querySelector(`#${RESULT_LIST_ID}`);
   if (!list) return;
   const doc = list.ownerDocument;
@@ -158,19 +152,11 @@ function replaceWalkWords(el: Element, iconUrl: string): void {
 export interface BmapEnvironment {
   window: LibraryWindow;
   document: Document;
-  scriptUrl: string;
-  iconUrl: string;
   center: { lng: number; lat: number };
 }
 
 export function defaultEnvironment(): BmapEnvironment {
-  return {
-    window: window as LibraryWindow,
-    document,
-    scriptUrl: libraryScriptUrl(),
-    iconUrl: walkIconUrl(),
-    center: CITY_CENTRE,
-  };
+  return { window: window as LibraryWindow, document, center: CITY_CENTRE };
 }
 
 function hasLocation(selection: RouteSelection): boolean {
@@ -183,6 +169,9 @@ export function createBmapModule(env: BmapEnvironment = defaultEnvironment()) {
   let selection: RouteSelection = {};
   let code = '0';
   let restyleTimer: ReturnType<typeof setTimeout> | undefined;
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let options: MapOptions | undefined;
+  let waitingForOptions = false;
 
   function library(): BMapLibrary | undefined {
     return env.window.BMap;
@@ -212,7 +201,7 @@ export function createBmapModule(env: BmapEnvironment = defaultEnvironment()) {
     if (restyleTimer !== undefined) clearTimeout(restyleTimer);
     restyleTimer = setTimeout(() => {
       restyleTimer = undefined;
-      renderResultList(env.iconUrl, env.document);
+      renderResultList(options?.iconUrl ?? '', env.document);
     }, RESTYLE_DELAY_MS);
   }
 
@@ -233,15 +222,35 @@ export function createBmapModule(env: BmapEnvironment = defaultEnvironment()) {
   }
 
   function init() {
+    if (!options) {
+      waitingForOptions = true;
+      return;
+    }
     if (library()) {
-      initAmap();
+      // Loaded by an earlier screen: the page's first notifications are still on their way,
+      // so create the map once they have arrived, as after a load.
+      startTimer = setTimeout(() => {
+        startTimer = undefined;
+        initAmap();
+      }, 0);
       return;
     }
     env.window[LIBRARY_CALLBACK] = initAmap;
     const script = env.document.createElement('script');
-    script.src = env.scriptUrl;
-    script.onerror = () => log.warn('地图加载失败:', env.scriptUrl);
+    script.src = options.scriptUrl;
+    script.onerror = () => log.warn('地图加载失败:', options?.scriptUrl);
     env.document.head.appendChild(script);
+  }
+
+  /** The library address and icon; the library loads once they are known and the module is mounted. */
+  function handleMapOptions(value: MapOptions | null | undefined) {
+    if (!value?.scriptUrl) return;
+    const first = !options;
+    options = value;
+    if (first && waitingForOptions) {
+      waitingForOptions = false;
+      init();
+    }
   }
 
   function handlePageDataChange(value: RouteSelection | null | undefined) {
@@ -260,17 +269,20 @@ export function createBmapModule(env: BmapEnvironment = defaultEnvironment()) {
 
   function destroy() {
     if (restyleTimer !== undefined) clearTimeout(restyleTimer);
+    if (startTimer !== undefined) clearTimeout(startTimer);
     restyleTimer = undefined;
+    startTimer = undefined;
     if (env.window[LIBRARY_CALLBACK] === initAmap) delete env.window[LIBRARY_CALLBACK];
   }
 
   return {
     init,
     initAmap,
+    handleMapOptions,
     handlePageDataChange,
     handlePageTypeChange,
     removeDivsWithText: (text: string) => removeDivsWithText(text, env.document),
-    renderResultList: () => renderResultList(env.iconUrl, env.document),
+    renderResultList: () => renderResultList(options?.iconUrl ?? '', env.document),
     destroy,
   };
 }
@@ -279,6 +291,7 @@ export type BmapModule = ReturnType<typeof createBmapModule>;
 
 /** What the page's template reaches of the module: the change notification handlers. */
 export interface BmapRenderModule {
+  handleMapOptions(value: MapOptions | null | undefined): void;
   handlePageDataChange(value: RouteSelection | null | undefined): void;
   handlePageTypeChange(value: string | number | null | undefined): void;
 }

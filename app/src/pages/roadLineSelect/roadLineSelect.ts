@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
+import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
 import type { RouteSelection } from '@/pages/linePlan/linePlan';
+import { LIBRARY_CALLBACK, type MapOptions } from './bmap';
 
 export interface PolicyTab {
   text: string;
@@ -18,6 +20,18 @@ export const POLICY_TABS: readonly PolicyTab[] = [
 
 /** Where the selected tab's outline stands, by tab code. */
 export const POSITION_X: Readonly<Record<string, string>> = { '0': '0', '2': '25%', '1': '50%', '3': '75%' };
+
+/** The map library's script address with its query keys, joined in as they are. */
+export function libraryScriptUrl(): string {
+  const base = settings.baiduMapScriptUrl;
+  const query = `v=3.0&ak=${settings.baiduAk}&mcode=${settings.baiduMcode}&callback=${LIBRARY_CALLBACK}`;
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** What the map module needs of the settings: the library and the walking icon of the portal server. */
+export function mapOptions(): MapOptions {
+  return { scriptUrl: libraryScriptUrl(), iconUrl: `${settings.portalBaseUrl}/rentCar/person.png` };
+}
 
 function readSelection(): RouteSelection | undefined {
   const raw = platform().storage.get<string>('searchInfo');
@@ -37,6 +51,7 @@ export function createRoadLineSelectPage() {
     type: '0',
     pageHeight: platform().device.system().windowHeight,
     positionX: POSITION_X,
+    mapOptions: mapOptions(),
   });
 
   function onShow() {
