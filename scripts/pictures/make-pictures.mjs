@@ -10,11 +10,13 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { directoryPictures } from './directory.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const APP = join(root, 'app', 'src');
-const BANNER = join(root, 'server', 'public', 'banner');
+const PUBLIC = join(root, 'server', 'public');
+const BANNER = join(PUBLIC, 'banner');
 
 // ---------------------------------------------------------------------------
 // Palette and small drawing helpers
@@ -770,6 +772,9 @@ const pictures = [
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
+  ...directoryPictures({
+    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
+  }),
 ];
 
 function page(inner, background = 'transparent') {
@@ -783,7 +788,10 @@ async function render(browserPage, { file, w, h, opaque, draw }) {
   await browserPage.setContent(page(draw()));
   await browserPage.evaluate(() => document.fonts.ready);
   await mkdir(dirname(file), { recursive: true });
-  await browserPage.screenshot({ path: file, omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } });
+  const clip = { x: 0, y: 0, width: w, height: h };
+  // photographs go out as JPEG, like the operator's own uploads
+  if (file.endsWith('.jpg')) await browserPage.screenshot({ path: file, type: 'jpeg', quality: 80, clip });
+  else await browserPage.screenshot({ path: file, omitBackground: !opaque, clip });
 }
 
 /** A sheet of every picture on grey, for a quick look; not shipped. */
@@ -811,7 +819,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
+    // `--only <text>` redraws the pictures whose path contains the text
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+    for (const pic of pictures.filter((p) => p.file.includes(only))) {
       await render(browserPage, pic);
       console.log(`wrote ${relative(root, pic.file)} (${pic.w}x${pic.h})`);
     }

@@ -91,3 +91,14 @@ describe('behind a reverse proxy (TRUST_PROXY)', () => {
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', TRUST_PROXY: value })).toThrow('TRUST_PROXY');
   });
 });
+
+describe('CORS', () => {
+  it('stays closed: no other origin may read the answers', async () => {
+    await withApp({}, async (app) => {
+      const headers = { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' };
+      const preflight = await app.inject({ method: 'OPTIONS', url: '/api/open/appVersion/latest', headers });
+      const answer = await app.inject({ url: '/api/open/appVersion/latest', headers });
+      for (const response of [preflight, answer]) expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    });
+  });
+});

@@ -48,6 +48,18 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/** Scheduled coach routes, listed to the coach screen. */
+export interface BusRouteInfoTable {
+  id: Generated<number>;
+  /** 1 县际 (inter-county), 2 市际 (inter-city), 3 过境 (passing through). */
+  route_type: number;
+  first_stop: string;
+  end_stop: string;
+  /** Listing order, ascending. */
+  sort_order: Generated<number>;
+  create_time: string;
+}
+
 /**
  * Per-user settings: one value per user and code, the last one saved. The user is
  * the identifier WeChat or Apple gave the app (the app's `openId`).
@@ -135,6 +147,7 @@ export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  bus_route_info: BusRouteInfoTable;
   user_setting: UserSettingTable;
   bus_suggestion: BusSuggestionTable;
   bus_station: BusStationTable;
@@ -150,6 +163,8 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type BusRouteInfoRow = Selectable<BusRouteInfoTable>;
+export type NewBusRouteInfo = Insertable<BusRouteInfoTable>;
 export type UserSettingRow = Selectable<UserSettingTable>;
 export type BusSuggestionRow = Selectable<BusSuggestionTable>;
 export type NewBusSuggestion = Insertable<BusSuggestionTable>;

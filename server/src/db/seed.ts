@@ -34,6 +34,7 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { coachRoutesDemo } from '../busRouteInfo/demo.js';
 import { seedDemoLines } from '../lines/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
@@ -253,6 +254,7 @@ export const portalDemo: DemoArea = {
 export const demoAreas: readonly DemoArea[] = [
   portalDemo,
   { name: 'lines', seed: (db) => seedDemoLines(db) },
+  coachRoutesDemo,
 ];
 
 /** Inserts every area's demo content; returns the names of the areas, in order. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
+import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
 import { userRoutes } from '../users/routes.js';
 
@@ -12,4 +13,5 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(busAnnouncementRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(busRouteInfoRoutes);
 };
