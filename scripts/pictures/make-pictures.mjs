@@ -9,7 +9,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { resolveChromium } from '../chromium.mjs';
 import { directoryPictures } from './directory.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -816,7 +816,8 @@ async function contactSheet(browserPage) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const { executablePath, args } = await resolveChromium();
+  const browser = await chromium.launch({ executablePath, args });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
     // `--only <text>` redraws the pictures whose path contains the text

@@ -10,7 +10,7 @@ import { handleFrameworkError, isApiRequest, registerErrorHandling } from './err
 import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './mapService/routes.js';
 import { openApiRoutes } from './routes/index.js';
-import { registerFileServer, registerSiteFiles } from './static.js';
+import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 
 /** Where the development stand-ins of the map services are served. */
 export const MAP_STANDIN_PREFIX = '/mapservice';
@@ -103,6 +103,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
+    await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

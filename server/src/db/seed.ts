@@ -35,7 +35,7 @@ import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { coachRoutesDemo } from '../busRouteInfo/demo.js';
-import { seedDemoLines } from '../lines/demo.js';
+import { linesDemo } from '../lines/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
 export interface DemoContext {
@@ -253,7 +253,7 @@ export const portalDemo: DemoArea = {
 /** Every area's demo content, in the order it is inserted. */
 export const demoAreas: readonly DemoArea[] = [
   portalDemo,
-  { name: 'lines', seed: (db) => seedDemoLines(db) },
+  linesDemo,
   coachRoutesDemo,
 ];
 

@@ -4,6 +4,7 @@ import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
 import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { busRoutes } from '../lines/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
@@ -14,4 +15,5 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
   await app.register(busRouteInfoRoutes);
+  await app.register(busRoutes);
 };
