@@ -49,7 +49,7 @@ export const lineRecordSchema = object({
 const directionSummary = object({
   lineDirection: integer,
   firstStationName: text,
-  /** The stop halfway along, to tell the two ways of a ring apart. */
+  /** The second stop, which tells the two ways round a ring apart. */
   viaStationName: text,
   lastStationName: text,
   firstTime: text,
