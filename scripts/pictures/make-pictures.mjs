@@ -5,11 +5,13 @@
 //   node scripts/pictures/make-pictures.mjs            regenerate every picture
 //   node scripts/pictures/make-pictures.mjs --preview  also write a contact sheet
 //                                                      (scripts/pictures/preview.png)
+//   node scripts/pictures/make-pictures.mjs --only=mine/   only the pictures whose path holds "mine/"
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { accountPictures } from './account.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -732,6 +734,8 @@ const pictures = [
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
+  { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
+  ...accountPictures(img),
 ];
 
 function page(inner, background = 'transparent') {
@@ -773,7 +777,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
+    // --only=mine/ redraws just the pictures whose path contains "mine/"
+    const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+    for (const pic of pictures.filter((p) => !only || p.file.includes(only))) {
       await render(browserPage, pic);
       console.log(`wrote ${relative(root, pic.file)} (${pic.w}x${pic.h})`);
     }

@@ -9,6 +9,7 @@ import { setUpDatabase } from './db/setup.js';
 import { isApiPath, registerErrorHandling } from './errors.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
+import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

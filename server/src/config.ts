@@ -29,6 +29,8 @@ export interface Config {
   /** Put demo content into a database this start creates (never into one that has been used). */
   demoContent: boolean;
   logLevel: LogLevel;
+  /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
+  wechatStandIn: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -101,6 +103,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     logLevel: logLevel as LogLevel,
+    // never on in production, whatever else is set
+    wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),
   };
 
   if (config.databaseUrl === undefined) {

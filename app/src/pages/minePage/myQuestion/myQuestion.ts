@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { log } from '@/utils/log';
+import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
+
+/** The answered questions (notices of category 5): the same list for every user. */
+export function createMyQuestionPage() {
+  const state = reactive({
+    noticesList: [] as Notice[],
+    pageHeight: 0,
+  });
+
+  async function getNoticesList() {
+    try {
+      state.noticesList = (await fetchNotices(5)) ?? [];
+    } catch (err) {
+      log.warn('我的咨询加载失败:', err);
+    }
+  }
+
+  return {
+    state,
+    onLoad: () => {
+      state.pageHeight = platform().device.system().windowHeight;
+    },
+    onShow: getNoticesList,
+    getNoticesList,
+    handlerNoticeClick,
+  };
+}
