@@ -142,10 +142,14 @@ export function createWebPlatform(): Platform {
     },
     phone: {
       // The browser hands `tel:` addresses to the phone's dialer (or whatever handles them).
+      // Through a new browsing context: Chromium stops handling the app's own page after a
+      // same-window hand-off to an outside protocol.
       async call(number) {
         record().calls.push(number);
         const link = document.createElement('a');
         link.href = `tel:${number}`;
+        link.target = '_blank';
+        link.rel = 'noopener';
         document.body.appendChild(link);
         link.click();
         link.remove();
