@@ -5,18 +5,19 @@
 //   node scripts/pictures/make-pictures.mjs            regenerate every picture
 //   node scripts/pictures/make-pictures.mjs --preview  also write a contact sheet
 //                                                      (scripts/pictures/preview.png)
-//   node scripts/pictures/make-pictures.mjs --only=mine/   only the pictures whose path holds "mine/"
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { resolveChromium } from '../chromium.mjs';
 import { accountPictures } from './account.mjs';
+import { directoryPictures } from './directory.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const APP = join(root, 'app', 'src');
-const BANNER = join(root, 'server', 'public', 'banner');
+const PUBLIC = join(root, 'server', 'public');
+const BANNER = join(PUBLIC, 'banner');
 
 // ---------------------------------------------------------------------------
 // Palette and small drawing helpers
@@ -734,6 +735,9 @@ const pictures = [
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
+  ...directoryPictures({
+    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
+  }),
   { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
   ...accountPictures(img),
 ];
@@ -749,7 +753,10 @@ async function render(browserPage, { file, w, h, opaque, draw }) {
   await browserPage.setContent(page(draw()));
   await browserPage.evaluate(() => document.fonts.ready);
   await mkdir(dirname(file), { recursive: true });
-  await browserPage.screenshot({ path: file, omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } });
+  const clip = { x: 0, y: 0, width: w, height: h };
+  // photographs go out as JPEG, like the operator's own uploads
+  if (file.endsWith('.jpg')) await browserPage.screenshot({ path: file, type: 'jpeg', quality: 80, clip });
+  else await browserPage.screenshot({ path: file, omitBackground: !opaque, clip });
 }
 
 /** A sheet of every picture on grey, for a quick look; not shipped. */
@@ -774,12 +781,13 @@ async function contactSheet(browserPage) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const { executablePath, args } = await resolveChromium();
+  const browser = await chromium.launch({ executablePath, args });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
-    // --only=mine/ redraws just the pictures whose path contains "mine/"
-    const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-    for (const pic of pictures.filter((p) => !only || p.file.includes(only))) {
+    // `--only <text>` redraws the pictures whose path contains the text
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+    for (const pic of pictures.filter((p) => p.file.includes(only))) {
       await render(browserPage, pic);
       console.log(`wrote ${relative(root, pic.file)} (${pic.w}x${pic.h})`);
     }

@@ -1,20 +1,23 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
-import { isApiPath, registerErrorHandling } from './errors.js';
+import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
+import { registerInputChecks } from './inputChecks.js';
 import { openApiRoutes } from './routes/index.js';
-import { registerFileServer, registerSiteFiles } from './static.js';
+import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Every route as it was registered (full path, method, schema), in registration order. */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -22,6 +25,16 @@ export interface BuildAppOptions {
   config: Config;
   /** Fastify logger setting; defaults to pino at `config.logLevel`. */
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * Fastify takes the address list as it is. A hop count trusts that many proxies in
+ * front of the server whatever their address, so it is only for a server that can be
+ * reached through those proxies alone.
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 /** server.ts announces the address in its own words, so the default line is dropped. */
@@ -32,7 +45,17 @@ class PortalLogController extends LogController {
 export async function buildApp({ config, logger }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
+    // Client address, scheme and host from X-Forwarded-* only when sent by a proxy we trust.
+    trustProxy: trustProxyOption(config.trustProxy),
     logController: new PortalLogController(),
+    frameworkErrors: handleFrameworkError,
+  });
+
+  // Fastify keeps no list of its routes; collect them as they are added.
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
   });
 
   const db = createDb(config, app.log);
@@ -56,13 +79,14 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
 
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
+  registerInputChecks(app);
 
   await app.register(fastifyRateLimit, { global: false, max: config.rateLimitMax, timeWindow: 60_000 });
   if (config.rateLimitMax > 0) {
     // A root hook rather than per-route limits, so unknown /api paths count too.
     const limit = app.rateLimit();
     app.addHook('onRequest', async (request, reply) => {
-      if (isApiPath(request.url)) await limit.call(app, request, reply);
+      if (isApiRequest(request)) await limit.call(app, request, reply);
     });
   }
 
@@ -76,6 +100,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
+    await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

@@ -20,6 +20,22 @@ const PERMISSION_STATES: Readonly<Record<string, LocationPermission>> = {
   denied: 'denied',
 };
 
+export const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+/** Set once the app has asked Android for the position, and so for the location permission. */
+export const LOCATION_REQUESTED_KEY = 'location_permission_requested';
+
+/**
+ * Android has no "never asked" state of its own (the framework's authorisation setting
+ * reports one on iOS only): a permission that is not held, that the system gives no
+ * rationale for, and that the app has never asked for, has never been asked.
+ */
+function androidLocationPermission(): LocationPermission {
+  if (LOCATION_PERMISSIONS.some(holdsPermission)) return 'granted';
+  // refused once (the system asks again) or refused for good
+  if (showsRationale(LOCATION_PERMISSIONS[0]) || uniStorage.get(LOCATION_REQUESTED_KEY)) return 'denied';
+  return 'notDetermined';
+}
+
 /** The phone itself: uni APIs plus the native plus runtime (app bundle only). */
 export function createNativePlatform(): Platform {
   return {
@@ -102,17 +118,20 @@ export function createNativePlatform(): Platform {
     },
     location: {
       async permission() {
+        if (uniSystemInfo().platform === 'android') return androidLocationPermission();
         const state = uni.getAppAuthorizeSetting().locationAuthorized;
         return PERMISSION_STATES[state] ?? 'unknown';
       },
       currentPosition({ geocode, altitude, highAccuracy } = {}) {
+        // on Android this request is what raises the system prompt
+        if (uniSystemInfo().platform === 'android') uniStorage.set(LOCATION_REQUESTED_KEY, true);
         return new Promise((resolve, reject) => {
           uni.getLocation({
             type: 'gcj02',
             ...(geocode === undefined ? {} : { geocode }),
             ...(altitude === undefined ? {} : { altitude }),
             ...(highAccuracy === undefined ? {} : { isHighAccuracy: highAccuracy }),
-            success: (res) => resolve({ longitude: res.longitude, latitude: res.latitude }),
+            success: guarded(reject, (res) => resolve({ longitude: res.longitude, latitude: res.latitude })),
             fail: (err: { errMsg?: string }) => reject(new Error(err?.errMsg || 'getLocation:fail')),
           });
         });
@@ -140,6 +159,9 @@ export function createNativePlatform(): Platform {
           plus.runtime.install(file, { force: false }, () => resolve(), nativeFailure(reject, 'install'));
         });
       },
+      // The installer may still read the package after install() returns; the system
+      // clears the app's download folder, so nothing is removed here.
+      release() {},
     },
     phone: nativePhone,
     permissions: androidPermissions(),
@@ -237,7 +259,7 @@ const nativePhone: Phone = {
       uni.makePhoneCall({
         phoneNumber: number,
         success: () => resolve(),
-        fail: (err) => reject(new Error(err.errMsg || 'makePhoneCall:fail')),
+        fail: (err) => reject(new Error(err?.errMsg || 'makePhoneCall:fail')),
       });
     });
   },
@@ -247,37 +269,45 @@ interface PermissionResult {
   granted?: string[];
 }
 
+const activity = () => plus.android.runtimeMainActivity();
+
+function holdsPermission(permission: string): boolean {
+  return plus.android.invoke(activity(), 'checkCallingOrSelfPermission', permission) === PERMISSION_GRANTED;
+}
+
+function showsRationale(permission: string): boolean {
+  return Boolean(plus.android.invoke(activity(), 'shouldShowRequestPermissionRationale', permission));
+}
+
 function androidPermissions(): AndroidPermissions {
   const listeners = new Set<(answer: PermissionAnswer) => void>();
   const emit = (answer: PermissionAnswer) => listeners.forEach((listener) => listener(answer));
-  const activity = () => plus.android.runtimeMainActivity();
   return {
-    isGranted(permission) {
-      return plus.android.invoke(activity(), 'checkCallingOrSelfPermission', permission) === PERMISSION_GRANTED;
-    },
+    isGranted: holdsPermission,
     request(permissions, requestCode) {
+      // the system did not ask, or answered in a form we cannot read: an answer without
+      // results, which counts as not granted (and lets the waiting caller go on)
+      const unanswered = (err?: unknown) => {
+        log.warn('权限申请失败:', err instanceof Error ? err.message : (err as { message?: string } | undefined)?.message);
+        emit({ requestCode, permissions, grantResults: [] });
+      };
       plus.android.requestPermissions(
         permissions,
-        (result: PermissionResult) =>
+        guarded(unanswered, (result: PermissionResult) =>
           emit({
             requestCode,
             permissions,
             grantResults: permissions.map((p) => (result.granted?.includes(p) ? PERMISSION_GRANTED : PERMISSION_DENIED)),
           }),
-        (err: { message?: string }) => {
-          // the system did not ask: an answer without results, which counts as not granted
-          log.warn('权限申请失败:', err.message);
-          emit({ requestCode, permissions, grantResults: [] });
-        },
+        ),
+        unanswered,
       );
     },
     onAnswer(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    shouldShowRationale(permission) {
-      return Boolean(plus.android.invoke(activity(), 'shouldShowRequestPermissionRationale', permission));
-    },
+    shouldShowRationale: showsRationale,
     openAppSettings() {
       return new Promise((resolve, reject) => {
         try {

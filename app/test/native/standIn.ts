@@ -86,7 +86,8 @@ export function useNativeStandIn(): NativeStandIn {
         if (found.length !== 1) throw new Error(`${found.length} calls to ${api}`);
         return found[0].args;
       },
-      track: <T extends object>(name: string, value: T) => recording(name, value, calls),
+      track: <T extends object>(name: string, value: T) =>
+        typeof value === 'function' ? (recordingFunction(name, value as never, calls) as T) : recording(name, value, calls),
     } satisfies NativeStandIn);
     vi.useFakeTimers();
     vi.stubGlobal('uni', recording('uni', uni, calls));

@@ -48,6 +48,18 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/** Scheduled coach routes, listed to the coach screen. */
+export interface BusRouteInfoTable {
+  id: Generated<number>;
+  /** 1 县际 (inter-county), 2 市际 (inter-city), 3 过境 (passing through). */
+  route_type: number;
+  first_stop: string;
+  end_stop: string;
+  /** Listing order, ascending. */
+  sort_order: Generated<number>;
+  create_time: string;
+}
+
 /**
  * Per-user settings: one value per user and code, the last one saved. The user is
  * the identifier WeChat or Apple gave the app (the app's `openId`).
@@ -131,10 +143,49 @@ export interface BusTimetableTable {
   offpeak_headway_min: number;
 }
 
+/** A line direction the user keeps at one of its stops ("我的收藏"). */
+export interface BusCollectionTable {
+  id: Generated<number>;
+  user_id: string;
+  /** 1: a line at a stop, the only kind so far. */
+  collection_type: number;
+  direction_id: number;
+  station_id: number;
+  create_time: string;
+}
+
+/** The line directions the user has used lately ("历史线路"), one row per direction. */
+export interface BusHistoryTable {
+  id: Generated<number>;
+  user_id: string;
+  direction_id: number;
+  /** The stop the user looked at, when known. */
+  station_id: number | null;
+  use_time: string;
+}
+
+/**
+ * A get-off reminder: alert the user before the bus of `direction_id` reaches the
+ * stop at `target_seq`. `status` moves from `active` to `fired` or `cancelled` once;
+ * firing is claimed by the update that makes that move.
+ */
+export interface BusReminderTable {
+  id: Generated<number>;
+  user_id: string;
+  direction_id: number;
+  station_id: number;
+  target_seq: number;
+  status: 'active' | 'fired' | 'cancelled';
+  create_time: string;
+  /** When it fired or was cancelled. */
+  end_time: string | null;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  bus_route_info: BusRouteInfoTable;
   user_setting: UserSettingTable;
   bus_suggestion: BusSuggestionTable;
   bus_station: BusStationTable;
@@ -142,6 +193,9 @@ export interface Database {
   bus_line_direction: BusLineDirectionTable;
   bus_line_stop: BusLineStopTable;
   bus_timetable: BusTimetableTable;
+  bus_collection: BusCollectionTable;
+  bus_history: BusHistoryTable;
+  bus_reminder: BusReminderTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -150,6 +204,8 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type BusRouteInfoRow = Selectable<BusRouteInfoTable>;
+export type NewBusRouteInfo = Insertable<BusRouteInfoTable>;
 export type UserSettingRow = Selectable<UserSettingTable>;
 export type BusSuggestionRow = Selectable<BusSuggestionTable>;
 export type NewBusSuggestion = Insertable<BusSuggestionTable>;
@@ -161,3 +217,4 @@ export type NewBusLineDirection = Insertable<BusLineDirectionTable>;
 export type NewBusLineStop = Insertable<BusLineStopTable>;
 export type BusTimetableRow = Selectable<BusTimetableTable>;
 export type NewBusTimetable = Insertable<BusTimetableTable>;
+export type BusReminderRow = Selectable<BusReminderTable>;

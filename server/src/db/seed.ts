@@ -34,7 +34,8 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { seedDemoLines } from '../lines/demo.js';
+import { coachRoutesDemo } from '../busRouteInfo/demo.js';
+import { linesDemo } from '../lines/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
 export interface DemoContext {
@@ -252,7 +253,8 @@ export const portalDemo: DemoArea = {
 /** Every area's demo content, in the order it is inserted. */
 export const demoAreas: readonly DemoArea[] = [
   portalDemo,
-  { name: 'lines', seed: (db) => seedDemoLines(db) },
+  linesDemo,
+  coachRoutesDemo,
 ];
 
 /** Inserts every area's demo content; returns the names of the areas, in order. */

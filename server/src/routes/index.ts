@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
+import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { busRoutes } from '../lines/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
@@ -12,4 +14,6 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(busAnnouncementRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(busRouteInfoRoutes);
+  await app.register(busRoutes);
 };
