@@ -214,7 +214,7 @@ test.describe('account', () => {
     await page.locator('[data-test=about-hotline]').click();
     await expect(page.getByText('拨打电话权限说明')).toBeVisible();
     await modalButton(page, '同意并继续').click();
-    await expect.poll(() => page.evaluate(() => window.__wangchuanStandIns?.calls)).toEqual(['400-888-6128']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { calls: string[] } }).__wangchuanStandIns?.calls)).toEqual(['400-888-6128']);
     expect(await stored(page, 'call_permission_info_confirmed')).toBe(true);
 
     for (const [row, file, heading, name] of [

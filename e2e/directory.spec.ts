@@ -49,10 +49,11 @@ test.describe('transport services', () => {
     await expect(page.locator('.work-bus__entry')).toHaveCount(2);
     await lookAt(page, failed, 'workBus');
 
-    // without WeChat the ticket entry only explains why nothing opens
+    // the web build's stand-in WeChat opens the ticket mini-program
     await page.locator('.work-bus__entry[data-key="bccx"]').click();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
+    await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
+    await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();
+    await expect(page.getByText(/^已打开小程序 /)).toBeHidden();
 
     await page.locator('.work-bus__entry[data-key="bxxx"]').click();
     const routes = await portal.db.selectFrom('bus_route_info').selectAll().orderBy('sort_order').orderBy('id').execute();
@@ -90,8 +91,9 @@ test.describe('transport services', () => {
     await expect(page.getByText('服务热线：13800006601')).toBeVisible();
     await lookAt(page, failed, 'staticBusNew');
     await page.locator('[data-test="ticket"]').click();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
+    await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
+    await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();
+    await expect(page.getByText(/^已打开小程序 /)).toBeHidden();
 
     await page.goto(`${portal.url}/#/pages/staticBus/staticBus`);
     await expect(page.getByText('汽车票', { exact: true })).toBeVisible();
