@@ -8,9 +8,13 @@ import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
+import { mapServiceRoutes } from './mapService/routes.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
+
+/** Where the development stand-ins of the map services are served. */
+export const MAP_STANDIN_PREFIX = '/mapservice';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +103,11 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+<<<<<<< HEAD
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
+=======
+    if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
+>>>>>>> main
     await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });

@@ -43,6 +43,14 @@ export interface Config {
   logLevel: LogLevel;
   /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
   wechatStandIn: boolean;
+  /**
+   * Serve the development stand-ins for the map services (place suggestion, map library
+   * for web pages, transit plans) under `/mapservice`. On by default when listening on a
+   * loopback address only.
+   */
+  mapStandIn: boolean;
+  /** The access key the map stand-ins accept. */
+  mapStandInAk: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -88,6 +96,17 @@ function baseUrl(env: Env, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+/** The key of the local stand-ins; the app's development settings carry the same one. */
+export const DEFAULT_MAP_STANDIN_AK = 'WangChuanLocalMapStandIn20261223';
+
+function accessKey(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[A-Za-z0-9]{32}$/.test(value)) throw new Error(`${name} must be 32 letters and digits`);
+  return value;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
 function isAddressOrRange(entry: string): boolean {
   const [address = '', bits, ...rest] = entry.split('/');
   const version = isIP(address);
@@ -122,8 +141,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const host = text(env, 'HOST') ?? '127.0.0.1';
   const config: Config = {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
     databaseUrl: databaseUrl(env),
@@ -140,6 +160,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel as LogLevel,
     // never on in production, whatever else is set
     wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),
+    mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
+    mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
   };
 
   if (config.databaseUrl === undefined) {
