@@ -103,11 +103,8 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
-<<<<<<< HEAD
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
-=======
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
->>>>>>> main
     await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
