@@ -12,7 +12,8 @@ export function createMyQuestionPage() {
 
   async function getNoticesList() {
     try {
-      state.noticesList = (await fetchNotices(5)) ?? [];
+      const notices = await fetchNotices(5);
+      if (notices) state.noticesList = notices;
     } catch (err) {
       log.warn('我的咨询加载失败:', err);
     }
