@@ -10,6 +10,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { resolveChromium } from '../chromium.mjs';
+import { accountPictures } from './account.mjs';
 import { directoryPictures } from './directory.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -775,6 +776,8 @@ const pictures = [
   ...directoryPictures({
     APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
   }),
+  { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
+  ...accountPictures(img),
 ];
 
 function page(inner, background = 'transparent') {
