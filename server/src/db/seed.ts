@@ -4,6 +4,7 @@ import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
+import { demoArticles, ensureDemoFiles } from './tourismSeed.js';
 
 /** Stand-in for the Android package of release 1.2.4, kept under the file server's root. */
 export const DEMO_PACKAGE_PATH = 'app/wangchuan-1.2.4.apk';
@@ -210,6 +211,12 @@ export async function seedDemoContent(
       .executeTakeFirst();
     if (demo !== undefined) await ensureDemoPackage(options.filesDir);
   }
+
+  if (await isEmpty(db, 'bus_article')) {
+    await db.insertInto('bus_article').values(demoArticles).execute();
+    seeded.push('bus_article');
+  }
+  await ensureDemoFiles(options.filesDir);
 
   return seeded;
 }

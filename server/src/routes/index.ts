@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
+import { tourismRoutes } from './tourism/index.js';
 
 /** The app's open interface; registered under `/api/open`. */
 export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appVersionRoutes);
   await app.register(busAppImageRoutes);
   await app.register(busAnnouncementRoutes);
+  await app.register(tourismRoutes);
 };
