@@ -5,16 +5,23 @@
 //   node scripts/pictures/make-pictures.mjs            regenerate every picture
 //   node scripts/pictures/make-pictures.mjs --preview  also write a contact sheet
 //                                                      (scripts/pictures/preview.png)
+//   node scripts/pictures/make-pictures.mjs --only=UAV  only the pictures whose path holds "UAV"
+//
+// PNG or JPEG by the file's extension.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { tourismPictures } from './tourism.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const APP = join(root, 'app', 'src');
-const BANNER = join(root, 'server', 'public', 'banner');
+const PUBLIC = join(root, 'server', 'public');
+const BANNER = join(PUBLIC, 'banner');
+// files of the back-office file server's demo content
+const DEMO_FILES = join(root, 'server', 'demo-files');
 
 // ---------------------------------------------------------------------------
 // Palette and small drawing helpers
@@ -732,6 +739,10 @@ const pictures = [
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
+  ...tourismPictures(
+    { P, svg, linear, text, bands, headline, wave, seeded, cloud, tree, skyline, tint, shade },
+    { app: APP, portal: PUBLIC, files: DEMO_FILES },
+  ),
 ];
 
 function page(inner, background = 'transparent') {
@@ -745,7 +756,9 @@ async function render(browserPage, { file, w, h, opaque, draw }) {
   await browserPage.setContent(page(draw()));
   await browserPage.evaluate(() => document.fonts.ready);
   await mkdir(dirname(file), { recursive: true });
-  await browserPage.screenshot({ path: file, omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } });
+  const clip = { x: 0, y: 0, width: w, height: h };
+  if (/\.jpe?g$/.test(file)) await browserPage.screenshot({ path: file, type: 'jpeg', quality: 82, clip });
+  else await browserPage.screenshot({ path: file, omitBackground: !opaque, clip });
 }
 
 /** A sheet of every picture on grey, for a quick look; not shipped. */
@@ -773,7 +786,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
+    const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
     for (const pic of pictures) {
+      if (only && !pic.file.includes(only)) continue;
       await render(browserPage, pic);
       console.log(`wrote ${relative(root, pic.file)} (${pic.w}x${pic.h})`);
     }

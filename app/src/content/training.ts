@@ -58,7 +58,7 @@ export const DRIVING_TRAINING: TrainingContent = {
   trainingType: 1,
   validatesPhone: true,
   picture: '/static/img/driver/bg.png',
-  pictureRatio: 750 / 1720,
+  pictureRatio: 750 / 1860,
   hotline: '0578-2235666',
 };
 
@@ -172,7 +172,7 @@ export const DRONE_TRAINING: TrainingContent = {
   trainingType: 2,
   validatesPhone: false,
   picture: portalUrl('/wrj/wrj.jpg'),
-  pictureRatio: 750 / 1760,
+  pictureRatio: 750 / 1680,
   hotline: '0578-2238899',
 };
 
