@@ -1,13 +1,13 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
-import { migrateToLatest } from './db/migrations.js';
-import { seedDemoContent } from './db/seed.js';
-import { isApiPath, registerErrorHandling } from './errors.js';
+import { setUpDatabase } from './db/setup.js';
+import { handleFrameworkError, isApiPath, registerErrorHandling } from './errors.js';
+import { registerInputChecks } from './inputChecks.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
 
@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Every route as it was registered (full path, method, schema), in registration order. */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -33,13 +35,24 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
     logController: new PortalLogController(),
+    frameworkErrors: handleFrameworkError,
   });
 
-  const db = createDb(config);
+  // Fastify keeps no list of its routes; collect them as they are added.
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
+  });
+
+  const db = createDb(config, app.log);
   try {
-    await migrateToLatest(db, databaseKind(config));
-    const seeded = await seedDemoContent(db, { filesDir: config.filesDir });
-    if (seeded.length > 0) app.log.debug({ tables: seeded }, 'demo content seeded');
+    const { seeded } = await setUpDatabase(db, {
+      kind: databaseKind(config),
+      demoContent: config.demoContent,
+      filesDir: config.filesDir,
+    });
+    if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
     await db.destroy();
     throw error;
@@ -53,6 +66,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
 
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
+  registerInputChecks(app);
 
   await app.register(fastifyRateLimit, { global: false, max: config.rateLimitMax, timeWindow: 60_000 });
   if (config.rateLimitMax > 0) {

@@ -26,6 +26,8 @@ export interface Config {
   publicBaseUrl?: string;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** Put demo content into a database this start creates (never into one that has been used). */
+  demoContent: boolean;
   logLevel: LogLevel;
 }
 
@@ -43,6 +45,14 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
     throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
   }
   return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
 }
 
 function directory(env: Env, name: string, fallback: string): string {
@@ -89,6 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    demoContent: flag(env, 'DEMO_CONTENT', true),
     logLevel: logLevel as LogLevel,
   };
 

@@ -61,6 +61,8 @@ export function validationMessage(issues: readonly ValidationIssue[], context?: 
       return `参数错误：${field} 不能大于 ${String(params.limit)}`;
     case 'enum':
       return `参数错误：${field} 取值无效`;
+    case 'nul':
+      return `参数错误：${field} 含有无效字符`;
     case 'additionalProperties':
       return `参数错误：不支持参数 ${String(params.additionalProperty)}`;
     default:
@@ -85,6 +87,16 @@ function send(request: FastifyRequest, reply: FastifyReply, status: number, mess
   if (isApiPath(request.url)) return reply.send(fail(message));
   // Static files: a short plain answer is enough.
   return reply.type('text/plain; charset=utf-8').send(message);
+}
+
+/**
+ * Errors Fastify raises before routing (a path that is not valid percent-encoded
+ * UTF-8): answered like any other bad request. Passed as `frameworkErrors`.
+ */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ err: error }, 'client error');
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  return send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
 }
 
 /**

@@ -12,7 +12,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 const release = (version_code: number, published: number, extra: Partial<NewAppVersion> = {}): NewAppVersion => ({

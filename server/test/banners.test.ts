@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 describe('GET /api/open/busAppImage/listByModuleCode', () => {

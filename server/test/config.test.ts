@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       filesDir: path.join(serverDir, 'data', 'files'),
       publicBaseUrl: undefined,
       rateLimitMax: 600,
+      demoContent: true,
       logLevel: 'info',
     });
     expect(describeDatabase(config)).toBe('postgres://portal:***@db.wangchuan.test:5432/portal');
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'portal.test'],
     ['PUBLIC_BASE_URL', 'ftp://portal.test'],
     ['LOG_LEVEL', 'loud'],
+    ['DEMO_CONTENT', 'maybe'],
   ])('rejects %s=%s, naming the variable', (name, value) => {
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', [name]: value })).toThrow(name);
   });

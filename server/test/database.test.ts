@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrationProvider } from '../src/db/migrations.js';
 import { DEMO_PACKAGE_PATH, DEMO_PACKAGE_SIZE } from '../src/db/seed.js';
 import { makeTempDir, startApp } from './helpers.js';
 
@@ -44,7 +45,8 @@ describe('migrations and demo content', () => {
     const packageWritten = statSync(packageFile).mtimeMs;
     const second = await withApp(contentCounts);
 
-    expect(first).toEqual({ banners: 5, notices: 11, versions: 1, migrations: 1 });
+    const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
+    expect(first).toEqual({ banners: 5, notices: 11, versions: 1, migrations });
     expect(second).toEqual(first);
     expect(statSync(packageFile).mtimeMs).toBe(packageWritten);
   });
@@ -74,7 +76,15 @@ describe('migrations and demo content', () => {
     expect(lists[0]!.some((notice) => notice.msgContent.length > 120)).toBe(true);
   });
 
-  it('leaves tables that hold content alone and only fills empty ones', async () => {
+  it('puts a deleted demo package back with the same bytes', async () => {
+    await withApp(async () => undefined);
+    const checksum = createHash('sha256').update(readFileSync(packageFile)).digest('hex');
+    rmSync(packageFile);
+    await withApp(async () => undefined);
+    expect(createHash('sha256').update(readFileSync(packageFile)).digest('hex')).toBe(checksum);
+  });
+
+  it('never seeds a database that has been used: deleted content stays deleted', async () => {
     await withApp(async (app) => {
       await app.db.deleteFrom('bus_announcement').execute();
       await app.db
@@ -82,17 +92,12 @@ describe('migrations and demo content', () => {
         .values({ title: '唯一公告', msg_content: '正文', msg_category: 1, published: 1, create_time: '2026-07-01 08:00:00' })
         .execute();
       await app.db.deleteFrom('bus_app_image').execute();
+      await app.db.deleteFrom('app_version').execute();
     });
 
     const counts = await withApp(contentCounts);
-    expect(counts).toMatchObject({ notices: 1, banners: 5, versions: 1 });
-  });
-
-  it('puts a deleted demo package back with the same bytes', async () => {
-    await withApp(async () => undefined);
-    const checksum = createHash('sha256').update(readFileSync(packageFile)).digest('hex');
-    rmSync(packageFile);
-    await withApp(async () => undefined);
-    expect(createHash('sha256').update(readFileSync(packageFile)).digest('hex')).toBe(checksum);
+    expect(counts).toMatchObject({ notices: 1, banners: 0, versions: 0 });
+    const latest = await withApp(async (app) => (await app.inject('/api/open/appVersion/latest')).json());
+    expect(latest).toMatchObject({ success: false, result: null });
   });
 });

@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 describe('response envelope', () => {
@@ -38,6 +38,10 @@ describe('response envelope', () => {
     ['/api/open/busAnnouncement/listPublished?msgCategory=1&msgCategory=2', '参数错误：msgCategory 应为整数'],
     ['/api/open/busAnnouncement/listPublished?msgCategory=-1', '参数错误：msgCategory 不能小于 0'],
     ['/api/open/busAnnouncement/listPublished?msgCategory=99999999999', '参数错误：msgCategory 不能大于 2147483647'],
+    // The validator would coerce these to ±Infinity and skip the range check.
+    ['/api/open/busAnnouncement/listPublished?msgCategory=1e309', '参数错误：msgCategory 应为整数'],
+    ['/api/open/busAnnouncement/listPublished?msgCategory=-Infinity', '参数错误：msgCategory 应为整数'],
+    ['/api/open/busAppImage/listByModuleCode?moduleCode=home%00', '参数错误：moduleCode 含有无效字符'],
   ])('rejects %s with HTTP 400 and "%s"', async (url, message) => {
     const { status, body } = await getJson(app, url);
     expect(status).toBe(400);
@@ -68,6 +72,46 @@ describe('response envelope', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ success: false, result: null, code: 500, message: INTERNAL_ERROR_MESSAGE });
     expect(response.body).not.toMatch(/bus_announcement|no such table|sqlite|stack/i);
+  });
+});
+
+describe('checks every route makes before its schema', () => {
+  const scratch = makeTempDir();
+  let echo: FastifyInstance;
+
+  beforeAll(async () => {
+    echo = await startApp(scratch.dir);
+    echo.post(
+      '/api/open/test/echo/:id',
+      {
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'integer' } } },
+          body: { type: 'object', properties: { content: { type: 'string' }, items: { type: 'array' } } },
+        },
+      },
+      async (request) => ({ success: true, result: request.body, code: 200, message: '操作成功' }),
+    );
+  });
+
+  afterAll(async () => {
+    await echo.close();
+    await scratch.cleanup();
+  });
+
+  it.each([
+    ['/api/open/test/echo/1e999', { content: '正文' }, '参数错误：id 应为整数'],
+    ['/api/open/test/echo/1', { content: 'a\u0000b' }, '参数错误：content 含有无效字符'],
+    ['/api/open/test/echo/1', { items: [{ name: '\u0000' }] }, '参数错误：items.0.name 含有无效字符'],
+  ])('refuses %s with %j', async (url, payload, message) => {
+    const response = await echo.inject({ method: 'POST', url, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, result: null, code: 500, message });
+  });
+
+  it('lets ordinary text and numbers through', async () => {
+    const response = await echo.inject({ method: 'POST', url: '/api/open/test/echo/7', payload: { content: 'Infinity 1e999 望川' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().result).toEqual({ content: 'Infinity 1e999 望川' });
   });
 });
 

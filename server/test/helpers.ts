@@ -1,20 +1,74 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
+import { adminQuery, adminUrl, TEST_DATABASE_PREFIX } from './pgAdmin.js';
 
-/** A scratch folder under the system temp dir, removed by `cleanup`. */
-export function makeTempDir(): { dir: string; cleanup: () => void } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-portal-'));
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+/**
+ * The database this run of the suite works on. vitest.config.ts runs every test
+ * file once per dialect: `sqlite` always, `postgres` when TEST_DATABASE_URL is set.
+ * On PostgreSQL each scratch folder gets a database of its own, created on first
+ * use (the user in TEST_DATABASE_URL needs CREATEDB) and dropped by `cleanup`.
+ */
+export type Dialect = 'sqlite' | 'postgres';
+export const dialect: Dialect = process.env.TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Scratch folder -> its PostgreSQL database, created once per folder. */
+const databases = new Map<string, { name: string; ready: Promise<void> }>();
+
+function databaseFor(dir: string): { name: string; ready: Promise<void> } {
+  let entry = databases.get(dir);
+  if (entry === undefined) {
+    const name = `${TEST_DATABASE_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}`;
+    entry = { name, ready: adminQuery(`create database ${name}`).then(() => undefined) };
+    databases.set(dir, entry);
+  }
+  return entry;
 }
 
-/** Configuration with every folder and the database inside `dir`. */
-export function testConfig(dir: string, env: Env = {}): Config {
+function databaseUrlFor(name: string): string {
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/**
+ * Where the app started on `dir` keeps its data, as server settings:
+ * `DATABASE_PATH` in the folder on SQLite, `DATABASE_URL` of the folder's own
+ * database on PostgreSQL. Also for server processes a test starts itself.
+ */
+export async function databaseEnv(dir: string): Promise<Env> {
+  if (dialect === 'sqlite') return { DATABASE_PATH: path.join(dir, 'portal.sqlite') };
+  const database = databaseFor(dir);
+  await database.ready;
+  return { DATABASE_URL: databaseUrlFor(database.name) };
+}
+
+/** A scratch folder under the system temp dir (and its database), removed by `cleanup`. */
+export function makeTempDir(): { dir: string; cleanup: () => Promise<void> } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-portal-'));
+  return {
+    dir,
+    cleanup: async () => {
+      rmSync(dir, { recursive: true, force: true });
+      const database = databases.get(dir);
+      if (database === undefined) return;
+      databases.delete(dir);
+      await database.ready.catch(() => undefined);
+      // FORCE: an app a failed test left open must not keep its database alive. A drop that
+      // fails leaves the database to the suite's global tear-down.
+      await adminQuery(`drop database if exists ${database.name} with (force)`).catch(() => undefined);
+    },
+  };
+}
+
+/** Configuration with every folder and the database inside `dir` (or its PostgreSQL database). */
+export async function testConfig(dir: string, env: Env = {}): Promise<Config> {
   return loadConfig({
-    DATABASE_PATH: path.join(dir, 'portal.sqlite'),
+    ...(await databaseEnv(dir)),
     APP_DIR: path.join(dir, 'app'),
     PUBLIC_DIR: path.join(dir, 'public'),
     FILES_DIR: path.join(dir, 'files'),
@@ -23,8 +77,8 @@ export function testConfig(dir: string, env: Env = {}): Config {
   });
 }
 
-export function startApp(dir: string, env: Env = {}): Promise<FastifyInstance> {
-  return buildApp({ config: testConfig(dir, env), logger: false });
+export async function startApp(dir: string, env: Env = {}): Promise<FastifyInstance> {
+  return buildApp({ config: await testConfig(dir, env), logger: false });
 }
 
 export async function getJson<T = unknown>(

@@ -43,7 +43,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 describe('GET /api/open/busAnnouncement/listPublished', () => {

@@ -33,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 /** A request sent byte for byte as written, without the client tidying up `..`. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewBusArticle } from '../src/db/schema.js';
-import { DEMO_FILES_DIR } from '../src/db/tourismSeed.js';
+import { DEMO_FILES_DIR } from '../src/tourism/demo.js';
 import { FILE_SERVER_PREFIX } from '../src/static.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  temp.cleanup();
+  await temp.cleanup();
 });
 
 const ARTICLES = '/api/open/busArticle/listPublished';

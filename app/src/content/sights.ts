@@ -309,7 +309,7 @@ export const SIGHT_DETAILS: readonly SightDetail[] = SIGHTS.map(({ file, tagline
 }));
 
 /** The ticket offices named under every sight that sells group tickets. */
-export const TICKET_OFFICE_PHONES: readonly string[] = ['0578-2216801', '0578-2216802', '0578-2216803'];
+export const TICKET_OFFICE_PHONES: readonly string[] = ['0123-66891801', '0123-66891802', '0123-66891803'];
 
 /** The sights the agency describes in its own tab, in tab order. */
 export const PARTNER_SIGHT_IDS = LEAD_SIGHTS;

@@ -59,7 +59,7 @@ export const DRIVING_TRAINING: TrainingContent = {
   validatesPhone: true,
   picture: '/static/img/driver/bg.png',
   pictureRatio: 750 / 1860,
-  hotline: '0578-2235666',
+  hotline: '0123-66892666',
 };
 
 const driverTile = (key: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
@@ -99,10 +99,10 @@ export const DRIVING_TILES: readonly TileSection[] = [
 
 export const DRIVING_COMPANY: TrainingCompany = {
   name: '望川交运驾驶员培训有限公司',
-  address: '望川市经开区振兴路39号交运驾培中心',
-  lat: 28.438765,
-  lon: 119.951204,
-  phones: ['0578-2235666', '0578-2235888'],
+  address: '望川市工业园区振兴路39号交运驾培中心',
+  lat: 30.983562,
+  lon: 118.792417,
+  phones: ['0123-66892666', '0123-66892888'],
 };
 
 export const TWO_PEOPLE_SECTIONS: readonly InfoSection[] = [
@@ -173,7 +173,7 @@ export const DRONE_TRAINING: TrainingContent = {
   validatesPhone: false,
   picture: portalUrl('/wrj/wrj.jpg'),
   pictureRatio: 750 / 1680,
-  hotline: '0578-2238899',
+  hotline: '0123-66893899',
 };
 
 const droneTile = (key: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
@@ -196,7 +196,7 @@ export const DRONE_TILES: readonly TileSection[] = [
 
 export const DRONE_COMPANY_PROFILE =
   '望川翼航无人机科技有限公司是望川市交通投资集团下属的无人机驾驶员培训机构，经中国民航局授权开展多旋翼无人机驾驶员执照培训。' +
-  '公司在望川经开区建有三千平方米的室内训练馆和两万平方米的室外训练场，配备教学无人机六十余架、模拟飞行器四十套，' +
+  '公司在望川工业园区建有三千平方米的室内训练馆和两万平方米的室外训练场，配备教学无人机六十余架、模拟飞行器四十套，' +
   '教员均持有民航局颁发的教员执照，累计培养持证驾驶员两千余名，学员广泛服务于航拍摄影、电力巡检、农业植保和应急救援等行业。';
 
 export interface DroneCourse {

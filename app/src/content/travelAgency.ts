@@ -35,27 +35,27 @@ export const AGENCY_OFFICES: readonly AgencyOffice[] = [
     label: '【总部】：',
     address: '望川市滨江区江滨路88号澜舟大厦1楼',
     placeName: '澜舟国旅总部',
-    lat: 28.456213,
-    lon: 119.927846,
+    lat: 30.931420,
+    lon: 118.777305,
   },
   {
     label: '【古镇门市】：',
-    address: '望川市古城区解放街126号（望川古镇游客中心旁）',
+    address: '望川市东湖区古镇路126号（望川古镇游客中心旁）',
     placeName: '澜舟国旅古镇门市',
-    lat: 28.461532,
-    lon: 119.915274,
+    lat: 30.954126,
+    lon: 118.813782,
   },
 ];
 
 export const AGENCY_PHONE_LINES: readonly AgencyPhoneLine[] = [
-  { label: '【门市咨询电话】：', phones: [{ number: '0578-2216666', hours: '8:30-17:30' }] },
-  { label: '【团队咨询电话】：', phones: [{ number: '0578-2216688', hours: '8:30-17:30' }] },
-  { label: '【地接咨询电话】：', phones: [{ number: '0578-2216699', hours: '8:00-20:00' }] },
+  { label: '【门市咨询电话】：', phones: [{ number: '0123-66891666', hours: '8:30-17:30' }] },
+  { label: '【团队咨询电话】：', phones: [{ number: '0123-66891688', hours: '8:30-17:30' }] },
+  { label: '【地接咨询电话】：', phones: [{ number: '0123-66891699', hours: '8:00-20:00' }] },
   {
     label: '【服务投诉电话】：',
     phones: [
-      { number: '0578-2216000', hours: '工作日8:30-17:30' },
-      { number: '0578-2218123', hours: '全天' },
+      { number: '0123-66891000', hours: '工作日8:30-17:30' },
+      { number: '0123-66891123', hours: '全天' },
     ],
   },
 ];
@@ -64,8 +64,8 @@ export const AGENCY_PERMIT = 'L-WC-CJ00028';
 
 /** The two hotline bars at the bottom of the tourism screen. */
 export const TRAVEL_HOTLINES: readonly { label: string; phone: string }[] = [
-  { label: '门市服务热线：', phone: '0578-2216666' },
-  { label: '地接服务热线：', phone: '0578-2216699' },
+  { label: '门市服务热线：', phone: '0123-66891666' },
+  { label: '地接服务热线：', phone: '0123-66891699' },
 ];
 
 /** The agency's descriptions of its two partner sights, by sight id, as paragraphs. */

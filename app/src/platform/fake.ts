@@ -1,14 +1,18 @@
-import { joinQuery } from './index';
+import { PERMISSION_DENIED, PERMISSION_GRANTED, joinQuery } from './index';
 import type {
   ActionSheetOptions,
   AppQuery,
   DownloadResult,
   DownloadTask,
+  GcjFix,
   HttpRequest,
+  LocationPermission,
   HttpResponse,
   MiniProgramLaunch,
   ModalOptions,
+  PermissionAnswer,
   Platform,
+  PositionRequest,
   SystemInfo,
   ToastOptions,
 } from './types';
@@ -40,6 +44,24 @@ export interface FakeDownload {
   progress(percent: number): void;
   finish(status?: number, file?: string): void;
   fail(message?: string): void;
+}
+
+export interface FakePermissionRequest {
+  permissions: string[];
+  requestCode: number;
+}
+
+export interface FakePositionRequest {
+  options: PositionRequest | undefined;
+  answer(fix: GcjFix | Error): void;
+}
+
+/** A sound player as the fake made it. */
+export interface FakeSoundPlayer {
+  src: string;
+  plays: number;
+  stopped: boolean;
+  destroyed: boolean;
 }
 
 export interface Navigation {
@@ -99,6 +121,8 @@ export class FakePlatform implements Platform {
   readonly launches: MiniProgramLaunch[] = [];
   /** Contents of downloaded files, by path. */
   readonly fileContents = new Map<string, Uint8Array>();
+  /** Size of the pieces `files.read` hands over; small, so every test file comes in several. */
+  fileChunkBytes = 5;
 
   /** How dialogs are answered: at once with this value, or by the test ('manual'). */
   modalAnswer: boolean | 'manual' = true;
@@ -114,6 +138,32 @@ export class FakePlatform implements Platform {
   readonly installedApps = new Set<string>(['com.tencent.mm', 'weixin://']);
   shareServiceIds: string[] = ['weixin'];
   installFailure: Error | undefined;
+  /** Texts of the native alerts shown. */
+  readonly nativeAlerts: string[] = [];
+
+  /** The location permission state, and how position requests are answered: at once, or by the test. */
+  locationPermission: LocationPermission = 'granted';
+  position: GcjFix | Error | 'manual' = { longitude: 118.758066, latitude: 30.94121 };
+  readonly positionRequests: FakePositionRequest[] = [];
+  vibrations = 0;
+  readonly soundPlayers: FakeSoundPlayer[] = [];
+
+  /** Numbers the fake phone called. */
+  readonly calls: string[] = [];
+  callFailure: Error | undefined;
+  /** Android permissions the app holds. */
+  readonly grantedPermissions = new Set<string>();
+  readonly permissionRequests: FakePermissionRequest[] = [];
+  /**
+   * How the system prompt is answered: at once, granting or refusing, or by the test
+   * through `answerPermission` ('manual').
+   */
+  permissionPrompt: 'grant' | 'deny' | 'manual' = 'grant';
+  /** What `shouldShowRationale` says after a refusal. */
+  permissionRationale = true;
+  appSettingsOpened = 0;
+  appSettingsFailure: Error | undefined;
+  private readonly permissionListeners = new Set<(answer: PermissionAnswer) => void>();
 
   private readonly routes: { method: string; path: string; responder: Responder }[] = [];
 
@@ -209,7 +259,39 @@ export class FakePlatform implements Platform {
       this.sheets.push({ options, choose: (index) => choice.resolve(index) });
       return choice.promise;
     },
+    alert: async (message) => void this.nativeAlerts.push(message),
   };
+
+  readonly location: Platform['location'] = {
+    permission: async () => this.locationPermission,
+    currentPosition: (options) => {
+      const answer = deferred<GcjFix>();
+      this.positionRequests.push({
+        options,
+        answer: (fix) => (fix instanceof Error ? answer.reject(fix) : answer.resolve({ ...fix })),
+      });
+      if (this.position !== 'manual') this.positionRequests.at(-1)!.answer(this.position);
+      return answer.promise;
+    },
+  };
+
+  readonly alerts: Platform['alerts'] = {
+    vibrateShort: () => void (this.vibrations += 1),
+    createSoundPlayer: (src) => {
+      const player: FakeSoundPlayer = { src, plays: 0, stopped: false, destroyed: false };
+      this.soundPlayers.push(player);
+      return {
+        play: () => void (player.plays += 1),
+        stop: () => void (player.stopped = true),
+        destroy: () => void (player.destroyed = true),
+      };
+    },
+  };
+
+  /** Sound players not yet destroyed. */
+  get livePlayers(): FakeSoundPlayer[] {
+    return this.soundPlayers.filter((p) => !p.destroyed);
+  }
 
   readonly device: Platform['device'] = {
     system: () => structuredClone(this.systemInfo),
@@ -233,14 +315,50 @@ export class FakePlatform implements Platform {
   };
 
   readonly files: Platform['files'] = {
-    read: async (file) => {
+    read: async (file, onChunk) => {
       const bytes = this.fileContents.get(file);
       if (!bytes) throw new Error(`no file ${file}`);
-      return bytes;
+      for (let start = 0; start < bytes.length; start += this.fileChunkBytes) {
+        onChunk(bytes.slice(start, start + this.fileChunkBytes));
+      }
     },
     install: async (file) => {
       this.installs.push(file);
       if (this.installFailure) throw this.installFailure;
     },
   };
+
+  readonly phone: Platform['phone'] = {
+    call: async (number) => {
+      if (this.callFailure) throw this.callFailure;
+      this.calls.push(number);
+    },
+  };
+
+  readonly permissions: Platform['permissions'] = {
+    isGranted: (permission) => this.grantedPermissions.has(permission),
+    request: (permissions, requestCode) => {
+      this.permissionRequests.push({ permissions, requestCode });
+      if (this.permissionPrompt !== 'manual') {
+        const granted = this.permissionPrompt === 'grant';
+        queueMicrotask(() => this.answerPermission(requestCode, permissions.map(() => granted)));
+      }
+    },
+    onAnswer: (listener) => {
+      this.permissionListeners.add(listener);
+      return () => void this.permissionListeners.delete(listener);
+    },
+    shouldShowRationale: () => this.permissionRationale,
+    openAppSettings: async () => {
+      if (this.appSettingsFailure) throw this.appSettingsFailure;
+      this.appSettingsOpened++;
+    },
+  };
+
+  /** Sends a permission answer as the system would; granted permissions are then held. */
+  answerPermission(requestCode: number, results: boolean[], permissions = this.permissionRequests.at(-1)?.permissions ?? []) {
+    permissions.forEach((p, i) => results[i] && this.grantedPermissions.add(p));
+    const answer = { requestCode, permissions, grantResults: results.map((ok) => (ok ? PERMISSION_GRANTED : PERMISSION_DENIED)) };
+    this.permissionListeners.forEach((listener) => listener(answer));
+  }
 }

@@ -2,6 +2,10 @@ import type { Platform, Query } from './types';
 
 export type * from './types';
 
+/** Android's values for a granted and a refused permission in a permission answer. */
+export const PERMISSION_GRANTED = 0;
+export const PERMISSION_DENIED = -1;
+
 let current: Platform | undefined;
 
 /** Installs the platform the app runs on; done once at start (tests install a fake). */

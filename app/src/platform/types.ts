@@ -14,6 +14,10 @@ export interface Platform {
   apps: InstalledApps;
   wechat: WeChat;
   files: Files;
+  phone: Phone;
+  permissions: AndroidPermissions;
+  location: LocationService;
+  alerts: Alerts;
 }
 
 /** A persistent key-value store that keeps each value's type. */
@@ -100,6 +104,8 @@ export interface Dialogs {
   modal(options: ModalOptions): Promise<boolean>;
   /** Resolves the index of the chosen item, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** The system's own alert with one button; resolves when it closes. */
+  alert(message: string): Promise<void>;
 }
 
 export type DeviceSystem = 'android' | 'ios' | 'other';
@@ -156,8 +162,75 @@ export interface WeChat {
 }
 
 export interface Files {
-  /** Reads a downloaded file. */
-  read(file: string): Promise<Uint8Array>;
+  /**
+   * Reads a downloaded file piece by piece, handing each piece to `onChunk` in order, so a
+   * large package never lies in script memory whole. Settles once the last piece has been
+   * handed over; rejects when the file cannot be read (or `onChunk` throws).
+   */
+  read(file: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
   /** Hands a downloaded package to the system installer. */
   install(file: string): Promise<void>;
+}
+
+export interface Phone {
+  /** Places a call to the number exactly as given; rejects with the platform's error. */
+  call(number: string): Promise<void>;
+}
+
+/** The system's answer to a run-time permission request. */
+export interface PermissionAnswer {
+  requestCode: number;
+  permissions: string[];
+  /** One result per permission: `PERMISSION_GRANTED` (see index.ts) or a refusal. */
+  grantResults: number[];
+}
+
+/** Android run-time permissions (on other systems every permission counts as held). */
+export interface AndroidPermissions {
+  isGranted(permission: string): boolean;
+  /** Asks the system; the answer arrives through `onAnswer` with the same request code. */
+  request(permissions: string[], requestCode: number): void;
+  /** Listens to permission answers; returns the way to stop listening. */
+  onAnswer(listener: (answer: PermissionAnswer) => void): () => void;
+  /** Whether the system still allows asking again after a refusal. */
+  shouldShowRationale(permission: string): boolean;
+  /** Opens the system screen with this app's details; rejects when the system refuses. */
+  openAppSettings(): Promise<void>;
+}
+
+/** The app's location permission as the system reports it; `notDetermined`: never asked. */
+export type LocationPermission = 'notDetermined' | 'granted' | 'denied' | 'unknown';
+
+export interface PositionRequest {
+  /** Also resolve the address of the position. */
+  geocode?: boolean;
+  altitude?: boolean;
+  highAccuracy?: boolean;
+}
+
+/** A position of the location service, in GCJ-02. */
+export interface GcjFix {
+  longitude: number;
+  latitude: number;
+}
+
+export interface LocationService {
+  permission(): Promise<LocationPermission>;
+  /** One position in GCJ-02; rejects when there is none (refused, switched off, timed out). */
+  currentPosition(options?: PositionRequest): Promise<GcjFix>;
+}
+
+/** A player of one sound file supplied with the app. */
+export interface SoundPlayer {
+  play(): void;
+  stop(): void;
+  /** Frees the player; it cannot be used again. */
+  destroy(): void;
+}
+
+export interface Alerts {
+  /** The short vibration (about 15 ms). */
+  vibrateShort(): void;
+  /** A player for a file under `/static/`. */
+  createSoundPlayer(src: string): SoundPlayer;
 }

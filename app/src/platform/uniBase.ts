@@ -1,6 +1,7 @@
 import { log } from '@/utils/log';
 import { joinQuery } from './index';
 import type {
+  Alerts,
   DeviceSystem,
   Dialogs,
   DownloadResult,
@@ -11,6 +12,20 @@ import type {
   Navigator,
   SystemInfo,
 } from './types';
+
+/**
+ * Wraps a native callback so that a throw inside it rejects the waiting promise. The runtime
+ * calls back outside the promise, where a throw would leave it pending for good.
+ */
+export function guarded<A extends unknown[]>(reject: (err: unknown) => void, body: (...args: A) => void) {
+  return (...args: A): void => {
+    try {
+      body(...args);
+    } catch (err) {
+      reject(err);
+    }
+  };
+}
 
 /** Network time-out of every request and download, in ms. */
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -39,8 +54,8 @@ export const uniHttp: HttpClient = {
         data: method === 'GET' ? params : (body as UniNamespace.RequestOptions['data']),
         header: method === 'GET' ? {} : { 'content-type': 'application/json' },
         timeout: NETWORK_TIMEOUT_MS,
-        success: (res) => resolve({ status: res.statusCode, data: res.data as T }),
-        fail: (err) => reject(new Error(err.errMsg || 'request failed')),
+        success: guarded(reject, (res) => resolve({ status: res.statusCode, data: res.data as T })),
+        fail: (err) => reject(new Error(err?.errMsg || 'request failed')),
       });
     });
   },
@@ -50,8 +65,8 @@ export const uniHttp: HttpClient = {
       task = uni.downloadFile({
         url,
         timeout: NETWORK_TIMEOUT_MS,
-        success: (res) => resolve({ status: res.statusCode, file: res.tempFilePath }),
-        fail: (err) => reject(new Error(err.errMsg || 'download failed')),
+        success: guarded(reject, (res) => resolve({ status: res.statusCode, file: res.tempFilePath })),
+        fail: (err) => reject(new Error(err?.errMsg || 'download failed')),
       });
       task.onProgressUpdate((p) => onProgress?.(Math.round(p.progress)));
     });
@@ -75,7 +90,7 @@ function go(navigate: Navigation, url: string): Promise<void> {
       url,
       success: () => resolve(),
       fail: (err) => {
-        log.warn('页面打开失败:', url, err.errMsg);
+        log.warn('页面打开失败:', url, err?.errMsg);
         resolve();
       },
     });
@@ -111,7 +126,10 @@ export const uniDialogs: Dialogs = {
         confirmText,
         cancelText,
         showCancel,
-        success: (res) => resolve(Boolean(res.confirm)),
+        success: guarded(
+          () => resolve(false),
+          (res) => resolve(Boolean(res.confirm)),
+        ),
         fail: () => resolve(false),
       });
     });
@@ -121,10 +139,33 @@ export const uniDialogs: Dialogs = {
       uni.showActionSheet({
         title,
         itemList: items,
-        success: (res) => resolve(res.tapIndex),
+        success: guarded(
+          () => resolve(null),
+          (res) => resolve(Number.isInteger(res.tapIndex) && res.tapIndex >= 0 ? res.tapIndex : null),
+        ),
         fail: () => resolve(null),
       });
     });
+  },
+  alert(message) {
+    return new Promise((resolve) => {
+      uni.showModal({ title: '', content: message, showCancel: false, complete: () => resolve() });
+    });
+  },
+};
+
+export const uniAlerts: Alerts = {
+  vibrateShort() {
+    uni.vibrateShort({});
+  },
+  createSoundPlayer(src) {
+    const context = uni.createInnerAudioContext();
+    context.src = src;
+    return {
+      play: () => context.play(),
+      stop: () => context.stop(),
+      destroy: () => context.destroy(),
+    };
   },
 };
 

@@ -1,8 +1,17 @@
 import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
 import { log } from '@/utils/log';
-import { uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
-import type { AppQuery, MiniProgramLaunch, Platform } from './types';
+import { wgs84ToGcj02 } from './gcj02';
+import { PERMISSION_GRANTED } from './index';
+import { uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
+import type {
+  AppQuery,
+  LocationPermission,
+  MiniProgramLaunch,
+  PermissionAnswer,
+  Platform,
+  PositionRequest,
+} from './types';
 
 const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' };
 
@@ -10,6 +19,14 @@ const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme
 export interface StandInRecord {
   miniPrograms: MiniProgramLaunch[];
   installs: string[];
+  /** Numbers handed to the browser as `tel:` addresses. */
+  calls: string[];
+  /** Addresses handed to other apps. */
+  opened: string[];
+  /** Vibrations and sounds, in the order they happened. */
+  alerts: ('vibrate' | `sound:${string}`)[];
+  /** Sound players created and not yet destroyed. */
+  livePlayers: number;
 }
 
 declare global {
@@ -19,7 +36,7 @@ declare global {
 }
 
 function record(): StandInRecord {
-  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [] };
+  window.__wangchuanStandIns ??= { miniPrograms: [], installs: [], opened: [], calls: [], alerts: [], livePlayers: 0 };
   return window.__wangchuanStandIns;
 }
 
@@ -44,6 +61,9 @@ export function createWebPlatform(): Platform {
         return isWeChat && settings.webWeChatStandIn;
       },
       async open(url) {
+        record().opened.push(url);
+        // A browser has no other apps: only web addresses can be handed on.
+        if (!/^https?:/i.test(url)) throw new Error(`no app opens ${url.split(':')[0]}:`);
         const link = document.createElement('a');
         link.href = url;
         link.target = '_blank';
@@ -66,10 +86,47 @@ export function createWebPlatform(): Platform {
         ]);
       },
     },
+    location: {
+      permission: browserLocationPermission,
+      currentPosition: browserPosition,
+    },
+    alerts: {
+      vibrateShort() {
+        record().alerts.push('vibrate');
+        navigator.vibrate?.(15);
+      },
+      createSoundPlayer(src) {
+        const player = uniAlerts.createSoundPlayer(src);
+        record().livePlayers += 1;
+        let destroyed = false;
+        return {
+          play() {
+            record().alerts.push(`sound:${src}`);
+            player.play();
+          },
+          stop: () => player.stop(),
+          destroy() {
+            if (!destroyed) record().livePlayers -= 1;
+            destroyed = true;
+            player.destroy();
+          },
+        };
+      },
+    },
     files: {
-      async read(file) {
+      async read(file, onChunk) {
         const res = await fetch(file);
-        return new Uint8Array(await res.arrayBuffer());
+        if (!res.ok) throw new Error(`read failed: HTTP ${res.status}`);
+        if (!res.body) {
+          onChunk(new Uint8Array(await res.arrayBuffer()));
+          return;
+        }
+        const reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          onChunk(value);
+        }
       },
       async install(file) {
         // A browser cannot install a phone package: hand the file over as a download.
@@ -82,5 +139,67 @@ export function createWebPlatform(): Platform {
         link.remove();
       },
     },
+    phone: {
+      // The browser hands `tel:` addresses to the phone's dialer (or whatever handles them).
+      async call(number) {
+        record().calls.push(number);
+        const link = document.createElement('a');
+        link.href = `tel:${number}`;
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      },
+    },
+    permissions: webPermissions(),
   };
+}
+
+/** A browser asks for no run-time permission to hand over a call: every request is granted. */
+function webPermissions(): Platform['permissions'] {
+  const listeners = new Set<(answer: PermissionAnswer) => void>();
+  return {
+    isGranted: () => true,
+    request(permissions, requestCode) {
+      const answer = { requestCode, permissions, grantResults: permissions.map(() => PERMISSION_GRANTED) };
+      setTimeout(() => listeners.forEach((listener) => listener(answer)), 0);
+    },
+    onAnswer(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    shouldShowRationale: () => false,
+    openAppSettings: () => Promise.reject(new Error('a browser has no app settings screen')),
+  };
+}
+
+const BROWSER_PERMISSION_STATES: Readonly<Record<PermissionState, LocationPermission>> = {
+  prompt: 'notDetermined',
+  granted: 'granted',
+  denied: 'denied',
+};
+
+const POSITION_TIMEOUT_MS = 60000;
+
+async function browserLocationPermission(): Promise<LocationPermission> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return BROWSER_PERMISSION_STATES[status.state] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The browser reports WGS-84; the app, like the phone's location service, works from GCJ-02. */
+function browserPosition({ highAccuracy }: PositionRequest = {}) {
+  return new Promise<{ longitude: number; latitude: number }>((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('getLocation:fail no geolocation'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve(wgs84ToGcj02(coords.longitude, coords.latitude)),
+      (err) => reject(new Error(`getLocation:fail ${err.message}`)),
+      { enableHighAccuracy: highAccuracy === true, maximumAge: 0, timeout: POSITION_TIMEOUT_MS },
+    );
+  });
 }

@@ -29,3 +29,9 @@ export async function portalPost<T>(path: string, body: unknown): Promise<Partia
   const res = await platform().http.request({ url: portalUrl(path), method: 'POST', body });
   return asEnvelope<T>(res.data);
 }
+
+/** DELETE on the portal server; the path carries its own query. Rejects only when no answer arrives. */
+export async function portalDelete<T>(path: string): Promise<Partial<Envelope<T>>> {
+  const res = await platform().http.request({ url: portalUrl(path), method: 'DELETE' });
+  return asEnvelope<T>(res.data);
+}

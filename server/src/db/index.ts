@@ -12,18 +12,28 @@ export function databaseKind(config: Pick<Config, 'databaseUrl'>): DatabaseKind 
   return config.databaseUrl ? 'postgres' : 'sqlite';
 }
 
+/** How long a statement waits for another process's write on SQLite. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+export interface DbLog {
+  warn(details: object, message: string): void;
+}
+
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>): Kysely<Database> {
+export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, log?: DbLog): Kysely<Database> {
   if (config.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
-      }),
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection that the server ends (restart, failover, an administrator)
+    // is reported here; the pool drops it and the next query opens a fresh one.
+    // Without a listener the event would end the process.
+    pool.on('error', (error) => {
+      log?.warn({ err: error }, 'idle database connection lost');
     });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
 
   const sqlite = new SQLite(config.databasePath);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }

@@ -102,6 +102,97 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('bus_article').execute();
       },
     },
+    '2026_12_23_account_001_user_settings_and_feedback': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('user_setting')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
+          .addColumn('config_code', 'varchar(32)', (col) => col.notNull())
+          .addColumn('config_value', 'varchar(32)', (col) => col.notNull())
+          .addColumn('update_time', 'varchar(19)', (col) => col.notNull())
+          .addUniqueConstraint('user_setting_user_code_key', ['user_id', 'config_code'])
+          .execute();
+
+        await db.schema
+          .createTable('bus_suggestion')
+          .addColumn('id', 'integer', id)
+          .addColumn('problem_category', 'integer', (col) => col.notNull())
+          .addColumn('problem_description', 'text', (col) => col.notNull())
+          .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
+          .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('bus_suggestion_user_idx').on('bus_suggestion').column('user_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('bus_suggestion').execute();
+        await db.schema.dropTable('user_setting').execute();
+      },
+    },
+    '2026_12_23_realtime_001_lines': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('bus_station')
+          .addColumn('id', 'integer', id)
+          .addColumn('station_code', 'varchar(32)', (col) => col.notNull().unique())
+          .addColumn('station_name', 'varchar(64)', (col) => col.notNull())
+          .addColumn('longitude', 'double precision', (col) => col.notNull())
+          .addColumn('latitude', 'double precision', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('bus_line')
+          .addColumn('id', 'integer', id)
+          .addColumn('line_code', 'varchar(16)', (col) => col.notNull().unique())
+          .addColumn('line_name', 'varchar(64)', (col) => col.notNull())
+          .addColumn('line_kind', 'varchar(16)', (col) => col.notNull())
+          .addColumn('fare_fen', 'integer', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('bus_line_direction')
+          .addColumn('id', 'integer', id)
+          .addColumn('line_id', 'integer', (col) => col.notNull().references('bus_line.id').onDelete('cascade'))
+          .addColumn('direction', 'integer', (col) => col.notNull())
+          .addUniqueConstraint('bus_line_direction_line_direction_key', ['line_id', 'direction'])
+          .execute();
+
+        await db.schema
+          .createTable('bus_line_stop')
+          .addColumn('id', 'integer', id)
+          .addColumn('direction_id', 'integer', (col) =>
+            col.notNull().references('bus_line_direction.id').onDelete('cascade'),
+          )
+          .addColumn('seq', 'integer', (col) => col.notNull())
+          .addColumn('station_id', 'integer', (col) => col.notNull().references('bus_station.id'))
+          .addColumn('distance_m', 'integer', (col) => col.notNull())
+          .addColumn('run_seconds', 'integer', (col) => col.notNull())
+          .addUniqueConstraint('bus_line_stop_direction_seq_key', ['direction_id', 'seq'])
+          .execute();
+        await db.schema.createIndex('bus_line_stop_station_idx').on('bus_line_stop').column('station_id').execute();
+
+        await db.schema
+          .createTable('bus_timetable')
+          .addColumn('id', 'integer', id)
+          .addColumn('direction_id', 'integer', (col) =>
+            col.notNull().references('bus_line_direction.id').onDelete('cascade'),
+          )
+          .addColumn('valid_from', 'varchar(5)', (col) => col.notNull().defaultTo('01-01'))
+          .addColumn('valid_to', 'varchar(5)', (col) => col.notNull().defaultTo('12-31'))
+          .addColumn('weekdays', 'varchar(7)', (col) => col.notNull().defaultTo('1234567'))
+          .addColumn('first_time', 'varchar(5)', (col) => col.notNull())
+          .addColumn('last_time', 'varchar(5)', (col) => col.notNull())
+          .addColumn('peak_headway_min', 'integer', (col) => col.notNull())
+          .addColumn('offpeak_headway_min', 'integer', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('bus_timetable_direction_idx').on('bus_timetable').column('direction_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        for (const table of ['bus_timetable', 'bus_line_stop', 'bus_line_direction', 'bus_line', 'bus_station']) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
   };
 }
 
@@ -109,11 +200,23 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
   return { getMigrations: async () => migrations(kind) };
 }
 
-/** Brings the schema up to date; safe to run on every start. */
-export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+/**
+ * Brings the schema up to date. `setUpDatabase` calls it inside its own transaction
+ * (`inTransaction`), so the migrator must not open one.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  kind: DatabaseKind,
+  options: { inTransaction?: boolean } = {},
+): Promise<void> {
   // Areas add their migrations side by side, so one that sorts before an
   // already-applied one must still run rather than stop the start.
-  const migrator = new Migrator({ db, provider: migrationProvider(kind), allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(kind),
+    allowUnorderedMigrations: true,
+    disableTransactions: options.inTransaction ?? false,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -76,12 +76,102 @@ export interface TrainingRegistrationTable {
   create_time: string;
 }
 
+/**
+ * Per-user settings: one value per user and code, the last one saved. The user is
+ * the identifier WeChat or Apple gave the app (the app's `openId`).
+ */
+export interface UserSettingTable {
+  id: Generated<number>;
+  user_id: string;
+  /** `REFRESH_INTERVAL` or `REMINDER_TYPE`. */
+  config_code: string;
+  config_value: string;
+  update_time: string;
+}
+
+/** Feedback sent from the help screen. */
+export interface BusSuggestionTable {
+  id: Generated<number>;
+  problem_category: number;
+  /** The text as the user typed it; may be empty. */
+  problem_description: string;
+  user_id: string;
+  create_time: string;
+}
+
+/** A stop of the city's buses; positions are BD-09. */
+export interface BusStationTable {
+  id: Generated<number>;
+  /** The operator's stop code, such as `WC0107`; unique. */
+  station_code: string;
+  station_name: string;
+  longitude: number;
+  latitude: number;
+}
+
+/** A bus line of 望川, such as 12路. */
+export interface BusLineTable {
+  id: Generated<number>;
+  /** The code passengers and the app use (`1`, `12`, `K2`, `N1`); unique. */
+  line_code: string;
+  line_name: string;
+  /** 常规, 环线, 快线 or 夜班. */
+  line_kind: string;
+  /** Single fare in fen (200 = 2元). */
+  fare_fen: number;
+}
+
+/** One direction of a line: 1 the outward run, 2 the return run. */
+export interface BusLineDirectionTable {
+  id: Generated<number>;
+  line_id: number;
+  direction: number;
+}
+
+/** The stops of a direction in running order, with the distance and time from its first stop. */
+export interface BusLineStopTable {
+  id: Generated<number>;
+  direction_id: number;
+  /** 1 for the first stop, counting up. */
+  seq: number;
+  station_id: number;
+  distance_m: number;
+  run_seconds: number;
+}
+
+/**
+ * When a direction runs: departures from its first stop from `first_time` to
+ * `last_time` (`HH:mm`; a last time before the first one runs past midnight), every
+ * `peak_headway_min` in the rush hours and `offpeak_headway_min` otherwise. A row
+ * holds on the days of `weekdays` (1 Monday … 7 Sunday) between `valid_from` and
+ * `valid_to` (`MM-DD`, inclusive); where several hold, the one with the shortest
+ * season wins (a summer timetable over the all-year one), then the fewest weekdays.
+ */
+export interface BusTimetableTable {
+  id: Generated<number>;
+  direction_id: number;
+  valid_from: string;
+  valid_to: string;
+  weekdays: string;
+  first_time: string;
+  last_time: string;
+  peak_headway_min: number;
+  offpeak_headway_min: number;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
   bus_article: BusArticleTable;
   training_registration: TrainingRegistrationTable;
+  user_setting: UserSettingTable;
+  bus_suggestion: BusSuggestionTable;
+  bus_station: BusStationTable;
+  bus_line: BusLineTable;
+  bus_line_direction: BusLineDirectionTable;
+  bus_line_stop: BusLineStopTable;
+  bus_timetable: BusTimetableTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -94,3 +184,14 @@ export type BusArticleRow = Selectable<BusArticleTable>;
 export type NewBusArticle = Insertable<BusArticleTable>;
 export type TrainingRegistrationRow = Selectable<TrainingRegistrationTable>;
 export type NewTrainingRegistration = Insertable<TrainingRegistrationTable>;
+export type UserSettingRow = Selectable<UserSettingTable>;
+export type BusSuggestionRow = Selectable<BusSuggestionTable>;
+export type NewBusSuggestion = Insertable<BusSuggestionTable>;
+export type BusStationRow = Selectable<BusStationTable>;
+export type NewBusStation = Insertable<BusStationTable>;
+export type BusLineRow = Selectable<BusLineTable>;
+export type NewBusLine = Insertable<BusLineTable>;
+export type NewBusLineDirection = Insertable<BusLineDirectionTable>;
+export type NewBusLineStop = Insertable<BusLineStopTable>;
+export type BusTimetableRow = Selectable<BusTimetableTable>;
+export type NewBusTimetable = Insertable<BusTimetableTable>;

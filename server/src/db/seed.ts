@@ -1,10 +1,56 @@
-import { createHash } from 'node:crypto';
+/**
+ * Demo content: what a new installation shows before the operator has entered anything
+ * (望川's banners, notices and a release here, and each area's own).
+ *
+ * The rule: demo content goes only into a database that this start created, one on which no
+ * migration had run yet, and only while DEMO_CONTENT is on (the default). A database that has
+ * been used never gets it again, so what the operator deletes stays deleted. `setUpDatabase`
+ * (setup.ts) runs the migrations and the seeding in one transaction under a database-wide lock,
+ * so servers starting together on a new database migrate and seed it exactly once.
+ *
+ * How an area adds its demo content:
+ *   1. In the area's own module, export a `DemoArea`:
+ *
+ *        export const linesDemo: DemoArea = {
+ *          name: 'lines',
+ *          async seed(db) {
+ *            const lines = await db.insertInto('bus_line').values(demoLines).returning('id').execute();
+ *            ...
+ *          },
+ *        };
+ *
+ *   2. Add it to `demoAreas` at the end of this file. Areas run in that order: one whose rows
+ *      refer to another area's rows goes after it (read ids back with `returning`, never assume them).
+ *
+ * Inside `seed` every migration has run and the tables are empty: insert plainly, with no
+ * "is it empty?" checks. Use only the `db` given: it is the start-up transaction, so open no
+ * transaction of your own and keep no reference to it. A throw rolls the whole start back.
+ * Files that rows name go under `context.filesDir`, written with `writeDemoFile`; `restore`
+ * runs on every start and puts such files back when the data folder was cleared but the
+ * database kept.
+ */
+import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { seedDemoLines } from '../lines/demo.js';
+import { restoreTourismDemo, seedTourismDemo } from '../tourism/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
-import { demoArticles, ensureDemoFiles } from './tourismSeed.js';
+
+export interface DemoContext {
+  /** Root of the back-office file server. */
+  filesDir: string;
+}
+
+export interface DemoArea {
+  /** Short name, for the start-up log. */
+  name: string;
+  /** Inserts the area's demo rows into a new, fully migrated database. */
+  seed(db: Kysely<Database>, context: DemoContext): Promise<void>;
+  /** Runs on every start after set-up: puts back files that demo rows still name. */
+  restore?(db: Kysely<Database>, context: DemoContext): Promise<void>;
+}
 
 /** Stand-in for the Android package of release 1.2.4, kept under the file server's root. */
 export const DEMO_PACKAGE_PATH = 'app/wangchuan-1.2.4.apk';
@@ -152,71 +198,88 @@ export async function sha256OfFile(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
+/**
+ * Writes `bytes` to `relativePath` under `filesDir` unless a file is there already; returns
+ * the full path. The file appears whole or not at all, also with several servers at once.
+ */
+export async function writeDemoFile(filesDir: string, relativePath: string, bytes: () => Buffer): Promise<string> {
+  const file = path.join(filesDir, relativePath);
+  if (await exists(file)) return file;
+  await mkdir(path.dirname(file), { recursive: true });
+  const partial = `${file}.${randomUUID()}.tmp`;
+  try {
+    await writeFile(partial, bytes());
+    await rename(partial, file);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  return file;
+}
+
 /** Writes the demo package under `filesDir` unless it is there already; returns its SHA-256. */
 export async function ensureDemoPackage(filesDir: string): Promise<string> {
-  const file = path.join(filesDir, DEMO_PACKAGE_PATH);
-  if (!(await exists(file))) {
-    await mkdir(path.dirname(file), { recursive: true });
-    const partial = `${file}.${process.pid}.tmp`;
-    await writeFile(partial, demoPackageBytes());
-    await rename(partial, file);
-  }
-  return sha256OfFile(file);
+  return sha256OfFile(await writeDemoFile(filesDir, DEMO_PACKAGE_PATH, demoPackageBytes));
 }
 
-async function isEmpty(db: Kysely<Database>, table: keyof Database): Promise<boolean> {
-  const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
-  return row === undefined;
-}
-
-/**
- * Fills empty tables with demo content for 望川; tables that hold anything are
- * left alone. Returns the names of the tables it filled.
- */
-export async function seedDemoContent(
-  db: Kysely<Database>,
-  options: { filesDir: string },
-): Promise<Array<keyof Database>> {
-  const seeded: Array<keyof Database> = [];
-
-  if (await isEmpty(db, 'bus_app_image')) {
+/** Banners, notices and release 1.2.4 with its stand-in package. */
+export const portalDemo: DemoArea = {
+  name: 'portal',
+  async seed(db, { filesDir }) {
     await db.insertInto('bus_app_image').values(demoBanners).execute();
-    seeded.push('bus_app_image');
-  }
-
-  if (await isEmpty(db, 'bus_announcement')) {
     await db.insertInto('bus_announcement').values(demoNotices).execute();
-    seeded.push('bus_announcement');
-  }
-
-  if (await isEmpty(db, 'app_version')) {
     const version: NewAppVersion = {
       version_code: 124,
       version_num: '1.2.4',
       update_content: demoUpdateContent,
       download_url: DEMO_PACKAGE_PATH,
-      sha256: await ensureDemoPackage(options.filesDir),
+      sha256: await ensureDemoPackage(filesDir),
       published: 1,
       create_time: '2026-06-18 10:00:00',
     };
     await db.insertInto('app_version').values(version).execute();
-    seeded.push('app_version');
-  } else {
-    // The data folder may have been cleared while the database was kept:
-    // put the demo package back (same bytes, same checksum) if a release names it.
+  },
+  async restore(db, { filesDir }) {
+    // Same bytes, same checksum, so the release that names it still verifies.
     const demo = await db
       .selectFrom('app_version')
       .select('id')
       .where('download_url', '=', DEMO_PACKAGE_PATH)
       .executeTakeFirst();
-    if (demo !== undefined) await ensureDemoPackage(options.filesDir);
-  }
+    if (demo !== undefined) await ensureDemoPackage(filesDir);
+  },
+};
 
-  if (await isEmpty(db, 'bus_article')) {
-    await db.insertInto('bus_article').values(demoArticles).execute();
-    seeded.push('bus_article');
-  }
-  await ensureDemoFiles(options.filesDir);
+/** Every area's demo content, in the order it is inserted. */
+export const demoAreas: readonly DemoArea[] = [
+  portalDemo,
+  { name: 'lines', seed: (db) => seedDemoLines(db) },
+  { name: 'tourism', seed: (db, context) => seedTourismDemo(db, context), restore: (db, context) => restoreTourismDemo(db, context) },
+];
 
-  return seeded;
+/** Inserts every area's demo content; returns the names of the areas, in order. */
+export async function seedDemoContent(
+  db: Kysely<Database>,
+  context: DemoContext,
+  areas: readonly DemoArea[] = demoAreas,
+): Promise<string[]> {
+  for (const area of areas) {
+    try {
+      await area.seed(db, context);
+    } catch (error) {
+      throw new Error(`demo content of ${area.name} failed: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+  }
+  return areas.map((area) => area.name);
+}
+
+/** Puts back the files that demo rows still name; runs on every start. */
+export async function restoreDemoFiles(
+  db: Kysely<Database>,
+  context: DemoContext,
+  areas: readonly DemoArea[] = demoAreas,
+): Promise<void> {
+  for (const area of areas) await area.restore?.(db, context);
 }

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
-import { tourismRoutes } from './tourism/index.js';
+import { tourismRoutes } from '../tourism/routes.js';
+import { feedbackRoutes } from '../feedback/routes.js';
+import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
 export const openApiRoutes: FastifyPluginAsync = async (app) => {
@@ -10,4 +12,6 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(busAppImageRoutes);
   await app.register(busAnnouncementRoutes);
   await app.register(tourismRoutes);
+  await app.register(userRoutes);
+  await app.register(feedbackRoutes);
 };

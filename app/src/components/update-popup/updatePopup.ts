@@ -117,7 +117,9 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
     const { ui, files } = platform();
     try {
       if (props.sha256) {
-        const digest = bytesToHex(sha256(await files.read(file)));
+        const hash = sha256.create();
+        await files.read(file, (bytes) => hash.update(bytes));
+        const digest = bytesToHex(hash.digest());
         if (digest !== props.sha256.toLowerCase()) throw new Error(`安装包校验失败 ${digest}`);
       }
       await files.install(file);

@@ -1,8 +1,8 @@
 import { Ajv } from 'ajv';
 import type { FastifyPluginAsync, FastifySchema } from 'fastify';
-import { ok } from '../../envelope.js';
-import { localTime } from '../../time.js';
-import { pictureAddress, publicBase } from '../busAppImage.js';
+import { ok } from '../envelope.js';
+import { localTime } from '../time.js';
+import { pictureAddress, publicBase } from '../routes/busAppImage.js';
 import { addTrainingRegistration, listPublishedArticles } from './queries.js';
 import {
   articleListQuery,

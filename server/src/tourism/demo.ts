@@ -1,8 +1,10 @@
-import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { serverDir } from '../config.js';
-import type { NewBusArticle } from './schema.js';
+import type { Kysely } from 'kysely';
+import type { Database, NewBusArticle } from '../db/schema.js';
+import { writeDemoFile, type DemoContext } from '../db/seed.js';
 
 /** Files of the demo content that belong on the back-office file server. */
 export const DEMO_FILES_DIR = path.join(serverDir, 'demo-files');
@@ -48,25 +50,37 @@ export const demoArticles: NewBusArticle[] = [
   },
 ].map((article) => ({ ...article, article_type: GROUP_TOUR, published: 1, create_time: '2026-06-01 09:00:00' }));
 
-/** Copies the demo files the file server lacks under `filesDir`; files already there are kept. */
-export async function ensureDemoFiles(filesDir: string, from = DEMO_FILES_DIR): Promise<void> {
-  let entries;
+/** The article pictures, as paths under the file server's root. */
+async function demoFiles(from: string): Promise<string[]> {
   try {
-    entries = await readdir(from, { recursive: true, withFileTypes: true });
+    const entries = await readdir(from, { recursive: true, withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => path.relative(from, path.join(entry.parentPath, entry.name)));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const source = path.join(entry.parentPath, entry.name);
-    const target = path.join(filesDir, path.relative(from, source));
-    await mkdir(path.dirname(target), { recursive: true });
-    try {
-      await copyFile(source, target, constants.COPYFILE_EXCL);
-    } catch (error) {
-      // already there (perhaps changed on purpose): keep it
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+}
+
+/** Puts the demo files the file server lacks under `filesDir`; files already there are kept. */
+export async function ensureDemoFiles(filesDir: string, from = DEMO_FILES_DIR): Promise<void> {
+  for (const file of await demoFiles(from)) {
+    await writeDemoFile(filesDir, file, () => readFileSync(path.join(from, file)));
   }
+}
+
+/** 澜舟国旅's group tours, with their pictures on the file server. */
+export async function seedTourismDemo(db: Kysely<Database>, { filesDir }: DemoContext): Promise<void> {
+  await db.insertInto('bus_article').values(demoArticles).execute();
+  await ensureDemoFiles(filesDir);
+}
+
+/** Puts the group-tour pictures back while a demo article still names one. */
+export async function restoreTourismDemo(db: Kysely<Database>, { filesDir }: DemoContext): Promise<void> {
+  const named = await db
+    .selectFrom('bus_article')
+    .select('id')
+    .where('image_code', 'in', demoArticles.map((article) => article.image_code))
+    .limit(1)
+    .executeTakeFirst();
+  if (named !== undefined) await ensureDemoFiles(filesDir);
 }

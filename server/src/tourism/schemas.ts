@@ -1,4 +1,4 @@
-import { envelopeSchema } from '../../envelope.js';
+import { envelopeSchema } from '../envelope.js';
 
 /** Upper bound keeps query numbers inside a 32-bit integer column. */
 const INT32_MAX = 2147483647;

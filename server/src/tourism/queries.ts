@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, NewTrainingRegistration } from '../../db/schema.js';
+import type { Database, NewTrainingRegistration } from '../db/schema.js';
 
 /** Published articles of one kind, in display order. */
 export function listPublishedArticles(db: Kysely<Database>, articleType: number) {

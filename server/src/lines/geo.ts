@@ -1,0 +1,41 @@
+/** Small spherical geometry over BD-09 degrees; at city scale the system's offsets cancel out. */
+
+export const EARTH_RADIUS_M = 6378137;
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {
+  const phi1 = radians(lat1);
+  const phi2 = radians(lat2);
+  const h =
+    Math.sin((phi1 - phi2) / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(radians(lon1 - lon2) / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface Point {
+  longitude: number;
+  latitude: number;
+}
+
+/** Local plane in metres around a reference latitude (east, north). */
+export function toPlane(point: Point, reference: Point): { x: number; y: number } {
+  const k = (Math.PI / 180) * EARTH_RADIUS_M;
+  return {
+    x: (point.longitude - reference.longitude) * k * Math.cos(radians(reference.latitude)),
+    y: (point.latitude - reference.latitude) * k,
+  };
+}
+
+/**
+ * Where the segment a→b comes closest to p: the fraction along the segment (0…1) and
+ * the distance in metres.
+ */
+export function closestOnSegment(p: Point, a: Point, b: Point): { t: number; metres: number } {
+  const pa = toPlane(p, a);
+  const ba = toPlane(b, a);
+  const length2 = ba.x * ba.x + ba.y * ba.y;
+  const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (pa.x * ba.x + pa.y * ba.y) / length2));
+  const dx = pa.x - t * ba.x;
+  const dy = pa.y - t * ba.y;
+  return { t, metres: Math.sqrt(dx * dx + dy * dy) };
+}

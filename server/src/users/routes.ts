@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { deleteUserData, listUserSettings, saveUserSetting } from './queries.js';
+import { emptyAnswer, refusalAnswer, settingListAnswer, userIdSchema } from './schemas.js';
+import { settingRefusal } from './settingRules.js';
+
+/*
+ * Per-user requests name the user by `userId` alone, the identifier the app got
+ * from WeChat or Apple; the portal's contract with the app carries no proof of it.
+ */
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { userId: string } }>(
+    '/wangChuan/getAllUserSetting',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId'],
+          // the app asks before anyone has signed in, with an empty userId: no settings then
+          properties: { userId: { anyOf: [{ type: 'string', maxLength: 0 }, userIdSchema] } },
+        },
+        response: { 200: settingListAnswer },
+      },
+    },
+    async (request) => {
+      const { userId } = request.query;
+      return ok(userId === '' ? [] : await listUserSettings(app.db, userId));
+    },
+  );
+
+  app.post<{ Body: { userId: string; configCode: string; configValue: string } }>(
+    '/wangChuan/saveUserSetting',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'configCode', 'configValue'],
+          properties: {
+            userId: userIdSchema,
+            configCode: { type: 'string', minLength: 1, maxLength: 32 },
+            configValue: { type: 'string', maxLength: 32 },
+          },
+        },
+        response: { 200: emptyAnswer, 400: refusalAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { userId, configCode, configValue } = request.body;
+      const refusal = settingRefusal(configCode, configValue);
+      if (refusal !== undefined) return reply.code(400).send(fail(refusal));
+      await saveUserSetting(app.db, userId, { configCode, configValue });
+      return ok(null);
+    },
+  );
+
+  app.delete<{ Querystring: { userId: string } }>(
+    '/wangChuan/logOutUserInfo',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        response: { 200: emptyAnswer },
+      },
+    },
+    async (request) => {
+      const deleted = await deleteUserData(app.db, request.query.userId);
+      request.log.info({ deleted }, 'account deleted');
+      return ok(null);
+    },
+  );
+};

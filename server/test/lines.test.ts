@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { haversineMetres } from '../src/lines/geo.js';
+import { fareText, findDirection, loadNetwork, type Network, type Timetable } from '../src/lines/queries.js';
+import {
+  departureMinutes,
+  localMidnight,
+  nextDepartureText,
+  serviceDay,
+  timetableOn,
+} from '../src/lines/timetable.js';
+import { makeTempDir, startApp } from './helpers.js';
+
+/** Epoch ms of a 望川 local time. */
+const at = (local: string) => Date.parse(`${local}+08:00`);
+
+describe('the demo network', () => {
+  const temp = makeTempDir();
+  let app: FastifyInstance;
+  let network: Network;
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir);
+    network = await loadNetwork(app.db);
+  });
+  afterAll(async () => {
+    await app?.close();
+    temp.cleanup();
+  });
+
+  it('has every line the notices name, each run both ways over the same stops', () => {
+    const codes = [...network.directionsByLine.keys()];
+    expect(codes).toEqual(expect.arrayContaining(['1', '3', '6', '9', '12', '15', '18', 'K2', 'N1']));
+    expect(codes.length).toBeGreaterThanOrEqual(10);
+    for (const [code, directions] of network.directionsByLine) {
+      expect(directions.map((d) => d.direction), code).toEqual([1, 2]);
+      const [outward, back] = directions as [Network['directions'][0], Network['directions'][0]];
+      expect(back.stops.map((s) => s.stationCode)).toEqual(outward.stops.map((s) => s.stationCode).reverse());
+      expect(outward.stops.map((s) => s.seq)).toEqual(outward.stops.map((_, i) => i + 1));
+    }
+  });
+
+  it('keeps every stop inside the city, 250 m to 2 km from the one before, and times growing', () => {
+    for (const direction of network.directions) {
+      direction.stops.forEach((stop, i) => {
+        expect(Math.abs(stop.longitude - 118.765)).toBeLessThan(0.08);
+        expect(Math.abs(stop.latitude - 30.947)).toBeLessThan(0.06);
+        const before = direction.stops[i - 1];
+        if (!before) return expect([stop.distanceM, stop.runSeconds]).toEqual([0, 0]);
+        const metres = haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
+        expect(metres, `${direction.lineName} ${stop.stationName}`).toBeGreaterThan(250);
+        expect(metres).toBeLessThan(2000);
+        expect(stop.distanceM).toBeGreaterThan(before.distanceM);
+        expect(stop.runSeconds).toBeGreaterThan(before.runSeconds);
+      });
+    }
+  });
+
+  it('runs line 12 from 高铁望川站 to 滨江新区 in about 16 km for 2元, as its opening notice says', () => {
+    const outward = findDirection(network, '12', 1)!;
+    const names = outward.stops.map((s) => s.stationName);
+    expect(names[0]).toBe('高铁望川站');
+    expect(names.at(-1)).toBe('滨江新区公交首末站');
+    const order = ['站前大道', '望川大桥', '市民中心', '滨江公园'].map((n) => names.indexOf(n));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(outward.stops.at(-1)!.distanceM / 1000).toBeCloseTo(16, -0.5);
+    expect(fareText(outward.fareFen)).toBe('2元');
+    expect(timetableOn(outward, serviceDay(localMidnight(at('2026-12-23T12:00:00'))))).toMatchObject({
+      firstTime: '06:20',
+      lastTime: '21:40',
+      peakHeadwayMin: 8,
+      offpeakHeadwayMin: 12,
+    });
+  });
+
+  it.each([
+    ['1', 1, '2026-12-23T12:00:00', '06:00', '21:30'],
+    ['1', 2, '2026-07-15T12:00:00', '06:00', '22:00'],
+    ['K2', 1, '2026-09-30T12:00:00', '06:30', '22:00'],
+    ['K2', 1, '2026-10-01T12:00:00', '06:30', '21:30'],
+    ['9', 1, '2026-06-01T12:00:00', '06:00', '21:00'],
+    ['15', 2, '2026-05-31T12:00:00', '06:30', '21:00'],
+    ['3', 1, '2026-12-23T12:00:00', '06:00', '21:00'],
+    ['3', 2, '2026-12-23T12:00:00', '06:30', '21:30'],
+    ['N1', 1, '2026-12-23T12:00:00', '22:00', '01:00'],
+    ['N1', 1, '2026-12-25T12:00:00', '22:00', '01:30'],
+  ])('line %s direction %i on %s runs %s to %s', (code, direction, local, first, last) => {
+    const d = findDirection(network, code, direction)!;
+    expect(timetableOn(d, serviceDay(localMidnight(at(local))))).toMatchObject({ firstTime: first, lastTime: last });
+  });
+});
+
+describe('timetables', () => {
+  const base: Timetable = {
+    validFrom: '01-01',
+    validTo: '12-31',
+    weekdays: '1234567',
+    firstTime: '06:00',
+    lastTime: '09:30',
+    peakHeadwayMin: 30,
+    offpeakHeadwayMin: 60,
+  };
+
+  it('departs at the peak headway in the rush hour and always keeps the last departure', () => {
+    expect(departureMinutes(base).map((m) => `${Math.floor(m / 60)}:${m % 60}`)).toEqual([
+      '6:0',
+      '7:0',
+      '7:30',
+      '8:0',
+      '8:30',
+      '9:0',
+      '9:30',
+    ]);
+  });
+
+  it('runs a night line past midnight as part of the day it began', () => {
+    const night = { timetables: [{ ...base, firstTime: '22:00', lastTime: '01:00', offpeakHeadwayMin: 20 }] };
+    expect(nextDepartureText(night, at('2026-12-23T23:55:00'))).toBe('00:00');
+    expect(nextDepartureText(night, at('2026-12-24T00:50:00'))).toBe('01:00');
+    expect(nextDepartureText(night, at('2026-12-24T01:05:00'))).toBe('');
+    expect(nextDepartureText(night, at('2026-12-24T21:40:00'))).toBe('22:00');
+    expect(nextDepartureText(night, at('2026-12-24T21:00:00'))).toBe('');
+  });
+
+  it.each([
+    ['2026-12-23T05:00:00', ''],
+    ['2026-12-23T05:31:00', '06:00'],
+    ['2026-12-23T07:10:00', '07:30'],
+    ['2026-12-23T09:30:00', '09:30'],
+    ['2026-12-23T09:31:00', ''],
+  ])('next departure at %s is "%s"', (local, expected) => {
+    expect(nextDepartureText({ timetables: [base] }, at(local))).toBe(expected);
+  });
+
+  it('prefers a summer timetable over the all-year one, and the shorter set of weekdays', () => {
+    const summer = { ...base, validFrom: '06-01', validTo: '09-30', lastTime: '22:00' };
+    const weekend = { ...base, weekdays: '67', firstTime: '07:00' };
+    const direction = { timetables: [base, summer, weekend] };
+    const on = (local: string) => timetableOn(direction, serviceDay(localMidnight(at(local))));
+    expect(on('2026-07-01T10:00:00')).toBe(summer);
+    expect(on('2026-12-26T10:00:00')).toBe(weekend);
+    expect(on('2026-12-23T10:00:00')).toBe(base);
+    expect(timetableOn({ timetables: [weekend] }, serviceDay(localMidnight(at('2026-12-23T10:00:00'))))).toBeUndefined();
+  });
+});

@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createDb } from '../src/db/index.js';
+import { migrationProvider } from '../src/db/migrations.js';
+import { setUpDatabase } from '../src/db/setup.js';
+import { DEMO_PACKAGE_PATH, portalDemo } from '../src/db/seed.js';
+import { dialect as suiteDialect, makeTempDir, startApp, testConfig } from './helpers.js';
+
+const adminUrl = process.env.TEST_DATABASE_URL?.trim();
+const cleanups: Array<() => Promise<void> | void> = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+async function admin(text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A scratch folder and the database settings of an empty database of the dialect. */
+async function emptyDatabase(dialect: 'sqlite' | 'postgres') {
+  const temp = makeTempDir();
+  cleanups.push(() => temp.cleanup());
+  if (dialect === 'sqlite') return { dir: temp.dir, env: {} };
+  const name = `wangchuan_test_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  cleanups.push(async () => void (await admin(`drop database if exists ${name} with (force)`)));
+  const url = new URL(adminUrl!);
+  url.pathname = `/${name}`;
+  return { dir: temp.dir, env: { DATABASE_URL: url.href } };
+}
+
+async function counts(app: FastifyInstance) {
+  const count = async (table: string) =>
+    Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(app.db)).rows[0]?.n);
+  return {
+    banners: await count('bus_app_image'),
+    notices: await count('bus_announcement'),
+    versions: await count('app_version'),
+    migrations: await count('kysely_migration'),
+  };
+}
+
+const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
+const seededCounts = { banners: 5, notices: 11, versions: 1, migrations };
+
+// The suite runs once per database (vitest.config.ts); this file follows it.
+const dialects = [suiteDialect] as const;
+
+describe.each(dialects)('start-up on %s', (dialect) => {
+  it('servers starting together on a new database migrate and seed it once, and all of them run', async () => {
+    const { dir, env } = await emptyDatabase(dialect);
+    const starts = await Promise.allSettled(Array.from({ length: 4 }, () => startApp(dir, env)));
+    const apps = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    try {
+      const failures = starts.flatMap((start) => (start.status === 'rejected' ? [String(start.reason)] : []));
+      expect(failures).toEqual([]);
+      expect(await counts(apps[0]!)).toEqual(seededCounts);
+      for (const app of apps) expect((await app.inject('/api/open/appVersion/latest')).json().success).toBe(true);
+      // No temporary package file left behind by the writers.
+      expect(readdirSync(path.join(dir, 'files', 'app'))).toEqual([path.basename(DEMO_PACKAGE_PATH)]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
+
+  it('with DEMO_CONTENT off, a new database is migrated and left empty', async () => {
+    const { dir, env } = await emptyDatabase(dialect);
+    const app = await startApp(dir, { ...env, DEMO_CONTENT: 'false' });
+    try {
+      expect(await counts(app)).toEqual({ banners: 0, notices: 0, versions: 0, migrations });
+      expect(existsSync(path.join(dir, 'files', DEMO_PACKAGE_PATH))).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a start whose seeding fails leaves the database new, and the next start seeds it', async () => {
+    const { dir, env } = await emptyDatabase(dialect);
+    const config = await testConfig(dir, env);
+    const db = createDb(config);
+    const broken = { name: 'broken', seed: () => Promise.reject(new Error('no stops')) };
+    try {
+      await expect(
+        setUpDatabase(db, { kind: dialect, demoContent: true, filesDir: config.filesDir, areas: [portalDemo, broken] }),
+      ).rejects.toThrow('demo content of broken failed: no stops');
+      const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+      expect(tables.map((table) => table.name)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+
+    const app = await startApp(dir, env);
+    try {
+      expect(await counts(app)).toEqual(seededCounts);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.runIf(suiteDialect === 'postgres')('on PostgreSQL', () => {
+  it('keeps serving when the database ends an idle connection', async () => {
+    const { env } = await emptyDatabase('postgres');
+    const warnings: string[] = [];
+    const db = createDb({ databaseUrl: env.DATABASE_URL, databasePath: '' }, { warn: (_details, message) => warnings.push(message) });
+    try {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      await admin(`select pg_terminate_backend(${Number(rows[0]!.pid)})`);
+      await expect.poll(() => warnings, { timeout: 5000 }).toEqual(['idle database connection lost']);
+      const after = await sql<{ one: number }>`select 1 as one`.execute(db);
+      expect(after.rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
