@@ -627,7 +627,7 @@ export function tourismPictures(kit, { app, portal, files }) {
     let body = bands(0, 0, 750, 1540, [[0, tint(accent, 0.9)], [1, '#FFFFFF']]) + header.body;
     let y = 560;
     for (const [label, value, icon] of rows) {
-      const lines = wrap(value, 16);
+      const lines = Array.isArray(value) ? value : wrap(value, 17);
       const h = 114 + lines.length * 40;
       body += `<rect x="40" y="${y}" width="670" height="${h}" rx="20" fill="#fff"/>` +
         `<g transform="translate(110 ${y + h / 2}) scale(0.8)">${icon(accent)}</g>` +
@@ -654,7 +654,7 @@ export function tourismPictures(kit, { app, portal, files }) {
       subtitle: '望川交运驾驶员培训有限公司',
       art: car(520, 400, 1.4),
       rows: [
-        ['报名咨询电话', '0123-66892666 / 0123-66892888', emblems.phone],
+        ['报名咨询电话', ['0123-66892666', '0123-66892888'], emblems.phone],
         ['驾培中心地址', '望川市工业园区振兴路39号交运驾培中心', pin],
         ['报名时间', '每天 8:30-17:30，节假日不休', clock],
       ],
