@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs';
+import { resolveChromium } from './scripts/chromium.mjs';
+
+// The system's Chromium, or the one an npm package ships (see scripts/chromium.mjs).
+const browser = await resolveChromium();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,9 +23,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: browser.executablePath,
       // Playwright adds --no-sandbox itself
-      args: CHROMIUM_FLAGS,
+      args: browser.args,
     },
   },
 });

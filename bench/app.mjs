@@ -33,7 +33,7 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
+import { resolveChromium } from '../scripts/chromium.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repo, 'app', 'dist', 'build', 'h5');
@@ -65,9 +65,9 @@ function parseArgs(argv) {
   return options;
 }
 
-function chromeFlags() {
-  const flags = ['--headless=new', ...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+function chromeFlags(browserFlags) {
+  const flags = ['--headless=new', ...browserFlags];
+  if (process.getuid?.() === 0 && !flags.includes('--no-sandbox')) flags.push('--no-sandbox');
   return flags;
 }
 
@@ -123,12 +123,12 @@ async function stopChrome(chrome) {
   await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
-async function measureOnce(url, chromePath, profileDir) {
+async function measureOnce(url, browser, profileDir) {
   // chrome-launcher writes its pid file into the profile folder, so it must exist.
   mkdirSync(profileDir, { recursive: true });
   const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: chromeFlags(),
+    chromePath: browser.executablePath,
+    chromeFlags: chromeFlags(browser.args),
     userDataDir: profileDir,
     logLevel: 'silent',
   });
@@ -249,17 +249,17 @@ async function main() {
     process.exitCode = 1;
     return;
   }
-  const chromePath = findChromium();
+  const browser = await resolveChromium();
   const tempDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
   let portal;
   try {
     portal = await startPortal(tempDir);
     const url = `${portal.url}/`;
-    console.log(`Lighthouse ${options.runs}× on ${url} (mobile, simulated throttling) with ${chromePath}\n`);
+    console.log(`Lighthouse ${options.runs}× on ${url} (mobile, simulated throttling) with ${browser.executablePath}\n`);
 
     const lhrs = [];
     for (let i = 0; i < options.runs; i++) {
-      const lhr = await measureOnce(url, chromePath, path.join(tempDir, `profile-${i + 1}`));
+      const lhr = await measureOnce(url, browser, path.join(tempDir, `profile-${i + 1}`));
       const run = summarise(lhr);
       if (run.runtimeError) throw new Error(`run ${i + 1}: Lighthouse could not measure the page: ${run.runtimeError}`);
       lhrs.push(lhr);

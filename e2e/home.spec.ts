@@ -82,6 +82,8 @@ test.describe('home page', () => {
     await openReturning(page, portal);
     await page.locator('.home__tile', { hasText: '班线客运' }).click();
     await expect.poll(() => appLog).toContain('onDev: workBus');
+    await expect(page.locator('.work-bus')).toBeVisible();
+    await page.goBack();
     await page.locator('.home__tile', { hasText: '车辆维修' }).click();
     await expect.poll(() => appLog).toContain('onDev: repairCar');
     // the minified build keeps the place of every log call

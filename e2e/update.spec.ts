@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SCREENSHOTS, expect, openReturning, stored, test, type Portal } from './fixtures';
 
@@ -61,6 +64,42 @@ test.describe('update popup', () => {
     expect(seen.at(-1)).toBe('100%');
     expect(appLog).toContain('下载进度: 100');
     await expect(popup(page).getByText('立刻更新')).toBeVisible();
+
+    // The package was held in memory behind an object URL; once handed over it is let go.
+    const file = await page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { installs: string[] } }).__wangchuanStandIns?.installs[0] ?? '');
+    expect(file).toMatch(/^blob:/);
+    const held = (url: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), url);
+    await expect.poll(() => held(file)).toBe(false);
+  });
+
+  test('shows activity instead of a percentage when the package comes without a size', async ({ page, portal }) => {
+    const bytes = Buffer.from('WANGCHUAN stand-in package sent without Content-Length\n'.repeat(4000));
+    let finish: (() => void) | undefined;
+    // Chunked, so the browser learns no size until the end.
+    const packages = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*' });
+      res.write(bytes.subarray(0, 64 * 1024));
+      finish = () => res.end(bytes.subarray(64 * 1024));
+    });
+    await new Promise<void>((resolve) => packages.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = packages.address() as AddressInfo;
+      await portal.db
+        .updateTable('app_version')
+        .set({ download_url: `http://127.0.0.1:${port}/wangchuan.apk`, sha256: createHash('sha256').update(bytes).digest('hex') })
+        .execute();
+      await openReturning(page, portal);
+      await popup(page).getByText('立刻更新').click();
+      await expect(popup(page).locator('[data-test=update-progress-unknown]')).toBeVisible();
+      await expect(popup(page).locator('.update-popup__percent')).toHaveCount(0);
+      await expect(popup(page)).not.toContainText(/NaN|Infinity/);
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'update-popup-size-unknown.png'), animations: 'disabled' });
+      finish?.();
+      await expect(page.getByText('安装成功')).toBeVisible();
+    } finally {
+      packages.closeAllConnections();
+      await new Promise((resolve) => packages.close(resolve));
+    }
   });
 
   test('refuses a package that does not match its checksum', async ({ page, portal }) => {

@@ -117,6 +117,23 @@ describe('home page', () => {
       expect(h.handlerGetPosition).toHaveBeenCalledTimes(5);
     });
 
+    it('stops the timer when the page goes away, but not the one a newer home page runs', async () => {
+      const first = await open();
+      first.page.onUnload();
+      expect(checkTimerRunning()).toBe(false);
+      vi.advanceTimersByTime(CHECK_PERIOD_MS * 2);
+      expect(first.h.handlerGetPosition).toHaveBeenCalledTimes(1);
+
+      const again = await open();
+      const newer = await open();
+      again.page.onUnload();
+      expect(checkTimerRunning()).toBe(true);
+      vi.advanceTimersByTime(CHECK_PERIOD_MS);
+      expect(newer.h.handlerGetPosition).toHaveBeenCalledTimes(2);
+      newer.page.onUnload();
+      expect(checkTimerRunning()).toBe(false);
+    });
+
     it('keeps one timer across page instances', async () => {
       const first = await open();
       const second = await open();

@@ -28,14 +28,26 @@ describe('notices screen', () => {
     expect(device.fake.requestsTo(NOTICES).map((r) => r.query.msgCategory)).toEqual([1, 2, 2, 2]);
   });
 
-  it('shows an empty list for a missing result and keeps the list when a load fails', async () => {
+  it.each([
+    ['no answer', () => Promise.reject(new Error('request:fail'))],
+    ['HTTP 429 with the envelope', { status: 429, data: { success: false, result: null, code: 500, message: '请求过于频繁，请稍后再试' } }],
+    ['HTTP 500 with the envelope', { status: 500, data: { success: false, result: null, code: 500, message: '服务器繁忙，请稍后再试' } }],
+    ['HTTP 502 with an HTML page', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['success false', { status: 200, data: { success: false, code: 500, message: 'x' } }],
+  ])('keeps the list when a load fails: %s', async (_name, failure) => {
     const page = createNoticesPage();
     device.fake.reply('GET', NOTICES, envelope([notice('a')]));
     await page.onShow();
-    device.fake.reply('GET', NOTICES, () => Promise.reject(new Error('request:fail')));
+    device.fake.reply('GET', NOTICES, failure as Parameters<typeof device.fake.reply>[2]);
     await page.onShow();
-    expect(page.state.noticesList).toHaveLength(1);
-    device.fake.reply('GET', NOTICES, { status: 200, data: { success: false, code: 500, message: 'x' } });
+    expect(page.state.noticesList.map((n) => n.title)).toEqual(['a']);
+  });
+
+  it('shows an empty list for a successful answer without a list', async () => {
+    const page = createNoticesPage();
+    device.fake.reply('GET', NOTICES, envelope([notice('a')]));
+    await page.onShow();
+    device.fake.reply('GET', NOTICES, { status: 200, data: { success: true, code: 200, message: '操作成功' } });
     await page.onShow();
     expect(page.state.noticesList).toEqual([]);
   });

@@ -202,6 +202,37 @@ describe('update popup', () => {
     expect(p.state.downloading).toBe(false);
   });
 
+  it('shows activity instead of a percentage while the size is unknown', async () => {
+    const p = popup();
+    p.handleUpdate();
+    const [download] = device.fake.downloads;
+    for (const unknown of [undefined, NaN, Infinity]) {
+      download.progress(unknown);
+      expect(p.state).toMatchObject({ progressKnown: false, downloadProgress: 0 });
+    }
+    download.progress(60);
+    expect(p.state).toMatchObject({ progressKnown: true, downloadProgress: 60 });
+    download.progress(undefined);
+    download.finish(200, '_doc/update.apk');
+    await settle();
+    expect(p.state).toMatchObject({ progressKnown: true, downloadProgress: 100 });
+    expect(device.logs.map(message).filter((l) => l.startsWith('下载进度'))).toEqual(['下载进度: 60']);
+  });
+
+  it.each<[string, (fake: typeof device.fake) => void, number]>([
+    ['installed', () => undefined, 200],
+    ['refused by the installer', (fake) => void (fake.installFailure = new Error('install:fail')), 200],
+    ['not matching its checksum', () => void (props.sha256 = 'f'.repeat(64)), 200],
+    ['answered 404', () => undefined, 404],
+  ])('lets go of the downloaded file once it is %s', async (_name, arrange, status) => {
+    device.fake.fileContents.set('_doc/update.apk', packageBytes);
+    arrange(device.fake);
+    popup().handleUpdate();
+    device.fake.downloads[0].finish(status, '_doc/update.apk');
+    await settle(10);
+    expect(device.fake.releases).toEqual(['_doc/update.apk']);
+  });
+
   it('aborts a running download when closed, quietly', async () => {
     const p = popup();
     p.handleUpdate();

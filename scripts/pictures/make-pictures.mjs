@@ -5,14 +5,15 @@
 //   node scripts/pictures/make-pictures.mjs            regenerate every picture
 //   node scripts/pictures/make-pictures.mjs --preview  also write a contact sheet
 //                                                      (scripts/pictures/preview.png)
-//   node scripts/pictures/make-pictures.mjs --only=UAV  only the pictures whose path holds "UAV"
+//   node scripts/pictures/make-pictures.mjs --only UAV  only the pictures whose path holds "UAV"
 //
 // PNG or JPEG by the file's extension.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import { resolveChromium } from '../chromium.mjs';
+import { directoryPictures } from './directory.mjs';
 import { tourismPictures } from './tourism.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -757,7 +758,8 @@ async function render(browserPage, { file, w, h, opaque, draw }) {
   await browserPage.evaluate(() => document.fonts.ready);
   await mkdir(dirname(file), { recursive: true });
   const clip = { x: 0, y: 0, width: w, height: h };
-  if (/\.jpe?g$/.test(file)) await browserPage.screenshot({ path: file, type: 'jpeg', quality: 82, clip });
+  // photographs go out as JPEG, like the operator's own uploads
+  if (file.endsWith('.jpg')) await browserPage.screenshot({ path: file, type: 'jpeg', quality: 80, clip });
   else await browserPage.screenshot({ path: file, omitBackground: !opaque, clip });
 }
 
@@ -783,12 +785,13 @@ async function contactSheet(browserPage) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const { executablePath, args } = await resolveChromium();
+  const browser = await chromium.launch({ executablePath, args });
   try {
     const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
-    const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-    for (const pic of pictures) {
-      if (only && !pic.file.includes(only)) continue;
+    // `--only <text>` redraws the pictures whose path contains the text
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+    for (const pic of pictures.filter((p) => p.file.includes(only))) {
       await render(browserPage, pic);
       console.log(`wrote ${relative(root, pic.file)} (${pic.w}x${pic.h})`);
     }

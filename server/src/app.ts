@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
-import { handleFrameworkError, isApiPath, registerErrorHandling } from './errors.js';
+import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerFileServer, registerSiteFiles } from './static.js';
@@ -26,6 +26,16 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * Fastify takes the address list as it is. A hop count trusts that many proxies in
+ * front of the server whatever their address, so it is only for a server that can be
+ * reached through those proxies alone.
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** server.ts announces the address in its own words, so the default line is dropped. */
 class PortalLogController extends LogController {
   override serverListening(): void {}
@@ -34,6 +44,8 @@ class PortalLogController extends LogController {
 export async function buildApp({ config, logger }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
+    // Client address, scheme and host from X-Forwarded-* only when sent by a proxy we trust.
+    trustProxy: trustProxyOption(config.trustProxy),
     logController: new PortalLogController(),
     frameworkErrors: handleFrameworkError,
   });
@@ -73,7 +85,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     // A root hook rather than per-route limits, so unknown /api paths count too.
     const limit = app.rateLimit();
     app.addHook('onRequest', async (request, reply) => {
-      if (isApiPath(request.url)) await limit.call(app, request, reply);
+      if (isApiRequest(request)) await limit.call(app, request, reply);
     });
   }
 

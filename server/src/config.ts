@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,11 @@ export interface Config {
   filesDir: string;
   /** Absolute base for picture addresses, without trailing slash; taken from the request when unset. */
   publicBaseUrl?: string;
+  /**
+   * Reverse proxies whose X-Forwarded-For/-Proto/-Host are believed: `false` (none),
+   * a hop count, or addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
   /** Put demo content into a database this start creates (never into one that has been used). */
@@ -74,6 +80,25 @@ function baseUrl(env: Env, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): false | number | string[] {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Math.min(Number(value), 100);
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+    throw new Error(`TRUST_PROXY must be a hop count or a list of addresses and CIDR ranges, got "${value}"`);
+  }
+  return entries;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return undefined;
@@ -98,6 +123,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicDir: directory(env, 'PUBLIC_DIR', path.join(serverDir, 'public')),
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    trustProxy: trustProxy(env),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     logLevel: logLevel as LogLevel,

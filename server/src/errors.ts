@@ -7,6 +7,26 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/**
+ * The path as the router matches it: without the query, percent escapes decoded
+ * (escaped `/`, `?` and the like stay escaped, as the router leaves them), so
+ * `/%61pi/open/...` is the /api path it reaches. Broken escapes leave it as sent.
+ */
+export function routedPath(url: string): string {
+  const end = url.search(/[?#]/);
+  const pathPart = end === -1 ? url : url.slice(0, end);
+  try {
+    return decodeURI(pathPart);
+  } catch {
+    return pathPart;
+  }
+}
+
+/** Whether a request is for the /api interface, decided on the path the router matched. */
+export function isApiRequest(request: Pick<FastifyRequest, 'url'>): boolean {
+  return isApiPath(routedPath(request.url));
+}
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -84,7 +104,7 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
 
 function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
   reply.code(status);
-  if (isApiPath(request.url)) return reply.send(fail(message));
+  if (isApiRequest(request)) return reply.send(fail(message));
   // Static files: a short plain answer is enough.
   return reply.type('text/plain; charset=utf-8').send(message);
 }
@@ -122,6 +142,6 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    send(request, reply, 404, isApiPath(request.url) ? '接口不存在' : CLIENT_ERROR_MESSAGES[404]!),
+    send(request, reply, 404, isApiRequest(request) ? '接口不存在' : CLIENT_ERROR_MESSAGES[404]!),
   );
 }

@@ -24,6 +24,28 @@ export function cacheControlFor(file: string, appDir: string): string {
   return CACHE_SHORT;
 }
 
+/** Files that a browser may show in place: pictures, sound and video, which cannot run script. */
+const INLINE_EXTENSIONS = new Set([
+  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.bmp', '.ico',
+  '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.oga', '.mp4', '.m4v', '.webm',
+]);
+
+/**
+ * Headers that keep whatever lies on the file server from acting as a page of the
+ * app's own origin (reading its stored sign-in, for one): the type is never sniffed,
+ * a document opened from here runs sandboxed in an origin of its own without script,
+ * and anything but pictures, sound and video is a download.
+ */
+export function fileServerHeaders(file: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'cache-control': CACHE_REVALIDATE,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+  };
+  if (!INLINE_EXTENSIONS.has(path.extname(file).toLowerCase())) headers['content-disposition'] = 'attachment';
+  return headers;
+}
+
 /**
  * The back-office file server: update packages and article pictures. Files go
  * out as they are, with Content-Length and range support so downloads can show
@@ -41,8 +63,8 @@ export async function registerFileServer(app: FastifyInstance, filesDir: string)
     // Folders answer like missing files rather than with 403.
     allowedPath: (pathname) => !pathname.endsWith('/'),
     cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', CACHE_REVALIDATE);
+    setHeaders(res, file) {
+      for (const [name, value] of Object.entries(fileServerHeaders(file))) res.setHeader(name, value);
     },
   });
 }

@@ -1,43 +1,25 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { setUpDatabase } from '../src/db/setup.js';
 import { DEMO_PACKAGE_PATH, portalDemo } from '../src/db/seed.js';
-import { dialect as suiteDialect, makeTempDir, startApp, testConfig } from './helpers.js';
+import { databaseEnv, dialect, makeTempDir, startApp, testConfig } from './helpers.js';
+import { adminQuery } from './pgAdmin.js';
 
-const adminUrl = process.env.TEST_DATABASE_URL?.trim();
-const cleanups: Array<() => Promise<void> | void> = [];
+const temps: Array<ReturnType<typeof makeTempDir>> = [];
 afterAll(async () => {
-  for (const cleanup of cleanups.reverse()) await cleanup();
+  for (const temp of temps) await temp.cleanup();
 });
 
-async function admin(text: string): Promise<pg.QueryResult> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    return await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A scratch folder and the database settings of an empty database of the dialect. */
-async function emptyDatabase(dialect: 'sqlite' | 'postgres') {
+/** A scratch folder whose database (a SQLite file, or a PostgreSQL database of its own) is empty. */
+function emptyDatabase(): string {
   const temp = makeTempDir();
-  cleanups.push(() => temp.cleanup());
-  if (dialect === 'sqlite') return { dir: temp.dir, env: {} };
-  const name = `wangchuan_test_${randomBytes(6).toString('hex')}`;
-  await admin(`create database ${name}`);
-  cleanups.push(async () => void (await admin(`drop database if exists ${name} with (force)`)));
-  const url = new URL(adminUrl!);
-  url.pathname = `/${name}`;
-  return { dir: temp.dir, env: { DATABASE_URL: url.href } };
+  temps.push(temp);
+  return temp.dir;
 }
 
 async function counts(app: FastifyInstance) {
@@ -54,13 +36,10 @@ async function counts(app: FastifyInstance) {
 const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
 const seededCounts = { banners: 5, notices: 11, versions: 1, migrations };
 
-// The suite runs once per database (vitest.config.ts); this file follows it.
-const dialects = [suiteDialect] as const;
-
-describe.each(dialects)('start-up on %s', (dialect) => {
+describe(`start-up on ${dialect}`, () => {
   it('servers starting together on a new database migrate and seed it once, and all of them run', async () => {
-    const { dir, env } = await emptyDatabase(dialect);
-    const starts = await Promise.allSettled(Array.from({ length: 4 }, () => startApp(dir, env)));
+    const dir = emptyDatabase();
+    const starts = await Promise.allSettled(Array.from({ length: 4 }, () => startApp(dir)));
     const apps = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     try {
       const failures = starts.flatMap((start) => (start.status === 'rejected' ? [String(start.reason)] : []));
@@ -75,8 +54,8 @@ describe.each(dialects)('start-up on %s', (dialect) => {
   });
 
   it('with DEMO_CONTENT off, a new database is migrated and left empty', async () => {
-    const { dir, env } = await emptyDatabase(dialect);
-    const app = await startApp(dir, { ...env, DEMO_CONTENT: 'false' });
+    const dir = emptyDatabase();
+    const app = await startApp(dir, { DEMO_CONTENT: 'false' });
     try {
       expect(await counts(app)).toEqual({ banners: 0, notices: 0, versions: 0, migrations });
       expect(existsSync(path.join(dir, 'files', DEMO_PACKAGE_PATH))).toBe(false);
@@ -86,8 +65,8 @@ describe.each(dialects)('start-up on %s', (dialect) => {
   });
 
   it('a start whose seeding fails leaves the database new, and the next start seeds it', async () => {
-    const { dir, env } = await emptyDatabase(dialect);
-    const config = await testConfig(dir, env);
+    const dir = emptyDatabase();
+    const config = await testConfig(dir);
     const db = createDb(config);
     const broken = { name: 'broken', seed: () => Promise.reject(new Error('no stops')) };
     try {
@@ -100,7 +79,7 @@ describe.each(dialects)('start-up on %s', (dialect) => {
       await db.destroy();
     }
 
-    const app = await startApp(dir, env);
+    const app = await startApp(dir);
     try {
       expect(await counts(app)).toEqual(seededCounts);
     } finally {
@@ -109,14 +88,14 @@ describe.each(dialects)('start-up on %s', (dialect) => {
   });
 });
 
-describe.runIf(suiteDialect === 'postgres')('on PostgreSQL', () => {
+describe.runIf(dialect === 'postgres')('on PostgreSQL', () => {
   it('keeps serving when the database ends an idle connection', async () => {
-    const { env } = await emptyDatabase('postgres');
+    const env = await databaseEnv(emptyDatabase());
     const warnings: string[] = [];
     const db = createDb({ databaseUrl: env.DATABASE_URL, databasePath: '' }, { warn: (_details, message) => warnings.push(message) });
     try {
       const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
-      await admin(`select pg_terminate_backend(${Number(rows[0]!.pid)})`);
+      await adminQuery(`select pg_terminate_backend(${Number(rows[0]!.pid)})`);
       await expect.poll(() => warnings, { timeout: 5000 }).toEqual(['idle database connection lost']);
       const after = await sql<{ one: number }>`select 1 as one`.execute(db);
       expect(after.rows).toEqual([{ one: 1 }]);

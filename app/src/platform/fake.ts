@@ -41,7 +41,7 @@ export interface FakeSheet {
 export interface FakeDownload {
   url: string;
   aborted: boolean;
-  progress(percent: number): void;
+  progress(percent: number | undefined): void;
   finish(status?: number, file?: string): void;
   fail(message?: string): void;
 }
@@ -115,6 +115,8 @@ export class FakePlatform implements Platform {
   loadingShown = false;
   readonly downloads: FakeDownload[] = [];
   readonly installs: string[] = [];
+  /** Downloaded files the app let go of, in order. */
+  readonly releases: string[] = [];
   /** Addresses handed to other apps. */
   readonly opened: string[] = [];
   openFailure: Error | undefined;
@@ -326,6 +328,7 @@ export class FakePlatform implements Platform {
       this.installs.push(file);
       if (this.installFailure) throw this.installFailure;
     },
+    release: (file) => void this.releases.push(file),
   };
 
   readonly phone: Platform['phone'] = {

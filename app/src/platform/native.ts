@@ -155,6 +155,9 @@ export function createNativePlatform(): Platform {
           plus.runtime.install(file, { force: false }, () => resolve(), nativeFailure(reject, 'install'));
         });
       },
+      // The installer may still read the package after install() returns; the system
+      // clears the app's download folder, so nothing is removed here.
+      release() {},
     },
     phone: nativePhone,
     permissions: androidPermissions(),

@@ -59,8 +59,11 @@ export interface DownloadTask {
 export interface HttpClient {
   /** Resolves with any HTTP answer; rejects when no answer arrives (network, time-out). */
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
-  /** Downloads to a temporary file, reporting whole percentages. */
-  download(url: string, onProgress?: (percent: number) => void): DownloadTask;
+  /**
+   * Downloads to a temporary file, reporting whole percentages from 0 to 100, or
+   * undefined while the size is unknown (the server sent no Content-Length).
+   */
+  download(url: string, onProgress?: (percent: number | undefined) => void): DownloadTask;
 }
 
 export type Query = Record<string, QueryValue | undefined>;
@@ -170,6 +173,11 @@ export interface Files {
   read(file: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
   /** Hands a downloaded package to the system installer. */
   install(file: string): Promise<void>;
+  /**
+   * Lets go of a downloaded file once the app is done with it, installed or not: the web
+   * build frees the copy it holds in memory.
+   */
+  release(file: string): void;
 }
 
 export interface Phone {

@@ -68,11 +68,22 @@ export const uniHttp: HttpClient = {
         success: guarded(reject, (res) => resolve({ status: res.statusCode, file: res.tempFilePath })),
         fail: (err) => reject(new Error(err?.errMsg || 'download failed')),
       });
-      task.onProgressUpdate((p) => onProgress?.(Math.round(p.progress)));
+      task.onProgressUpdate((p) => onProgress?.(downloadPercent(p)));
     });
     return { done, abort: () => task?.abort() };
   },
 };
+
+/**
+ * Whole percent of a download, or undefined when the size is unknown: without a
+ * Content-Length the web runtime divides by 0 and reports NaN or Infinity.
+ */
+export function downloadPercent(p: UniNamespace.OnProgressDownloadResult): number | undefined {
+  const { progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected } = p;
+  if (Number.isFinite(progress) && progress >= 0 && progress <= 100) return Math.round(progress);
+  if (expected > 0 && written >= 0 && written <= expected) return Math.round((written / expected) * 100);
+  return undefined;
+}
 
 function withEncodedQuery(url: string, params: Record<string, unknown>): string {
   const qs = Object.entries(params)

@@ -13,6 +13,9 @@ import type {
   PositionRequest,
 } from './types';
 
+/** How long a downloaded package's object URL outlives the app's last use of it. */
+const OBJECT_URL_GRACE_MS = 1000;
+
 const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' };
 
 /** What the browser stand-ins were asked to do, for a look from the browser's console or a test. */
@@ -137,6 +140,11 @@ export function createWebPlatform(): Platform {
         document.body.appendChild(link);
         link.click();
         link.remove();
+      },
+      release(file) {
+        // The download is the framework's in-memory copy behind an object URL. A link
+        // handed over just now may still be starting to save it, so free it a moment later.
+        if (file.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file), OBJECT_URL_GRACE_MS);
       },
     },
     phone: {

@@ -12,10 +12,15 @@ export interface Notice {
 /** Notice categories: 1 system notices, 2 line enquiries, 5 the user's questions. */
 export type NoticeCategory = 1 | 2 | 5;
 
-/** The published notices of a category, or undefined when the answer carries no list. */
+/**
+ * The published notices of a category: undefined when the load failed (an error
+ * answer such as HTTP 429 or 500, or no envelope), so callers keep what they show;
+ * the empty list when a successful answer carries no list.
+ */
 export async function fetchNotices(msgCategory: NoticeCategory): Promise<Notice[] | undefined> {
   const answer = await portalGet<Notice[]>('/api/open/busAnnouncement/listPublished', { msgCategory });
-  return Array.isArray(answer.result) ? answer.result : undefined;
+  if (answer.success !== true) return undefined;
+  return Array.isArray(answer.result) ? answer.result : [];
 }
 
 /** Hands a notice to the detail screen through the local store and opens it. */

@@ -102,7 +102,7 @@ describe('http.download', () => {
       progress(99.6);
       o.success?.({ statusCode: 200, tempFilePath: '_doc/uniapp_temp/download/a.apk' });
     });
-    const percents: number[] = [];
+    const percents: (number | undefined)[] = [];
     const task = device().http.download('https://f/a.apk', (p) => percents.push(p));
     expect(await outcome(task.done)).toEqual({ value: { status: 200, file: '_doc/uniapp_temp/download/a.apk' } });
     expect(percents).toEqual([12, 100]);

@@ -68,6 +68,22 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('bus_app_image').execute();
       },
     },
+    '2026_12_23_directory_001_bus_route_info': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('bus_route_info')
+          .addColumn('id', 'integer', id)
+          .addColumn('route_type', 'integer', (col) => col.notNull())
+          .addColumn('first_stop', 'varchar(64)', (col) => col.notNull())
+          .addColumn('end_stop', 'varchar(64)', (col) => col.notNull())
+          .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('bus_route_info').execute();
+      },
+    },
     '2026_12_23_tourism_001_articles_and_training': {
       async up(db: Kysely<any>) {
         await db.schema

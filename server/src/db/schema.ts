@@ -76,6 +76,18 @@ export interface TrainingRegistrationTable {
   create_time: string;
 }
 
+/** Scheduled coach routes, listed to the coach screen. */
+export interface BusRouteInfoTable {
+  id: Generated<number>;
+  /** 1 县际 (inter-county), 2 市际 (inter-city), 3 过境 (passing through). */
+  route_type: number;
+  first_stop: string;
+  end_stop: string;
+  /** Listing order, ascending. */
+  sort_order: Generated<number>;
+  create_time: string;
+}
+
 /**
  * Per-user settings: one value per user and code, the last one saved. The user is
  * the identifier WeChat or Apple gave the app (the app's `openId`).
@@ -163,6 +175,7 @@ export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
+  bus_route_info: BusRouteInfoTable;
   bus_article: BusArticleTable;
   training_registration: TrainingRegistrationTable;
   user_setting: UserSettingTable;
@@ -180,6 +193,8 @@ export type BusAnnouncementRow = Selectable<BusAnnouncementTable>;
 export type NewBusAnnouncement = Insertable<BusAnnouncementTable>;
 export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
+export type BusRouteInfoRow = Selectable<BusRouteInfoTable>;
+export type NewBusRouteInfo = Insertable<BusRouteInfoTable>;
 export type BusArticleRow = Selectable<BusArticleTable>;
 export type NewBusArticle = Insertable<BusArticleTable>;
 export type TrainingRegistrationRow = Selectable<TrainingRegistrationTable>;

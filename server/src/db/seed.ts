@@ -34,6 +34,7 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { coachRoutesDemo } from '../busRouteInfo/demo.js';
 import { seedDemoLines } from '../lines/demo.js';
 import { restoreTourismDemo, seedTourismDemo } from '../tourism/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
@@ -254,6 +255,7 @@ export const portalDemo: DemoArea = {
 export const demoAreas: readonly DemoArea[] = [
   portalDemo,
   { name: 'lines', seed: (db) => seedDemoLines(db) },
+  coachRoutesDemo,
   { name: 'tourism', seed: (db, context) => seedTourismDemo(db, context), restore: (db, context) => restoreTourismDemo(db, context) },
 ];
 

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { appVersionRoutes } from './appVersion.js';
 import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
-import { tourismRoutes } from '../tourism/routes.js';
+import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { tourismRoutes } from '../tourism/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
@@ -14,4 +15,5 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(tourismRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(busRouteInfoRoutes);
 };

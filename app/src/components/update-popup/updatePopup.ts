@@ -40,6 +40,8 @@ export function isTrustedPackageUrl(url: string, allowLoopbackHttp = settings.up
 export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): void }) {
   const state = reactive({
     downloadProgress: 0,
+    /** False while the package's size is unknown: the bar then shows activity, not a percentage. */
+    progressKnown: true,
     downloading: false,
     downloadingText: '下载中...',
   });
@@ -85,10 +87,16 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
     }
     state.downloading = true;
     state.downloadProgress = 0;
+    state.progressKnown = true;
     state.downloadingText = '下载中...';
     const task = http.download(fullUrl, (percent) => {
-      state.downloadProgress = percent;
-      log.info('下载进度:', percent);
+      if (percent === undefined || !Number.isFinite(percent)) {
+        state.progressKnown = false;
+        return;
+      }
+      state.progressKnown = true;
+      state.downloadProgress = Math.min(100, Math.max(0, Math.round(percent)));
+      log.info('下载进度:', state.downloadProgress);
     });
     downloadTask = task;
     try {
@@ -97,9 +105,11 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
       downloadTask = undefined;
       if (result.status === 200) {
         state.downloadProgress = 100;
+        state.progressKnown = true;
         state.downloadingText = '安装中...';
         await installApp(result.file);
       } else {
+        if (result.file) platform().files.release(result.file);
         ui.toast({ title: '下载失败', icon: 'none' });
         state.downloading = false;
       }
@@ -128,6 +138,7 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
       log.warn('安装失败:', err);
       ui.toast({ title: '安装失败', icon: 'none' });
     }
+    files.release(file);
     state.downloading = false;
   }
 

@@ -110,15 +110,21 @@ export const CHECK_PERIOD_MS = 20000;
 
 // One check timer for every instance of the home page: starting it stops a running one.
 let checkTimer: ReturnType<typeof setInterval> | undefined;
+let checkTimerOwner: object | undefined;
 
-export function startCheckTimer(tick: () => void): void {
+/** Starts the check timer, stopping a running one; `owner` is the page instance that runs it. */
+export function startCheckTimer(tick: () => void, owner?: object): void {
   stopCheckTimer();
   checkTimer = setInterval(tick, CHECK_PERIOD_MS);
+  checkTimerOwner = owner;
 }
 
-export function stopCheckTimer(): void {
+/** Stops the check timer; with `owner`, only when that page instance started it. */
+export function stopCheckTimer(owner?: object): void {
+  if (owner !== undefined && owner !== checkTimerOwner) return;
   if (checkTimer !== undefined) clearInterval(checkTimer);
   checkTimer = undefined;
+  checkTimerOwner = undefined;
 }
 
 export function checkTimerRunning(): boolean {
@@ -152,7 +158,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     // Stored before the dialog opens, so the notice shows at most once per installation.
     storage.set('isNotFirst', true);
     await ui.modal({ ...FIRST_RUN_NOTICE, showCancel: false });
-    if (state.openId) startCheckTimer(tick);
+    if (state.openId) startCheckTimer(tick, state);
     state.isAgree = true;
     storage.set('isAgree', true);
   }
@@ -186,7 +192,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
       void hooks.getHistoryList(state);
     }
     if (state.isAgree && state.openId) {
-      startCheckTimer(tick);
+      startCheckTimer(tick, state);
       void hooks.handlerGetPosition(state);
     }
     void hooks.getReminderInfo(state);
@@ -194,6 +200,14 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
 
   function onHide() {
     stopCheckTimer();
+  }
+
+  /**
+   * The page goes away (relaunch, back) without always being hidden first. A newer home
+   * page may already run its own timer by then, so only this page's timer stops.
+   */
+  function onUnload() {
+    stopCheckTimer(state);
   }
 
   function onDev(entry?: { key?: string } | null) {
@@ -224,6 +238,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     onLoad,
     onShow,
     onHide,
+    onUnload,
     getBannerList,
     getNoticesList,
     onDev,

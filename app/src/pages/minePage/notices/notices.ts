@@ -23,10 +23,14 @@ export function createNoticesPage() {
     noticesList: [] as Notice[],
   });
 
-  /** Loads the selected category; answers are not matched to the tab, so the last one to arrive fills the list. */
+  /**
+   * Loads the selected category; a failed load leaves the list as it was. Answers are
+   * not matched to the tab, so the last one to arrive fills the list.
+   */
   async function getNoticesList() {
     try {
-      state.noticesList = (await fetchNotices(state.currentSubsectionType)) ?? [];
+      const notices = await fetchNotices(state.currentSubsectionType);
+      if (notices) state.noticesList = notices;
     } catch (err) {
       log.warn('消息加载失败:', err);
     }

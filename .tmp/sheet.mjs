@@ -1,0 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium } from '/work/wt/directory/scripts/chromium.mjs';
+const [out, width, ...files] = process.argv.slice(2);
+const cells = files.map((f) => `<figure><img src="data:image/${f.endsWith('jpg')?'jpeg':'png'};base64,${readFileSync(f).toString('base64')}" style="max-width:${width}px"><figcaption>${f.split('/').slice(-2).join('/')}</figcaption></figure>`).join('');
+const b = await chromium.launch({ executablePath: findChromium() });
+const p = await b.newPage();
+await p.setViewportSize({ width: 1400, height: 800 });
+await p.setContent(`<body style="margin:0;padding:10px;background:#9aa0a6;display:flex;flex-wrap:wrap;gap:10px;align-items:flex-end;font:12px sans-serif;color:#fff">${cells}</body>`);
+await p.screenshot({ path: out, fullPage: true });
+await b.close();

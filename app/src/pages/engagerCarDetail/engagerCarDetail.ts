@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import {
+  CHARTER_DESCRIPTIONS,
+  CHARTER_DETAILS,
+  CHARTER_MANAGER_PHONE,
+  type CharterDetail,
+  type CharterParagraph,
+} from '@/content/charter';
+import { handlerCallPhoneNumber } from '@/utils/phoneCall';
+
+/** The record whose id, written in decimal, is exactly the text given; none otherwise. */
+export function selectById<T extends { id: number }>(list: readonly T[], id: unknown): T | undefined {
+  return list.find((record) => String(record.id) === id);
+}
+
+export function createEngagerCarDetailPage() {
+  const state = reactive({
+    vehicleInfo: {} as Partial<CharterDetail>,
+  });
+
+  function onLoad(query: { id?: string } = {}) {
+    state.vehicleInfo = selectById(CHARTER_DETAILS, query.id) ?? {};
+  }
+
+  /** The description block of the selected vehicle; empty for types that have none. */
+  function description(): readonly CharterParagraph[] {
+    const id = state.vehicleInfo.id;
+    return id === undefined ? [] : (CHARTER_DESCRIPTIONS[id] ?? []);
+  }
+
+  function handlerPhone(phone: string) {
+    return handlerCallPhoneNumber(phone);
+  }
+
+  return { state, onLoad, description, managerPhone: CHARTER_MANAGER_PHONE, handlerPhone };
+}
