@@ -5,9 +5,16 @@ import { SCREENSHOTS, expect, expectPicturesLoaded, openReturning, test, without
 const shot = (page: Page, name: string, fullPage = false) =>
   page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage });
 
+interface StandIns {
+  calls: string[];
+  opened: string[];
+}
+
 /** What the browser's stand-ins for the phone were asked to do. */
 const standIns = (page: Page) =>
-  page.evaluate(() => window.__wangchuanStandIns ?? { calls: [] as string[], opened: [] as string[] });
+  page.evaluate(
+    () => (window as unknown as { __wangchuanStandIns?: StandIns }).__wangchuanStandIns ?? { calls: [], opened: [] },
+  );
 
 /** Opens a screen by its page path, as a returning user. */
 async function openScreen(page: Page, portal: { url: string }, pagePath: string) {

@@ -740,6 +740,9 @@ const pictures = [
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
+  ...directoryPictures({
+    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
+  }),
   ...tourismPictures(
     { P, svg, linear, text, bands, headline, wave, seeded, cloud, tree, skyline, tint, shade },
     { app: APP, portal: PUBLIC, files: DEMO_FILES },
