@@ -9,7 +9,7 @@ import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
 import { openApiRoutes } from './routes/index.js';
-import { registerFileServer, registerSiteFiles } from './static.js';
+import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +98,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

@@ -34,6 +34,12 @@ export interface Config {
   rateLimitMax: number;
   /** Put demo content into a database this start creates (never into one that has been used). */
   demoContent: boolean;
+  /** The real-time bus web page's build; served under `/dist/`. */
+  busWebDir: string;
+  /** A get-off reminder fires when the rider is this many metres from the stop along the line... */
+  reminderDistanceM: number;
+  /** ...or has reached the stop this many stops before it (0: the distance alone). */
+  reminderStopsBefore: number;
   logLevel: LogLevel;
 }
 
@@ -126,6 +132,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     demoContent: flag(env, 'DEMO_CONTENT', true),
+    busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),
+    reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
+    reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     logLevel: logLevel as LogLevel,
   };
 

@@ -97,3 +97,26 @@ export async function registerSiteFiles(
     },
   });
 }
+
+/** Where the real-time bus web page is served: `/dist/index.html` and its assets. */
+export const BUS_WEB_PREFIX = '/dist/';
+
+/** The real-time bus web page, a build of its own; missing folder, nothing served. */
+export async function registerBusWebPage(app: FastifyInstance, busWebDir: string): Promise<void> {
+  if (!existsSync(busWebDir)) {
+    app.log.debug({ dir: busWebDir }, 'real-time bus web page not built, not served');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: busWebDir,
+    prefix: BUS_WEB_PREFIX,
+    decorateReply: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheControlFor(file, busWebDir));
+    },
+  });
+}

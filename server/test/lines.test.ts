@@ -25,7 +25,7 @@ describe('the demo network', () => {
   });
   afterAll(async () => {
     await app?.close();
-    temp.cleanup();
+    await temp.cleanup();
   });
 
   it('has every line the notices name, each run both ways over the same stops', () => {

@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,6 +38,37 @@ async function counts(app: FastifyInstance) {
 const migrations = Object.keys(await migrationProvider('sqlite').getMigrations()).length;
 const seededCounts = { banners: 5, notices: 11, versions: 1, migrations };
 
+const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const viteNode = fileURLToPath(new URL('../../node_modules/.bin/vite-node', import.meta.url));
+
+/** The server as `npm start` runs it (from its sources), in a process of its own. */
+function startServerProcess(env: NodeJS.ProcessEnv) {
+  const child: ChildProcess = spawn(viteNode, [serverEntry], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const listening = new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening at (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]!);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.once('exit', (code) => reject(new Error(`server process ended with ${code}: ${output.trim()}`)));
+  });
+  listening.catch(() => undefined);
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return {
+    listening,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 describe(`start-up on ${dialect}`, () => {
   it('servers starting together on a new database migrate and seed it once, and all of them run', async () => {
     const dir = emptyDatabase();
@@ -52,6 +85,29 @@ describe(`start-up on ${dialect}`, () => {
       await Promise.all(apps.map((app) => app.close()));
     }
   });
+
+  it('four server processes started together on a new database all serve it, seeded once', async () => {
+    const dir = emptyDatabase();
+    const env = { ...process.env, ...(await databaseEnv(dir)), FILES_DIR: path.join(dir, 'files'), PORT: '0', LOG_LEVEL: 'warn' };
+    const servers = Array.from({ length: 4 }, () => startServerProcess(env));
+    try {
+      const started = await Promise.allSettled(servers.map((server) => server.listening));
+      expect(started.flatMap((start) => (start.status === 'rejected' ? [String(start.reason)] : []))).toEqual([]);
+      const addresses = started.map((start) => (start as PromiseFulfilledResult<string>).value);
+      for (const address of addresses) {
+        const latest = await (await fetch(`${address}/api/open/appVersion/latest`)).json();
+        expect(latest).toMatchObject({ success: true, result: { versionCode: 124 } });
+      }
+      const app = await startApp(dir);
+      try {
+        expect(await counts(app)).toEqual(seededCounts);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+    }
+  }, 60_000);
 
   it('with DEMO_CONTENT off, a new database is migrated and left empty', async () => {
     const dir = emptyDatabase();

@@ -133,6 +133,14 @@ describe('account deletion', () => {
     await save(userId, 'REMINDER_TYPE', '1,2');
     await save(userId, 'REFRESH_INTERVAL', '3');
     await feedback({ problemCategory: 6, problemDescription: `${userId} 的反馈`, userId });
+    const line = { userId, lineIndexCode: '12', lineDirection: 1 };
+    for (const [url, payload] of [
+      ['/api/open/wangChuan/saveCollection', { ...line, stationIndexCode: 'WC1007' }],
+      ['/api/open/wangChuan/getAllHistory', { ...line, collectionType: 1 }],
+      ['/api/open/wangChuan/setOffRemind', { ...line, stationSeq: 10 }],
+    ] as const) {
+      expect((await app.inject({ method: 'POST', url, payload })).json()).toMatchObject({ success: true });
+    }
   }
 
   it('deletes every row of that user from every per-user table, and nothing else', async () => {

@@ -82,10 +82,15 @@ describe('http.request', () => {
 });
 
 describe('http.download', () => {
-  function answerDownload(answer: (o: UniNamespace.DownloadFileOption, progress: (p: number) => void) => void) {
+  type Progress = (progress: number, written?: number, expected?: number) => void;
+  function answerDownload(answer: (o: UniNamespace.DownloadFileOption, progress: Progress) => void) {
     native.uni.downloadFile = (o) => {
       let report: (r: UniNamespace.OnProgressDownloadResult) => void = () => undefined;
-      later(() => answer(o, (progress) => report({ progress, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })));
+      later(() =>
+        answer(o, (progress, written = 0, expected = 0) =>
+          report({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected }),
+        ),
+      );
       return native.track('uni.downloadFile.task', {
         abort: () => later(() => o.fail?.({ errMsg: 'downloadFile:fail abort' })),
         onProgressUpdate: (callback) => void (report = callback),
@@ -96,16 +101,19 @@ describe('http.download', () => {
     };
   }
 
-  it('reports whole percentages and ends with the temporary file', async () => {
+  it('reports whole percentages, none while the size is unknown, and ends with the temporary file', async () => {
     answerDownload((o, progress) => {
       progress(12.4);
       progress(99.6);
+      // no Content-Length: the runtime divides by 0
+      progress(NaN, 4096, 0);
+      progress(Infinity, 4096, 0);
       o.success?.({ statusCode: 200, tempFilePath: '_doc/uniapp_temp/download/a.apk' });
     });
     const percents: (number | undefined)[] = [];
     const task = device().http.download('https://f/a.apk', (p) => percents.push(p));
     expect(await outcome(task.done)).toEqual({ value: { status: 200, file: '_doc/uniapp_temp/download/a.apk' } });
-    expect(percents).toEqual([12, 100]);
+    expect(percents).toEqual([12, 100, undefined, undefined]);
     expect(optionsOf('uni.downloadFile')).toMatchObject({ url: 'https://f/a.apk', timeout: NETWORK_TIMEOUT_MS });
   });
 
@@ -463,5 +471,10 @@ describe('files.install', () => {
     expect(await outcome(device().files.install('_doc/download/update.apk'))).toEqual(expected);
     // no forced install: the installer keeps refusing a downgrade or a foreign package
     expect(native.onlyCall('plus.runtime.install').slice(0, 2)).toEqual(['_doc/download/update.apk', { force: false }]);
+  });
+
+  it('release leaves the package to the system (the installer may still be reading it)', () => {
+    device().files.release('_doc/download/update.apk');
+    expect(native.calls).toEqual([]);
   });
 });

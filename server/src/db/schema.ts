@@ -171,6 +171,44 @@ export interface BusTimetableTable {
   offpeak_headway_min: number;
 }
 
+/** A line direction the user keeps at one of its stops ("我的收藏"). */
+export interface BusCollectionTable {
+  id: Generated<number>;
+  user_id: string;
+  /** 1: a line at a stop, the only kind so far. */
+  collection_type: number;
+  direction_id: number;
+  station_id: number;
+  create_time: string;
+}
+
+/** The line directions the user has used lately ("历史线路"), one row per direction. */
+export interface BusHistoryTable {
+  id: Generated<number>;
+  user_id: string;
+  direction_id: number;
+  /** The stop the user looked at, when known. */
+  station_id: number | null;
+  use_time: string;
+}
+
+/**
+ * A get-off reminder: alert the user before the bus of `direction_id` reaches the
+ * stop at `target_seq`. `status` moves from `active` to `fired` or `cancelled` once;
+ * firing is claimed by the update that makes that move.
+ */
+export interface BusReminderTable {
+  id: Generated<number>;
+  user_id: string;
+  direction_id: number;
+  station_id: number;
+  target_seq: number;
+  status: 'active' | 'fired' | 'cancelled';
+  create_time: string;
+  /** When it fired or was cancelled. */
+  end_time: string | null;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -185,6 +223,9 @@ export interface Database {
   bus_line_direction: BusLineDirectionTable;
   bus_line_stop: BusLineStopTable;
   bus_timetable: BusTimetableTable;
+  bus_collection: BusCollectionTable;
+  bus_history: BusHistoryTable;
+  bus_reminder: BusReminderTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -210,3 +251,4 @@ export type NewBusLineDirection = Insertable<BusLineDirectionTable>;
 export type NewBusLineStop = Insertable<BusLineStopTable>;
 export type BusTimetableRow = Selectable<BusTimetableTable>;
 export type NewBusTimetable = Insertable<BusTimetableTable>;
+export type BusReminderRow = Selectable<BusReminderTable>;

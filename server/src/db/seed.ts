@@ -35,7 +35,7 @@ import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { coachRoutesDemo } from '../busRouteInfo/demo.js';
-import { seedDemoLines } from '../lines/demo.js';
+import { linesDemo } from '../lines/demo.js';
 import { restoreTourismDemo, seedTourismDemo } from '../tourism/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
@@ -254,8 +254,9 @@ export const portalDemo: DemoArea = {
 /** Every area's demo content, in the order it is inserted. */
 export const demoAreas: readonly DemoArea[] = [
   portalDemo,
-  { name: 'lines', seed: (db) => seedDemoLines(db) },
+  linesDemo,
   coachRoutesDemo,
+  // called through arrows: the tourism module takes `writeDemoFile` from this one
   { name: 'tourism', seed: (db, context) => seedTourismDemo(db, context), restore: (db, context) => restoreTourismDemo(db, context) },
 ];
 

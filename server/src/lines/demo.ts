@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, NewBusTimetable } from '../db/schema.js';
+import type { DemoArea } from '../db/seed.js';
 import { haversineMetres } from './geo.js';
 
 /**
@@ -245,3 +246,5 @@ export async function seedDemoLines(db: Kysely<Database>): Promise<void> {
     }
   }
 }
+
+export const linesDemo: DemoArea = { name: 'lines', seed: (db) => seedDemoLines(db) };

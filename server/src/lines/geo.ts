@@ -30,12 +30,32 @@ export function toPlane(point: Point, reference: Point): { x: number; y: number 
  * Where the segment a→b comes closest to p: the fraction along the segment (0…1) and
  * the distance in metres.
  */
-export function closestOnSegment(p: Point, a: Point, b: Point): { t: number; metres: number } {
+export function closestOnSegment(p: Point, a: Point, b: Point): { t: number; metres: number; beyond: -1 | 0 | 1 } {
   const pa = toPlane(p, a);
   const ba = toPlane(b, a);
   const length2 = ba.x * ba.x + ba.y * ba.y;
-  const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (pa.x * ba.x + pa.y * ba.y) / length2));
+  const raw = length2 === 0 ? 0 : (pa.x * ba.x + pa.y * ba.y) / length2;
+  const t = Math.max(0, Math.min(1, raw));
   const dx = pa.x - t * ba.x;
   const dy = pa.y - t * ba.y;
-  return { t, metres: Math.sqrt(dx * dx + dy * dy) };
+  // beyond: the point lies before a (-1) or after b (1) rather than alongside the segment
+  return { t, metres: Math.sqrt(dx * dx + dy * dy), beyond: raw < 0 ? -1 : raw > 1 ? 1 : 0 };
+}
+
+/** The geometry of one line direction, prepared once. */
+export interface LineShape {
+  stops: readonly Point[];
+  /** Distance along the line (straight between stops) to each stop, in metres. */
+  along: readonly number[];
+}
+
+export function lineShape(stops: readonly Point[]): LineShape {
+  const along: number[] = [];
+  let metres = 0;
+  stops.forEach((stop, i) => {
+    const before = stops[i - 1];
+    if (before) metres += haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
+    along.push(metres);
+  });
+  return { stops, along };
 }

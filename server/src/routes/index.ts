@@ -4,6 +4,7 @@ import { busAnnouncementRoutes } from './busAnnouncement.js';
 import { busAppImageRoutes } from './busAppImage.js';
 import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { busRoutes } from '../lines/routes.js';
 import { tourismRoutes } from '../tourism/routes.js';
 import { userRoutes } from '../users/routes.js';
 
@@ -16,4 +17,5 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
   await app.register(busRouteInfoRoutes);
+  await app.register(busRoutes);
 };

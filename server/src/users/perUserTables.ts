@@ -13,4 +13,7 @@ export type PerUserTable = {
 export const PER_USER_TABLES: readonly PerUserTable[] = [
   { table: 'user_setting', userColumn: 'user_id' },
   { table: 'bus_suggestion', userColumn: 'user_id' },
+  { table: 'bus_collection', userColumn: 'user_id' },
+  { table: 'bus_history', userColumn: 'user_id' },
+  { table: 'bus_reminder', userColumn: 'user_id' },
 ];

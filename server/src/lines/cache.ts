@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { lineShape, type LineShape } from './geo.js';
+import { loadNetwork, type Network } from './queries.js';
+
+/** How long the network read at start (or last) serves before it is read again in the background. */
+export const NETWORK_REFRESH_MS = 60_000;
+
+export interface LoadedNetwork extends Network {
+  /** Each direction's geometry, by direction id. */
+  shapes: ReadonlyMap<number, LineShape>;
+}
+
+/**
+ * The bus network kept in memory: it changes only when the operator edits a line, so
+ * requests read it from here and a timer reads it again now and then.
+ */
+export class NetworkCache {
+  private network: LoadedNetwork | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly onError: (error: unknown) => void = () => undefined,
+  ) {}
+
+  async start(): Promise<void> {
+    await this.reload();
+    this.timer = setInterval(() => void this.reload().catch(this.onError), NETWORK_REFRESH_MS);
+    this.timer.unref();
+  }
+
+  async reload(): Promise<LoadedNetwork> {
+    const network = await loadNetwork(this.db);
+    const shapes = new Map(network.directions.map((direction) => [direction.id, lineShape(direction.stops)]));
+    this.network = { ...network, shapes };
+    return this.network;
+  }
+
+  current(): LoadedNetwork {
+    if (!this.network) throw new Error('the bus network has not been loaded');
+    return this.network;
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+}

@@ -1,0 +1,197 @@
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import type { Database, DatabaseKind } from '../db/index.js';
+import type { ActiveReminder } from './queries.js';
+
+/** One change of a user's reminders, as the feed carries it. */
+export interface ReminderChange {
+  userId: string;
+  /** A reminder that became active. */
+  added?: ActiveReminder;
+  /** A reminder that stopped being active (fired or cancelled). */
+  removed?: number;
+}
+
+/** Reads a notice's payload; undefined when it is not one of ours. */
+export function parseChange(payload: string): ReminderChange | undefined {
+  try {
+    const change = JSON.parse(payload) as Partial<ReminderChange>;
+    if (typeof change?.userId !== 'string' || change.userId === '') return undefined;
+    const added = change.added;
+    if (added !== undefined && !(Number.isInteger(added.id) && added.userId === change.userId)) return undefined;
+    if (change.removed !== undefined && !Number.isInteger(change.removed)) return undefined;
+    return { userId: change.userId, added, removed: change.removed };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Tells every server process on the same database that a user's reminders changed, so
+ * that the reminder cache of each stays true without reading the database per report.
+ *
+ * PostgreSQL: NOTIFY inside the writing transaction (delivered on commit) and one
+ * LISTEN connection per process. SQLite: the database's `data_version`, which moves
+ * when another connection commits; a move reloads everything, since it does not say what.
+ */
+export interface ChangeFeed {
+  /** Announces, inside the transaction that changes them, that a user's reminders changed. */
+  announce(trx: Kysely<Database>, change: ReminderChange): Promise<void>;
+  /**
+   * Resolves when this process's own feed has carried a change of the user, which
+   * shows the database has passed it to every listener; call it before the writing
+   * transaction and await it after the commit. Gives up after `ECHO_WAIT_MS`.
+   */
+  echo(userId: string): { done: Promise<void>; cancel(): void };
+  /**
+   * Brings the cache up to date before a report is answered: on SQLite it looks at
+   * `data_version`; PostgreSQL's notices arrive on their own.
+   */
+  check(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ChangeHandlers {
+  /** A user's reminders changed somewhere. */
+  change(change: ReminderChange): void;
+  /** Something changed, or notices may have been missed: reload everything. */
+  all(): Promise<void>;
+}
+
+export const REMINDER_CHANNEL = 'bus_reminder_changed';
+
+/** How long a lost LISTEN connection waits before it tries again. */
+const RECONNECT_MS = 1000;
+
+/** The longest a write waits for its change to come back through the feed. */
+export const ECHO_WAIT_MS = 1000;
+
+const settled = { done: Promise.resolve(), cancel: () => undefined };
+
+class PostgresFeed implements ChangeFeed {
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+  private readonly waiting = new Map<string, Set<() => void>>();
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly handlers: ChangeHandlers,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('notification', (message) => {
+      if (message.channel !== REMINDER_CHANNEL || !message.payload) return;
+      const change = parseChange(message.payload);
+      if (!change) return;
+      this.handlers.change(change);
+      for (const wake of this.waiting.get(change.userId) ?? []) wake();
+    });
+    client.on('error', (error) => {
+      this.onError(error);
+      this.reconnect(client);
+    });
+    client.on('end', () => this.reconnect(client));
+    await client.connect();
+    await client.query(`LISTEN ${REMINDER_CHANNEL}`);
+    this.client = client;
+  }
+
+  /** Notices sent while no connection listened are lost: listen again, then reload everything. */
+  private reconnect(lost: pg.Client) {
+    if (this.closed || this.client !== lost || this.retry) return;
+    this.client = undefined;
+    void lost.end().catch(() => undefined);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.start().then(
+        () => this.handlers.all(),
+        (error: unknown) => {
+          this.onError(error);
+          this.client = lost;
+          this.reconnect(lost);
+        },
+      );
+    }, RECONNECT_MS);
+    this.retry.unref();
+  }
+
+  async announce(trx: Kysely<Database>, change: ReminderChange) {
+    await sql`select pg_notify(${REMINDER_CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
+  }
+
+  echo(userId: string) {
+    if (!this.client) return settled;
+    let wake = () => undefined as void;
+    const done = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => wake(), ECHO_WAIT_MS);
+      wake = () => {
+        clearTimeout(timer);
+        const set = this.waiting.get(userId);
+        set?.delete(wake);
+        if (set?.size === 0) this.waiting.delete(userId);
+        resolve();
+      };
+      const set = this.waiting.get(userId) ?? new Set();
+      set.add(wake);
+      this.waiting.set(userId, set);
+    });
+    return { done, cancel: () => wake() };
+  }
+
+  async check() {}
+
+  async close() {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    await this.client?.end().catch(() => undefined);
+  }
+}
+
+class SqliteFeed implements ChangeFeed {
+  private version: number | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly handlers: ChangeHandlers,
+  ) {}
+
+  async start() {
+    this.version = await this.read();
+  }
+
+  private async read(): Promise<number> {
+    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
+    return Number(rows[0]?.data_version);
+  }
+
+  async announce() {}
+
+  echo() {
+    return settled;
+  }
+
+  async check() {
+    const version = await this.read();
+    if (version === this.version) return;
+    this.version = version;
+    await this.handlers.all();
+  }
+
+  async close() {}
+}
+
+export async function openChangeFeed(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  databaseUrl: string | undefined,
+  handlers: ChangeHandlers,
+  onError: (error: unknown) => void,
+): Promise<ChangeFeed> {
+  const feed =
+    kind === 'postgres' && databaseUrl ? new PostgresFeed(databaseUrl, handlers, onError) : new SqliteFeed(db, handlers);
+  await feed.start();
+  return feed;
+}

@@ -1,0 +1,265 @@
+import type { Kysely } from 'kysely';
+import type { Database, DatabaseKind } from '../db/index.js';
+import type { NetworkCache } from '../lines/cache.js';
+import type { Point } from '../lines/geo.js';
+import type { LineDirection, NetworkStop } from '../lines/queries.js';
+import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
+import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Tracking } from './engine.js';
+import {
+  countActive,
+  endReminder,
+  findActive,
+  insertReminder,
+  listActiveOfUser,
+  listAllActive,
+  type ActiveReminder,
+} from './queries.js';
+
+/** The answer to a report when a reminder fired: what the app and the web page show. */
+export interface FiredReminder {
+  id: number;
+  lineIndexCode: string;
+  lineName: string;
+  lineDirection: number;
+  stationIndexCode: string;
+  stationName: string;
+  message: string;
+}
+
+/** Why a reminder could not be set, in the user's words. */
+export class ReminderRefusal extends Error {}
+
+/** How many ended reminders a process remembers, to drop notices that arrive late. */
+const MAX_REMEMBERED_ENDS = 10_000;
+
+/** Active reminders one user may keep at a time. */
+export const MAX_ACTIVE_PER_USER = 20;
+
+export interface ReminderServiceOptions {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  databaseUrl?: string;
+  network: NetworkCache;
+  settings?: Partial<EngineSettings>;
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * The get-off reminders of one server process. Every active reminder is held in
+ * memory by user, so a report of a user without one is answered without touching the
+ * database; the change feed keeps that cache true across processes. What the engine
+ * remembers between a rider's reports stays in the process that saw them (a rider
+ * whose reports are spread over several processes is followed by each on its own).
+ * Firing is claimed in the database, so it happens once however many processes decide.
+ */
+export class ReminderService {
+  private readonly byUser = new Map<string, ActiveReminder[]>();
+  private readonly tracking = new Map<number, Tracking>();
+  /** Reloads of one user run one after another, so an older read never lands last. */
+  private readonly userReloads = new Map<string, Promise<void>>();
+  private reloadingAll: Promise<void> | undefined;
+  /** Reminders known to have ended; a late notice can never bring one back. */
+  private readonly ended = new Set<number>();
+  private changedDuringFullReload = new Set<string>();
+  private feed: ChangeFeed | undefined;
+  readonly settings: EngineSettings;
+
+  constructor(private readonly options: ReminderServiceOptions) {
+    this.settings = { ...DEFAULT_ENGINE_SETTINGS, ...options.settings };
+  }
+
+  private get db() {
+    return this.options.db;
+  }
+
+  async start(): Promise<void> {
+    const onError = this.options.onError ?? (() => undefined);
+    this.feed = await openChangeFeed(
+      this.db,
+      this.options.kind,
+      this.options.databaseUrl,
+      { change: (change) => this.apply(change), all: () => this.reloadAll() },
+      onError,
+    );
+    await this.reloadAll();
+  }
+
+  async close(): Promise<void> {
+    await this.feed?.close();
+  }
+
+  /** Users with at least one active reminder, as this process knows them. */
+  get activeUsers(): number {
+    return this.byUser.size;
+  }
+
+  hasActive(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
+  private place(reminders: readonly ActiveReminder[], userId: string) {
+    const known = new Set(reminders.map((r) => r.id));
+    for (const old of this.byUser.get(userId) ?? []) if (!known.has(old.id)) this.tracking.delete(old.id);
+    if (reminders.length > 0) this.byUser.set(userId, [...reminders]);
+    else this.byUser.delete(userId);
+  }
+
+  /** A change announced by any process (this one included): applied at once, without a read. */
+  apply({ userId, added, removed }: ReminderChange): void {
+    if (this.reloadingAll) this.changedDuringFullReload.add(userId);
+    let list = this.byUser.get(userId) ?? [];
+    if (removed !== undefined) {
+      this.ended.add(removed);
+      if (this.ended.size > MAX_REMEMBERED_ENDS) this.ended.delete(this.ended.values().next().value!);
+      list = list.filter((r) => r.id !== removed);
+    }
+    if (added && !this.ended.has(added.id) && !list.some((r) => r.id === added.id)) list = [...list, added];
+    this.place(list, userId);
+  }
+
+  /** Makes sure changes made by other processes are known (SQLite looks; PostgreSQL is told). */
+  async sync(): Promise<void> {
+    await this.feed?.check();
+  }
+
+  reloadUser(userId: string): Promise<void> {
+    if (this.reloadingAll) this.changedDuringFullReload.add(userId);
+    const previous = this.userReloads.get(userId) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(async () => this.place(await listActiveOfUser(this.db, userId), userId))
+      .finally(() => {
+        if (this.userReloads.get(userId) === next) this.userReloads.delete(userId);
+      });
+    this.userReloads.set(userId, next);
+    return next;
+  }
+
+  reloadAll(): Promise<void> {
+    this.reloadingAll ??= (async () => {
+      try {
+        this.changedDuringFullReload = new Set();
+        const rows = await listAllActive(this.db);
+        const grouped = new Map<string, ActiveReminder[]>();
+        for (const row of rows) {
+          const list = grouped.get(row.userId) ?? [];
+          list.push(row);
+          grouped.set(row.userId, list);
+        }
+        for (const userId of [...this.byUser.keys()]) if (!grouped.has(userId)) this.place([], userId);
+        for (const [userId, list] of grouped) this.place(list, userId);
+      } finally {
+        this.reloadingAll = undefined;
+      }
+      // a change announced while the full read ran may be missing from it
+      await Promise.all([...this.changedDuringFullReload].map((userId) => this.reloadUser(userId)));
+    })();
+    return this.reloadingAll;
+  }
+
+  /**
+   * One position report of a user (BD-09). Returns the reminder that fired, or null.
+   * At most one fires per report; another that is due fires at the next.
+   */
+  async report(userId: string, point: Point, at = Date.now()): Promise<FiredReminder | null> {
+    await this.sync();
+    const reminders = this.byUser.get(userId);
+    if (!reminders) return null;
+    const network = this.options.network.current();
+    const due: ActiveReminder[] = [];
+    for (const reminder of reminders) {
+      const shape = network.shapes.get(reminder.directionId);
+      if (!shape || reminder.targetSeq < 2 || reminder.targetSeq > shape.stops.length) continue;
+      const decision = decide(shape, reminder.targetSeq - 1, this.tracking.get(reminder.id), { point, at }, this.settings);
+      if (decision.tracking) this.tracking.set(reminder.id, decision.tracking);
+      else this.tracking.delete(reminder.id);
+      if (decision.due) due.push(reminder);
+    }
+    for (const reminder of due) {
+      const won = await this.write(userId, async (trx, announce) => {
+        const claimed = await endReminder(trx, reminder.id, 'fired');
+        if (claimed) await announce({ removed: reminder.id });
+        return claimed;
+      }, { oneStatement: true });
+      if (won) {
+        const direction = network.directionById.get(reminder.directionId);
+        const stop = direction?.stops[reminder.targetSeq - 1];
+        if (direction && stop) return firedAnswer(reminder.id, direction, stop);
+        return null;
+      }
+      // fired or cancelled elsewhere in the meantime
+      await this.reloadUser(userId);
+    }
+    return null;
+  }
+
+  /**
+   * Runs a change of the user's reminders in a transaction and answers once the change
+   * has gone round the feed, so every process knows of it before the caller hears back.
+   */
+  private async write<T>(
+    userId: string,
+    change: (trx: Kysely<Database>, announce: (change: Omit<ReminderChange, 'userId'>) => Promise<void>) => Promise<T>,
+    { oneStatement = false } = {},
+  ): Promise<T> {
+    const echo = this.feed?.echo(userId);
+    const announced: ReminderChange[] = [];
+    const run = (trx: Kysely<Database>) =>
+      change(trx, async (what) => {
+        const full = { userId, ...what };
+        announced.push(full);
+        await this.feed?.announce(trx, full);
+      });
+    try {
+      // A single UPDATE is atomic by itself; PostgreSQL still wants the notice in its transaction.
+      const result =
+        oneStatement && this.options.kind === 'sqlite' ? await run(this.db) : await this.db.transaction().execute(run);
+      // this process knows at once; the others hear it through the feed
+      for (const done of announced) this.apply(done);
+      if (announced.length > 0) await echo?.done;
+      return result;
+    } finally {
+      echo?.cancel();
+    }
+  }
+
+  /** Sets a reminder for the stop at `seq` of a direction, or returns the one already set there. */
+  async set(userId: string, direction: LineDirection, seq: number): Promise<number> {
+    const stop = direction.stops[seq - 1];
+    if (!stop || seq < 2) throw new ReminderRefusal('首站不能设置下车提醒');
+    const id = await this.write(userId, async (trx, announce) => {
+      const existing = await findActive(trx, userId, direction.id, seq);
+      if (existing) return existing.id;
+      if ((await countActive(trx, userId)) >= MAX_ACTIVE_PER_USER) {
+        throw new ReminderRefusal(`最多同时设置 ${MAX_ACTIVE_PER_USER} 个下车提醒`);
+      }
+      const added = { userId, directionId: direction.id, stationId: stop.stationId, targetSeq: seq };
+      const row = await insertReminder(trx, added);
+      await announce({ added: { id: row.id, ...added } });
+      return row.id;
+    });
+    return id;
+  }
+
+  /** Cancels an active reminder of the user; false when there was none by that id. */
+  async cancel(userId: string, id: number): Promise<boolean> {
+    const cancelled = await this.write(userId, async (trx, announce) => {
+      const done = await endReminder(trx, id, 'cancelled', userId);
+      if (done) await announce({ removed: id });
+      return done;
+    }, { oneStatement: true });
+    return cancelled;
+  }
+}
+
+export function firedAnswer(id: number, direction: LineDirection, stop: NetworkStop): FiredReminder {
+  return {
+    id,
+    lineIndexCode: direction.lineCode,
+    lineName: direction.lineName,
+    lineDirection: direction.direction,
+    stationIndexCode: stop.stationCode,
+    stationName: stop.stationName,
+    message: `即将到达${stop.stationName}，请准备下车`,
+  };
+}

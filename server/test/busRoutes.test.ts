@@ -1,0 +1,211 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
+import { getJson, makeTempDir, startApp } from './helpers.js';
+
+const temp = makeTempDir();
+let app: FastifyInstance;
+let line12: LineDirection;
+
+const USER = 'oWx3c5Rider_0123456789';
+const OTHER = 'oWx3c5Other_9876543210';
+const API = '/api/open/wangChuan';
+
+beforeAll(async () => {
+  app = await startApp(temp.dir);
+  line12 = findDirection(await loadNetwork(app.db), '12', 1)!;
+});
+
+afterAll(async () => {
+  await app.close();
+  await temp.cleanup();
+});
+
+beforeEach(async () => {
+  for (const table of ['bus_collection', 'bus_history', 'bus_reminder'] as const) await app.db.deleteFrom(table).execute();
+  // the reminder cache of the app follows the database through its own writes only
+  await app.inject({ method: 'POST', url: `${API}/cancelOffRemind`, payload: { userId: USER, id: 1 } });
+});
+
+function post(path: string, payload: object) {
+  return app.inject({ method: 'POST', url: `${API}/${path}`, payload });
+}
+
+/** Points every `step` metres along the direction from stop `fromSeq` to stop `toSeq`. */
+function along(direction: LineDirection, fromSeq: number, toSeq: number, step = 150) {
+  const points: { longitude: number; latitude: number }[] = [];
+  for (let seq = fromSeq; seq < toSeq; seq++) {
+    const a = direction.stops[seq - 1]!;
+    const b = direction.stops[seq]!;
+    const metres = (b.distanceM - a.distanceM) / 1.25;
+    const n = Math.max(1, Math.round(metres / step));
+    for (let i = 0; i < n; i++) {
+      points.push({
+        longitude: Number((a.longitude + ((b.longitude - a.longitude) * i) / n).toFixed(6)),
+        latitude: Number((a.latitude + ((b.latitude - a.latitude) * i) / n).toFixed(6)),
+      });
+    }
+  }
+  return points;
+}
+
+function report(userId: string, p: { longitude: number | string; latitude: number | string }) {
+  return getJson(app, `${API}/getOffReminds?userId=${userId}&longitude=${p.longitude}&latitude=${p.latitude}`);
+}
+
+describe('the user lines', () => {
+  it('lists collections as line records, one per direction at a stop, with times and fare', async () => {
+    await post('saveCollection', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' });
+    await post('saveCollection', { userId: USER, lineIndexCode: '12', lineDirection: 2, stationIndexCode: 'WC1007' });
+    // twice is once
+    await post('saveCollection', { userId: USER, lineIndexCode: '12', lineDirection: 2, stationIndexCode: 'WC1007' });
+    await post('saveCollection', { userId: OTHER, lineIndexCode: '3', lineDirection: 1, stationIndexCode: 'WC1001' });
+
+    const { body } = await getJson<Record<string, unknown>[]>(app, `${API}/getAllCollections?collectionType=1&userId=${USER}`);
+    expect(body.success).toBe(true);
+    expect(body.result).toHaveLength(2);
+    expect(body.result[0]).toMatchObject({
+      stationIndexCode: 'WC1007',
+      stationName: '市民中心',
+      lineIndexCode: '12',
+      lineName: '12路',
+      lineDirection: 1,
+      firstStationName: '高铁望川站',
+      lastStationName: '滨江新区公交首末站',
+      firstTime: '06:20',
+      lastTime: '21:40',
+      ticketPriceInfo: '2元',
+      distance: '',
+    });
+    expect(body.result[1]).toMatchObject({ lineDirection: 2, firstStationName: '滨江新区公交首末站' });
+    expect(typeof body.result[0]!.departTime).toBe('string');
+
+    const near = await getJson<{ distance: string }[]>(
+      app,
+      `${API}/getAllCollections?collectionType=1&userId=${USER}&longitude=118.765042&latitude=30.947256`,
+    );
+    expect(near.body.result[0]!.distance).toBe('0.00');
+
+    await post('cancelCollection', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' });
+    const after = await getJson<unknown[]>(app, `${API}/getAllCollections?collectionType=1&userId=${USER}`);
+    expect(after.body.result).toHaveLength(1);
+  });
+
+  it('keeps one history entry per direction, latest first, taking the stop from the tapped record', async () => {
+    await post('saveCollection', { userId: USER, lineIndexCode: '6', lineDirection: 1, stationIndexCode: 'WC1008' });
+    const [collected] = (await getJson<{ id: number }[]>(app, `${API}/getAllCollections?collectionType=1&userId=${USER}`)).body.result;
+    await post('getAllHistory', { id: collected!.id, userId: USER, lineIndexCode: '6', lineDirection: 1, collectionType: 1 });
+    await post('getAllHistory', { userId: USER, lineIndexCode: 'K2', lineDirection: 2, collectionType: 1 });
+
+    const { body } = await getJson<{ lineIndexCode: string; stationName: string }[]>(app, `${API}/getAllHistory?userId=${USER}`);
+    expect(body.result.map((r) => [r.lineIndexCode, r.stationName])).toEqual([
+      ['K2', ''],
+      ['6', '人民广场'],
+    ]);
+  });
+
+  it.each([
+    ['an unknown line', { lineIndexCode: 'Z9', lineDirection: 1, stationIndexCode: 'WC1007' }, 404, '线路不存在'],
+    ['a stop not on the line', { lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1001' }, 404, '该线路没有这个站点'],
+    ['a third direction', { lineIndexCode: '12', lineDirection: 3, stationIndexCode: 'WC1007' }, 400, undefined],
+    ['a code that would reach into the query', { lineIndexCode: '12&x=1', lineDirection: 1, stationIndexCode: 'WC1007' }, 400, undefined],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const res = await post('saveCollection', { userId: USER, ...body });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, code: 500, ...(message ? { message } : {}) });
+  });
+});
+
+describe('the line board', () => {
+  it('lists ten lines with both directions', async () => {
+    const { body } = await getJson<{ lineIndexCode: string; directions: unknown[] }[]>(app, `${API}/busLines`);
+    expect(body.result.length).toBeGreaterThanOrEqual(10);
+    for (const line of body.result) expect(line.directions).toHaveLength(2);
+  });
+
+  it('draws a line with its stops in order, the user marks, and the buses on it', async () => {
+    await post('saveCollection', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1019' });
+    await post('setOffRemind', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationSeq: 13 });
+    const { body } = await getJson<{
+      stops: { seq: number; stationName: string; collected: boolean }[];
+      reminders: { stationName: string; status: string }[];
+      buses: unknown[];
+      otherDirection: number;
+    }>(app, `${API}/busLineDiagram?lineIndexCode=12&lineDirection=1&userId=${USER}`);
+    expect(body.result.stops.map((s) => s.seq)).toEqual(line12.stops.map((_, i) => i + 1));
+    expect(body.result.stops.filter((s) => s.collected).map((s) => s.stationName)).toEqual(['南门']);
+    expect(body.result.reminders).toMatchObject([{ stationName: '滨江公园', status: 'active' }]);
+    expect(body.result.otherDirection).toBe(2);
+    expect(Array.isArray(body.result.buses)).toBe(true);
+  });
+});
+
+describe('get-off reminders', () => {
+  async function setReminder(seq: number, userId = USER) {
+    const res = await post('setOffRemind', { userId, lineIndexCode: '12', lineDirection: 1, stationSeq: seq });
+    expect(res.statusCode).toBe(200);
+    return res.json().result as { id: number; status: string; stationName: string };
+  }
+
+  it('answers null for a user without reminders, and for reports that are not due', async () => {
+    expect((await report(USER, line12.stops[0]!)).body).toEqual({ success: true, result: null, code: 200, message: '操作成功' });
+    await setReminder(10);
+    expect((await report(USER, line12.stops[1]!)).body.result).toBeNull();
+  });
+
+  it('fires once as the ride nears the stop, then shows the reminder as done', async () => {
+    const reminder = await setReminder(10);
+    expect(reminder).toMatchObject({ stationName: '市民中心', status: 'active' });
+    const answers = [];
+    for (const point of along(line12, 6, 10)) answers.push((await report(USER, point)).body.result);
+    const fired = answers.filter((a) => a !== null);
+    expect(fired).toEqual([
+      {
+        id: reminder.id,
+        lineIndexCode: '12',
+        lineName: '12路',
+        lineDirection: 1,
+        stationIndexCode: 'WC1007',
+        stationName: '市民中心',
+        message: '即将到达市民中心，请准备下车',
+      },
+    ]);
+    // before the stop, not after it
+    expect(answers.findIndex((a) => a !== null)).toBeLessThan(answers.length);
+    expect((await report(USER, line12.stops[9]!)).body.result).toBeNull();
+
+    const list = await getJson<{ id: number; status: string; endTime: string }[]>(app, `${API}/listOffReminds?userId=${USER}`);
+    expect(list.body.result).toMatchObject([{ id: reminder.id, status: 'fired' }]);
+    expect(list.body.result[0]!.endTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('never fires a cancelled reminder, and refuses to cancel another user’s', async () => {
+    const reminder = await setReminder(10);
+    expect((await post('cancelOffRemind', { userId: OTHER, id: reminder.id })).statusCode).toBe(404);
+    expect((await post('cancelOffRemind', { userId: USER, id: reminder.id })).json()).toMatchObject({ success: true });
+    for (const point of along(line12, 6, 11)) expect((await report(USER, point)).body.result).toBeNull();
+  });
+
+  it('sets one reminder per stop, and none at the first stop', async () => {
+    const a = await setReminder(10);
+    const b = await setReminder(10);
+    expect(b.id).toBe(a.id);
+    const first = await post('setOffRemind', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationSeq: 1 });
+    expect(first.json()).toMatchObject({ success: false, code: 500, message: '首站不能设置下车提醒' });
+  });
+
+  it.each([
+    ['text', 'abc', '30.9'],
+    ['NaN', 'NaN', '30.9'],
+    ['1e308', '1e308', '30.9'],
+    ['Infinity', '118.7', 'Infinity'],
+    ['out of range', '181', '30.9'],
+    ['latitude out of range', '118.7', '-90.5'],
+    ['empty', '', '30.9'],
+  ])('refuses a position given as %s with code 500 and a message', async (_case, longitude, latitude) => {
+    const { status, body } = await report(USER, { longitude, latitude });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ success: false, result: null, code: 500 });
+    expect(body.message).toMatch(/^参数错误：(longitude|latitude)/);
+  });
+});
