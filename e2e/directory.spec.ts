@@ -38,6 +38,34 @@ async function openTile(page: Page, portal: Parameters<typeof openReturning>[1],
   await page.locator('.home__tile', { hasText: name }).click();
 }
 
+interface StandIns {
+  calls: string[];
+  opened: string[];
+}
+
+/** What the browser stand-ins were handed: numbers dialled, addresses opened in other apps. */
+async function handedOver(page: Page): Promise<StandIns> {
+  return page.evaluate(() => {
+    const record = (window as unknown as { __wangchuanStandIns?: StandIns }).__wangchuanStandIns;
+    return { calls: [...(record?.calls ?? [])], opened: [...(record?.opened ?? [])] };
+  });
+}
+
+/** A user who has already accepted why the app places calls, so a tap dials at once. */
+async function callsExplained(page: Page) {
+  await page.addInitScript(() =>
+    localStorage.setItem('call_permission_info_confirmed', JSON.stringify({ type: 'boolean', data: true })),
+  );
+}
+
+/** Picks a map app in the sheet and gives back the address handed to it, decoded. */
+async function pickMapApp(page: Page, app: '百度地图' | '高德地图') {
+  await expect(page.getByText('选择地图应用')).toBeVisible();
+  await page.getByText(app, { exact: true }).click();
+  await expect.poll(async () => (await handedOver(page)).opened.length).toBeGreaterThan(0);
+  return decodeURIComponent((await handedOver(page)).opened.at(-1)!);
+}
+
 const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text });
 
 test.describe('transport services', () => {
@@ -72,8 +100,9 @@ test.describe('transport services', () => {
     await expect(page.locator('.coach-nav__station-name')).toHaveCount(5);
     await lookAt(page, failed, 'workBusNavigation');
 
+    // the stored text is "lon,lat"; the map app gets the latitude first
     await page.locator('.coach-nav__go').first().click();
-    await expect(page.getByText('选择地图应用')).toBeVisible();
+    expect(await pickMapApp(page, '百度地图')).toContain('location=30.9728641,118.8051235&title=望川汽车客运总站');
   });
 
   test('coach routes: a failed list leaves the three tables with their headings only', async ({ page, portal }) => {
@@ -130,6 +159,8 @@ test.describe('transport services', () => {
     await openTile(page, portal, '车辆租赁');
     await expect(page.locator('.car-hire__card')).toHaveCount(9);
     await expect(page.getByText('服务热线：0123-66880055')).toBeVisible();
+    await expect(page.locator('.car-hire__model').first()).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(page.locator('.car-hire__model').first()).toHaveCSS('white-space', 'nowrap');
     await lookAt(page, failed, 'vehicleHire');
 
     await page.locator('.car-hire__card[data-id="3"] .car-hire__more').click();
@@ -153,7 +184,7 @@ test.describe('transport services', () => {
     await expect(page.locator('.inspection__phone').first()).toHaveText('电话：0123-66881101');
     await lookAt(page, failed, 'vehicleDetection');
     await page.locator('.inspection__address').first().click();
-    await expect(page.getByText('选择地图应用')).toBeVisible();
+    expect(await pickMapApp(page, '高德地图')).toMatch(/^androidamap:\/\/viewMap\?sourceApplication=[^&]+&poiname=城北机动车检测站&lat=30\.97\d*&lon=118\.78\d*&dev=0$/);
   });
 
   test('fuel and charging: nearest first from the position, two panels and the tariff pop-up', async ({ page, portal, context }) => {
@@ -186,6 +217,9 @@ test.describe('transport services', () => {
     await expect(page.getByText('24小时营业')).toHaveCount(2);
     await expect(page.locator('.energy__distance').first()).toHaveText(/^\d+\.\d\dkm$/);
     await lookAt(page, failed, 'fastCharging-fuel');
+
+    await page.locator('.energy__go').first().click();
+    expect(await pickMapApp(page, '百度地图')).toContain('location=30.9716347,118.7229125&title=望川公交能源站前大道加油站&');
   });
 
   test('fuel and charging: without a position every distance is "--", in list order', async ({ page, portal }) => {
@@ -195,6 +229,9 @@ test.describe('transport services', () => {
     await page.getByText('我已了解').click();
     await expect(page.locator('.energy__distance')).toHaveText(Array(8).fill('--km'));
     await expect(page.locator('.energy__name').first()).toHaveText('望川汽车客运总站');
+
+    await page.locator('.energy__go').first().click();
+    expect(await pickMapApp(page, '百度地图')).toContain('location=30.9721426,118.8063891&title=望川汽车客运总站充电站&');
   });
 
   test('repair: six article tiles, the QR codes and the hotline', async ({ page, portal }) => {
@@ -212,4 +249,23 @@ test.describe('transport services', () => {
     await expect(page.frameLocator('iframe').locator('h1')).toContainText('透明车间');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'repair-article.png'), animations: 'disabled' });
   });
+
+  const dials: [screen: string, taps: string[], numbers: string[]][] = [
+    ['workBusNavigation/workBusNavigation', ['.coach-nav__hotline >> nth=1', '.coach-nav__hotline >> nth=0'], ['0123-66880022', '0123-66880011']],
+    ['staticBusNew/staticBusNew', ['[data-test="hotline-bar"]'], ['13800006601']],
+    ['carRent/carRent', ['[data-test="hotline-town"]', '[data-test="hotline-city"]'], ['0123-66880044', '0123-66880033']],
+    ['engagerCarDetail/engagerCarDetail?id=5', ['.charter-detail__manager'], ['13800006688']],
+    ['vehicleHire/vehicleHire', ['[data-test="hotline-bar"]'], ['0123-66880055']],
+    ['vehicleHireDetail/vehicleHireDetail?id=3', ['.car-detail__call'], ['66880055']],
+    ['vehicleDetection/vehicleDetection', ['.inspection__phone >> nth=1'], ['0123-66881102']],
+    ['autoRepairNew/autoRepairNew', ['[data-test="hotline-bar"]'], ['0123-66880066']],
+  ];
+  for (const [screen, taps, numbers] of dials) {
+    test(`${screen.split('/')[0]} dials ${numbers.join(', then ')}`, async ({ page, portal }) => {
+      await callsExplained(page);
+      await openReturning(page, portal, `#/pages/${screen}`);
+      for (const tap of taps) await page.locator(tap).click();
+      await expect.poll(async () => (await handedOver(page)).calls).toEqual(numbers);
+    });
+  }
 });

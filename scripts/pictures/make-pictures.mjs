@@ -707,6 +707,40 @@ function travelTour() {
   return svg(750, 400, body);
 }
 
+/** The route planner's swap control: two arrows, up and down, side by side. */
+function changeSide() {
+  const stroke = `stroke="${P.sub}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
+  return svg(96, 96,
+    `<path d="M34 78 V20 M20 34 L34 20 L48 34" ${stroke}/>` +
+    `<path d="M62 18 V76 M48 62 L62 76 L76 62" ${stroke}/>`);
+}
+
+/** The history block's clear control: a waste bin. */
+function clearIcon() {
+  const stroke = `stroke="${P.sub}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
+  return svg(72, 72,
+    `<path d="M14 20 H58 M28 20 V13 H44 V20" ${stroke}/>` +
+    `<path d="M19 20 L22 60 Q22.5 63 26 63 H46 Q49.5 63 50 60 L53 20" ${stroke}/>` +
+    `<path d="M31 30 V52 M41 30 V52" ${stroke}/>`);
+}
+
+/** A history entry's mark: a clock face. */
+function historyIcon() {
+  return svg(64, 64,
+    `<circle cx="32" cy="32" r="24" fill="none" stroke="#B8BEC7" stroke-width="5"/>` +
+    `<path d="M32 19 V33 L41 39" fill="none" stroke="#B8BEC7" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
+}
+
+/** The walking person the transit plan list puts in front of each walk (shown at 10 px). */
+function walkingPerson() {
+  const limb = `stroke="${P.green}" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
+  return svg(40, 40,
+    `<circle cx="22" cy="6.5" r="4.5" fill="${P.green}"/>` +
+    `<path d="M20 13 L16 25 L22 31 L24 38" ${limb}/>` +
+    `<path d="M16 25 L11 37" ${limb}/>` +
+    `<path d="M19 15 L11 20 L9 26 M20 15 L27 22 L32 22" ${limb}/>`);
+}
+
 // ---------------------------------------------------------------------------
 // Picture list and renderer
 // ---------------------------------------------------------------------------
@@ -735,6 +769,10 @@ const pictures = [
   // the browser tab's icon: small, so it costs the first load next to nothing
   { file: join(APP, 'static', 'favicon.png'), w: 48, h: 48, draw: () => appIcon().replace('width="192" height="192"', 'width="48" height="48"') },
   { file: img('update/header.png'), w: 600, h: 220, draw: updateHeader },
+  { file: img('linePlan/changeSide.png'), w: 96, h: 96, draw: changeSide },
+  { file: img('clear.png'), w: 72, h: 72, draw: clearIcon },
+  { file: img('historyIcon.png'), w: 64, h: 64, draw: historyIcon },
+  { file: join(root, 'server', 'public', 'rentCar', 'person.png'), w: 40, h: 40, draw: walkingPerson },
   { file: join(BANNER, 'home-1.png'), w: 750, h: 320, opaque: true, draw: homeSmartBus },
   { file: join(BANNER, 'home-2.png'), w: 750, h: 320, opaque: true, draw: homeNewLine },
   { file: join(BANNER, 'home-3.png'), w: 750, h: 320, opaque: true, draw: homeGreen },

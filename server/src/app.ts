@@ -8,8 +8,12 @@ import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
+import { mapServiceRoutes } from './mapService/routes.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
+
+/** Where the development stand-ins of the map services are served. */
+export const MAP_STANDIN_PREFIX = '/mapservice';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +102,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });

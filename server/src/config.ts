@@ -41,6 +41,14 @@ export interface Config {
   /** ...or has reached the stop this many stops before it (0: the distance alone). */
   reminderStopsBefore: number;
   logLevel: LogLevel;
+  /**
+   * Serve the development stand-ins for the map services (place suggestion, map library
+   * for web pages, transit plans) under `/mapservice`. On by default when listening on a
+   * loopback address only.
+   */
+  mapStandIn: boolean;
+  /** The access key the map stand-ins accept. */
+  mapStandInAk: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,6 +94,17 @@ function baseUrl(env: Env, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+/** The key of the local stand-ins; the app's development settings carry the same one. */
+export const DEFAULT_MAP_STANDIN_AK = 'WangChuanLocalMapStandIn20261223';
+
+function accessKey(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[A-Za-z0-9]{32}$/.test(value)) throw new Error(`${name} must be 32 letters and digits`);
+  return value;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
 function isAddressOrRange(entry: string): boolean {
   const [address = '', bits, ...rest] = entry.split('/');
   const version = isIP(address);
@@ -120,8 +139,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const host = text(env, 'HOST') ?? '127.0.0.1';
   const config: Config = {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
     databaseUrl: databaseUrl(env),
@@ -136,6 +156,8 @@ export function loadConfig(env: Env = process.env): Config {
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     logLevel: logLevel as LogLevel,
+    mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
+    mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
   };
 
   if (config.databaseUrl === undefined) {

@@ -7,7 +7,9 @@ export interface Settings {
   portalBaseUrl: string;
   /** Back-office file server base address, always ending in "/". */
   fileServerBaseUrl: string;
+  /** Base address of the Baidu Maps place-suggestion web service, without a trailing "/". */
   baiduSuggestionBaseUrl: string;
+  /** Address of the Baidu Maps map library for web pages (loaded with its query keys added). */
   baiduMapScriptUrl: string;
   baiduAk: string;
   baiduMcode: string;
@@ -33,6 +35,9 @@ type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
 
 const LOCAL_SERVER = 'http://127.0.0.1:8080';
 
+/** Where the portal server serves its stand-ins for the map services (development only). */
+export const MAP_STAND_IN_PREFIX = '/mapservice';
+
 /** Where the app itself is served from, when that is a web origin. */
 function pageOrigin(): string | undefined {
   const loc = typeof window === 'undefined' ? undefined : window.location;
@@ -48,11 +53,14 @@ export function readSettings(env: Env, origin = pageOrigin()): Settings {
   const text = (key: keyof ImportMetaEnv, fallback = '') => (env[key] ?? '').trim() || fallback;
   const defaultServer = origin ?? LOCAL_SERVER;
   const fileServer = text('VITE_FILE_SERVER_BASE_URL', defaultServer);
+  const portalBaseUrl = text('VITE_PORTAL_BASE_URL', defaultServer).replace(/\/+$/, '');
+  // Left empty, the map services are the portal server's development stand-ins.
+  const mapServices = `${portalBaseUrl}${MAP_STAND_IN_PREFIX}`;
   return {
-    portalBaseUrl: text('VITE_PORTAL_BASE_URL', defaultServer).replace(/\/+$/, ''),
+    portalBaseUrl,
     fileServerBaseUrl: fileServer.endsWith('/') ? fileServer : `${fileServer}/`,
-    baiduSuggestionBaseUrl: text('VITE_BAIDU_SUGGESTION_BASE_URL'),
-    baiduMapScriptUrl: text('VITE_BAIDU_MAP_SCRIPT_URL'),
+    baiduSuggestionBaseUrl: text('VITE_BAIDU_SUGGESTION_BASE_URL', mapServices).replace(/\/+$/, ''),
+    baiduMapScriptUrl: text('VITE_BAIDU_MAP_SCRIPT_URL', `${mapServices}/api`),
     baiduAk: text('VITE_BAIDU_AK'),
     baiduMcode: text('VITE_BAIDU_MCODE'),
     wechatApiBaseUrl: text('VITE_WECHAT_API_BASE_URL'),

@@ -14,13 +14,15 @@ export type NoticeCategory = 1 | 2 | 5;
 
 /**
  * The published notices of a category: undefined when the load failed (an error
- * answer such as HTTP 429 or 500, or no envelope), so callers keep what they show;
- * the empty list when a successful answer carries no list.
+ * answer such as HTTP 429 or 500, no envelope, or a `result` that is not a list),
+ * so callers keep what they show; the empty list when a successful answer carries
+ * no `result`.
  */
 export async function fetchNotices(msgCategory: NoticeCategory): Promise<Notice[] | undefined> {
   const answer = await portalGet<Notice[]>('/api/open/busAnnouncement/listPublished', { msgCategory });
   if (answer.success !== true) return undefined;
-  return Array.isArray(answer.result) ? answer.result : [];
+  if (answer.result === undefined || answer.result === null) return [];
+  return Array.isArray(answer.result) ? answer.result : undefined;
 }
 
 /** Hands a notice to the detail screen through the local store and opens it. */
