@@ -9,6 +9,7 @@ import { setLogSink } from '@/utils/log';
 import { createHomePage, FALLBACK_BANNER } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import { SUBSECTIONS } from '@/pages/minePage/notices/notices';
+import { FALLBACK_TRAVEL_BANNER } from '@/pages/travelPage/travelPage';
 
 /**
  * Every portal request a screen makes, answered wrongly in every way a network
@@ -46,8 +47,22 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
 };
 
 /** Taps after load and show that make further requests, by factory. */
+interface SignUpLike {
+  setPhone(phone: string): void;
+  showJoinDialog(): void;
+  handlerConfirm(): Promise<void>;
+}
+/** Opens the sign-up dialog and sends it with a number both schools take. */
+const signUp = (page: PageLike) => {
+  const screen = page as unknown as SignUpLike;
+  screen.setPhone('13800138000');
+  screen.showJoinDialog();
+  return screen.handlerConfirm();
+};
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
+  createDriverTrainingPage: [signUp],
+  createDroneTrainingPage: [signUp],
 };
 
 /**
@@ -62,10 +77,23 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
   },
   // A missing result counts as the empty list.
   createNoticesPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
+  createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
 };
 
+// A sign-up that was not taken keeps the dialog open with what was typed: no answer, an error
+// status or `success: false`. Any other answer counts as taken.
+const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is success false'];
+const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
+Object.assign(FALLBACKS, {
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
+});
+
 /** Messages a failed request shows the user, by factory and request path. */
-const MESSAGES: Record<string, Record<string, string[]>> = {};
+const MESSAGES: Record<string, Record<string, string[]>> = {
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
+};
 
 /** Requests in the sources that no screen makes yet, with the reason. */
 const NOT_ON_A_SCREEN_YET: Record<string, string> = {
