@@ -70,6 +70,10 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
  * path: for every fault, or only for those named in `when`.
  */
 const MISSING_RESULT = ['has no result', 'has result null'];
+// A sign-up that was not taken keeps the dialog open with what was typed: no answer, an error
+// status or `success: false`. Any other answer counts as taken.
+const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is success false'];
+const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
 const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>; when?: string[] }>> = {
   createHomePage: {
     '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_BANNER] } },
@@ -78,16 +82,9 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
   // A missing result counts as the empty list.
   createNoticesPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
   createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
-};
-
-// A sign-up that was not taken keeps the dialog open with what was typed: no answer, an error
-// status or `success: false`. Any other answer counts as taken.
-const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is success false'];
-const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
-Object.assign(FALLBACKS, {
   createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
   createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
-});
+};
 
 /** Messages a failed request shows the user, by factory and request path. */
 const MESSAGES: Record<string, Record<string, string[]>> = {
