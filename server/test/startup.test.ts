@@ -159,4 +159,19 @@ describe.runIf(dialect === 'postgres')('on PostgreSQL', () => {
       await db.destroy();
     }
   });
+
+  it('the app answers the next request after the database ended all its connections', async () => {
+    const dir = emptyDatabase();
+    const app = await startApp(dir);
+    try {
+      expect((await app.inject('/api/open/appVersion/latest')).json().success).toBe(true);
+      const name = new URL((await databaseEnv(dir)).DATABASE_URL!).pathname.slice(1);
+      await adminQuery(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`);
+      await expect
+        .poll(async () => (await app.inject('/api/open/appVersion/latest')).json().success, { timeout: 5000 })
+        .toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });
