@@ -153,4 +153,30 @@ test.describe('route planner and transit plans', () => {
     await expect(page.locator('#resultList .tranroute-plan-list').first()).toBeVisible();
     await expect(page.locator('#resultList .trans-title p').first()).toHaveText(String(firstTitle).trim());
   });
+
+  test('a stored history shows at once, newest first, and a long one scrolls in its box', async ({ page, portal }) => {
+    const place = (name: string) => ({ name, address: `望川市${name}`, uid: name, location: { lat: 30.95, lng: 118.77 } });
+    const history = Array.from({ length: 12 }, (_, i) => ({
+      name: `起点${12 - i}-终点${12 - i}`,
+      info: { start: place(`起点${12 - i}`), end: place(`终点${12 - i}`) },
+    }));
+    await page.addInitScript((text) => localStorage.setItem('historyList', text), JSON.stringify(history));
+    await openReturning(page, portal, PLANNER);
+    const entries = page.locator('.line-plan__entry');
+    await expect(entries).toHaveCount(12);
+    await expect(entries.first()).toHaveText('起点12-终点12');
+    const box = page.locator('.line-plan__history-list');
+    const { height, scrolls } = await box.evaluate((el) => {
+      const views = Array.from(el.querySelectorAll('.uni-scroll-view'));
+      return { height: el.getBoundingClientRect().height, scrolls: views.some((v) => v.scrollHeight > v.clientHeight) };
+    });
+    expect(height).toBeLessThanOrEqual(230);
+    expect(scrolls).toBe(true);
+
+    // an entry fills both inputs without asking for suggestions
+    await entries.nth(1).click();
+    await expect(page.locator('[data-test=start-input] input')).toHaveValue('起点11');
+    await expect(page.locator('[data-test=end-input] input')).toHaveValue('终点11');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'line-plan-history.png'), animations: 'disabled' });
+  });
 });

@@ -10,6 +10,9 @@ import { createHomePage, FALLBACK_BANNER } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import { SUBSECTIONS } from '@/pages/minePage/notices/notices';
 import { FALLBACK_TRAVEL_BANNER } from '@/pages/travelPage/travelPage';
+import { SEND_FAILED } from '@/pages/minePage/helper/helper';
+import { DELETE_FAILED } from '@/pages/mine/mine';
+import { platform } from '@/platform';
 
 /**
  * Every portal request a screen makes, answered wrongly in every way a network
@@ -46,7 +49,6 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
   createHomePage: () => createHomePage(homeHooks) as unknown as PageLike,
 };
 
-/** Taps after load and show that make further requests, by factory. */
 interface SignUpLike {
   setPhone(phone: string): void;
   showJoinDialog(): void;
@@ -59,8 +61,40 @@ const signUp = (page: PageLike) => {
   screen.showJoinDialog();
   return screen.handlerConfirm();
 };
+const MATRIX_USER = 'oMatrixUser0000000000000000';
+/** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
+  createHelperPage: [
+    async (page) => {
+      const helper = page as unknown as { isLogin(): unknown; handlerConfirm(): unknown };
+      Object.assign(page.state, { openId: MATRIX_USER, suggestValue: '站牌缺失' });
+      await helper.isLogin();
+      await helper.handlerConfirm();
+    },
+  ],
+  createMinePage: [
+    async (page) => {
+      platform().storage.set('openId', MATRIX_USER);
+      platform().storage.set('userInfo', { openid: MATRIX_USER, nickname: '测试', headimgurl: '' });
+      page.onShow?.();
+      const cancelled = (page as unknown as { handlerLogOffConfirm(): Promise<void> }).handlerLogOffConfirm();
+      page.onUnload?.();
+      await cancelled;
+    },
+  ],
+  createReminderWayPage: [
+    (page) => {
+      page.state.openId = MATRIX_USER;
+      return (page as unknown as { handlerChange(name: string, on: boolean): unknown }).handlerChange('ringValue', true);
+    },
+  ],
+  createRefreshSettingPage: [
+    (page) => {
+      page.state.openId = MATRIX_USER;
+      return (page as unknown as { handlerChange(name: string, on: boolean): unknown }).handlerChange('refreshValue20', true);
+    },
+  ],
   createDriverTrainingPage: [signUp],
   createDroneTrainingPage: [signUp],
 };
@@ -70,9 +104,8 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
  * path: for every fault, or only for those named in `when`.
  */
 const MISSING_RESULT = ['has no result', 'has result null'];
-// A sign-up that was not taken keeps the dialog open with what was typed: no answer, an error
-// status or `success: false`. Any other answer counts as taken.
-const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is success false'];
+// A sign-up that was not taken keeps the dialog open with what was typed.
+const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'];
 const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
 const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>; when?: string[] }>> = {
   createHomePage: {
@@ -81,22 +114,32 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
   },
   // A missing result counts as the empty list.
   createNoticesPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
+  createMyQuestionPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
+  // Feedback that was not taken stays in the box, with the dialog open to send it again.
+  createHelperPage: {
+    '/api/open/busSuggestion/add': {
+      state: { suggestValue: '站牌缺失', confirmShow: true },
+      when: ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'],
+    },
+  },
   createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
   createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
   createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
 };
 
 /** Messages a failed request shows the user, by factory and request path. */
+const SAVE_REFUSED = ['toast: 服务器繁忙，请稍后再试', 'toast: 修改失败', 'toast: 操作失败'];
 const MESSAGES: Record<string, Record<string, string[]>> = {
+  createHelperPage: { '/api/open/busSuggestion/add': [`toast: ${SEND_FAILED}`] },
+  createMinePage: { '/api/open/wangChuan/logOutUserInfo': [`toast: ${DELETE_FAILED}`] },
+  createReminderWayPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
+  createRefreshSettingPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
   createDriverTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
   createDroneTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
 };
 
 /** Requests in the sources that no screen makes yet, with the reason. */
-const NOT_ON_A_SCREEN_YET: Record<string, string> = {
-  '/api/open/wangChuan/getAllUserSetting': 'the settings screens are still to come',
-  '/api/open/wangChuan/saveUserSetting': 'the settings screens are still to come',
-};
+const NOT_ON_A_SCREEN_YET: Record<string, string> = {};
 
 type Fault = () => Promise<HttpResponse>;
 

@@ -32,6 +32,7 @@ describe('training sign-up dialog', () => {
   const answered: Answer = () => envelope(null);
   const noAnswer: Answer = () => Promise.reject(new Error('request:fail timeout'));
   const refused: Answer = () => ({ status: 400, data: { success: false, result: null, code: 500, message: '参数错误' } });
+  const errorPage: Answer = () => ({ status: 502, data: '<html><body>502 Bad Gateway</body></html>' });
 
   // screen, typed name and number, how the server answers -> what is sent, the toast, whether the dialog stays with the inputs
   it.each([
@@ -44,6 +45,7 @@ describe('training sign-up dialog', () => {
     ['drone', DRONE_TRAINING, ' 李四 ', 'abc', answered, { name: ' 李四 ', phone: 'abc', trainingType: 2 }, '报名成功', false],
     ['drone', DRONE_TRAINING, '李四', '139', noAnswer, { name: '李四', phone: '139', trainingType: 2 }, '报名失败', true],
     ['drone', DRONE_TRAINING, '名'.repeat(60), '139', refused, { name: '名'.repeat(60), phone: '139', trainingType: 2 }, '报名失败', true],
+    ['drone', DRONE_TRAINING, '李四', '139', errorPage, { name: '李四', phone: '139', trainingType: 2 }, '报名失败', true],
   ])('%s screen, "%s" / "%s"', async (_screen, content, name, phone, answer, body, toast, staysOpen) => {
     device.fake.reply('POST', REGISTER, answer);
     const page = open(content);

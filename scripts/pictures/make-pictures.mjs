@@ -13,6 +13,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { resolveChromium } from '../chromium.mjs';
+import { accountPictures } from './account.mjs';
 import { directoryPictures } from './directory.mjs';
 import { tourismPictures } from './tourism.mjs';
 
@@ -781,6 +782,8 @@ const pictures = [
   ...directoryPictures({
     APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
   }),
+  { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
+  ...accountPictures(img),
   ...tourismPictures(
     { P, svg, linear, text, bands, headline, wave, seeded, cloud, tree, skyline, tint, shade },
     { app: APP, portal: PUBLIC, files: DEMO_FILES },

@@ -11,6 +11,7 @@ import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './mapService/routes.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
+import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 
 /** Where the development stand-ins of the map services are served. */
 export const MAP_STANDIN_PREFIX = '/mapservice';
@@ -102,6 +103,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });

@@ -417,8 +417,8 @@ describe('route fuzzing', () => {
     expect(response.json()).toMatchObject({ code: 200, success: true });
   }
 
-  /** Checks one answer; gives the table digest to compare the next request against. */
-  async function check(request: InjectOptions, baseline: string): Promise<string> {
+  /** Checks one answer; tells whether the request was accepted, and describes it. */
+  async function check(request: InjectOptions): Promise<{ accepted: boolean; what: string }> {
     const response = await app.inject(request);
     const status = response.statusCode;
     const body = decoded(response.rawPayload, response.headers['content-encoding']);
@@ -440,9 +440,40 @@ describe('route fuzzing', () => {
       success = success && envelope.success === true;
     }
 
-    const digest = await contentDigest();
-    if (!success) expect(digest, `a refused request changed a table: ${what}`).toBe(baseline);
-    return digest;
+    return { accepted: success, what };
+  }
+
+  /**
+   * Fuzzes one route. Reading every table after every request is slow, so the tables
+   * are compared before and after the whole run; only when they changed is the run
+   * repeated (same seed, same requests) comparing them after each request, to tell
+   * accepted writes from refused requests that changed something.
+   */
+  async function fuzzRoute(route: RouteOptions, method: string) {
+    // HEAD runs the GET handler; a quarter of the runs is enough for it.
+    const options = { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(RUNS_PER_ROUTE / 4) : RUNS_PER_ROUTE, endOnFailure: true };
+    const run = (perRequest: boolean, baseline: string) => {
+      const seen = { accepted: false, baseline };
+      return fc
+        .assert(
+          fc.asyncProperty(requestFor(route, method), async (request) => {
+            const { accepted, what } = await check(request);
+            seen.accepted ||= accepted;
+            if (!perRequest) return;
+            const digest = await contentDigest();
+            if (!accepted) expect(digest, `a refused request changed a table: ${what}`).toBe(seen.baseline);
+            seen.baseline = digest;
+          }),
+          options,
+        )
+        .then(() => seen);
+    };
+    const before = await contentDigest();
+    const first = await run(false, before);
+    const after = await contentDigest();
+    if (after === before) return;
+    await run(true, after);
+    expect(first.accepted, `refused requests to ${method} ${route.url} changed a table, though not when repeated`).toBe(true);
   }
 
   it('finds the routes to fuzz in the route table', () => {
@@ -453,20 +484,13 @@ describe('route fuzzing', () => {
   });
 
   it('answers hostile input to every route with a clean refusal, in the envelope under /api', async () => {
-    let baseline = await contentDigest();
     const seen = new Set<string>();
     for (const route of app.routeTable) {
       for (const method of [route.method].flat()) {
         const key = `${method} ${route.url}`;
         if (seen.has(key)) continue;
         seen.add(key);
-        await fc.assert(
-          fc.asyncProperty(requestFor(route, method), async (request) => {
-            baseline = await check(request, baseline);
-          }),
-          // HEAD runs the GET handler; a quarter of the runs is enough for it.
-          { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(RUNS_PER_ROUTE / 4) : RUNS_PER_ROUTE, endOnFailure: true },
-        );
+        await fuzzRoute(route, method);
         await answersNormally();
       }
     }
@@ -478,11 +502,11 @@ describe('route fuzzing', () => {
     const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...methods), pathSegment, async (method, segment) => {
-        const request = { method, url: `/api/open/${segment}`, headers: {} };
-        expect(await check(request, baseline)).toBe(baseline);
+        await check({ method, url: `/api/open/${segment}`, headers: {} });
       }),
       { seed: SEED, numRuns: 200, endOnFailure: true },
     );
+    expect(await contentDigest()).toBe(baseline);
     await answersNormally();
   });
 });

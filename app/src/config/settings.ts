@@ -13,6 +13,7 @@ export interface Settings {
   baiduMapScriptUrl: string;
   baiduAk: string;
   baiduMcode: string;
+  /** WeChat web API base address, without a trailing "/". */
   wechatApiBaseUrl: string;
   wechatAppId: string;
   wechatUniversalLink: string;
@@ -49,6 +50,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+/** An address as given, or a path ("/dev/wechat") on the default server; without a trailing "/". */
+function onServer(value: string, server: string): string {
+  const address = value.startsWith('/') ? `${server.replace(/\/+$/, '')}${value}` : value;
+  return address.replace(/\/+$/, '');
+}
+
 export function readSettings(env: Env, origin = pageOrigin()): Settings {
   const text = (key: keyof ImportMetaEnv, fallback = '') => (env[key] ?? '').trim() || fallback;
   const defaultServer = origin ?? LOCAL_SERVER;
@@ -63,7 +70,7 @@ export function readSettings(env: Env, origin = pageOrigin()): Settings {
     baiduMapScriptUrl: text('VITE_BAIDU_MAP_SCRIPT_URL', `${mapServices}/api`),
     baiduAk: text('VITE_BAIDU_AK'),
     baiduMcode: text('VITE_BAIDU_MCODE'),
-    wechatApiBaseUrl: text('VITE_WECHAT_API_BASE_URL'),
+    wechatApiBaseUrl: onServer(text('VITE_WECHAT_API_BASE_URL'), defaultServer),
     wechatAppId: text('VITE_WECHAT_APP_ID'),
     wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     mapAppSource: text('VITE_MAP_APP_SOURCE'),

@@ -1,5 +1,4 @@
-import { platform } from '@/platform';
-import { portalUrl } from '@/utils/portal';
+import { portalPost } from '@/utils/portal';
 
 /** A sign-up for a course, exactly as the portal server takes it. */
 export interface TrainingRegistration {
@@ -10,15 +9,14 @@ export interface TrainingRegistration {
 }
 
 /**
- * Sends a sign-up. Resolves true when the server took it, false when it answered
- * with a refusal (an error status or `success: false`); rejects when no answer came.
+ * Sends a sign-up. Resolves true only when the server says it took it; any other
+ * answer (a refusal, an error page) is false. Rejects when no answer came.
  */
 export async function addTrainingRegistration(record: TrainingRegistration): Promise<boolean> {
-  const res = await platform().http.request<{ success?: unknown } | null>({
-    url: portalUrl('/api/open/trainingRegistration/add'),
-    method: 'POST',
-    body: { name: record.name, phone: record.phone, trainingType: record.trainingType },
+  const answer = await portalPost<null>('/api/open/trainingRegistration/add', {
+    name: record.name,
+    phone: record.phone,
+    trainingType: record.trainingType,
   });
-  const refused = res.data !== null && typeof res.data === 'object' && res.data.success === false;
-  return res.status >= 200 && res.status < 300 && !refused;
+  return answer.success === true;
 }

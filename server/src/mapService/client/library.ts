@@ -289,20 +289,29 @@ class PlanOverlay implements Overlay {
   ) {}
 
   draw(layer: SVGGElement, map: StandInMap): void {
+    const stops: { name: string; x: number; y: number; colour: string }[] = [];
     for (const step of this.plan.steps) {
       if (step.type === 'walk') {
         layer.appendChild(svg('path', { d: map.path(step.path), fill: 'none', stroke: ROUTE_WALK, 'stroke-width': 3, 'stroke-dasharray': '4 5', 'stroke-linecap': 'round' }));
-      } else {
-        const d = map.path(step.path);
-        layer.appendChild(svg('path', { d, fill: 'none', stroke: '#FFFFFF', 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
-        layer.appendChild(
-          svg('path', { d, fill: 'none', stroke: this.colours[step.lineCode] ?? '#2F7BF5', 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-        );
-        for (const stop of [step.board, step.alight]) {
-          const { x, y } = map.pixel(stop.lng, stop.lat);
-          layer.appendChild(svg('circle', { cx: x, cy: y, r: 5, fill: '#FFFFFF', stroke: this.colours[step.lineCode] ?? '#2F7BF5', 'stroke-width': 3 }));
-        }
+        continue;
       }
+      const colour = this.colours[step.lineCode] ?? '#2F7BF5';
+      const d = map.path(step.path);
+      layer.appendChild(svg('path', { d, fill: 'none', stroke: '#FFFFFF', 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
+      layer.appendChild(svg('path', { d, fill: 'none', stroke: colour, 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
+      for (const stop of [step.board, step.alight]) stops.push({ name: stop.name, ...map.pixel(stop.lng, stop.lat), colour });
+    }
+    // Stops and their names over every line, so a later ride never hides an earlier change.
+    for (const { x, y, colour } of stops) {
+      layer.appendChild(svg('circle', { cx: x, cy: y, r: 5, fill: '#FFFFFF', stroke: colour, 'stroke-width': 3 }));
+    }
+    const named = new Set<string>();
+    for (const { name, x, y } of stops) {
+      if (named.has(name)) continue;
+      named.add(name);
+      const label = svg('text', { x: x + 8, y: y - 6, 'font-size': 11, 'font-weight': 700, fill: '#333333', stroke: '#FFFFFF', 'stroke-width': 3, 'paint-order': 'stroke' });
+      label.textContent = name;
+      layer.appendChild(label);
     }
     this.marker(layer, map, this.start, '起', GREEN);
     this.marker(layer, map, this.end, '终', RED);
