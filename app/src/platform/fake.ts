@@ -111,6 +111,8 @@ export class FakePlatform implements Platform {
   readonly modals: FakeModal[] = [];
   readonly sheets: FakeSheet[] = [];
   readonly navigations: Navigation[] = [];
+  /** Navigation bar titles set at run time, in order. */
+  readonly titles: string[] = [];
   readonly loadings: string[] = [];
   loadingShown = false;
   readonly downloads: FakeDownload[] = [];
@@ -244,6 +246,7 @@ export class FakePlatform implements Platform {
     open: async (path, query) => void this.navigations.push({ kind: 'open', url: joinQuery(path, query) }),
     back: () => void this.navigations.push({ kind: 'back', url: '' }),
     relaunch: async (path) => void this.navigations.push({ kind: 'relaunch', url: path }),
+    setTitle: (title) => void this.titles.push(title),
   };
 
   readonly ui: Platform['ui'] = {

@@ -177,7 +177,7 @@ const nativeSignIn: SignIn = {
   services() {
     return new Promise((resolve, reject) => {
       plus.oauth.getServices(
-        (services) =>
+        guarded(reject, (services) =>
           resolve(
             services.map(
               (service): OAuthService => ({
@@ -192,6 +192,7 @@ const nativeSignIn: SignIn = {
               }),
             ),
           ),
+        ),
         (err: { message?: string }) => reject(new Error(errorText(err, 'getServices:fail'))),
       );
     });
@@ -201,7 +202,12 @@ const nativeSignIn: SignIn = {
     return new Promise((resolve, reject) => {
       uni.login({
         provider: 'weixin',
-        success: (res) => resolve(res.authResult as unknown as WeChatAuthResult),
+        success: guarded(reject, (res) => {
+          // the declarations call it text; in the app it is WeChat's authorisation record
+          const auth = res.authResult as unknown as WeChatAuthResult | undefined;
+          if (!auth?.openid) throw new Error('login:fail no authorisation');
+          resolve(auth);
+        }),
         fail: (err) => reject(new Error(errorText(err, 'login:fail'))),
       });
     });
@@ -219,7 +225,12 @@ const nativeSignIn: SignIn = {
     return new Promise((resolve, reject) => {
       uni.getUserInfo({
         provider: 'apple',
-        success: (res) => resolve(res.userInfo as unknown as AppleUserInfo),
+        success: guarded(reject, (res) => {
+          const info = res.userInfo as unknown as AppleUserInfo | undefined;
+          // without the identifier there is no one to sign in
+          if (!info?.openId) throw new Error('getUserInfo:fail no Apple user identifier');
+          resolve(info);
+        }),
         fail: (err) => reject(new Error(errorText(err, 'getUserInfo:fail'))),
       });
     });

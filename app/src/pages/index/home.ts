@@ -3,16 +3,12 @@ import type { PagePath } from '@/config/pages';
 import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
+import { fetchBanners, type Banner } from '@/utils/banners';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
-import { portalGet } from '@/utils/portal';
 
-/** A banner of the portal server: `imageCode` is its picture's address, shown as it is. */
-export interface Banner {
-  id?: string | number;
-  imageCode: string;
-}
+export type { Banner };
 
 export const FALLBACK_BANNER: Banner = { imageCode: '/static/img/index/swiperBox.png' };
 
@@ -141,8 +137,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
 
   async function getBannerList() {
     try {
-      const answer = await portalGet<Banner[]>('/api/open/busAppImage/listByModuleCode', { moduleCode: 'home' });
-      state.bannerList = Array.isArray(answer.result) && answer.result.length > 0 ? answer.result : [FALLBACK_BANNER];
+      state.bannerList = await fetchBanners('home', FALLBACK_BANNER);
     } catch (err) {
       log.warn('轮播图加载失败:', err);
       state.bannerList = [FALLBACK_BANNER];
