@@ -310,9 +310,3 @@ export const SIGHT_DETAILS: readonly SightDetail[] = SIGHTS.map(({ file, tagline
 
 /** The ticket offices named under every sight that sells group tickets. */
 export const TICKET_OFFICE_PHONES: readonly string[] = ['0123-66891801', '0123-66891802', '0123-66891803'];
-
-/** The sights the agency describes in its own tab, in tab order. */
-export const PARTNER_SIGHT_IDS = LEAD_SIGHTS;
-
-/** Picture file names of every sight (list and carousel), without the folder and extension. */
-export const SIGHT_PICTURE_FILES: readonly string[] = SIGHTS.flatMap(({ file }) => [file, `${file}-1`]);

@@ -154,10 +154,15 @@ describe('nav', () => {
     expect(native.logs).toEqual([`页面打开失败: ${url} navigateTo:fail page not found`]);
   });
 
-  it('back closes one screen', () => {
+  it('back closes one screen; the bar title is set on the screen in front', () => {
     native.uni.navigateBack = () => undefined;
+    native.uni.setNavigationBarTitle = () => undefined;
     device().nav.back();
-    expect(native.onlyCall('uni.navigateBack')).toEqual([{ delta: 1 }]);
+    device().nav.setTitle('望川古镇');
+    expect(native.calls).toEqual([
+      { api: 'uni.navigateBack', args: [{ delta: 1 }] },
+      { api: 'uni.setNavigationBarTitle', args: [{ title: '望川古镇' }] },
+    ]);
   });
 });
 

@@ -24,7 +24,7 @@ interface RegistrationBody {
 
 /**
  * The default validator turns "1" into 1 and drops unknown members without a word;
- * a sign-up must arrive exactly as specified, so its body is checked as it is.
+ * a sign-up must arrive exactly as the app sends it, so its body is checked as it is.
  */
 const exact = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
 
