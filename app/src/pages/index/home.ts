@@ -4,9 +4,11 @@ import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
 import { fetchBanners, type Banner } from '@/utils/banners';
+import type { DirectionEntry, MergedLine } from '@/utils/busLines';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
+import { handlerRoadClick } from './myLines';
 
 export type { Banner };
 
@@ -67,8 +69,8 @@ export function createHomeState() {
     updateInfo: { ...EMPTY_UPDATE_INFO } as UpdateInfo,
     serverVersionCode: 0,
     currentRoadType: 0 as 0 | 1,
-    stationList: [] as unknown[],
-    historyList: [] as unknown[],
+    stationList: [] as MergedLine[],
+    historyList: [] as MergedLine[],
     latlon: '',
     reminderInfo: '',
   };
@@ -244,6 +246,13 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     onDev,
     handlerAutoRepair,
     handlerNoticeClick,
+    handlerRoadClick: (entry: DirectionEntry) => handlerRoadClick(state, entry),
+    /** Switches the lines section between the collection (0) and the history (1). */
+    handlerRoadType: (value: 0 | 1) => {
+      state.currentRoadType = value;
+    },
+    /** The list the lines section shows. */
+    shownLines: () => (state.currentRoadType === 0 ? state.stationList : state.historyList),
     openHelper: () => platform().nav.open('pages/minePage/helper/helper'),
     openAboutUs: () => platform().nav.open('pages/minePage/aboutUs/aboutUs'),
     openNotices: () => platform().nav.open('pages/minePage/notices/notices'),
