@@ -66,8 +66,6 @@ async function pickMapApp(page: Page, app: '百度地图' | '高德地图') {
   return decodeURIComponent((await handedOver(page)).opened.at(-1)!);
 }
 
-const toast = (page: Page, text: string) => page.locator('uni-toast', { hasText: text });
-
 test.describe('transport services', () => {
   test.beforeEach(async ({ portal }) => withoutUpdate(portal));
 
@@ -77,10 +75,11 @@ test.describe('transport services', () => {
     await expect(page.locator('.work-bus__entry')).toHaveCount(2);
     await lookAt(page, failed, 'workBus');
 
-    // without WeChat the ticket entry only explains why nothing opens
+    // the web build's stand-in WeChat opens the ticket mini-program
     await page.locator('.work-bus__entry[data-key="bccx"]').click();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
+    await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
+    await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();
+    await expect(page.getByText(/^已打开小程序 /)).toBeHidden();
 
     await page.locator('.work-bus__entry[data-key="bxxx"]').click();
     const routes = await portal.db.selectFrom('bus_route_info').selectAll().orderBy('sort_order').orderBy('id').execute();
@@ -119,8 +118,9 @@ test.describe('transport services', () => {
     await expect(page.getByText('服务热线：13800006601')).toBeVisible();
     await lookAt(page, failed, 'staticBusNew');
     await page.locator('[data-test="ticket"]').click();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeVisible();
-    await expect(toast(page, '未安装微信App,请先安装微信。')).toBeHidden();
+    await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
+    await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();
+    await expect(page.getByText(/^已打开小程序 /)).toBeHidden();
 
     await page.goto(`${portal.url}/#/pages/staticBus/staticBus`);
     await expect(page.getByText('汽车票', { exact: true })).toBeVisible();

@@ -9,6 +9,10 @@ import { setLogSink } from '@/utils/log';
 import { createHomePage, FALLBACK_BANNER } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import { SUBSECTIONS } from '@/pages/minePage/notices/notices';
+import { FALLBACK_TRAVEL_BANNER } from '@/pages/travelPage/travelPage';
+import { SEND_FAILED } from '@/pages/minePage/helper/helper';
+import { DELETE_FAILED } from '@/pages/mine/mine';
+import { platform } from '@/platform';
 
 /**
  * Every portal request a screen makes, answered wrongly in every way a network
@@ -45,9 +49,59 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
   createHomePage: () => createHomePage(homeHooks) as unknown as PageLike,
 };
 
+
+interface SignUpLike {
+  setPhone(phone: string): void;
+  showJoinDialog(): void;
+  handlerConfirm(): Promise<void>;
+}
+/** Opens the sign-up dialog and sends it with a number both schools take. */
+const signUp = (page: PageLike) => {
+  const screen = page as unknown as SignUpLike;
+  screen.setPhone('13800138000');
+  screen.showJoinDialog();
+  return screen.handlerConfirm();
+};
+const MATRIX_USER = 'oMatrixUser0000000000000000';
+/** What the local store holds when a screen opens, by factory: the home page runs its per-user requests only for a signed-in user. */
+const STORED: Record<string, Record<string, unknown>> = {
+  createHomePage: { isNotFirst: true, isAgree: true, openId: MATRIX_USER },
+};
 /** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
+  createHelperPage: [
+    async (page) => {
+      const helper = page as unknown as { isLogin(): unknown; handlerConfirm(): unknown };
+      Object.assign(page.state, { openId: MATRIX_USER, suggestValue: '站牌缺失' });
+      await helper.isLogin();
+      await helper.handlerConfirm();
+    },
+  ],
+  createMinePage: [
+    async (page) => {
+      platform().storage.set('openId', MATRIX_USER);
+      platform().storage.set('userInfo', { openid: MATRIX_USER, nickname: '测试', headimgurl: '' });
+      page.onShow?.();
+      const cancelled = (page as unknown as { handlerLogOffConfirm(): Promise<void> }).handlerLogOffConfirm();
+      page.onUnload?.();
+      await cancelled;
+    },
+  ],
+  createReminderWayPage: [
+    (page) => {
+      page.state.openId = MATRIX_USER;
+      return (page as unknown as { handlerChange(name: string, on: boolean): unknown }).handlerChange('ringValue', true);
+    },
+  ],
+  createRefreshSettingPage: [
+    (page) => {
+      page.state.openId = MATRIX_USER;
+      return (page as unknown as { handlerChange(name: string, on: boolean): unknown }).handlerChange('refreshValue20', true);
+    },
+  ],
+  createDriverTrainingPage: [signUp],
+  createDroneTrainingPage: [signUp],
 };
 
 /**
@@ -55,6 +109,9 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
  * path: for every fault, or only for those named in `when`.
  */
 const MISSING_RESULT = ['has no result', 'has result null'];
+// A sign-up that was not taken keeps the dialog open with what was typed.
+const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'];
+const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
 const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>; when?: string[] }>> = {
   createHomePage: {
     '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_BANNER] } },
@@ -62,16 +119,32 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
   },
   // A missing result counts as the empty list.
   createNoticesPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
+  createMyQuestionPage: { '/api/open/busAnnouncement/listPublished': { state: { noticesList: [] }, when: MISSING_RESULT } },
+  // Feedback that was not taken stays in the box, with the dialog open to send it again.
+  createHelperPage: {
+    '/api/open/busSuggestion/add': {
+      state: { suggestValue: '站牌缺失', confirmShow: true },
+      when: ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'],
+    },
+  },
+  createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
 };
 
 /** Messages a failed request shows the user, by factory and request path. */
-const MESSAGES: Record<string, Record<string, string[]>> = {};
+const SAVE_REFUSED = ['toast: 服务器繁忙，请稍后再试', 'toast: 修改失败', 'toast: 操作失败'];
+const MESSAGES: Record<string, Record<string, string[]>> = {
+  createHelperPage: { '/api/open/busSuggestion/add': [`toast: ${SEND_FAILED}`] },
+  createMinePage: { '/api/open/wangChuan/logOutUserInfo': [`toast: ${DELETE_FAILED}`] },
+  createReminderWayPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
+  createRefreshSettingPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
+};
 
 /** Requests in the sources that no screen makes yet, with the reason. */
-const NOT_ON_A_SCREEN_YET: Record<string, string> = {
-  '/api/open/wangChuan/getAllUserSetting': 'the settings screens are still to come',
-  '/api/open/wangChuan/saveUserSetting': 'the settings screens are still to come',
-};
+const NOT_ON_A_SCREEN_YET: Record<string, string> = {};
 
 type Fault = () => Promise<HttpResponse>;
 
@@ -161,8 +234,9 @@ interface Device {
   escaped: unknown[];
 }
 
-function makeDevice(): Device {
+function makeDevice(factory: string): Device {
   const fake = new FakePlatform();
+  for (const [key, value] of Object.entries(STORED[factory] ?? {})) fake.storage.set(key, value);
   const device: Device = { fake, paths: [], results: new Map(), fault: undefined, inFlight: 0, escaped: [] };
   (fake.http as { request: (req: HttpRequest) => Promise<HttpResponse> }).request = async (req) => {
     const requestPath = new URL(req.url, 'http://portal.test').pathname;
@@ -260,7 +334,7 @@ beforeAll(async () => {
   const restore = setLogSink(() => undefined);
   try {
     for (const [name, create] of factories) {
-      const device = makeDevice();
+      const device = makeDevice(name);
       await drive(device, name, create());
       for (const requestPath of new Set(device.paths)) {
         reached.add(requestPath);
@@ -298,7 +372,7 @@ describe('portal request fault matrix', () => {
     try {
       for (const { factory, create, requestPath } of cases) {
         for (const faultName of FAULT_NAMES) {
-          const device = makeDevice();
+          const device = makeDevice(factory);
           current = device;
           const page = create();
           // Twice as it is, so one-off steps (a first-run dialog) are behind it, then once with the fault.

@@ -13,6 +13,7 @@ import { registerConsole } from './admin/plugin.js';
 import { registerApiDocs } from './docs.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
+import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 
 /** The portal server's release, as the interface documentation gives it. */
 export const SERVER_VERSION = '1.0.0';
@@ -109,6 +110,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
     await registerConsole(site, config.consoleDir);
+    if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });

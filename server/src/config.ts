@@ -43,6 +43,8 @@ export interface Config {
   /** ...or has reached the stop this many stops before it (0: the distance alone). */
   reminderStopsBefore: number;
   logLevel: LogLevel;
+  /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
+  wechatStandIn: boolean;
   /**
    * Serve the development stand-ins for the map services (place suggestion, map library
    * for web pages, transit plans) under `/mapservice`. On by default when listening on a
@@ -159,6 +161,8 @@ export function loadConfig(env: Env = process.env): Config {
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     logLevel: logLevel as LogLevel,
+    // never on in production, whatever else is set
+    wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),
     mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
     mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
   };

@@ -176,3 +176,22 @@ describe('account deletion', () => {
     expect(await Promise.all(PER_USER_TABLES.map((t) => rowsOf(t, ALICE)))).not.toContain(0);
   });
 });
+
+describe('requests the app\'s HTTP client makes', () => {
+  it('takes a DELETE marked as JSON without a body', async () => {
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/open/wangChuan/logOutUserInfo?userId=${ALICE}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.json()).toMatchObject({ success: true });
+  });
+
+  it('still refuses a broken or poisoned JSON body', async () => {
+    for (const payload of ['{"userId":', '{"__proto__":{"x":1},"userId":"a","configCode":"REMINDER_TYPE","configValue":"1"}']) {
+      const res = await app.inject({ method: 'POST', url: '/api/open/wangChuan/saveUserSetting', headers: { 'content-type': 'application/json' }, payload });
+      expect(res.statusCode).toBe(400);
+    }
+  });
+});

@@ -13,12 +13,17 @@ export interface Settings {
   baiduMapScriptUrl: string;
   baiduAk: string;
   baiduMcode: string;
+  /** WeChat web API base address, without a trailing "/". */
   wechatApiBaseUrl: string;
   wechatAppId: string;
   wechatUniversalLink: string;
   /** The app's identifier sent to map apps. */
   mapAppSource: string;
   appStoreUrl: string;
+  /** Outside pages behind the driving school's tiles. */
+  trafficServiceUrl: string;
+  safeDrivingAppUrl: string;
+  theoryTrainingAppUrl: string;
   /** Accept update packages over plain HTTP from the loopback address. */
   updateAllowLoopbackHttp: boolean;
   /** Web build: pretend WeChat is installed, with a stand-in share service. */
@@ -45,6 +50,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+/** An address as given, or a path ("/dev/wechat") on the default server; without a trailing "/". */
+function onServer(value: string, server: string): string {
+  const address = value.startsWith('/') ? `${server.replace(/\/+$/, '')}${value}` : value;
+  return address.replace(/\/+$/, '');
+}
+
 export function readSettings(env: Env, origin = pageOrigin()): Settings {
   const text = (key: keyof ImportMetaEnv, fallback = '') => (env[key] ?? '').trim() || fallback;
   const defaultServer = origin ?? LOCAL_SERVER;
@@ -59,11 +70,14 @@ export function readSettings(env: Env, origin = pageOrigin()): Settings {
     baiduMapScriptUrl: text('VITE_BAIDU_MAP_SCRIPT_URL', `${mapServices}/api`),
     baiduAk: text('VITE_BAIDU_AK'),
     baiduMcode: text('VITE_BAIDU_MCODE'),
-    wechatApiBaseUrl: text('VITE_WECHAT_API_BASE_URL'),
+    wechatApiBaseUrl: onServer(text('VITE_WECHAT_API_BASE_URL'), defaultServer),
     wechatAppId: text('VITE_WECHAT_APP_ID'),
     wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     mapAppSource: text('VITE_MAP_APP_SOURCE'),
     appStoreUrl: text('VITE_APP_STORE_URL'),
+    trafficServiceUrl: text('VITE_TRAFFIC_SERVICE_URL'),
+    safeDrivingAppUrl: text('VITE_SAFE_DRIVING_APP_URL'),
+    theoryTrainingAppUrl: text('VITE_THEORY_TRAINING_APP_URL'),
     updateAllowLoopbackHttp: flag(env.VITE_UPDATE_ALLOW_LOOPBACK_HTTP, false),
     webWeChatStandIn: flag(env.VITE_WEB_WECHAT_STANDIN, false),
     webDevicePlatform: text('VITE_WEB_DEVICE_PLATFORM') === 'ios' ? 'ios' : 'android',

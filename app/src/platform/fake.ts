@@ -10,7 +10,9 @@ import type {
   HttpResponse,
   MiniProgramLaunch,
   ModalOptions,
+  AppleUserInfo,
   PermissionAnswer,
+  WeChatAuthResult,
   Platform,
   PositionRequest,
   SystemInfo,
@@ -109,6 +111,8 @@ export class FakePlatform implements Platform {
   readonly modals: FakeModal[] = [];
   readonly sheets: FakeSheet[] = [];
   readonly navigations: Navigation[] = [];
+  /** Navigation bar titles set at run time, in order. */
+  readonly titles: string[] = [];
   readonly loadings: string[] = [];
   loadingShown = false;
   readonly downloads: FakeDownload[] = [];
@@ -163,6 +167,20 @@ export class FakePlatform implements Platform {
   permissionRationale = true;
   appSettingsOpened = 0;
   appSettingsFailure: Error | undefined;
+  /** Ids of the sign-in services the platform offers; `services` fails with `oauthServicesFailure`. */
+  oauthServiceIds: string[] = ['weixin'];
+  oauthServicesFailure: Error | undefined;
+  /** What WeChat's OAuth gives, or its failure. */
+  wechatAuth: WeChatAuthResult | Error = { openid: 'oFake0penId', access_token: 'fake-token', expires_in: 7200 };
+  wechatLogins = 0;
+  appleLoginFailure: Error | undefined;
+  appleUser: AppleUserInfo | Error = {
+    openId: '001234.fakeapple.0001',
+    fullName: { familyName: '王', givenName: '小川' },
+  };
+  /** Ids of the services whose log-out ran. */
+  readonly oauthLogouts: string[] = [];
+  oauthLogoutFailure: Error | undefined;
   private readonly permissionListeners = new Set<(answer: PermissionAnswer) => void>();
 
   private readonly routes: { method: string; path: string; responder: Responder }[] = [];
@@ -228,6 +246,7 @@ export class FakePlatform implements Platform {
     open: async (path, query) => void this.navigations.push({ kind: 'open', url: joinQuery(path, query) }),
     back: () => void this.navigations.push({ kind: 'back', url: '' }),
     relaunch: async (path) => void this.navigations.push({ kind: 'relaunch', url: path }),
+    setTitle: (title) => void this.titles.push(title),
   };
 
   readonly ui: Platform['ui'] = {
@@ -361,4 +380,29 @@ export class FakePlatform implements Platform {
     const answer = { requestCode, permissions, grantResults: results.map((ok) => (ok ? PERMISSION_GRANTED : PERMISSION_DENIED)) };
     this.permissionListeners.forEach((listener) => listener(answer));
   }
+
+  readonly oauth: Platform['oauth'] = {
+    services: async () => {
+      if (this.oauthServicesFailure) throw this.oauthServicesFailure;
+      return this.oauthServiceIds.map((id) => ({
+        id,
+        logout: async () => {
+          if (this.oauthLogoutFailure) throw this.oauthLogoutFailure;
+          this.oauthLogouts.push(id);
+        },
+      }));
+    },
+    wechatLogin: async () => {
+      this.wechatLogins++;
+      if (this.wechatAuth instanceof Error) throw this.wechatAuth;
+      return structuredClone(this.wechatAuth);
+    },
+    appleLogin: async () => {
+      if (this.appleLoginFailure) throw this.appleLoginFailure;
+    },
+    appleUserInfo: async () => {
+      if (this.appleUser instanceof Error) throw this.appleUser;
+      return structuredClone(this.appleUser);
+    },
+  };
 }

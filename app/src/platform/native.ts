@@ -3,11 +3,15 @@ import { PERMISSION_DENIED, PERMISSION_GRANTED } from './index';
 import { guarded, uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
 import type {
   AndroidPermissions,
+  AppleUserInfo,
   LocationPermission,
+  OAuthService,
   PermissionAnswer,
   Phone,
   Platform,
   ShareService,
+  SignIn,
+  WeChatAuthResult,
 } from './types';
 
 const PERMISSION_STATES: Readonly<Record<string, LocationPermission>> = {
@@ -161,8 +165,77 @@ export function createNativePlatform(): Platform {
     },
     phone: nativePhone,
     permissions: androidPermissions(),
+    oauth: nativeSignIn,
   };
 }
+
+function errorText(err: { errMsg?: string; message?: string } | undefined, fallback: string): string {
+  return err?.errMsg || err?.message || fallback;
+}
+
+const nativeSignIn: SignIn = {
+  services() {
+    return new Promise((resolve, reject) => {
+      plus.oauth.getServices(
+        guarded(reject, (services) =>
+          resolve(
+            services.map(
+              (service): OAuthService => ({
+                id: String(service.id ?? ''),
+                logout: () =>
+                  new Promise<void>((done, failed) =>
+                    service.logout(
+                      () => done(),
+                      (err: { message?: string }) => failed(new Error(errorText(err, 'logout:fail'))),
+                    ),
+                  ),
+              }),
+            ),
+          ),
+        ),
+        (err: { message?: string }) => reject(new Error(errorText(err, 'getServices:fail'))),
+      );
+    });
+  },
+  wechatLogin() {
+    // The WeChat SDK does the OAuth with the AppID of the app's manifest.
+    return new Promise((resolve, reject) => {
+      uni.login({
+        provider: 'weixin',
+        success: guarded(reject, (res) => {
+          // the declarations call it text; in the app it is WeChat's authorisation record
+          const auth = res.authResult as unknown as WeChatAuthResult | undefined;
+          if (!auth?.openid) throw new Error('login:fail no authorisation');
+          resolve(auth);
+        }),
+        fail: (err) => reject(new Error(errorText(err, 'login:fail'))),
+      });
+    });
+  },
+  appleLogin() {
+    return new Promise((resolve, reject) => {
+      uni.login({
+        provider: 'apple',
+        success: () => resolve(),
+        fail: (err) => reject(new Error(errorText(err, 'login:fail'))),
+      });
+    });
+  },
+  appleUserInfo() {
+    return new Promise((resolve, reject) => {
+      uni.getUserInfo({
+        provider: 'apple',
+        success: guarded(reject, (res) => {
+          const info = res.userInfo as unknown as AppleUserInfo | undefined;
+          // without the identifier there is no one to sign in
+          if (!info?.openId) throw new Error('getUserInfo:fail no Apple user identifier');
+          resolve(info);
+        }),
+        fail: (err) => reject(new Error(errorText(err, 'getUserInfo:fail'))),
+      });
+    });
+  },
+};
 
 /** The Java classes used through the native bridge, as far as this file needs them. */
 interface JavaIntentClass {

@@ -16,6 +16,7 @@ export interface Platform {
   files: Files;
   phone: Phone;
   permissions: AndroidPermissions;
+  oauth: SignIn;
   location: LocationService;
   alerts: Alerts;
 }
@@ -74,6 +75,8 @@ export interface Navigator {
   back(): void;
   /** Closes every screen and opens this one as the only screen. */
   relaunch(path: PagePath): Promise<void>;
+  /** Replaces the navigation bar title of the screen in front. */
+  setTitle(title: string): void;
 }
 
 export interface ToastOptions {
@@ -239,4 +242,35 @@ export interface Alerts {
   vibrateShort(): void;
   /** A player for a file under `/static/`. */
   createSoundPlayer(src: string): SoundPlayer;
+}
+
+/** What WeChat's OAuth gives the app: among other fields the user's `openid` and an `access_token`. */
+export interface WeChatAuthResult {
+  openid: string;
+  access_token: string;
+  [field: string]: unknown;
+}
+
+/** Apple's user info: the user identifier and, when the user shared it, the name. */
+export interface AppleUserInfo {
+  openId: string;
+  fullName?: { familyName?: string; givenName?: string };
+}
+
+/** One of the platform's sign-in services ("weixin", "apple"). */
+export interface OAuthService {
+  id: string;
+  /** Ends the service's own sign-in; rejects when it fails. */
+  logout(): Promise<void>;
+}
+
+export interface SignIn {
+  /** The platform's sign-in services; absent where the platform has no such query. */
+  services?: () => Promise<OAuthService[]>;
+  /** WeChat's OAuth with the app's WeChat registration; rejects with WeChat's error text. */
+  wechatLogin(): Promise<WeChatAuthResult>;
+  /** Apple sign-in (iOS). */
+  appleLogin(): Promise<void>;
+  /** The signed-in Apple user (iOS). */
+  appleUserInfo(): Promise<AppleUserInfo>;
 }

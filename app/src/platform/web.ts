@@ -11,6 +11,7 @@ import type {
   PermissionAnswer,
   Platform,
   PositionRequest,
+  WeChatAuthResult,
 } from './types';
 
 /** How long a downloaded package's object URL outlives the app's last use of it. */
@@ -149,16 +150,71 @@ export function createWebPlatform(): Platform {
     },
     phone: {
       // The browser hands `tel:` addresses to the phone's dialer (or whatever handles them).
+      // Through a new browsing context: Chromium stops handling the app's own page after a
+      // same-window hand-off to an outside protocol.
       async call(number) {
         record().calls.push(number);
         const link = document.createElement('a');
         link.href = `tel:${number}`;
+        link.target = '_blank';
+        link.rel = 'noopener';
         document.body.appendChild(link);
         link.click();
         link.remove();
       },
     },
     permissions: webPermissions(),
+    oauth: webSignIn(),
+  };
+}
+
+/** The browser's own key for the stand-in WeChat's account, so a browser signs in as the same user each time. */
+const STAND_IN_WECHAT_ACCOUNT = 'wangchuan-standin-wechat-account';
+
+function standInAccount(): string {
+  let account = window.localStorage.getItem(STAND_IN_WECHAT_ACCOUNT);
+  if (!account) {
+    account = crypto.randomUUID();
+    window.localStorage.setItem(STAND_IN_WECHAT_ACCOUNT, account);
+  }
+  return account;
+}
+
+interface WeChatTokenAnswer extends Partial<WeChatAuthResult> {
+  errcode?: number;
+  errmsg?: string;
+}
+
+/**
+ * Sign-in in the browser. With the stand-in WeChat on, a dialog plays WeChat's
+ * consent screen and the WeChat web API's development stand-in (on the local
+ * portal server) issues the token, as WeChat's OAuth would. A browser has no Apple
+ * sign-in.
+ */
+function webSignIn(): Platform['oauth'] {
+  const noApple = () => Promise.reject(new Error('当前环境不支持 Apple 登录'));
+  return {
+    services: () =>
+      Promise.resolve(settings.webWeChatStandIn ? [{ id: 'weixin', logout: () => Promise.resolve() }] : []),
+    async wechatLogin() {
+      if (!settings.webWeChatStandIn) throw new Error('当前环境没有微信');
+      const allowed = await uniDialogs.modal({
+        title: '微信授权（模拟）',
+        content: '「望川出行」申请获得你的公开信息（昵称、头像）',
+        confirmText: '允许',
+        cancelText: '拒绝',
+      });
+      if (!allowed) throw new Error('用户取消授权');
+      const res = await uniHttp.request<WeChatTokenAnswer>({
+        url: `${settings.wechatApiBaseUrl}/sns/oauth2/access_token`,
+        query: { appid: settings.wechatAppId, code: standInAccount(), grant_type: 'authorization_code' },
+      });
+      const answer = res.data ?? {};
+      if (!answer.openid || !answer.access_token) throw new Error(answer.errmsg || `HTTP ${res.status}`);
+      return answer as WeChatAuthResult;
+    },
+    appleLogin: noApple,
+    appleUserInfo: noApple,
   };
 }
 

@@ -1,3 +1,6 @@
+import { platform } from '@/platform';
+import { log } from '@/utils/log';
+import { readOpenId } from '@/utils/loginState';
 import { portalGet, portalPost, type Envelope } from '@/utils/portal';
 
 /** A per-user setting as the portal server keeps it. */
@@ -26,4 +29,48 @@ export function findSetting(list: readonly UserSetting[] | undefined, code: Sett
 /** Saves one setting; the answer's `code` is 500 with the reason in `message` when refused. */
 export function saveUserSetting(userId: string, configCode: SettingCode, configValue: string): Promise<Partial<Envelope<null>>> {
   return portalPost<null>('/api/open/wangChuan/saveUserSetting', { userId, configCode, configValue });
+}
+
+/**
+ * The toast after a save: the server's reason when it refused (code 500), "修改成功"
+ * only when it says the value was kept.
+ */
+export function savedMessage(answer: Partial<Envelope<unknown>>): string {
+  if (answer.code === 500) return answer.message || '修改失败';
+  return answer.success === true ? '修改成功' : '修改失败';
+}
+
+/** Saves a setting and shows how it went; a save that gets no answer shows nothing. */
+export async function saveAndTell(userId: string, configCode: SettingCode, configValue: string): Promise<void> {
+  let answer;
+  try {
+    answer = await saveUserSetting(userId, configCode, configValue);
+  } catch (err) {
+    log.warn('保存设置失败:', err);
+    return;
+  }
+  platform().ui.toast({ title: savedMessage(answer), icon: 'none' });
+}
+
+/**
+ * The sign-in check of the settings screens, run each time one is shown: sends the
+ * user to the login screen when nobody is signed in. Gives the `openId` read.
+ */
+export function requireSignIn(): string {
+  const openId = readOpenId();
+  if (!openId) {
+    platform().ui.toast({ title: '请先登录', icon: 'none' });
+    void platform().nav.open('pages/loginPage/loginPage');
+  }
+  return openId;
+}
+
+/** The user's record of the code, or undefined when the load fails or has none. */
+export async function loadSetting(userId: string, code: SettingCode): Promise<UserSetting | undefined> {
+  try {
+    return findSetting(await fetchUserSettings(userId), code);
+  } catch (err) {
+    log.warn('读取设置失败:', err);
+    return undefined;
+  }
 }

@@ -49,6 +49,8 @@ export const lineRecordSchema = object({
 const directionSummary = object({
   lineDirection: integer,
   firstStationName: text,
+  /** The second stop, which tells the two ways round a ring apart. */
+  viaStationName: text,
   lastStationName: text,
   firstTime: text,
   lastTime: text,

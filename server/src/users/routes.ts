@@ -10,6 +10,14 @@ import { settingRefusal } from './settingRules.js';
  */
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
+  // The app's HTTP client marks every request that is not a GET as JSON, also the
+  // DELETE that carries no body: an empty body reads as no body here.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : json(request, body as string, done),
+  );
+
   app.get<{ Querystring: { userId: string } }>(
     '/wangChuan/getAllUserSetting',
     {

@@ -3,16 +3,14 @@ import type { PagePath } from '@/config/pages';
 import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
+import { fetchBanners, type Banner } from '@/utils/banners';
+import type { DirectionEntry, MergedLine } from '@/utils/busLines';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
-import { portalGet } from '@/utils/portal';
+import { handlerRoadClick } from './myLines';
 
-/** A banner of the portal server: `imageCode` is its picture's address, shown as it is. */
-export interface Banner {
-  id?: string | number;
-  imageCode: string;
-}
+export type { Banner };
 
 export const FALLBACK_BANNER: Banner = { imageCode: '/static/img/index/swiperBox.png' };
 
@@ -71,8 +69,8 @@ export function createHomeState() {
     updateInfo: { ...EMPTY_UPDATE_INFO } as UpdateInfo,
     serverVersionCode: 0,
     currentRoadType: 0 as 0 | 1,
-    stationList: [] as unknown[],
-    historyList: [] as unknown[],
+    stationList: [] as MergedLine[],
+    historyList: [] as MergedLine[],
     latlon: '',
     reminderInfo: '',
   };
@@ -141,8 +139,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
 
   async function getBannerList() {
     try {
-      const answer = await portalGet<Banner[]>('/api/open/busAppImage/listByModuleCode', { moduleCode: 'home' });
-      state.bannerList = Array.isArray(answer.result) && answer.result.length > 0 ? answer.result : [FALLBACK_BANNER];
+      state.bannerList = await fetchBanners('home', FALLBACK_BANNER);
     } catch (err) {
       log.warn('轮播图加载失败:', err);
       state.bannerList = [FALLBACK_BANNER];
@@ -249,6 +246,13 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     onDev,
     handlerAutoRepair,
     handlerNoticeClick,
+    handlerRoadClick: (entry: DirectionEntry) => handlerRoadClick(state, entry),
+    /** Switches the lines section between the collection (0) and the history (1). */
+    handlerRoadType: (value: 0 | 1) => {
+      state.currentRoadType = value;
+    },
+    /** The list the lines section shows. */
+    shownLines: () => (state.currentRoadType === 0 ? state.stationList : state.historyList),
     openHelper: () => platform().nav.open('pages/minePage/helper/helper'),
     openAboutUs: () => platform().nav.open('pages/minePage/aboutUs/aboutUs'),
     openNotices: () => platform().nav.open('pages/minePage/notices/notices'),

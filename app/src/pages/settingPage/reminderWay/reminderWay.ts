@@ -1,0 +1,43 @@
+import { nextTick, reactive } from 'vue';
+import { platform } from '@/platform';
+import { loadSetting, requireSignIn, saveAndTell } from '@/utils/userSettings';
+
+export type ReminderSwitch = 'shockValue' | 'ringValue';
+
+export function createReminderWayPage() {
+  const state = reactive({
+    openId: '',
+    /** Vibration. */
+    shockValue: true,
+    /** Ring (sound). */
+    ringValue: false,
+  });
+
+  async function getUserReminderWay() {
+    const record = await loadSetting(state.openId, 'REMINDER_TYPE');
+    if (!record) return;
+    state.shockValue = record.configValue.includes('1');
+    state.ringValue = record.configValue.includes('2');
+  }
+
+  function onShow() {
+    state.openId = requireSignIn();
+    return getUserReminderWay();
+  }
+
+  /** A switch has flipped to `on`. At least one way stays on; the ways go "1", "2" or "1,2". */
+  async function handlerChange(name: ReminderSwitch, on: boolean) {
+    state[name] = on;
+    if (!state.shockValue && !state.ringValue) {
+      platform().ui.toast({ title: '用户配置不能为空', icon: 'none' });
+      // after a render with the switch off, so the control shows it on again
+      await nextTick();
+      state.shockValue = true;
+      return;
+    }
+    const value = [state.shockValue && '1', state.ringValue && '2'].filter(Boolean).join(',');
+    await saveAndTell(state.openId, 'REMINDER_TYPE', value);
+  }
+
+  return { state, onShow, getUserReminderWay, handlerChange };
+}

@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { publicBase } from '../routes/busAppImage.js';
+import { avatarSvg } from './avatar.js';
+
+/**
+ * A development stand-in for the two WeChat web API calls the app's sign-in makes:
+ * the OAuth token (which the browser build's stand-in WeChat asks for, as the
+ * WeChat app would) and the user-info query. It answers the user-info query only
+ * for an access token it issued itself, and only with the profile of that token's
+ * user. The profiles are fictional. Registered only when `wechatStandIn` is on
+ * (never in production), under `/dev/wechat`.
+ */
+
+/** Tokens live as long as WeChat's do. */
+export const TOKEN_LIFETIME_S = 7200;
+const MAX_TOKENS = 1000;
+
+const NICKNAMES = ['川上行者', '江畔晨跑', '望川小舟', '青石桥边', '桂花巷口', '晚风公交', '东湖看云', '南站候车'];
+
+interface Issued {
+  openid: string;
+  expiresAt: number;
+}
+
+const ACCOUNT = { type: 'string', minLength: 1, maxLength: 128 };
+const OPENID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
+
+/** WeChat's openid is 28 characters of letters, digits, "-" and "_"; this one is fixed per stand-in account. */
+export function standInOpenId(account: string): string {
+  return `o${createHash('sha256').update(`wangchuan-standin:${account}`).digest('base64url').slice(0, 27)}`;
+}
+
+function nicknameOf(openid: string): string {
+  const n = createHash('sha256').update(openid).digest()[0]!;
+  return NICKNAMES[n % NICKNAMES.length]!;
+}
+
+export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = async (app, options) => {
+  const now = options.now ?? Date.now;
+  const tokens = new Map<string, Issued>();
+
+  app.get<{ Querystring: { code: string } }>(
+    '/sns/oauth2/access_token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { appid: { type: 'string', maxLength: 64 }, code: ACCOUNT, grant_type: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const openid = standInOpenId(request.query.code);
+      const token = randomBytes(32).toString('base64url');
+      tokens.set(token, { openid, expiresAt: now() + TOKEN_LIFETIME_S * 1000 });
+      // Forget the oldest tokens first; Map keeps insertion order.
+      for (const old of tokens.keys()) {
+        if (tokens.size <= MAX_TOKENS) break;
+        tokens.delete(old);
+      }
+      return { access_token: token, expires_in: TOKEN_LIFETIME_S, refresh_token: '', openid, scope: 'snsapi_userinfo' };
+    },
+  );
+
+  app.get<{ Querystring: { access_token: string; openid: string } }>(
+    '/sns/userinfo',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['access_token', 'openid'],
+          properties: { access_token: { type: 'string', maxLength: 128 }, openid: OPENID, lang: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (request) => {
+      const { access_token, openid } = request.query;
+      const issued = tokens.get(access_token);
+      if (issued === undefined || issued.expiresAt <= now()) {
+        if (issued) tokens.delete(access_token);
+        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+      }
+      if (issued.openid !== openid) return { errcode: 40003, errmsg: 'invalid openid' };
+      return {
+        openid,
+        nickname: nicknameOf(openid),
+        sex: 0,
+        province: '',
+        city: '望川',
+        country: '中国',
+        headimgurl: `${publicBase(request, app.config)}/dev/wechat/avatar/${openid}.svg`,
+        privilege: [],
+      };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/avatar/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}\\.svg$' } } } } },
+    async (request, reply) => {
+      const openid = request.params.file.slice(0, -'.svg'.length);
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(avatarSvg(openid));
+    },
+  );
+};
