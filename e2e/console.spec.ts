@@ -41,7 +41,7 @@ test.describe('operator console', () => {
     await page.locator('[data-test="login-user"]').fill('zhangwei');
     await page.locator('[data-test="login-password"]').fill('not the password');
     await page.locator('[data-test="login-submit"]').click();
-    await expect(page.getByText('用户名或密码错误')).toBeVisible();
+    await expect(page.locator('.el-message', { hasText: '用户名或密码错误' })).toBeVisible();
 
     await signIn(page, portal, 'zhangwei');
     // An editor has no account management.
@@ -57,7 +57,7 @@ test.describe('operator console', () => {
     await expect(page.locator('[data-test="notice-preview"]')).toContainText(title);
     await shot(page, 'notice-editor');
     await page.locator('[data-test="notice-save"]').click();
-    await expect(page.getByText('公告已发布')).toBeVisible();
+    await expect(page.locator('.el-message', { hasText: '公告已发布' })).toBeVisible();
     await expect(page.locator('.el-table__row').first()).toContainText(title);
 
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -68,6 +68,7 @@ test.describe('operator console', () => {
     await expect(app.locator('.notice-detail__body')).toHaveText(content);
     await phone.close();
 
+    await expect(page.locator('.el-message')).toHaveCount(0);
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('新增');
     await expect(page.locator('.el-table__row').first()).toContainText('zhangwei');

@@ -12,7 +12,7 @@ export const BANNER_MODULES = [
 ] as const;
 
 export const AUDIT_TARGETS: Record<string, string> = {
-  session: '登录',
+  session: '后台会话',
   account: '账号',
   notice: '公告',
   banner: '轮播图',
