@@ -4,9 +4,12 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
+import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
 import { appVersionAdminRoutes } from '../routes/appVersion.js';
 import { busAnnouncementAdminRoutes } from '../routes/busAnnouncement.js';
 import { busAppImageAdminRoutes } from '../routes/busAppImage.js';
+import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
 import { guardConsoleRequest } from './guard.js';
 import { consoleCoreRoutes } from './routes.js';
@@ -31,6 +34,9 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(busAnnouncementAdminRoutes);
   await app.register(busAppImageAdminRoutes);
   await app.register(appVersionAdminRoutes);
+  await app.register(feedbackAdminRoutes);
+  await app.register(tourismAdminRoutes);
+  await app.register(busRouteInfoAdminRoutes);
 };
 
 /**
