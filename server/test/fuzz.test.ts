@@ -19,10 +19,11 @@ import { makeTempDir, startApp } from './helpers.js';
  * A route passes when no answer is a 5xx, every /api answer is the envelope,
  * no answer shows a stack or a database message, a refused request changed no
  * table, and the server still answers a normal request afterwards.
- * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter).
+ * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter), and
+ * FUZZ_SEED another seed to explore with.
  */
 
-const SEED = 20261223;
+const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 120);
 
 /**
