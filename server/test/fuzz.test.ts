@@ -30,7 +30,10 @@ const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 120);
  * Tables a refused request may legitimately write to (for example a log of
  * failed sign-ins). Add a table here only with the reason beside it.
  */
-const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [];
+const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
+  // Refused console sign-ins are counted there, to lock out guessing.
+  'admin_login_failure',
+];
 
 type Schema = Record<string, unknown> & {
   type?: string | string[];
