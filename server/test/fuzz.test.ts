@@ -19,17 +19,21 @@ import { makeTempDir, startApp } from './helpers.js';
  * A route passes when no answer is a 5xx, every /api answer is the envelope,
  * no answer shows a stack or a database message, a refused request changed no
  * table, and the server still answers a normal request afterwards.
- * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter).
+ * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter), and
+ * FUZZ_SEED another seed to explore with.
  */
 
-const SEED = 20261223;
+const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 120);
 
 /**
  * Tables a refused request may legitimately write to (for example a log of
  * failed sign-ins). Add a table here only with the reason beside it.
  */
-const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [];
+const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
+  // Refused console sign-ins are counted there, to lock out guessing.
+  'admin_login_failure',
+];
 
 type Schema = Record<string, unknown> & {
   type?: string | string[];

@@ -174,7 +174,8 @@ const STAND_IN_WECHAT_ACCOUNT = 'wangchuan-standin-wechat-account';
 function standInAccount(): string {
   let account = window.localStorage.getItem(STAND_IN_WECHAT_ACCOUNT);
   if (!account) {
-    account = crypto.randomUUID();
+    // getRandomValues, unlike randomUUID, also works on a page served over plain HTTP
+    account = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
     window.localStorage.setItem(STAND_IN_WECHAT_ACCOUNT, account);
   }
   return account;
