@@ -117,7 +117,7 @@ test.describe('real-time bus and get-off reminders', () => {
     expect(src).toMatch(new RegExp(`/dist/index\\.html#/\\?dateTime=\\d+&openId=${user}$`));
     await expect(frame.locator('[data-test=my-collections]')).toBeVisible();
     // the settings screen's toast has gone
-    await expect(page.locator('.uni-simple-toast__text')).toHaveCount(0);
+    await expect(toast(page, '修改成功')).toBeHidden();
     await page.screenshot({ path: path.join(SCREENSHOTS, 'webBus-lines.png'), animations: 'disabled' });
 
     // line 12's diagram: stops in order, buses on it; collect a stop and set the reminder
@@ -163,6 +163,8 @@ test.describe('real-time bus and get-off reminders', () => {
     await expect(again.locator('[data-test=my-reminders]')).toContainText('已提醒');
     await again.locator('[data-test=my-reminders] .reminder__main').first().click();
     await expect(again.locator('[data-test=reminder-state-10]')).toContainText('已提醒');
+    await again.locator('[data-test=stop-10]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'webBus-reminder-done.png'), animations: 'disabled' });
   });
 
   test('a signed-out rider sees the lines and is asked to sign in to set a reminder', async ({ page, portal }) => {
