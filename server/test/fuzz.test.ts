@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, signedIn } from './consoleHelpers.js';
+import { addOperator, PASSWORD, signIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /**
@@ -508,15 +508,24 @@ describe('route fuzzing', () => {
   // The console's routes refuse everything above without a session: once more, signed in.
   it('answers hostile input from a signed-in operator to every console route', async () => {
     let operator = 0;
-    const session = async () => {
-      try {
-        return await signedIn(app, `fuzz-operator-${operator}`);
-      } catch {
-        // not there yet, or a fuzzed request changed or removed it: a new one
-        operator += 1;
-        await addOperator(app, `fuzz-operator-${operator}`, 'admin');
-        return signedIn(app, `fuzz-operator-${operator}`);
+    let present = false;
+    // From an address of its own: the refused sign-ins above count against 127.0.0.1.
+    const session = async (): Promise<Signed> => {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        if (!present) {
+          operator += 1;
+          await addOperator(app, `fuzz-operator-${operator}`, 'admin');
+          present = true;
+        }
+        const response = await signIn(app, `fuzz-operator-${operator}`, PASSWORD, `10.77.0.${operator % 250}`);
+        const cookie = response.cookies.find((c) => c.name === 'wc_admin_session');
+        if (response.statusCode === 200 && cookie) {
+          return { cookie: `${cookie.name}=${cookie.value}`, csrfToken: response.json().result.csrfToken };
+        }
+        // a fuzzed request changed or removed the account: a new one
+        present = false;
       }
+      throw new Error('the fuzzing operator cannot sign in');
     };
     for (const route of app.routeTable) {
       if (!route.url.startsWith('/api/admin/')) continue;
