@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
 import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
+import { busLinesAdminRoutes } from '../lines/adminRoutes.js';
 import { appVersionAdminRoutes } from '../routes/appVersion.js';
 import { busAnnouncementAdminRoutes } from '../routes/busAnnouncement.js';
 import { busAppImageAdminRoutes } from '../routes/busAppImage.js';
@@ -37,6 +38,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(feedbackAdminRoutes);
   await app.register(tourismAdminRoutes);
   await app.register(busRouteInfoAdminRoutes);
+  await app.register(busLinesAdminRoutes);
 };
 
 /**
