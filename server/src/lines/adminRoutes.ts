@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
-import { NotFound, notFoundAsUndefined, recordedChange } from '../admin/audit.js';
+import { NotFound, recordedChange } from '../admin/audit.js';
 import { operatorOf } from '../admin/guard.js';
 import { containsText, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
 import type { Database } from '../db/index.js';
