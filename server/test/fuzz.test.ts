@@ -6,6 +6,9 @@ import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/admin/accounts.js';
+import { tokenHash } from '../src/admin/sessions.js';
+import { localTime } from '../src/time.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /**
@@ -34,6 +37,13 @@ const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
   // Refused console sign-ins are counted there, to lock out guessing.
   'admin_login_failure',
 ];
+
+/**
+ * The console's own account and session rows, left out when fuzzing signed in: the pass
+ * puts its operator and session back before every request (a request may sign out,
+ * change the password or disable the account), and any request renews a session.
+ */
+const CONSOLE_SESSION_TABLES: readonly string[] = ['admin_user', 'admin_session'];
 
 type Schema = Record<string, unknown> & {
   type?: string | string[];
@@ -378,6 +388,10 @@ describe('route fuzzing', () => {
   const temp = makeTempDir();
   let app: FastifyInstance;
   let tables: string[];
+  let signedIn = false;
+  const consoleToken = 'fuzz-console-session-token';
+  const consoleCsrf = 'fuzz-console-csrf-token';
+  let operatorId = 0;
 
   beforeAll(async () => {
     // Something for the static routes to serve, so they are registered.
@@ -403,20 +417,41 @@ describe('route fuzzing', () => {
     await temp.cleanup();
   });
 
+  /** The signed-in pass's administrator and session, as they were at its start. */
+  async function keepConsoleSession() {
+    await app.db.updateTable('admin_user').set({ disabled: 0, role: 'admin' }).where('id', '=', operatorId).execute();
+    const hash = tokenHash(consoleToken);
+    const live = await app.db.selectFrom('admin_session').select('token_hash').where('token_hash', '=', hash).executeTakeFirst();
+    if (live === undefined) {
+      await app.db
+        .insertInto('admin_session')
+        .values({
+          token_hash: hash,
+          admin_user_id: operatorId,
+          csrf_token: consoleCsrf,
+          create_time: localTime(),
+          expire_time: localTime(new Date(Date.now() + 3_600_000)),
+        })
+        .execute();
+    }
+  }
+
   async function contentDigest(): Promise<string> {
     const hash = createHash('sha256');
+    const checked = signedIn ? tables.filter((table) => !CONSOLE_SESSION_TABLES.includes(table)) : tables;
     const contents = await Promise.all(
-      tables.map(async (table) => {
+      checked.map(async (table) => {
         const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(app.db);
         return rows.map((row) => JSON.stringify(row)).sort();
       }),
     );
-    contents.forEach((rows, i) => hash.update(`${tables[i]}\n${rows.join('\n')}\n`));
+    contents.forEach((rows, i) => hash.update(`${checked[i]}\n${rows.join('\n')}\n`));
     return hash.digest('hex');
   }
 
   async function answersNormally() {
-    const response = await app.inject('/api/open/appVersion/latest');
+    // Signed in, the fuzzer may well have withdrawn every release; the notices list always answers.
+    const response = await app.inject(signedIn ? '/api/open/busAnnouncement/listPublished?msgCategory=1' : '/api/open/appVersion/latest');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 200, success: true });
   }
@@ -433,7 +468,9 @@ describe('route fuzzing', () => {
 
     const isApi = /^\/api(\/|$)/.test(safeDecode(servedPath(String(request.url))));
     let success = status < 400;
-    if (isApi && request.method !== 'HEAD') {
+    // The console's exports answer a file, not the envelope.
+    const isDownload = status === 200 && /^text\/csv/.test(String(response.headers['content-type']));
+    if (isApi && request.method !== 'HEAD' && !isDownload) {
       expect(response.headers['content-type'], what).toMatch(/^application\/json/);
       const envelope = JSON.parse(body) as Record<string, unknown>;
       expect(Object.keys(envelope).sort(), what).toEqual(['code', 'message', 'result', 'success']);
@@ -445,6 +482,13 @@ describe('route fuzzing', () => {
     }
 
     return { accepted: success, what };
+  }
+
+  function withConsoleSession(request: InjectOptions): InjectOptions {
+    const headers = { ...(request.headers as Record<string, string>) };
+    headers.cookie = `wc_admin_session=${consoleToken}`;
+    headers['x-csrf-token'] = consoleCsrf;
+    return { ...request, headers };
   }
 
   /**
@@ -460,7 +504,9 @@ describe('route fuzzing', () => {
       const seen = { accepted: false, baseline };
       return fc
         .assert(
-          fc.asyncProperty(requestFor(route, method), async (request) => {
+          fc.asyncProperty(requestFor(route, method), async (generated) => {
+            const request = signedIn ? withConsoleSession(generated) : generated;
+            if (signedIn) await keepConsoleSession();
             const { accepted, what } = await check(request);
             seen.accepted ||= accepted;
             if (!perRequest) return;
@@ -500,6 +546,26 @@ describe('route fuzzing', () => {
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   }, 300_000);
+
+  it('answers hostile input to every console route from a signed-in administrator', async () => {
+    operatorId = await createAccount(app.db, { userName: 'fuzzchief', password: 'fuzz-password-1', role: 'admin' });
+    signedIn = true;
+    try {
+      const seen = new Set<string>();
+      for (const route of app.routeTable.filter((r) => r.url.startsWith('/api/admin/'))) {
+        for (const method of [route.method].flat()) {
+          const key = `${method} ${route.url}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          await fuzzRoute(route, method);
+          await answersNormally();
+        }
+      }
+      expect(seen.size).toBeGreaterThan(30);
+    } finally {
+      signedIn = false;
+    }
+  }, 600_000);
 
   it('answers unknown methods and paths under /api in the envelope', async () => {
     const baseline = await contentDigest();
