@@ -24,6 +24,8 @@ async function signIn(page: Page, portal: Portal, userName: string) {
 }
 
 async function shot(page: Page, name: string) {
+  // Toasts fade on their own; the screen is looked at without them.
+  await expect(page.locator('.el-message')).toHaveCount(0);
   await page.screenshot({ path: path.join(SCREENSHOTS, `console-${name}.png`), animations: 'disabled' });
 }
 
@@ -68,7 +70,6 @@ test.describe('operator console', () => {
     await expect(app.locator('.notice-detail__body')).toHaveText(content);
     await phone.close();
 
-    await expect(page.locator('.el-message')).toHaveCount(0);
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('新增');
     await expect(page.locator('.el-table__row').first()).toContainText('zhangwei');

@@ -65,6 +65,40 @@ describe('lines, stops and timetables in the console', () => {
     expect((await asOperator(app, editor, { method: 'DELETE', url: `/api/admin/stations/${stations[1]}` })).json().success).toBe(true);
   });
 
+  it('ends the active reminders whose stop moved when the stop order changes', async () => {
+    const stations = [await addStation('WC9101', '甲站', 10), await addStation('WC9102', '乙站', 11), await addStation('WC9103', '丙站', 12)];
+    await asOperator(app, editor, { method: 'POST', url: '/api/admin/lines', payload: { lineCode: 'R1', lineName: 'R1路', lineKind: '常规', fareFen: 100 } });
+    const direction = await app.db
+      .selectFrom('bus_line_direction')
+      .innerJoin('bus_line', 'bus_line.id', 'bus_line_direction.line_id')
+      .select('bus_line_direction.id')
+      .where('line_code', '=', 'R1')
+      .where('direction', '=', 1)
+      .executeTakeFirstOrThrow();
+    const put = (ids: number[]) =>
+      asOperator(app, editor, {
+        method: 'PUT',
+        url: `/api/admin/directions/${direction.id}/stops`,
+        payload: { stops: ids.map((stationId, i) => ({ stationId, distanceM: i * 800, runSeconds: i * 120 })) },
+      });
+    await put(stations);
+    const remind = (stationId: number, seq: number) =>
+      app.db
+        .insertInto('bus_reminder')
+        .values({ user_id: 'openid-rider', direction_id: direction.id, station_id: stationId, target_seq: seq, status: 'active', create_time: '2026-12-23 08:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const stays = await remind(stations[0]!, 1);
+    const moves = await remind(stations[2]!, 3);
+
+    expect((await put([stations[0]!, stations[2]!])).json().success).toBe(true);
+    const statuses = await app.db.selectFrom('bus_reminder').select(['id', 'status']).orderBy('id').execute();
+    expect(statuses).toEqual([
+      { id: stays.id, status: 'active' },
+      { id: moves.id, status: 'cancelled' },
+    ]);
+  });
+
   it('refuses a taken line code and unknown stations, changing nothing', async () => {
     await asOperator(app, editor, { method: 'POST', url: '/api/admin/lines', payload: { lineCode: 'N8', lineName: 'N8路', lineKind: '夜班', fareFen: 200 } });
     const twice = await asOperator(app, editor, { method: 'POST', url: '/api/admin/lines', payload: { lineCode: 'N8', lineName: '又一条', lineKind: '夜班', fareFen: 200 } });

@@ -547,6 +547,21 @@ describe('route fuzzing', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   }, 300_000);
 
+  it('answers unknown methods and paths under /api in the envelope', async () => {
+    const baseline = await contentDigest();
+    const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+    await fc.assert(
+      // Also spelled with escapes: the router decodes them, so they are /api paths too.
+      fc.asyncProperty(fc.constantFrom(...methods), fc.constantFrom('/api/open/', '/%61pi/open/', '/api/%6Fpen/'), pathSegment, async (method, prefix, segment) => {
+        await check({ method, url: `${prefix}${segment}`, headers: {} });
+      }),
+      { seed: SEED, numRuns: 200, endOnFailure: true },
+    );
+    expect(await contentDigest()).toBe(baseline);
+    await answersNormally();
+  });
+
+  // Last: signed in, the fuzzer may withdraw or delete any content, which the checks above rely on.
   it('answers hostile input to every console route from a signed-in administrator', async () => {
     operatorId = await createAccount(app.db, { userName: 'fuzzchief', password: 'fuzz-password-1', role: 'admin' });
     signedIn = true;
@@ -566,18 +581,4 @@ describe('route fuzzing', () => {
       signedIn = false;
     }
   }, 600_000);
-
-  it('answers unknown methods and paths under /api in the envelope', async () => {
-    const baseline = await contentDigest();
-    const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
-    await fc.assert(
-      // Also spelled with escapes: the router decodes them, so they are /api paths too.
-      fc.asyncProperty(fc.constantFrom(...methods), fc.constantFrom('/api/open/', '/%61pi/open/', '/api/%6Fpen/'), pathSegment, async (method, prefix, segment) => {
-        await check({ method, url: `${prefix}${segment}`, headers: {} });
-      }),
-      { seed: SEED, numRuns: 200, endOnFailure: true },
-    );
-    expect(await contentDigest()).toBe(baseline);
-    await answersNormally();
-  });
 });
