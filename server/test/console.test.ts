@@ -301,3 +301,32 @@ describe('interface documentation', () => {
     expect((await app.inject('/docs/')).statusCode).toBe(200);
   });
 });
+
+describe('the accounts command', () => {
+  it('creates the first administrator, who can sign in, and resets a password', async () => {
+    const { runAdminCommand } = await import('../src/admin/command.js');
+    const asked: string[] = [];
+    const password = (value: string) => async () => {
+      asked.push(value);
+      return value;
+    };
+    expect(await runAdminCommand(app.db, ['create-user', 'founder'], password('first-password-1'))).toMatch(/^operator founder \(admin\) created/);
+    expect((await signIn(app, 'founder', 'first-password-1')).statusCode).toBe(200);
+
+    await expect(runAdminCommand(app.db, ['create-user', 'founder'], password('another-pass-2'))).rejects.toThrow('用户名已存在');
+    await expect(runAdminCommand(app.db, ['create-user', 'shorty'], password('short'))).rejects.toThrow('密码至少 10 个字符');
+    await expect(runAdminCommand(app.db, ['create-user', 'x', '--role', 'root'], password('never-asked-1'))).rejects.toThrow(/^usage:/);
+    await expect(runAdminCommand(app.db, ['set-password', 'ghost'], password('never-asked-2'))).rejects.toThrow('no operator named ghost');
+    expect(asked).not.toContain('never-asked-1');
+    expect(asked).not.toContain('never-asked-2');
+
+    await runAdminCommand(app.db, ['set-password', 'founder'], password('second-password-2'));
+    expect((await signIn(app, 'founder', 'first-password-1')).statusCode).toBe(401);
+    expect((await signIn(app, 'founder', 'second-password-2')).statusCode).toBe(200);
+    const log = await app.db.selectFrom('admin_audit_log').select(['user_name', 'action']).where('user_name', '=', '(命令行)').execute();
+    expect(log).toEqual([
+      { user_name: '(命令行)', action: 'create' },
+      { user_name: '(命令行)', action: 'password' },
+    ]);
+  });
+});
