@@ -120,6 +120,22 @@ describe('console sign-in and session', () => {
     expect((await asOperator(app, session, { url: '/api/admin/session' })).statusCode).toBe(401);
   });
 
+  it('moves a session on with the requests that succeed, not with refused ones', async () => {
+    const session = await signedIn(app, 'chief');
+    const { tokenHash } = await import('../src/admin/sessions.js');
+    const hash = tokenHash(session.cookie.split('=')[1]!);
+    const soon = localTime(new Date(Date.now() + 60_000));
+    const expiry = async () => (await app.db.selectFrom('admin_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expire_time;
+    await app.db.updateTable('admin_session').set({ expire_time: soon }).where('token_hash', '=', hash).execute();
+
+    const refused = await asOperator(app, session, { method: 'PUT', url: '/api/admin/notices/999999', payload: { published: true } });
+    expect(refused.statusCode).toBe(404);
+    expect(await expiry()).toBe(soon);
+
+    expect((await asOperator(app, session, { url: '/api/admin/session' })).statusCode).toBe(200);
+    expect(await expiry() > localTime(new Date(Date.now() + 110 * 60_000))).toBe(true);
+  });
+
   it('refuses a change without the session CSRF token, and changes nothing', async () => {
     const before = await app.db.selectFrom('bus_announcement').select('id').execute();
     for (const token of [undefined, '', 'wrong', editor.csrfToken]) {

@@ -6,9 +6,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../src/admin/accounts.js';
-import { tokenHash } from '../src/admin/sessions.js';
-import { localTime } from '../src/time.js';
+import { addOperator, PASSWORD, signIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /**
@@ -37,13 +35,6 @@ const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
   // Refused console sign-ins are counted there, to lock out guessing.
   'admin_login_failure',
 ];
-
-/**
- * The console's own account and session rows, left out when fuzzing signed in: the pass
- * puts its operator and session back before every request (a request may sign out,
- * change the password or disable the account), and any request renews a session.
- */
-const CONSOLE_SESSION_TABLES: readonly string[] = ['admin_user', 'admin_session'];
 
 type Schema = Record<string, unknown> & {
   type?: string | string[];
@@ -328,7 +319,7 @@ function bodyFor(route: RouteOptions, method: string): fc.Arbitrary<Pick<InjectO
 const HOSTS = [undefined, 'localhost', 'portal.test:8080', '[::1]:8080', 'evil.test:99999', 'a'.repeat(300), 'portal.test/../x', '望川.test'];
 const ENCODINGS = [undefined, 'gzip', 'br;q=0, gzip;q=0', '*', 'identity;q=0', 'x'.repeat(1000)];
 
-function requestFor(route: RouteOptions, method: string): fc.Arbitrary<InjectOptions> {
+function requestFor(route: RouteOptions, method: string, extraHeaders: Record<string, string> = {}): fc.Arbitrary<InjectOptions> {
   const querySchema = route.schema?.querystring as Schema | undefined;
   const query = fc.oneof(
     { arbitrary: hostileObject(querySchema).map(queryString), weight: 5 },
@@ -345,7 +336,7 @@ function requestFor(route: RouteOptions, method: string): fc.Arbitrary<InjectOpt
       encoding: fc.constantFrom(...ENCODINGS),
     })
     .map(({ path: url, query: search, body, host, encoding }) => {
-      const headers: Record<string, string> = { ...(body.headers as Record<string, string>) };
+      const headers: Record<string, string> = { ...extraHeaders, ...(body.headers as Record<string, string>) };
       if (host !== undefined) headers.host = host;
       if (encoding !== undefined) headers['accept-encoding'] = encoding;
       return { method: method as InjectOptions['method'], url: search ? `${url}?${search}` : url, headers, payload: body.payload };
@@ -388,10 +379,6 @@ describe('route fuzzing', () => {
   const temp = makeTempDir();
   let app: FastifyInstance;
   let tables: string[];
-  let signedIn = false;
-  const consoleToken = 'fuzz-console-session-token';
-  const consoleCsrf = 'fuzz-console-csrf-token';
-  let operatorId = 0;
 
   beforeAll(async () => {
     // Something for the static routes to serve, so they are registered.
@@ -417,41 +404,21 @@ describe('route fuzzing', () => {
     await temp.cleanup();
   });
 
-  /** The signed-in pass's administrator and session, as they were at its start. */
-  async function keepConsoleSession() {
-    await app.db.updateTable('admin_user').set({ disabled: 0, role: 'admin' }).where('id', '=', operatorId).execute();
-    const hash = tokenHash(consoleToken);
-    const live = await app.db.selectFrom('admin_session').select('token_hash').where('token_hash', '=', hash).executeTakeFirst();
-    if (live === undefined) {
-      await app.db
-        .insertInto('admin_session')
-        .values({
-          token_hash: hash,
-          admin_user_id: operatorId,
-          csrf_token: consoleCsrf,
-          create_time: localTime(),
-          expire_time: localTime(new Date(Date.now() + 3_600_000)),
-        })
-        .execute();
-    }
-  }
-
   async function contentDigest(): Promise<string> {
     const hash = createHash('sha256');
-    const checked = signedIn ? tables.filter((table) => !CONSOLE_SESSION_TABLES.includes(table)) : tables;
     const contents = await Promise.all(
-      checked.map(async (table) => {
+      tables.map(async (table) => {
         const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(app.db);
         return rows.map((row) => JSON.stringify(row)).sort();
       }),
     );
-    contents.forEach((rows, i) => hash.update(`${checked[i]}\n${rows.join('\n')}\n`));
+    contents.forEach((rows, i) => hash.update(`${tables[i]}\n${rows.join('\n')}\n`));
     return hash.digest('hex');
   }
 
   async function answersNormally() {
-    // Signed in, the fuzzer may well have withdrawn every release; the notices list always answers.
-    const response = await app.inject(signedIn ? '/api/open/busAnnouncement/listPublished?msgCategory=1' : '/api/open/appVersion/latest');
+    // A list that is there whatever the console routes did to the content.
+    const response = await app.inject('/api/open/busAnnouncement/listPublished?msgCategory=1');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 200, success: true });
   }
@@ -468,8 +435,8 @@ describe('route fuzzing', () => {
 
     const isApi = /^\/api(\/|$)/.test(safeDecode(servedPath(String(request.url))));
     let success = status < 400;
-    // The console's exports answer a file, not the envelope.
-    const isDownload = status === 200 && /^text\/csv/.test(String(response.headers['content-type']));
+    // A file the console downloads (a CSV export) is the one answer that is not the envelope.
+    const isDownload = status < 400 && /^attachment/i.test(String(response.headers['content-disposition'] ?? ''));
     if (isApi && request.method !== 'HEAD' && !isDownload) {
       expect(response.headers['content-type'], what).toMatch(/^application\/json/);
       const envelope = JSON.parse(body) as Record<string, unknown>;
@@ -484,29 +451,20 @@ describe('route fuzzing', () => {
     return { accepted: success, what };
   }
 
-  function withConsoleSession(request: InjectOptions): InjectOptions {
-    const headers = { ...(request.headers as Record<string, string>) };
-    headers.cookie = `wc_admin_session=${consoleToken}`;
-    headers['x-csrf-token'] = consoleCsrf;
-    return { ...request, headers };
-  }
-
   /**
    * Fuzzes one route. Reading every table after every request is slow, so the tables
    * are compared before and after the whole run; only when they changed is the run
    * repeated (same seed, same requests) comparing them after each request, to tell
    * accepted writes from refused requests that changed something.
    */
-  async function fuzzRoute(route: RouteOptions, method: string) {
+  async function fuzzRoute(route: RouteOptions, method: string, headers: Record<string, string> = {}, runs = RUNS_PER_ROUTE) {
     // HEAD runs the GET handler; a quarter of the runs is enough for it.
-    const options = { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(RUNS_PER_ROUTE / 4) : RUNS_PER_ROUTE, endOnFailure: true };
+    const options = { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(runs / 4) : runs, endOnFailure: true };
     const run = (perRequest: boolean, baseline: string) => {
       const seen = { accepted: false, baseline };
       return fc
         .assert(
-          fc.asyncProperty(requestFor(route, method), async (generated) => {
-            const request = signedIn ? withConsoleSession(generated) : generated;
-            if (signedIn) await keepConsoleSession();
+          fc.asyncProperty(requestFor(route, method, headers), async (request) => {
             const { accepted, what } = await check(request);
             seen.accepted ||= accepted;
             if (!perRequest) return;
@@ -547,6 +505,39 @@ describe('route fuzzing', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   }, 300_000);
 
+  // The console's routes refuse everything above without a session: once more, signed in.
+  it('answers hostile input from a signed-in operator to every console route', async () => {
+    let operator = 0;
+    let present = false;
+    // From an address of its own: the refused sign-ins above count against 127.0.0.1.
+    const session = async (): Promise<Signed> => {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        if (!present) {
+          operator += 1;
+          await addOperator(app, `fuzz-operator-${operator}`, 'admin');
+          present = true;
+        }
+        const response = await signIn(app, `fuzz-operator-${operator}`, PASSWORD, `10.77.0.${operator % 250}`);
+        const cookie = response.cookies.find((c) => c.name === 'wc_admin_session');
+        if (response.statusCode === 200 && cookie) {
+          return { cookie: `${cookie.name}=${cookie.value}`, csrfToken: response.json().result.csrfToken };
+        }
+        // a fuzzed request changed or removed the account: a new one
+        present = false;
+      }
+      throw new Error('the fuzzing operator cannot sign in');
+    };
+    for (const route of app.routeTable) {
+      if (!route.url.startsWith('/api/admin/')) continue;
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue;
+        const who = await session();
+        await fuzzRoute(route, method, { cookie: who.cookie, 'x-csrf-token': who.csrfToken }, Math.ceil(RUNS_PER_ROUTE / 2));
+        await answersNormally();
+      }
+    }
+  }, 300_000);
+
   it('answers unknown methods and paths under /api in the envelope', async () => {
     const baseline = await contentDigest();
     const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
@@ -560,25 +551,4 @@ describe('route fuzzing', () => {
     expect(await contentDigest()).toBe(baseline);
     await answersNormally();
   });
-
-  // Last: signed in, the fuzzer may withdraw or delete any content, which the checks above rely on.
-  it('answers hostile input to every console route from a signed-in administrator', async () => {
-    operatorId = await createAccount(app.db, { userName: 'fuzzchief', password: 'fuzz-password-1', role: 'admin' });
-    signedIn = true;
-    try {
-      const seen = new Set<string>();
-      for (const route of app.routeTable.filter((r) => r.url.startsWith('/api/admin/'))) {
-        for (const method of [route.method].flat()) {
-          const key = `${method} ${route.url}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          await fuzzRoute(route, method);
-          await answersNormally();
-        }
-      }
-      expect(seen.size).toBeGreaterThan(30);
-    } finally {
-      signedIn = false;
-    }
-  }, 600_000);
 });

@@ -13,7 +13,7 @@ import { busAppImageAdminRoutes } from '../routes/busAppImage.js';
 import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
 import { fail } from '../envelope.js';
-import { guardConsoleRequest } from './guard.js';
+import { guardConsoleRequest, renewAfterSuccess } from './guard.js';
 import { consoleCoreRoutes } from './routes.js';
 import { MAX_PACKAGE_BYTES } from './uploads.js';
 
@@ -32,6 +32,10 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   });
   app.decorateRequest('operator', null);
   app.addHook('onRequest', guardConsoleRequest);
+  app.addHook('onSend', async (request, reply, payload) => {
+    await renewAfterSuccess(request, reply);
+    return payload;
+  });
   // The validator drops members a schema does not know, so an edit can arrive with none left.
   app.addHook('preHandler', async (request, reply) => {
     const body = request.body;
