@@ -3,8 +3,6 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { wgs84ToGcj02 } from '../app/src/platform/gcj02';
 import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
 
-const USER = 'oWx3c5E2eRider_01';
-
 interface Stop {
   seq: number;
   stationName: string;
@@ -49,16 +47,41 @@ function ride(stops: Stop[], fromSeq: number, toSeq: number) {
   return points;
 }
 
-async function signIn(page: Page, portal: Portal, way: string) {
-  // the login state as the sign-in screen leaves it, and the reminder way the settings screen saved
-  await page.addInitScript((openId) => {
-    localStorage.setItem('openId', openId);
-    localStorage.setItem('userInfo', JSON.stringify({ type: 'object', data: { nickname: '望川乘客', openId } }));
-  }, USER);
-  const saved = await page.request.post(`${portal.url}/api/open/wangChuan/saveUserSetting`, {
-    data: { userId: USER, configCode: 'REMINDER_TYPE', configValue: way },
-  });
-  expect((await saved.json()).success).toBe(true);
+const modalButton = (page: Page, text: string) => page.locator('.uni-modal__btn').getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__text').getByText(text, { exact: true });
+
+/**
+ * Signs in through the stand-in WeChat, chooses vibration and ring as the reminder way and
+ * 20 s as the refresh interval on the settings screens, and returns to the home page.
+ */
+async function signInAndSetUp(page: Page, portal: Portal): Promise<string> {
+  await openReturning(page, portal);
+  await page.locator('.my-footer__item', { hasText: '我的' }).click();
+  await page.locator('[data-test=mine-user]').click();
+  await page.getByText('微信快捷登录').click();
+  await modalButton(page, '允许').click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+  const openId = await page.evaluate(() => localStorage.getItem('openId'));
+
+  await page.locator('[data-test=mine-setting]').click();
+  await page.getByText('提醒方式').click();
+  await page.locator('[data-test=switch-ringValue] .uni-switch-input').click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await page.goBack();
+  await page.getByText('刷新时间').click();
+  await page.locator('[data-test=switch-refreshValue20] .uni-switch-input').click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  const kept = () =>
+    portal.db.selectFrom('user_setting').select(['config_code', 'config_value']).where('user_id', '=', String(openId)).orderBy('id').execute();
+  await expect.poll(kept).toEqual([
+    { config_code: 'REMINDER_TYPE', config_value: '1,2' },
+    { config_code: 'REFRESH_INTERVAL', config_value: '2' },
+  ]);
+  await page.goBack();
+  await page.goBack();
+  await page.locator('.my-footer__item', { hasText: '首页' }).click();
+  await expect(page.locator('[data-test=webBus]')).toBeVisible();
+  return String(openId);
 }
 
 const alerts = (page: Page) =>
@@ -84,21 +107,23 @@ test.describe('real-time bus and get-off reminders', () => {
     const stops = await stopsOf(page, portal);
     await context.grantPermissions(['geolocation'], { origin: portal.url });
     await moveTo(context, stops[0]!);
-    await signIn(page, portal, '1,2');
-    await openReturning(page, portal);
+    const user = await signInAndSetUp(page, portal);
 
     // the real-time bus page, opened at the start view with the time and the user
     await page.locator('[data-test=webBus]').click();
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: /全部线路/ })).toBeVisible();
     const src = await page.locator('iframe').getAttribute('src');
-    expect(src).toMatch(new RegExp(`/dist/index\\.html#/\\?dateTime=\\d+&openId=${USER}$`));
+    expect(src).toMatch(new RegExp(`/dist/index\\.html#/\\?dateTime=\\d+&openId=${user}$`));
     await expect(frame.locator('[data-test=my-collections]')).toBeVisible();
+    // the settings screen's toast has gone
+    await expect(toast(page, '修改成功')).toBeHidden();
     await page.screenshot({ path: path.join(SCREENSHOTS, 'webBus-lines.png'), animations: 'disabled' });
 
     // line 12's diagram: stops in order, buses on it; collect a stop and set the reminder
     await frame.locator('[data-test=open-12-1]').click();
     await expect(frame.locator('[data-test=line-name]')).toHaveText('12路');
+    await expect(frame.getByText(/每 20 秒自动刷新/)).toBeVisible();
     await expect(frame.locator('[data-test=stops] > li')).toHaveCount(stops.length);
     await expect(frame.locator('[data-test=stop-10]')).toContainText('市民中心');
     await frame.locator('[data-test=collect-10]').click();
@@ -138,6 +163,8 @@ test.describe('real-time bus and get-off reminders', () => {
     await expect(again.locator('[data-test=my-reminders]')).toContainText('已提醒');
     await again.locator('[data-test=my-reminders] .reminder__main').first().click();
     await expect(again.locator('[data-test=reminder-state-10]')).toContainText('已提醒');
+    await again.locator('[data-test=stop-10]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'webBus-reminder-done.png'), animations: 'disabled' });
   });
 
   test('a signed-out rider sees the lines and is asked to sign in to set a reminder', async ({ page, portal }) => {

@@ -144,7 +144,8 @@ export const answers = {
   positions: envelopeSchema(positionsSchema, { nullable: true }),
   reminder: envelopeSchema(reminderSchema, { nullable: true }),
   reminders: envelopeSchema({ type: 'array', items: reminderSchema }),
-  fired: envelopeSchema(firedSchema, { nullable: true }),
+  // a type list rather than anyOf: the serialiser then needs no validation pass to pick the form
+  fired: envelopeSchema({ ...firedSchema, type: ['object', 'null'] }),
   empty: envelopeSchema({ type: 'null' }),
 };
 
