@@ -24,6 +24,8 @@ async function signIn(page: Page, portal: Portal, userName: string) {
 }
 
 async function shot(page: Page, name: string) {
+  // Toasts fade on their own; the screen is looked at without them.
+  await expect(page.locator('.el-message')).toHaveCount(0);
   await page.screenshot({ path: path.join(SCREENSHOTS, `console-${name}.png`), animations: 'disabled' });
 }
 
@@ -68,7 +70,6 @@ test.describe('operator console', () => {
     await expect(app.locator('.notice-detail__body')).toHaveText(content);
     await phone.close();
 
-    await expect(page.locator('.el-message')).toHaveCount(0);
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('新增');
     await expect(page.locator('.el-table__row').first()).toContainText('zhangwei');
@@ -77,21 +78,76 @@ test.describe('operator console', () => {
 
   test('an administrator sees every screen', async ({ page, portal }) => {
     await addOperator(portal, 'chief', 'admin');
+    // Something for the feedback and sign-up screens to list.
+    const post = (url: string, data: object) => page.request.post(`${portal.url}${url}`, { data });
+    await post('/api/open/busSuggestion/add', { problemCategory: 6, problemDescription: '希望12路增开夜班车', userId: 'openid-e2e' });
+    await post('/api/open/trainingRegistration/add', { name: '王小川', phone: '13800001234', trainingType: 1 });
     await signIn(page, portal, 'chief');
 
-    await page.getByRole('menuitem', { name: '轮播图管理' }).click();
-    const pictures = page.locator('.banners__picture');
-    await expect(pictures).toHaveCount(3);
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    const open = async (menu: string) => {
+      await page.getByRole('menuitem', { name: menu }).click();
+      await expect(page.locator('.layout__title')).toHaveText(menu);
+    };
+    const settled = async () => {
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    };
+
+    await open('轮播图管理');
+    await expect(page.locator('.banners__picture')).toHaveCount(3);
+    await settled();
     await shot(page, 'banners');
 
-    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await open('文章管理');
+    await expect(page.locator('.articles__cover').first()).toBeVisible();
+    await settled();
+    await shot(page, 'articles');
+
+    await open('版本管理');
     await expect(page.locator('.el-table__row').first()).toContainText('1.2.4');
     await shot(page, 'versions');
 
-    await page.getByRole('menuitem', { name: '账号管理' }).click();
+    await open('公交线路');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await settled();
+    await shot(page, 'lines');
+    await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
+    await expect(page.locator('.el-drawer .el-table__row').first()).toBeVisible();
+    await shot(page, 'line-direction');
+    await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click();
+
+    await open('公交站点');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await settled();
+    await shot(page, 'stations');
+
+    await open('客运班线');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await shot(page, 'coach-routes');
+
+    await open('意见反馈');
+    const feedback = page.locator('.el-table__row', { hasText: '希望12路增开夜班车' });
+    await expect(feedback).toBeVisible();
+    await feedback.getByRole('button', { name: '回复' }).click();
+    await page.locator('.el-dialog textarea').fill('已将您的建议转交线路规划部门，夜班车方案将于下月公布。');
+    await expect(page.locator('[data-test="notice-preview"]')).toContainText('夜班车方案');
+    await shot(page, 'feedback-answer');
+    await page.getByRole('button', { name: '发布回复' }).click();
+    await expect(feedback).toContainText('已回复');
+    await shot(page, 'feedback');
+
+    await open('培训报名');
+    await expect(page.locator('.el-table__row').first()).toContainText('王小川');
+    await shot(page, 'training');
+
+    await open('账号管理');
     await expect(page.locator('.el-table__row').first()).toContainText('chief');
     await shot(page, 'accounts');
+
+    await page.locator('[data-test="operator"]').hover();
+    await page.getByText('修改密码').click();
+    await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
+    await shot(page, 'password');
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('退出登录').click();
