@@ -23,42 +23,84 @@ function isInfiniteNumberText(value: unknown): boolean {
   return number === Infinity || number === -Infinity;
 }
 
-/** Path of the first value the schema wants as a number that is text for ±Infinity (arrays: each item). */
-function infinitePath(
-  schema: PropertySchema | undefined,
-  value: unknown,
-  at: string[] = [],
-  depth = 0,
-): { path: string[]; type: string } | undefined {
+interface InfiniteFound {
+  path: string[];
+  type: string;
+}
+
+/** Finds, in a value of one schema, the first text for ±Infinity where a number is wanted. */
+type InfiniteCheck = (value: unknown) => InfiniteFound | undefined;
+
+/**
+ * Builds the check of one schema once: only the branches that lead to a numeric field
+ * are kept, so a schema without one needs no work per request (undefined).
+ */
+function infiniteCheck(schema: PropertySchema | undefined, depth = 0): InfiniteCheck | undefined {
   if (schema === undefined || depth > 32) return undefined;
   const type = isNumeric(schema);
   if (type !== undefined) {
     // Query values that repeat come as a list, which the validator takes apart.
-    return [value].flat().some(isInfiniteNumberText) ? { path: at, type } : undefined;
+    return (value) =>
+      (Array.isArray(value) ? value.some(isInfiniteNumberText) : isInfiniteNumberText(value))
+        ? { path: [], type }
+        : undefined;
   }
-  if (Array.isArray(value) && schema.items) {
-    for (const [index, item] of value.entries()) {
-      const found = infinitePath(schema.items, item, [...at, String(index)], depth + 1);
-      if (found) return found;
+  const item = schema.items ? infiniteCheck(schema.items, depth + 1) : undefined;
+  const properties: [string, InfiniteCheck][] = [];
+  for (const [key, property] of Object.entries(schema.properties ?? {})) {
+    const check = infiniteCheck(property, depth + 1);
+    if (check) properties.push([key, check]);
+  }
+  if (!item && properties.length === 0) return undefined;
+  return (value) => {
+    if (Array.isArray(value)) {
+      if (!item) return undefined;
+      for (let index = 0; index < value.length; index++) {
+        const found = item(value[index]);
+        if (found) return { path: [String(index), ...found.path], type: found.type };
+      }
+      return undefined;
     }
-  }
-  if (value !== null && typeof value === 'object' && !Array.isArray(value) && schema.properties) {
-    for (const [key, property] of Object.entries(schema.properties)) {
-      const found = infinitePath(property, (value as Record<string, unknown>)[key], [...at, key], depth + 1);
-      if (found) return found;
+    if (value === null || typeof value !== 'object') return undefined;
+    for (const [key, check] of properties) {
+      const found = check((value as Record<string, unknown>)[key]);
+      if (found) return { path: [key, ...found.path], type: found.type };
     }
-  }
-  return undefined;
+    return undefined;
+  };
 }
 
-/** Path of the first text holding U+0000, e.g. `content` or `items.0.name`. */
-function nulPath(value: unknown, at: string[] = [], depth = 0): string | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? at.join('.') : undefined;
+/** Checks built so far, by schema object (each route keeps its schema for its lifetime). */
+const infiniteChecks = new WeakMap<object, InfiniteCheck | null>();
+
+/** Path of the first value the schema wants as a number that is text for ±Infinity (arrays: each item). */
+function infinitePath(schema: PropertySchema | undefined, value: unknown): InfiniteFound | undefined {
+  if (schema === undefined || value === undefined) return undefined;
+  let check = infiniteChecks.get(schema);
+  if (check === undefined) {
+    check = infiniteCheck(schema) ?? null;
+    infiniteChecks.set(schema, check);
+  }
+  return check?.(value);
+}
+
+/** Path of the first text holding U+0000, e.g. `content` or `items.0.name` ('' for the value itself). */
+function nulPath(value: unknown): string | undefined {
+  const found = nulKeys(value, 0);
+  return found === undefined ? undefined : found.reverse().join('.');
+}
+
+/** The keys leading to the first text with U+0000, innermost first. */
+function nulKeys(value: unknown, depth: number): string[] | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? [] : undefined;
   if (value === null || typeof value !== 'object' || depth > 32) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\u0000')) return [...at, key].join('.');
-    const found = nulPath(item, [...at, key], depth + 1);
-    if (found !== undefined) return found;
+  for (const key of Object.keys(value)) {
+    if (key.includes('\u0000')) return [key];
+    const found = nulKeys((value as Record<string, unknown>)[key], depth + 1);
+    if (found !== undefined) {
+      found.push(key);
+      return found;
+    }
   }
   return undefined;
 }
@@ -83,19 +125,29 @@ function refusal(message: string, part: Part, instancePath: string, keyword: str
  * column, and no field of ours has a use for it.
  */
 export function registerInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const values = { querystring: request.query, params: request.params, body: request.body };
-    for (const part of ['querystring', 'params', 'body'] as const) {
-      const schema = request.routeOptions.schema?.[part] as PropertySchema | undefined;
-      const found = infinitePath(schema, values[part]);
+  // A callback hook: it runs on every request, and most have nothing to refuse.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    const parts = [
+      ['querystring', request.query],
+      ['params', request.params],
+      ['body', request.body],
+    ] as const;
+    for (const [part, value] of parts) {
+      const found = infinitePath(schema?.[part] as PropertySchema | undefined, value);
       if (found !== undefined) {
         const instancePath = found.path.map((key) => `/${key}`).join('');
-        throw refusal(`${found.path.join('.')} is not a finite number`, part, instancePath, 'type', { type: found.type });
+        done(refusal(`${found.path.join('.')} is not a finite number`, part, instancePath, 'type', { type: found.type }));
+        return;
       }
     }
-    for (const [part, value] of [['querystring', request.query], ['params', request.params], ['body', request.body]] as const) {
+    for (const [part, value] of parts) {
       const found = nulPath(value);
-      if (found !== undefined) throw refusal('text holds U+0000', part, found ? `/${found.replaceAll('.', '/')}` : '', 'nul', {});
+      if (found !== undefined) {
+        done(refusal('text holds U+0000', part, found ? `/${found.replaceAll('.', '/')}` : '', 'nul', {}));
+        return;
+      }
     }
+    done();
   });
 }
