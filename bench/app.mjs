@@ -18,6 +18,14 @@
 // Lighthouse skip its own cache reset, which is why the cache is cleared here: the run
 // still measures a load with nothing of the app cached.
 //
+// The floor: in the same run, against the same server and with the same settings, Lighthouse
+// also measures a static page (served by the benchmark at /__bench-floor) that shows only the
+// home page's first banner picture, at the size the home page gives it. Nothing can put that
+// picture on the screen sooner, so it is the physical floor for the home page's LCP element.
+// Home page and floor runs alternate (and swap order every run), so a busy machine slows both
+// alike; the table gives each run's LCP and FCP as ratios to the floor of the same round.
+// The machine's load average is printed and kept with the results.
+//
 // Transfer sizes: the script and stylesheet requests of the loads are taken from the
 // Lighthouse reports ("network-requests"), fetched once more from the server with
 // `accept-encoding: gzip`, and the bytes on the wire are summed. A file the server sends
@@ -26,7 +34,7 @@
 
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync, constants as zlib } from 'node:zlib';
@@ -40,8 +48,13 @@ const appDir = path.join(repo, 'app', 'dist', 'build', 'h5');
 const serverDist = path.join(repo, 'server', 'dist');
 const resultsDir = path.join(repo, 'bench', 'results');
 
-// What the home page should reach on this benchmark.
-const TARGET = { score: 95, lcpMs: 2100 };
+// What the home page should reach on this benchmark: the score, and LCP as a multiple of the floor.
+const TARGET = { score: 99, lcpRatio: 1.5 };
+
+const FLOOR_PATH = '/__bench-floor';
+const BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
+// The home page shows this picture when the server has no banners.
+const FALLBACK_BANNER = '/static/img/index/swiperBox.png';
 
 // The app's storage layer keeps non-text values as { type, data }.
 const RETURNING_USER = {
@@ -88,12 +101,47 @@ async function startPortal(tempDir) {
   try {
     // No update on offer, so the update popup stays closed.
     await app.db.deleteFrom('app_version').execute();
+    await addFloorPage(app);
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, url };
   } catch (error) {
     await app.close();
     throw error;
   }
+}
+
+function escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The floor page: the home page's first banner picture alone, where and as large as the home
+ * page shows it (the carousel is 702 × 300 of 750 units of the screen width, 24 units in from
+ * each side), from the same address. The list is read when the page is asked for, so it names
+ * the picture the home page gets in the same round.
+ */
+async function addFloorPage(app) {
+  app.get(FLOOR_PATH, async (request, reply) => {
+    const answer = await app.inject({ method: 'GET', url: BANNER_LIST, headers: { host: request.headers.host ?? 'localhost' } });
+    const first = answer.json().result?.[0]?.imageCode ?? FALLBACK_BANNER;
+    const unit = 'calc(100vw / 750)';
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, user-scalable=no, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, viewport-fit=cover">
+<title>floor</title>
+<style>
+  body { margin: 0; padding-top: 30px; }
+  img { display: block; box-sizing: border-box; margin: calc(${unit} * 76) calc(${unit} * 24) 0;
+        width: calc(${unit} * 702); height: calc(${unit} * 300); object-fit: cover; border-radius: calc(${unit} * 16); }
+</style>
+</head>
+<body><img src="${escapeAttribute(first)}" alt=""></body>
+</html>
+`;
+  });
 }
 
 async function seedReturningUser(port, origin) {
@@ -166,6 +214,21 @@ function summarise(lhr) {
   };
 }
 
+function ratio(value, floor) {
+  return Number.isFinite(value) && Number.isFinite(floor) && floor > 0 ? Number((value / floor).toFixed(2)) : NaN;
+}
+
+function medianOf(runs) {
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcpMs: median(runs.map((r) => r.fcpMs)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    tbtMs: median(runs.map((r) => r.tbtMs)),
+    speedIndexMs: median(runs.map((r) => r.speedIndexMs)),
+    cls: median(runs.map((r) => r.cls)),
+  };
+}
+
 function median(values) {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -222,23 +285,41 @@ async function transferSizes(requests) {
   };
 }
 
-function printTable(runs, med, sizes) {
+function printTable(rounds, med, floorMed, sizes, load) {
   const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '–');
-  const row = (label, r) => [label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3)];
-  const rows = [['', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], ...runs.map((run, i) => row(`run ${i + 1}`, run)), row('median', med)];
+  const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+  const row = (label, r, f) => [
+    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3),
+    seconds(f.fcpMs), seconds(f.lcpMs), times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
+  ];
+  const rows = [
+    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
+    ...rounds.map((round, i) => row(`run ${i + 1}`, round.app, round.floor)),
+    row('median', med, floorMed),
+  ];
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   for (const row of rows) {
     console.log(row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
   }
+  console.log('(the median row gives the medians of each column; its ratios are those of the two medians)');
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const how = sizes.countedAsGzip9 === 0
     ? 'gzip as sent by the server'
     : `gzip as sent by the server; ${sizes.countedAsGzip9} small file(s) sent uncompressed counted as gzip -9`;
   console.log(`\nhome page loads ${kb(sizes.jsGzipBytes)} JavaScript and ${kb(sizes.cssGzipBytes)} CSS (${how})`);
-  const lcpElement = runs.find((run) => run.lcpElement)?.lcpElement;
+  const lcpElement = rounds.find((round) => round.app.lcpElement)?.app.lcpElement;
   if (lcpElement) console.log(`LCP element: ${lcpElement}`);
-  const met = med.score >= TARGET.score && med.lcpMs <= TARGET.lcpMs;
-  console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${seconds(TARGET.lcpMs)}): ${met ? 'met' : 'missed'}`);
+  console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.end.toFixed(1)} at the end`);
+  const lcpRatio = ratio(med.lcpMs, floorMed.lcpMs);
+  const met = med.score >= TARGET.score && lcpRatio <= TARGET.lcpRatio;
+  console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpRatio}× the floor): ${met ? 'met' : 'missed'}`);
+}
+
+async function measure(url, browser, profileDir, label) {
+  const lhr = await measureOnce(url, browser, profileDir);
+  const run = summarise(lhr);
+  if (run.runtimeError) throw new Error(`${label}: Lighthouse could not measure the page: ${run.runtimeError}`);
+  return { lhr, run };
 }
 
 async function main() {
@@ -251,31 +332,37 @@ async function main() {
   }
   const browser = await resolveChromium();
   const tempDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
+  const load = { cpus: cpus().length, start: loadavg()[0], end: NaN };
   let portal;
   try {
     portal = await startPortal(tempDir);
     const url = `${portal.url}/`;
-    console.log(`Lighthouse ${options.runs}× on ${url} (mobile, simulated throttling) with ${browser.executablePath}\n`);
+    const floorUrl = new URL(FLOOR_PATH, url).href;
+    console.log(`Lighthouse ${options.runs}× on ${url} and on the floor ${floorUrl} (mobile, simulated throttling) with ${browser.executablePath}`);
+    console.log(`machine load (1-minute average): ${load.start.toFixed(1)} over ${load.cpus} CPUs\n`);
 
     const lhrs = [];
+    const rounds = [];
     for (let i = 0; i < options.runs; i++) {
-      const lhr = await measureOnce(url, browser, path.join(tempDir, `profile-${i + 1}`));
-      const run = summarise(lhr);
-      if (run.runtimeError) throw new Error(`run ${i + 1}: Lighthouse could not measure the page: ${run.runtimeError}`);
-      lhrs.push(lhr);
+      // Alternate which goes first, so a load that rises or falls during a round favours neither.
+      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      const round = {};
+      for (const which of order) {
+        const target = which === 'app' ? url : floorUrl;
+        const { lhr, run } = await measure(target, browser, path.join(tempDir, `profile-${i + 1}-${which}`), `run ${i + 1} (${which})`);
+        round[which] = run;
+        if (which === 'app') lhrs.push(lhr);
+      }
+      round.lcpRatio = ratio(round.app.lcpMs, round.floor.lcpMs);
+      round.fcpRatio = ratio(round.app.fcpMs, round.floor.fcpMs);
+      rounds.push(round);
     }
-    const runs = lhrs.map(summarise);
-    const med = {
-      score: median(runs.map((r) => r.score)),
-      fcpMs: median(runs.map((r) => r.fcpMs)),
-      lcpMs: median(runs.map((r) => r.lcpMs)),
-      tbtMs: median(runs.map((r) => r.tbtMs)),
-      speedIndexMs: median(runs.map((r) => r.speedIndexMs)),
-      cls: median(runs.map((r) => r.cls)),
-    };
+    load.end = loadavg()[0];
+    const med = medianOf(rounds.map((round) => round.app));
+    const floorMed = medianOf(rounds.map((round) => round.floor));
     const sizes = await transferSizes(assetRequests(lhrs, url));
 
-    printTable(runs, med, sizes);
+    printTable(rounds, med, floorMed, sizes, load);
 
     const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
     mkdirSync(resultsDir, { recursive: true });
@@ -283,13 +370,18 @@ async function main() {
     const report = {
       date: new Date().toISOString(),
       url: '/',
+      floorUrl: FLOOR_PATH,
       lighthouse: lhrs[0].lighthouseVersion,
       browser: lhrs[0].environment?.hostUserAgent ?? null,
       benchmarkIndex: lhrs.map((lhr) => lhr.environment?.benchmarkIndex ?? null),
+      machineLoad: load,
       settings: { formFactor: lhrs[0].configSettings.formFactor, throttlingMethod: lhrs[0].configSettings.throttlingMethod, throttling: lhrs[0].configSettings.throttling },
       target: TARGET,
-      runs,
-      median: med,
+      runs: rounds.map((round) => round.app),
+      floorRuns: rounds.map((round) => round.floor),
+      ratios: rounds.map((round) => ({ fcp: round.fcpRatio, lcp: round.lcpRatio })),
+      median: { ...med, fcpRatio: ratio(med.fcpMs, floorMed.fcpMs), lcpRatio: ratio(med.lcpMs, floorMed.lcpMs) },
+      floorMedian: floorMed,
       transfer: sizes,
     };
     writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
