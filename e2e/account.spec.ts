@@ -9,6 +9,12 @@ const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__tex
 const dialogButton = (page: Page, text: string) => page.locator('.uni-dialog-button').getByText(text, { exact: true });
 const modalButton = (page: Page, text: string) => page.locator('.uni-modal__btn').getByText(text, { exact: true });
 
+/** A dialog of ours holding the text has finished opening. */
+async function dialogOpen(page: Page, text: string) {
+  const wrapper = page.locator('.uni-popup__wrapper', { hasText: text });
+  await expect(wrapper.locator('..')).toHaveCSS('opacity', '1');
+}
+
 /** Every picture on the screen has loaded and none is broken. */
 async function picturesLoaded(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -76,7 +82,7 @@ test.describe('account', () => {
     await page.evaluate(() => localStorage.setItem('keep-me', 'yes'));
 
     await page.getByText('退出登录').click();
-    await expect(page.getByText('确认退出登录吗?')).toBeVisible();
+    await dialogOpen(page, '确认退出登录吗?');
     await shot(page, 'mine-logout-dialog');
     await dialogButton(page, '确认').click();
     await expect(page.locator('.mine__hint')).toHaveText('请登录');
@@ -94,7 +100,7 @@ test.describe('account', () => {
       .values({ user_id: openId, config_code: 'REMINDER_TYPE', config_value: '2', update_time: '2026-12-23 08:00:00' })
       .execute();
     await page.getByText('注销').click();
-    await expect(page.getByText('警告：确认注销当前账号(此操作不可逆)')).toBeVisible();
+    await dialogOpen(page, '警告：确认注销当前账号(此操作不可逆)');
     await shot(page, 'mine-cancel-dialog');
     await dialogButton(page, '确认').click();
     await expect(toast(page, '删除成功')).toBeVisible();
@@ -178,7 +184,7 @@ test.describe('account', () => {
     await shot(page, 'help');
 
     await page.locator('[data-test=feedback-submit]').click();
-    await expect(page.getByText('确定提交当前问题反馈？')).toBeVisible();
+    await dialogOpen(page, '确定提交当前问题反馈？');
     await shot(page, 'help-confirm');
     await dialogButton(page, '确认').click();
     await expect(toast(page, '提交成功！')).toBeVisible();
@@ -247,6 +253,7 @@ test.describe('account', () => {
 
     await openReturning(page, portal, '#/pages/settingPage/wechatBind/wechatBind');
     await expect(page.getByText('绑定微信账户')).toBeVisible();
+    await expect(page.locator('.uni-sample-toast')).toBeHidden();
     await shot(page, 'wechat-bind');
   });
 });

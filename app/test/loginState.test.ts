@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readSettings } from '@/config/settings';
 import { clearLogin, readOpenId, readUserInfo, saveLogin } from '@/utils/loginState';
 import { useFakeDevice } from './support';
 
@@ -13,5 +14,15 @@ describe('login state', () => {
     expect(readUserInfo()).toEqual({ openid: 'o-123', nickname: '小望', headimgurl: '', city: '望川' });
     clearLogin();
     expect([...device.fake.store.keys()]).toEqual(['isAgree']);
+  });
+});
+
+describe('WeChat web API address', () => {
+  it.each([
+    ['https://api.weixin.qq.com/', 'https://api.weixin.qq.com'],
+    ['/dev/wechat', 'http://127.0.0.1:8080/dev/wechat'],
+    ['', ''],
+  ])('%s reads as %s', (value, address) => {
+    expect(readSettings({ VITE_WECHAT_API_BASE_URL: value }, 'http://127.0.0.1:8080').wechatApiBaseUrl).toBe(address);
   });
 });

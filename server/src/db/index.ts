@@ -34,6 +34,10 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, l
 
   const sqlite = new SQLite(config.databasePath);
   sqlite.pragma('journal_mode = WAL');
+  // FULL: every commit is on disk before its answer goes out, so an accepted write
+  // survives a crash of the process and of the machine. In WAL mode NORMAL would
+  // only flush at checkpoints, and a power cut could take the latest commits with it.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }

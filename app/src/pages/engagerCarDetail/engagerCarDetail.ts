@@ -7,11 +7,7 @@ import {
   type CharterParagraph,
 } from '@/content/charter';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
-
-/** The record whose id, written in decimal, is exactly the text given; none otherwise. */
-export function selectById<T extends { id: number }>(list: readonly T[], id: unknown): T | undefined {
-  return list.find((record) => String(record.id) === id);
-}
+import { selectById } from '@/utils/records';
 
 export function createEngagerCarDetailPage() {
   const state = reactive({

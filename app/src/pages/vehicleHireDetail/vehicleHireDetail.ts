@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { CAR_HIRE_LOCAL_NUMBER, RENTAL_CARS, type RentalCar } from '@/content/carHire';
-import { selectById } from '@/pages/engagerCarDetail/engagerCarDetail';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
+import { selectById } from '@/utils/records';
 
 export function createVehicleHireDetailPage() {
   const state = reactive({

@@ -1,0 +1,121 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { databaseEnv, dialect, makeTempDir, startApp } from './helpers.js';
+
+/**
+ * The real server process on a SQLite file, killed with SIGKILL in the middle of
+ * a stream of feedback writes: after a restart every write that was answered
+ * `success` true is there, whole, and nothing else is.
+ */
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const viteNode = path.join(path.dirname(createRequire(import.meta.url).resolve('vite-node/package.json')), 'vite-node.mjs');
+
+const WRITERS = 8;
+const KILL_AFTER = 150;
+// Long enough that one row spans more than one database page.
+const PADDING = '望川'.repeat(600);
+const text = (n: number) => `durability ${n} ${PADDING}`;
+
+/** Starts `src/server.ts` in a process of its own; resolves with its address once it listens. */
+function startServer(env: Record<string, string | undefined>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [viteNode, 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]! });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
+  const temp = makeTempDir();
+  let child: ChildProcess | undefined;
+
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    await temp.cleanup();
+  });
+
+  it('keeps every answered write through a SIGKILL mid-stream, and no half-written one', async () => {
+    const env = {
+      ...(await databaseEnv(temp.dir)),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      FILES_DIR: path.join(temp.dir, 'files'),
+      APP_DIR: path.join(temp.dir, 'app'),
+      PUBLIC_DIR: path.join(temp.dir, 'public'),
+      RATE_LIMIT_MAX: '0',
+      LOG_LEVEL: 'warn',
+      DEMO_CONTENT: 'false',
+    };
+    const server = await startServer(env);
+    child = server.child;
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+
+    const answered = new Set<string>();
+    let next = 0;
+    let killed = false;
+    async function writer() {
+      while (!killed) {
+        const description = text(next++);
+        try {
+          const response = await fetch(`${server.url}/api/open/busSuggestion/add`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ problemCategory: 3, problemDescription: description, userId: 'durability-user' }),
+          });
+          const body = (await response.json()) as { success?: boolean };
+          if (body.success === true) answered.add(description);
+        } catch {
+          // the connection died with the server: this write was never answered
+        }
+        if (!killed && answered.size >= KILL_AFTER) {
+          killed = true;
+          server.child.kill('SIGKILL');
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: WRITERS }, writer));
+    await exited;
+    expect(answered.size).toBeGreaterThanOrEqual(KILL_AFTER);
+
+    const app = await startApp(temp.dir, { DEMO_CONTENT: 'false' });
+    try {
+      const rows = await app.db.selectFrom('bus_suggestion').selectAll().execute();
+      const stored = new Set(rows.map((row) => row.problem_description));
+      expect([...answered].filter((description) => !stored.has(description))).toEqual([]);
+      // Every row is one of the writes that were sent, whole, with all its fields.
+      const sent = new Set(Array.from({ length: next }, (_, n) => text(n)));
+      for (const row of rows) {
+        expect(sent.has(row.problem_description), row.problem_description.slice(0, 40)).toBe(true);
+        expect(row).toMatchObject({ problem_category: 3, user_id: 'durability-user' });
+      }
+      expect(rows.length).toBe(stored.size);
+      const { rows: pragma } = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);
+      expect(pragma[0]?.synchronous).toBe(2);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});
