@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { registerAppIndex } from './appIndex.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
@@ -106,6 +107,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
+    await registerAppIndex(site, config.appDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

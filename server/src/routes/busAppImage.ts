@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
+import type { Database } from '../db/schema.js';
 import { envelopeSchema, ok } from '../envelope.js';
 
 interface Query {
@@ -30,6 +32,25 @@ function pictureAddress(base: string, imagePath: string): string {
   return base + (imagePath.startsWith('/') ? imagePath : `/${imagePath}`);
 }
 
+export interface BannerRecord {
+  id: number;
+  imageCode: string;
+  moduleCode: string;
+}
+
+/** The published banners of a module in display order, their pictures as full addresses on `base`. */
+export async function listBanners(db: Kysely<Database>, moduleCode: string, base: string): Promise<BannerRecord[]> {
+  const rows = await db
+    .selectFrom('bus_app_image')
+    .select(['id', 'module_code', 'image_path'])
+    .where('module_code', '=', moduleCode)
+    .where('published', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, imageCode: pictureAddress(base, row.image_path), moduleCode: row.module_code }));
+}
+
 export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>(
     '/busAppImage/listByModuleCode',
@@ -45,24 +66,6 @@ export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: envelopeSchema({ type: 'array', items: bannerSchema }) },
       },
     },
-    async (request) => {
-      const rows = await app.db
-        .selectFrom('bus_app_image')
-        .select(['id', 'module_code', 'image_path'])
-        .where('module_code', '=', request.query.moduleCode)
-        .where('published', '=', 1)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-
-      const base = publicBase(request, app.config);
-      return ok(
-        rows.map((row) => ({
-          id: row.id,
-          imageCode: pictureAddress(base, row.image_path),
-          moduleCode: row.module_code,
-        })),
-      );
-    },
+    async (request) => ok(await listBanners(app.db, request.query.moduleCode, publicBase(request, app.config))),
   );
 };

@@ -16,6 +16,12 @@ export interface Banner {
 
 export const FALLBACK_BANNER: Banner = { imageCode: '/static/img/index/swiperBox.png' };
 
+/**
+ * The page data (see platform `pageData`) in which the portal server's index.html carries
+ * the answer of the banner request below (server/src/appIndex.ts).
+ */
+export const HOME_BANNERS_PAGE_DATA = 'home-banners';
+
 export interface ServiceTile {
   name: string;
   key: string;
@@ -140,9 +146,18 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
   const tick = () => void hooks.handlerGetPosition(state);
 
   async function getBannerList() {
+    const showBanners = (list: unknown) => {
+      state.bannerList = Array.isArray(list) && list.length > 0 ? (list as Banner[]) : [FALLBACK_BANNER];
+    };
+    // The portal's index.html carries this very answer on a fresh start; later pages ask for it.
+    const carried = platform().pageData.take(HOME_BANNERS_PAGE_DATA) as { result?: unknown } | null | undefined;
+    if (Array.isArray(carried?.result)) {
+      showBanners(carried.result);
+      return;
+    }
     try {
       const answer = await portalGet<Banner[]>('/api/open/busAppImage/listByModuleCode', { moduleCode: 'home' });
-      state.bannerList = Array.isArray(answer.result) && answer.result.length > 0 ? answer.result : [FALLBACK_BANNER];
+      showBanners(answer.result);
     } catch (err) {
       log.warn('轮播图加载失败:', err);
       state.bannerList = [FALLBACK_BANNER];
