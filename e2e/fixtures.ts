@@ -27,6 +27,8 @@ interface Fixtures {
   portal: Portal;
   /** Log lines the app wrote, without their source location. */
   appLog: string[];
+  /** Addresses of pictures that did not load (error status or no answer), as they happen. */
+  brokenPictures: string[];
 }
 
 /** A real portal server per test, on its own port with a fresh SQLite database, serving the built app. */
@@ -48,6 +50,16 @@ export const test = base.extend<Fixtures>({
     await use({ url: address, db: app.db });
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  },
+  brokenPictures: async ({ page }, use) => {
+    const broken: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'image' && res.status() >= 400) broken.push(`${res.status()} ${res.url()}`);
+    });
+    page.on('requestfailed', (req) => {
+      if (req.resourceType() === 'image') broken.push(`failed ${req.url()}`);
+    });
+    await use(broken);
   },
   appLog: async ({ page }, use) => {
     const lines: string[] = [];
@@ -86,4 +98,18 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 /** Removes the offered update, so a screen can be looked at without the popup. */
 export async function withoutUpdate(portal: Portal) {
   await portal.db.deleteFrom('app_version').execute();
+}
+
+/**
+ * Waits until every picture on the screen has settled and fails on any that did not
+ * load: a picture element without pixels, or any picture request answered with an
+ * error or not at all since the test began.
+ */
+export async function expectPicturesLoaded(page: Page, brokenPictures: readonly string[]) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  const empty = await page.evaluate(() =>
+    [...document.images].filter((img) => img.src && img.naturalWidth === 0).map((img) => img.src),
+  );
+  expect(empty, 'pictures without pixels').toEqual([]);
+  expect([...brokenPictures], 'pictures that did not load').toEqual([]);
 }

@@ -19,6 +19,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_MAP_APP_SOURCE?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_TRAFFIC_SERVICE_URL?: string;
+  readonly VITE_SAFE_DRIVING_APP_URL?: string;
+  readonly VITE_THEORY_TRAINING_APP_URL?: string;
   readonly VITE_UPDATE_ALLOW_LOOPBACK_HTTP?: string;
   readonly VITE_WEB_WECHAT_STANDIN?: string;
   readonly VITE_WEB_DEVICE_PLATFORM?: string;

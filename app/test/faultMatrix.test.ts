@@ -9,6 +9,7 @@ import { setLogSink } from '@/utils/log';
 import { createHomePage, FALLBACK_BANNER } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import { SUBSECTIONS } from '@/pages/minePage/notices/notices';
+import { FALLBACK_TRAVEL_BANNER } from '@/pages/travelPage/travelPage';
 import { SEND_FAILED } from '@/pages/minePage/helper/helper';
 import { DELETE_FAILED } from '@/pages/mine/mine';
 import { platform } from '@/platform';
@@ -48,8 +49,20 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
   createHomePage: () => createHomePage(homeHooks) as unknown as PageLike,
 };
 
-/** Taps after load and show that make further requests, by factory. */
+interface SignUpLike {
+  setPhone(phone: string): void;
+  showJoinDialog(): void;
+  handlerConfirm(): Promise<void>;
+}
+/** Opens the sign-up dialog and sends it with a number both schools take. */
+const signUp = (page: PageLike) => {
+  const screen = page as unknown as SignUpLike;
+  screen.setPhone('13800138000');
+  screen.showJoinDialog();
+  return screen.handlerConfirm();
+};
 const MATRIX_USER = 'oMatrixUser0000000000000000';
+/** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
   createHelperPage: [
@@ -82,6 +95,8 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
       return (page as unknown as { handlerChange(name: string, on: boolean): unknown }).handlerChange('refreshValue20', true);
     },
   ],
+  createDriverTrainingPage: [signUp],
+  createDroneTrainingPage: [signUp],
 };
 
 /**
@@ -89,6 +104,9 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
  * path: for every fault, or only for those named in `when`.
  */
 const MISSING_RESULT = ['has no result', 'has result null'];
+// A sign-up that was not taken keeps the dialog open with what was typed.
+const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'];
+const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
 const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>; when?: string[] }>> = {
   createHomePage: {
     '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_BANNER] } },
@@ -104,6 +122,9 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
       when: ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'],
     },
   },
+  createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
 };
 
 /** Messages a failed request shows the user, by factory and request path. */
@@ -113,6 +134,8 @@ const MESSAGES: Record<string, Record<string, string[]>> = {
   createMinePage: { '/api/open/wangChuan/logOutUserInfo': [`toast: ${DELETE_FAILED}`] },
   createReminderWayPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
   createRefreshSettingPage: { '/api/open/wangChuan/saveUserSetting': SAVE_REFUSED },
+  createDriverTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
+  createDroneTrainingPage: { '/api/open/trainingRegistration/add': ['toast: 报名失败'] },
 };
 
 /** Requests in the sources that no screen makes yet, with the reason. */

@@ -5,6 +5,9 @@
 //   node scripts/pictures/make-pictures.mjs            regenerate every picture
 //   node scripts/pictures/make-pictures.mjs --preview  also write a contact sheet
 //                                                      (scripts/pictures/preview.png)
+//   node scripts/pictures/make-pictures.mjs --only UAV  only the pictures whose path holds "UAV"
+//
+// PNG or JPEG by the file's extension.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +15,15 @@ import { chromium } from '@playwright/test';
 import { resolveChromium } from '../chromium.mjs';
 import { accountPictures } from './account.mjs';
 import { directoryPictures } from './directory.mjs';
+import { tourismPictures } from './tourism.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const APP = join(root, 'app', 'src');
 const PUBLIC = join(root, 'server', 'public');
 const BANNER = join(PUBLIC, 'banner');
+// files of the back-office file server's demo content
+const DEMO_FILES = join(root, 'server', 'demo-files');
 
 // ---------------------------------------------------------------------------
 // Palette and small drawing helpers
@@ -778,6 +784,10 @@ const pictures = [
   }),
   { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
   ...accountPictures(img),
+  ...tourismPictures(
+    { P, svg, linear, text, bands, headline, wave, seeded, cloud, tree, skyline, tint, shade },
+    { app: APP, portal: PUBLIC, files: DEMO_FILES },
+  ),
 ];
 
 function page(inner, background = 'transparent') {

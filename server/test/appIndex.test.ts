@@ -30,9 +30,9 @@ async function index(url = '/') {
   const body = response.body;
   const data = new RegExp(`<script type="application/json" id="${HOME_BANNERS_ELEMENT_ID}">(.*?)</script>`, 's').exec(body);
   const preloads = [...body.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/g)].map((m) =>
-    m[1].replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
+    (m[1] ?? '').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
   );
-  return { response, body, carried: data ? JSON.parse(data[1]) : undefined, preloads };
+  return { response, body, carried: data?.[1] ? JSON.parse(data[1]) : undefined, preloads };
 }
 
 async function bannerAnswer() {

@@ -501,8 +501,9 @@ describe('route fuzzing', () => {
     const baseline = await contentDigest();
     const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...methods), pathSegment, async (method, segment) => {
-        await check({ method, url: `/api/open/${segment}`, headers: {} });
+      // Also spelled with escapes: the router decodes them, so they are /api paths too.
+      fc.asyncProperty(fc.constantFrom(...methods), fc.constantFrom('/api/open/', '/%61pi/open/', '/api/%6Fpen/'), pathSegment, async (method, prefix, segment) => {
+        await check({ method, url: `${prefix}${segment}`, headers: {} });
       }),
       { seed: SEED, numRuns: 200, endOnFailure: true },
     );

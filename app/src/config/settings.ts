@@ -20,6 +20,10 @@ export interface Settings {
   /** The app's identifier sent to map apps. */
   mapAppSource: string;
   appStoreUrl: string;
+  /** Outside pages behind the driving school's tiles. */
+  trafficServiceUrl: string;
+  safeDrivingAppUrl: string;
+  theoryTrainingAppUrl: string;
   /** Accept update packages over plain HTTP from the loopback address. */
   updateAllowLoopbackHttp: boolean;
   /** Web build: pretend WeChat is installed, with a stand-in share service. */
@@ -71,6 +75,9 @@ export function readSettings(env: Env, origin = pageOrigin()): Settings {
     wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     mapAppSource: text('VITE_MAP_APP_SOURCE'),
     appStoreUrl: text('VITE_APP_STORE_URL'),
+    trafficServiceUrl: text('VITE_TRAFFIC_SERVICE_URL'),
+    safeDrivingAppUrl: text('VITE_SAFE_DRIVING_APP_URL'),
+    theoryTrainingAppUrl: text('VITE_THEORY_TRAINING_APP_URL'),
     updateAllowLoopbackHttp: flag(env.VITE_UPDATE_ALLOW_LOOPBACK_HTTP, false),
     webWeChatStandIn: flag(env.VITE_WEB_WECHAT_STANDIN, false),
     webDevicePlatform: text('VITE_WEB_DEVICE_PLATFORM') === 'ios' ? 'ios' : 'android',

@@ -120,6 +120,8 @@ export class FakePlatform implements Platform {
   readonly modals: FakeModal[] = [];
   readonly sheets: FakeSheet[] = [];
   readonly navigations: Navigation[] = [];
+  /** Navigation bar titles set at run time, in order. */
+  readonly titles: string[] = [];
   readonly loadings: string[] = [];
   loadingShown = false;
   readonly downloads: FakeDownload[] = [];
@@ -253,6 +255,7 @@ export class FakePlatform implements Platform {
     open: async (path, query) => void this.navigations.push({ kind: 'open', url: joinQuery(path, query) }),
     back: () => void this.navigations.push({ kind: 'back', url: '' }),
     relaunch: async (path) => void this.navigations.push({ kind: 'relaunch', url: path }),
+    setTitle: (title) => void this.titles.push(title),
   };
 
   readonly ui: Platform['ui'] = {

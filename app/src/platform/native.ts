@@ -179,7 +179,7 @@ const nativeSignIn: SignIn = {
   services() {
     return new Promise((resolve, reject) => {
       plus.oauth.getServices(
-        (services) =>
+        guarded(reject, (services) =>
           resolve(
             services.map(
               (service): OAuthService => ({
@@ -194,6 +194,7 @@ const nativeSignIn: SignIn = {
               }),
             ),
           ),
+        ),
         (err: { message?: string }) => reject(new Error(errorText(err, 'getServices:fail'))),
       );
     });
@@ -203,7 +204,12 @@ const nativeSignIn: SignIn = {
     return new Promise((resolve, reject) => {
       uni.login({
         provider: 'weixin',
-        success: (res) => resolve(res.authResult as unknown as WeChatAuthResult),
+        success: guarded(reject, (res) => {
+          // the declarations call it text; in the app it is WeChat's authorisation record
+          const auth = res.authResult as unknown as WeChatAuthResult | undefined;
+          if (!auth?.openid) throw new Error('login:fail no authorisation');
+          resolve(auth);
+        }),
         fail: (err) => reject(new Error(errorText(err, 'login:fail'))),
       });
     });
@@ -221,7 +227,12 @@ const nativeSignIn: SignIn = {
     return new Promise((resolve, reject) => {
       uni.getUserInfo({
         provider: 'apple',
-        success: (res) => resolve(res.userInfo as unknown as AppleUserInfo),
+        success: guarded(reject, (res) => {
+          const info = res.userInfo as unknown as AppleUserInfo | undefined;
+          // without the identifier there is no one to sign in
+          if (!info?.openId) throw new Error('getUserInfo:fail no Apple user identifier');
+          resolve(info);
+        }),
         fail: (err) => reject(new Error(errorText(err, 'getUserInfo:fail'))),
       });
     });

@@ -87,6 +87,8 @@ export interface Navigator {
   back(): void;
   /** Closes every screen and opens this one as the only screen. */
   relaunch(path: PagePath): Promise<void>;
+  /** Replaces the navigation bar title of the screen in front. */
+  setTitle(title: string): void;
 }
 
 export interface ToastOptions {

@@ -114,6 +114,9 @@ export const uniNav: Navigator = {
     uni.navigateBack({ delta: 1 });
   },
   relaunch: (path) => go((options) => uni.reLaunch(options), `/${path}`),
+  setTitle(title) {
+    uni.setNavigationBarTitle({ title });
+  },
 };
 
 export const uniDialogs: Dialogs = {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FILE_CHUNK_BYTES, createNativePlatform } from '@/platform/native';
 import { NETWORK_TIMEOUT_MS } from '@/platform/uniBase';
 import type { Platform } from '@/platform';
-import { later, outcome, useNativeStandIn } from './standIn';
+import { later, outcome, resolved, useNativeStandIn } from './standIn';
 
 const native = useNativeStandIn();
 const device = (): Platform => createNativePlatform();
@@ -154,10 +154,15 @@ describe('nav', () => {
     expect(native.logs).toEqual([`页面打开失败: ${url} navigateTo:fail page not found`]);
   });
 
-  it('back closes one screen', () => {
+  it('back closes one screen; the bar title is set on the screen in front', () => {
     native.uni.navigateBack = () => undefined;
+    native.uni.setNavigationBarTitle = () => undefined;
     device().nav.back();
-    expect(native.onlyCall('uni.navigateBack')).toEqual([{ delta: 1 }]);
+    device().nav.setTitle('望川古镇');
+    expect(native.calls).toEqual([
+      { api: 'uni.navigateBack', args: [{ delta: 1 }] },
+      { api: 'uni.setNavigationBarTitle', args: [{ title: '望川古镇' }] },
+    ]);
   });
 });
 
@@ -280,10 +285,9 @@ describe('wechat.shareServices', () => {
 
   it('lists the services, and a launch goes to the service with id, type and path', async () => {
     native.plus.share = { getServices: (ok) => later(() => ok([service('sinaweibo'), service('weixin')])) };
-    const result = await outcome(device().wechat.shareServices());
-    if (typeof result !== 'object' || !('value' in result)) throw new Error(`no services: ${JSON.stringify(result)}`);
-    expect(result.value.map((s) => s.id)).toEqual(['sinaweibo', 'weixin']);
-    result.value[1].launchMiniProgram({ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' });
+    const services = await resolved(device().wechat.shareServices());
+    expect(services.map((s) => s.id)).toEqual(['sinaweibo', 'weixin']);
+    services[1].launchMiniProgram({ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' });
     expect(native.onlyCall('share.weixin.launchMiniProgram')).toEqual([{ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' }]);
   });
 
@@ -476,5 +480,66 @@ describe('files.install', () => {
   it('release leaves the package to the system (the installer may still be reading it)', () => {
     device().files.release('_doc/download/update.apk');
     expect(native.calls).toEqual([]);
+  });
+});
+
+describe('oauth', () => {
+  const service = (id: string, logout: (ok: () => void, fail: (e: unknown) => void) => void) =>
+    native.track(`oauth.${id}`, { id, logout: (ok: () => void, fail: (e: unknown) => void) => later(() => logout(ok, fail)) } as unknown as PlusOauthAuthService);
+
+  it.each<[string, (ok: () => void, fail: (e: unknown) => void) => void, unknown]>([
+    ['log-out succeeds', (ok) => ok(), { value: undefined }],
+    ['log-out fails', (_ok, fail) => fail({ code: -100, message: 'Apple 账号未登录' }), { error: 'Apple 账号未登录' }],
+    ['log-out fails without details', (_ok, fail) => fail(undefined), { error: 'logout:fail' }],
+  ])('services, and the Apple service: %s', async (_name, logout, expected) => {
+    native.plus.oauth = { getServices: (ok) => later(() => ok([service('weixin', logout), service('apple', logout)])) };
+    const services = await resolved(createNativePlatform().oauth.services!());
+    expect(services.map((s) => s.id)).toEqual(['weixin', 'apple']);
+    expect(await outcome(services[1].logout())).toEqual(expected);
+    expect(native.callsTo('oauth.apple.logout')).toHaveLength(1);
+  });
+
+  it.each<[string, (ok: (s: PlusOauthAuthService[]) => void, fail?: (e: unknown) => void) => void, string]>([
+    ['the query fails', (_ok, fail) => fail?.({ code: 1, message: 'no oauth' }), 'no oauth'],
+    ['the list is no list', (ok) => ok(null as unknown as PlusOauthAuthService[]), ''],
+  ])('services rejects when %s', async (_name, answer, message) => {
+    native.plus.oauth = { getServices: (ok, fail) => later(() => answer(ok, fail)) };
+    const result = await outcome(createNativePlatform().oauth.services!());
+    expect(result).toEqual({ error: message ? message : expect.any(String) });
+  });
+
+  const auth = { openid: 'oWx123', access_token: 'tok', expires_in: 7200, refresh_token: 'r', scope: 'snsapi_userinfo' };
+  it.each<[string, (o: UniNamespace.LoginOptions) => void, unknown]>([
+    ['authorised', (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: auth as unknown as string }), { value: auth }],
+    ['refused', (o) => o.fail?.({ errMsg: 'login:fail 用户取消' }), { error: 'login:fail 用户取消' }],
+    ['answered without an authorisation', (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: '' }), { error: 'login:fail no authorisation' }],
+  ])('WeChat login: %s', async (_name, answer, expected) => {
+    native.uni.login = (o) => later(() => answer(o));
+    expect(await outcome(createNativePlatform().oauth.wechatLogin())).toEqual(expected);
+    expect(native.onlyCall('uni.login')[0]).toMatchObject({ provider: 'weixin' });
+  });
+
+  it.each<[string, (o: UniNamespace.LoginOptions) => void, unknown]>([
+    ['signed in', (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: '' }), { value: undefined }],
+    ['refused', (o) => o.fail?.({ errMsg: 'login:fail cancel' }), { error: 'login:fail cancel' }],
+  ])('Apple login: %s', async (_name, answer, expected) => {
+    native.uni.login = (o) => later(() => answer(o));
+    expect(await outcome(createNativePlatform().oauth.appleLogin())).toEqual(expected);
+    expect(native.onlyCall('uni.login')[0]).toMatchObject({ provider: 'apple' });
+  });
+
+  const apple = { openId: '001234.abcd.0001', fullName: { familyName: '王', givenName: '小川' } };
+  it.each<[string, (o: UniNamespace.GetUserInfoOptions) => void, unknown]>([
+    ['the user', (o) => o.success?.({ userInfo: apple as unknown as UniNamespace.UserInfo } as UniNamespace.GetUserInfoRes), { value: apple }],
+    [
+      'no identifier: nobody to sign in',
+      (o) => o.success?.({ userInfo: { nickName: '', avatarUrl: '' } as UniNamespace.UserInfo } as UniNamespace.GetUserInfoRes),
+      { error: 'getUserInfo:fail no Apple user identifier' },
+    ],
+    ['the query fails', (o) => o.fail?.({ errMsg: 'getUserInfo:fail' }), { error: 'getUserInfo:fail' }],
+  ])('Apple user info: %s', async (_name, answer, expected) => {
+    native.uni.getUserInfo = (o) => later(() => answer(o));
+    expect(await outcome(createNativePlatform().oauth.appleUserInfo())).toEqual(expected);
+    expect(native.onlyCall('uni.getUserInfo')[0]).toMatchObject({ provider: 'apple' });
   });
 });

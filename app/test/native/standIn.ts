@@ -122,3 +122,10 @@ export async function outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
   await vi.runAllTimersAsync();
   return result;
 }
+
+/** Runs every pending native callback and gives the promise's value; fails unless it resolved. */
+export async function resolved<T>(promise: Promise<T>): Promise<T> {
+  const result = await outcome(promise);
+  if (typeof result !== 'object' || !('value' in result)) throw new Error(`not resolved: ${JSON.stringify(result)}`);
+  return result.value;
+}

@@ -84,6 +84,40 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('bus_route_info').execute();
       },
     },
+    '2026_12_23_tourism_001_articles_and_training': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('bus_article')
+          .addColumn('id', 'integer', id)
+          .addColumn('title', 'varchar(200)', (col) => col.notNull())
+          .addColumn('msg_abstract', 'varchar(500)', (col) => col.notNull().defaultTo(''))
+          .addColumn('image_code', 'varchar(512)', (col) => col.notNull().defaultTo(''))
+          .addColumn('article_type', 'integer', (col) => col.notNull())
+          .addColumn('article_url', 'varchar(1024)', (col) => col.notNull())
+          .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('published', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('bus_article_type_idx')
+          .on('bus_article')
+          .columns(['article_type', 'published', 'sort_order'])
+          .execute();
+
+        await db.schema
+          .createTable('training_registration')
+          .addColumn('id', 'integer', id)
+          .addColumn('name', 'varchar(50)', (col) => col.notNull())
+          .addColumn('phone', 'varchar(30)', (col) => col.notNull())
+          .addColumn('training_type', 'integer', (col) => col.notNull())
+          .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('training_registration').execute();
+        await db.schema.dropTable('bus_article').execute();
+      },
+    },
     '2026_12_23_account_001_user_settings_and_feedback': {
       async up(db: Kysely<any>) {
         await db.schema

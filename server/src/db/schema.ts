@@ -48,6 +48,34 @@ export interface AppVersionTable {
   create_time: string;
 }
 
+/** Web articles the app lists: group tours (type 1) and other kinds. */
+export interface BusArticleTable {
+  id: Generated<number>;
+  title: string;
+  /** One- or two-line summary shown under the title. */
+  msg_abstract: string;
+  /** Picture path on the back-office file server, relative to its base address. */
+  image_code: string;
+  /** 1 旅游跟团. */
+  article_type: number;
+  /** The article's web page: a path on the portal server or a full address. */
+  article_url: string;
+  /** Display order within the type, ascending. */
+  sort_order: Generated<number>;
+  published: Generated<number>;
+  create_time: string;
+}
+
+/** Sign-ups for the driving and drone schools, kept as they were typed. */
+export interface TrainingRegistrationTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  /** 1 driving training, 2 drone training. */
+  training_type: number;
+  create_time: string;
+}
+
 /** Scheduled coach routes, listed to the coach screen. */
 export interface BusRouteInfoTable {
   id: Generated<number>;
@@ -186,6 +214,8 @@ export interface Database {
   bus_announcement: BusAnnouncementTable;
   app_version: AppVersionTable;
   bus_route_info: BusRouteInfoTable;
+  bus_article: BusArticleTable;
+  training_registration: TrainingRegistrationTable;
   user_setting: UserSettingTable;
   bus_suggestion: BusSuggestionTable;
   bus_station: BusStationTable;
@@ -206,6 +236,10 @@ export type AppVersionRow = Selectable<AppVersionTable>;
 export type NewAppVersion = Insertable<AppVersionTable>;
 export type BusRouteInfoRow = Selectable<BusRouteInfoTable>;
 export type NewBusRouteInfo = Insertable<BusRouteInfoTable>;
+export type BusArticleRow = Selectable<BusArticleTable>;
+export type NewBusArticle = Insertable<BusArticleTable>;
+export type TrainingRegistrationRow = Selectable<TrainingRegistrationTable>;
+export type NewTrainingRegistration = Insertable<TrainingRegistrationTable>;
 export type UserSettingRow = Selectable<UserSettingTable>;
 export type BusSuggestionRow = Selectable<BusSuggestionTable>;
 export type NewBusSuggestion = Insertable<BusSuggestionTable>;

@@ -36,6 +36,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { coachRoutesDemo } from '../busRouteInfo/demo.js';
 import { linesDemo } from '../lines/demo.js';
+import { restoreTourismDemo, seedTourismDemo } from '../tourism/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';
 
 export interface DemoContext {
@@ -255,6 +256,8 @@ export const demoAreas: readonly DemoArea[] = [
   portalDemo,
   linesDemo,
   coachRoutesDemo,
+  // called through arrows: the tourism module takes `writeDemoFile` from this one
+  { name: 'tourism', seed: (db, context) => seedTourismDemo(db, context), restore: (db, context) => restoreTourismDemo(db, context) },
 ];
 
 /** Inserts every area's demo content; returns the names of the areas, in order. */

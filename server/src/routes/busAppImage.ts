@@ -27,7 +27,7 @@ export function publicBase(request: FastifyRequest, config: Config): string {
   return `${request.protocol}://${host}`;
 }
 
-function pictureAddress(base: string, imagePath: string): string {
+export function pictureAddress(base: string, imagePath: string): string {
   if (/^https?:\/\//i.test(imagePath)) return imagePath;
   return base + (imagePath.startsWith('/') ? imagePath : `/${imagePath}`);
 }

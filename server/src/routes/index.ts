@@ -5,6 +5,7 @@ import { busAppImageRoutes } from './busAppImage.js';
 import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
 import { busRoutes } from '../lines/routes.js';
+import { tourismRoutes } from '../tourism/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
@@ -12,6 +13,7 @@ export const openApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appVersionRoutes);
   await app.register(busAppImageRoutes);
   await app.register(busAnnouncementRoutes);
+  await app.register(tourismRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
   await app.register(busRouteInfoRoutes);

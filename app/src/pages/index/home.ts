@@ -3,16 +3,12 @@ import type { PagePath } from '@/config/pages';
 import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
+import { bannersOf, fetchBanners, type Banner } from '@/utils/banners';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
-import { portalGet } from '@/utils/portal';
 
-/** A banner of the portal server: `imageCode` is its picture's address, shown as it is. */
-export interface Banner {
-  id?: string | number;
-  imageCode: string;
-}
+export type { Banner };
 
 export const FALLBACK_BANNER: Banner = { imageCode: '/static/img/index/swiperBox.png' };
 
@@ -146,18 +142,14 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
   const tick = () => void hooks.handlerGetPosition(state);
 
   async function getBannerList() {
-    const showBanners = (list: unknown) => {
-      state.bannerList = Array.isArray(list) && list.length > 0 ? (list as Banner[]) : [FALLBACK_BANNER];
-    };
     // The portal's index.html carries this very answer on a fresh start; later pages ask for it.
     const carried = platform().pageData.take(HOME_BANNERS_PAGE_DATA) as { result?: unknown } | null | undefined;
     if (Array.isArray(carried?.result)) {
-      showBanners(carried.result);
+      state.bannerList = bannersOf(carried.result, FALLBACK_BANNER);
       return;
     }
     try {
-      const answer = await portalGet<Banner[]>('/api/open/busAppImage/listByModuleCode', { moduleCode: 'home' });
-      showBanners(answer.result);
+      state.bannerList = await fetchBanners('home', FALLBACK_BANNER);
     } catch (err) {
       log.warn('轮播图加载失败:', err);
       state.bannerList = [FALLBACK_BANNER];
