@@ -1,6 +1,6 @@
 // Load performance of the app's home page, as its web build is served by the portal server.
 //
-//   npm run build && npm run bench:app [-- --runs N --save-reports]
+//   npm run build && npm run bench:app [-- --runs N --save-reports --baseline DIR]
 //
 // Starts the built portal server in-process on a free loopback port, with a throw-away
 // database, and runs Lighthouse against `/` in its default mobile mode (simulated
@@ -26,6 +26,10 @@
 // alike; the table gives each run's LCP and FCP as ratios to the floor of the same round.
 // The machine's load average is printed and kept with the results.
 //
+// --baseline DIR: DIR is another checkout of the project, built with `npm run build` (an
+// older commit, say). Its server and web build are measured in the same rounds as well,
+// so a change can be judged against what it replaces under the same load.
+//
 // Transfer sizes: the script and stylesheet requests of the loads are taken from the
 // Lighthouse reports ("network-requests"), fetched once more from the server with
 // `accept-encoding: gzip`, and the bytes on the wire are summed. A file the server sends
@@ -44,8 +48,8 @@ import puppeteer from 'puppeteer-core';
 import { resolveChromium } from '../scripts/chromium.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(repo, 'app', 'dist', 'build', 'h5');
-const serverDist = path.join(repo, 'server', 'dist');
+const builtApp = (checkout) => path.join(checkout, 'app', 'dist', 'build', 'h5');
+const builtServer = (checkout) => path.join(checkout, 'server', 'dist');
 const resultsDir = path.join(repo, 'bench', 'results');
 
 // What the home page should reach on this benchmark: the score, and LCP as a multiple of the floor.
@@ -63,7 +67,7 @@ const RETURNING_USER = {
 };
 
 function parseArgs(argv) {
-  const options = { runs: 3, saveReports: false };
+  const options = { runs: 3, saveReports: false, baseline: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs') {
@@ -71,8 +75,11 @@ function parseArgs(argv) {
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a whole number ≥ 1');
     } else if (arg === '--save-reports') {
       options.saveReports = true;
+    } else if (arg === '--baseline') {
+      if (!argv[i + 1]) throw new Error('--baseline takes the folder of a built checkout');
+      options.baseline = path.resolve(argv[++i]);
     } else {
-      throw new Error(`unknown argument: ${arg} (known: --runs N, --save-reports)`);
+      throw new Error(`unknown argument: ${arg} (known: --runs N, --save-reports, --baseline DIR)`);
     }
   }
   return options;
@@ -84,16 +91,16 @@ function chromeFlags(browserFlags) {
   return flags;
 }
 
-async function startPortal(tempDir) {
+async function startPortal(checkout, tempDir) {
   // Loaded here rather than at the top, so a missing build gets the message above, not a stack trace.
-  const { buildApp } = await import('../server/dist/app.js');
-  const { loadConfig } = await import('../server/dist/config.js');
+  const { buildApp } = await import(path.join(builtServer(checkout), 'app.js'));
+  const { loadConfig } = await import(path.join(builtServer(checkout), 'config.js'));
   const app = await buildApp({
     config: loadConfig({
       PORT: '0',
       DATABASE_PATH: path.join(tempDir, 'portal.sqlite'),
       FILES_DIR: path.join(tempDir, 'files'),
-      APP_DIR: appDir,
+      APP_DIR: builtApp(checkout),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
     }),
@@ -285,34 +292,37 @@ async function transferSizes(requests) {
   };
 }
 
-function printTable(rounds, med, floorMed, sizes, load) {
-  const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '–');
-  const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
-  const row = (label, r, f) => [
-    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3),
-    seconds(f.fcpMs), seconds(f.lcpMs), times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
-  ];
-  const rows = [
-    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
-    ...rounds.map((round, i) => row(`run ${i + 1}`, round.app, round.floor)),
-    row('median', med, floorMed),
-  ];
+const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '–');
+const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+
+function printRows(rows) {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   for (const row of rows) {
     console.log(row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
   }
-  console.log('(the median row gives the medians of each column; its ratios are those of the two medians)');
+}
+
+/** One run per row against the floor of the same round, then the medians. */
+function printTable(title, rounds, which, med, floorMed) {
+  const row = (label, r, f) => [
+    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3),
+    seconds(f.fcpMs), seconds(f.lcpMs), times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
+  ];
+  console.log(title);
+  printRows([
+    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
+    ...rounds.map((round, i) => row(`run ${i + 1}`, round[which], round.floor)),
+    row('median', med, floorMed),
+  ]);
+  console.log('(the median row gives the medians of each column; its ratios are those of the two medians)\n');
+}
+
+function printSizes(label, sizes) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const how = sizes.countedAsGzip9 === 0
     ? 'gzip as sent by the server'
     : `gzip as sent by the server; ${sizes.countedAsGzip9} small file(s) sent uncompressed counted as gzip -9`;
-  console.log(`\nhome page loads ${kb(sizes.jsGzipBytes)} JavaScript and ${kb(sizes.cssGzipBytes)} CSS (${how})`);
-  const lcpElement = rounds.find((round) => round.app.lcpElement)?.app.lcpElement;
-  if (lcpElement) console.log(`LCP element: ${lcpElement}`);
-  console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.end.toFixed(1)} at the end`);
-  const lcpRatio = ratio(med.lcpMs, floorMed.lcpMs);
-  const met = med.score >= TARGET.score && lcpRatio <= TARGET.lcpRatio;
-  console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpRatio}× the floor): ${met ? 'met' : 'missed'}`);
+  console.log(`${label} loads ${kb(sizes.jsGzipBytes)} JavaScript and ${kb(sizes.cssGzipBytes)} CSS (${how})`);
 }
 
 async function measure(url, browser, profileDir, label) {
@@ -322,75 +332,106 @@ async function measure(url, browser, profileDir, label) {
   return { lhr, run };
 }
 
+function missingBuild(checkout) {
+  return [path.join(builtApp(checkout), 'index.html'), path.join(builtServer(checkout), 'app.js')].filter((file) => !existsSync(file));
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const missing = [path.join(appDir, 'index.html'), path.join(serverDist, 'app.js')].filter((file) => !existsSync(file));
-  if (missing.length > 0) {
-    console.error(`Not built yet (missing ${missing.map((file) => path.relative(repo, file)).join(', ')}): run \`npm run build\` first.`);
-    process.exitCode = 1;
-    return;
+  for (const checkout of [repo, options.baseline].filter(Boolean)) {
+    const missing = missingBuild(checkout);
+    if (missing.length > 0) {
+      console.error(`Not built yet (missing ${missing.join(', ')}): run \`npm run build\` first.`);
+      process.exitCode = 1;
+      return;
+    }
   }
   const browser = await resolveChromium();
   const tempDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
   const load = { cpus: cpus().length, start: loadavg()[0], end: NaN };
-  let portal;
+  const portals = {};
   try {
-    portal = await startPortal(tempDir);
-    const url = `${portal.url}/`;
-    const floorUrl = new URL(FLOOR_PATH, url).href;
-    console.log(`Lighthouse ${options.runs}× on ${url} and on the floor ${floorUrl} (mobile, simulated throttling) with ${browser.executablePath}`);
+    portals.app = await startPortal(repo, path.join(tempDir, 'app'));
+    if (options.baseline) portals.baseline = await startPortal(options.baseline, path.join(tempDir, 'baseline'));
+    const targets = { app: `${portals.app.url}/`, floor: new URL(FLOOR_PATH, portals.app.url).href };
+    if (portals.baseline) targets.baseline = `${portals.baseline.url}/`;
+    console.log(`Lighthouse ${options.runs}× on ${targets.app} and on the floor ${targets.floor} (mobile, simulated throttling) with ${browser.executablePath}`);
+    if (options.baseline) console.log(`baseline: ${options.baseline}, served at ${targets.baseline}`);
     console.log(`machine load (1-minute average): ${load.start.toFixed(1)} over ${load.cpus} CPUs\n`);
 
-    const lhrs = [];
+    const names = Object.keys(targets);
+    const lhrs = { app: [], baseline: [] };
     const rounds = [];
     for (let i = 0; i < options.runs; i++) {
-      // Alternate which goes first, so a load that rises or falls during a round favours neither.
-      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      // Rotate which goes first, so a load that rises or falls during a round favours none.
+      const order = names.map((_, k) => names[(k + i) % names.length]);
       const round = {};
       for (const which of order) {
-        const target = which === 'app' ? url : floorUrl;
-        const { lhr, run } = await measure(target, browser, path.join(tempDir, `profile-${i + 1}-${which}`), `run ${i + 1} (${which})`);
+        const { lhr, run } = await measure(targets[which], browser, path.join(tempDir, `profile-${i + 1}-${which}`), `run ${i + 1} (${which})`);
         round[which] = run;
-        if (which === 'app') lhrs.push(lhr);
+        lhrs[which]?.push(lhr);
       }
-      round.lcpRatio = ratio(round.app.lcpMs, round.floor.lcpMs);
-      round.fcpRatio = ratio(round.app.fcpMs, round.floor.fcpMs);
       rounds.push(round);
     }
     load.end = loadavg()[0];
-    const med = medianOf(rounds.map((round) => round.app));
-    const floorMed = medianOf(rounds.map((round) => round.floor));
-    const sizes = await transferSizes(assetRequests(lhrs, url));
+    const medians = Object.fromEntries(names.map((which) => [which, medianOf(rounds.map((round) => round[which]))]));
+    const sizes = { app: await transferSizes(assetRequests(lhrs.app, targets.app)) };
+    if (options.baseline) sizes.baseline = await transferSizes(assetRequests(lhrs.baseline, targets.baseline));
 
-    printTable(rounds, med, floorMed, sizes, load);
+    printTable('home page', rounds, 'app', medians.app, medians.floor);
+    if (options.baseline) printTable('baseline home page', rounds, 'baseline', medians.baseline, medians.floor);
+    printSizes('home page', sizes.app);
+    if (options.baseline) printSizes('baseline home page', sizes.baseline);
+    const lcpElement = rounds.find((round) => round.app.lcpElement)?.app.lcpElement;
+    if (lcpElement) console.log(`LCP element: ${lcpElement}`);
+    console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.end.toFixed(1)} at the end`);
+    const lcpRatio = ratio(medians.app.lcpMs, medians.floor.lcpMs);
+    const met = medians.app.score >= TARGET.score && lcpRatio <= TARGET.lcpRatio;
+    console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpRatio}× the floor): ${met ? 'met' : 'missed'}`);
 
     const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `app-${stamp}.json`);
+    const withRatios = (med) => ({ ...med, fcpRatio: ratio(med.fcpMs, medians.floor.fcpMs), lcpRatio: ratio(med.lcpMs, medians.floor.lcpMs) });
+    const ratios = (which) => rounds.map((round) => ({ fcp: ratio(round[which].fcpMs, round.floor.fcpMs), lcp: ratio(round[which].lcpMs, round.floor.lcpMs) }));
     const report = {
       date: new Date().toISOString(),
       url: '/',
       floorUrl: FLOOR_PATH,
-      lighthouse: lhrs[0].lighthouseVersion,
-      browser: lhrs[0].environment?.hostUserAgent ?? null,
-      benchmarkIndex: lhrs.map((lhr) => lhr.environment?.benchmarkIndex ?? null),
+      lighthouse: lhrs.app[0].lighthouseVersion,
+      browser: lhrs.app[0].environment?.hostUserAgent ?? null,
+      benchmarkIndex: lhrs.app.map((lhr) => lhr.environment?.benchmarkIndex ?? null),
       machineLoad: load,
-      settings: { formFactor: lhrs[0].configSettings.formFactor, throttlingMethod: lhrs[0].configSettings.throttlingMethod, throttling: lhrs[0].configSettings.throttling },
+      settings: { formFactor: lhrs.app[0].configSettings.formFactor, throttlingMethod: lhrs.app[0].configSettings.throttlingMethod, throttling: lhrs.app[0].configSettings.throttling },
       target: TARGET,
       runs: rounds.map((round) => round.app),
       floorRuns: rounds.map((round) => round.floor),
-      ratios: rounds.map((round) => ({ fcp: round.fcpRatio, lcp: round.lcpRatio })),
-      median: { ...med, fcpRatio: ratio(med.fcpMs, floorMed.fcpMs), lcpRatio: ratio(med.lcpMs, floorMed.lcpMs) },
-      floorMedian: floorMed,
-      transfer: sizes,
+      ratios: ratios('app'),
+      median: withRatios(medians.app),
+      floorMedian: medians.floor,
+      transfer: sizes.app,
+      ...(options.baseline
+        ? {
+            baseline: {
+              checkout: options.baseline,
+              runs: rounds.map((round) => round.baseline),
+              ratios: ratios('baseline'),
+              median: withRatios(medians.baseline),
+              transfer: sizes.baseline,
+            },
+          }
+        : {}),
     };
     writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
     if (options.saveReports) {
-      lhrs.forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+      for (const which of ['app', 'baseline']) {
+        lhrs[which].forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-${which}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+      }
     }
     console.log(`\nnumbers written to ${path.relative(repo, file)}`);
   } finally {
-    await portal?.app.close();
+    await portals.app?.app.close();
+    await portals.baseline?.app.close();
     rmSync(tempDir, { recursive: true, force: true });
   }
 }
