@@ -10,8 +10,15 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // The plugin package is CommonJS; depending on how it is loaded the factory sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin;
 
+/**
+ * The home page's banner list (src/pages/index/home.ts, getBannerList): its answer names the
+ * banner pictures, the largest thing on the first screen. If the page changes this request,
+ * change it here too; a preload nobody uses only costs one small extra request.
+ */
+const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
+
 export default defineConfig(({ command }) => ({
-  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'))],
+  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST])],
   // `npm run dev`: the portal server's paths are forwarded to it (DEV_PORTAL_URL).
   server: command === 'serve' ? { proxy: portalProxy(devPortalUrl(), portalPublicDir(appRoot)) } : undefined,
 }));

@@ -56,35 +56,6 @@ test.describe('home page', () => {
     const slides = page.locator('.home__banner-image img');
     await expect(slides).toHaveCount(1);
     await expect(slides).toHaveAttribute('src', /\/static\/img\/index\/swiperBox\.png$/);
-    await expect(slides).toHaveJSProperty('complete', true);
-    expect(await slides.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  });
-
-  test('a fresh start takes the banners from the page, fetching the first picture early; a reload shows changes', async ({ page, portal }) => {
-    const listLoads: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().includes('/api/open/busAppImage/listByModuleCode')) listLoads.push(req.url());
-    });
-    await openReturning(page, portal);
-    const slides = page.locator('.home__banner-image img');
-    await expect(slides).toHaveCount(3);
-    await expect(slides.first()).toHaveAttribute('src', `${portal.url}/banner/home-1.png`);
-    // the picture was asked for by the page itself, before any script ran
-    const firstPicture = await page.evaluate(
-      (url) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.initiatorType,
-      `${portal.url}/banner/home-1.png`,
-    );
-    expect(firstPicture).toBe('link');
-    expect(listLoads).toEqual([]);
-    // read once: the element is gone
-    await expect(page.locator('#page-data-home-banners')).toHaveCount(0);
-
-    const [second] = await portal.db.selectFrom('bus_app_image').select('id').where('module_code', '=', 'home').orderBy('sort_order').offset(1).limit(1).execute();
-    await portal.db.deleteFrom('bus_app_image').where('module_code', '=', 'home').where('id', '!=', second.id).execute();
-    await page.reload();
-    await expect(slides).toHaveCount(1);
-    await expect(slides).toHaveAttribute('src', `${portal.url}/banner/home-2.png`);
-    expect(listLoads).toEqual([]);
   });
 
   test('a notice tap stores it and opens it in full', async ({ page, portal }) => {
@@ -129,7 +100,6 @@ test.describe('home page', () => {
   });
 
   test('the footer relaunches the home page', async ({ page, portal }) => {
-    // the first home page takes its banners from the page it started in
     let bannerLoads = 0;
     page.on('request', (req) => {
       if (req.url().includes('/api/open/busAppImage/listByModuleCode')) bannerLoads++;
@@ -143,10 +113,9 @@ test.describe('home page', () => {
     await expect(page.locator('.notices')).toBeVisible();
     await page.goBack();
     await expect(page.locator('.home')).toBeVisible();
-    expect(bannerLoads).toBe(0);
     // a relaunch makes a new home page, which loads its banners again
     await page.locator('.my-footer__item', { hasText: '首页' }).click();
-    await expect.poll(() => bannerLoads).toBe(1);
+    await expect.poll(() => bannerLoads).toBe(2);
     await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/);
     await expect(page.locator('.home')).toBeVisible();
   });

@@ -280,6 +280,7 @@ test.describe('training', () => {
     await openScreen(page, portal, 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage');
     await expect(page.locator('.info-card__heading')).toHaveText(['一、考核对象', '二、考核方式', '三、考核地点', '四、考核时间']);
     await expect(page.locator('.info-card')).toContainText('报名网址：');
+    await expect(page.locator('.info-sections__phones')).toHaveText('电话：0123-66892666\u00a0/\u00a00123-66892888');
     await expectPicturesLoaded(page, brokenPictures);
     await shot(page, 'driver-two-people');
     await page.locator('[data-test=call-icon]').click();

@@ -22,8 +22,10 @@ function declared(dir) {
 const rootDeps = declared('.');
 const appDeps = [...rootDeps, ...declared('app')];
 const serverDeps = [...rootDeps, ...declared('server')];
+const busWebDeps = [...rootDeps, ...declared('bus-web')];
+const adminDeps = [...rootDeps, ...declared('admin')];
 // Folder -> the packages its code may import. The browser tests run the portal server.
-const folders = { bench: rootDeps, scripts: rootDeps, e2e: serverDeps, app: appDeps, server: serverDeps };
+const folders = { bench: rootDeps, scripts: rootDeps, e2e: serverDeps, app: appDeps, 'bus-web': busWebDeps, admin: adminDeps, server: serverDeps };
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {

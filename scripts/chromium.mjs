@@ -103,7 +103,12 @@ async function unpackPackagedChromium() {
   const { version } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
   const home = path.join(os.tmpdir(), `wangchuan-chromium-${version}-${process.getuid?.() ?? 'user'}`);
   const readyFile = path.join(home, 'ready.json');
-  if (existsSync(readyFile)) return JSON.parse(readFileSync(readyFile, 'utf8')).executablePath;
+  if (existsSync(readyFile)) {
+    const { executablePath } = JSON.parse(readFileSync(readyFile, 'utf8'));
+    if (existsSync(executablePath) && existsSync(path.join(home, 'chromium'))) return executablePath;
+    // Partly cleared by a temp-folder clean-up: unpack again.
+    rmSync(home, { recursive: true, force: true });
+  }
 
   const staging = mkdtempSync(`${home}.partial-`);
   try {

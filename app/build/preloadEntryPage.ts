@@ -10,17 +10,21 @@ import { parseJson } from '@dcloudio/uni-cli-shared';
  * the browser fetch them alongside the framework bundle instead. Only the entry page is
  * announced; the runtime still loads it, and the links just warm the cache.
  *
- * The home banners, the entry page's first data, are written into index.html by the portal
- * server that serves it (server/src/appIndex.ts).
+ * `portalRequests` are portal server requests the entry page makes as soon as it loads
+ * (paths with their query, exactly as the page sends them): preloaded the same way, so the
+ * answer is on its way before the page's code has even arrived.
  */
-export function preloadEntryPage(srcDir: string): Plugin {
+export function preloadEntryPage(srcDir: string, portalRequests: readonly string[] = []): Plugin {
   let base = '/';
+  let portalBase = '';
   let warn: (message: string) => void = console.warn;
   return {
     name: 'wangchuan:preload-entry-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      // The same rule as src/config/settings.ts: empty means the origin the page comes from.
+      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '').trim().replace(/\/+$/, '');
       warn = (message) => config.logger.warn(message);
     },
     transformIndexHtml: {
@@ -69,6 +73,12 @@ export function preloadEntryPage(srcDir: string): Plugin {
           ...[...styles].map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', href: base + file },
+            injectTo: 'head' as const,
+          })),
+          // `crossorigin` (anonymous) matches the page's own request, which sends no credentials.
+          ...portalRequests.map((request) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: portalBase + request },
             injectTo: 'head' as const,
           })),
         ];

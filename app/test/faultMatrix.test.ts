@@ -49,6 +49,7 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
   createHomePage: () => createHomePage(homeHooks) as unknown as PageLike,
 };
 
+
 interface SignUpLike {
   setPhone(phone: string): void;
   showJoinDialog(): void;
@@ -62,6 +63,10 @@ const signUp = (page: PageLike) => {
   return screen.handlerConfirm();
 };
 const MATRIX_USER = 'oMatrixUser0000000000000000';
+/** What the local store holds when a screen opens, by factory: the home page runs its per-user requests only for a signed-in user. */
+const STORED: Record<string, Record<string, unknown>> = {
+  createHomePage: { isNotFirst: true, isAgree: true, openId: MATRIX_USER },
+};
 /** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
@@ -229,8 +234,9 @@ interface Device {
   escaped: unknown[];
 }
 
-function makeDevice(): Device {
+function makeDevice(factory: string): Device {
   const fake = new FakePlatform();
+  for (const [key, value] of Object.entries(STORED[factory] ?? {})) fake.storage.set(key, value);
   const device: Device = { fake, paths: [], results: new Map(), fault: undefined, inFlight: 0, escaped: [] };
   (fake.http as { request: (req: HttpRequest) => Promise<HttpResponse> }).request = async (req) => {
     const requestPath = new URL(req.url, 'http://portal.test').pathname;
@@ -328,7 +334,7 @@ beforeAll(async () => {
   const restore = setLogSink(() => undefined);
   try {
     for (const [name, create] of factories) {
-      const device = makeDevice();
+      const device = makeDevice(name);
       await drive(device, name, create());
       for (const requestPath of new Set(device.paths)) {
         reached.add(requestPath);
@@ -366,7 +372,7 @@ describe('portal request fault matrix', () => {
     try {
       for (const { factory, create, requestPath } of cases) {
         for (const faultName of FAULT_NAMES) {
-          const device = makeDevice();
+          const device = makeDevice(factory);
           current = device;
           const page = create();
           // Twice as it is, so one-off steps (a first-run dialog) are behind it, then once with the fault.

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CHECK_PERIOD_MS,
   FALLBACK_BANNER,
-  HOME_BANNERS_PAGE_DATA,
   checkTimerRunning,
   createHomePage,
   parseVersionCode,
@@ -188,38 +187,6 @@ describe('home page', () => {
     it('shows the server banners as they come', async () => {
       const { page } = await open();
       expect(page.state.bannerList).toEqual([{ id: 1, imageCode: 'https://p.example/b1.png' }]);
-    });
-
-    describe('banner list carried by the document', () => {
-      const carried = [{ id: 7, imageCode: 'https://p.example/carried.png' }];
-
-      it('is shown without a request, and only by the first page: a later one asks the server', async () => {
-        device.fake.pageDataPieces.set(HOME_BANNERS_PAGE_DATA, envelope(carried).data);
-        const first = await open();
-        expect(first.page.state.bannerList).toEqual(carried);
-        expect(device.fake.requestsTo(BANNERS)).toHaveLength(0);
-
-        const relaunched = await open();
-        expect(device.fake.requestsTo(BANNERS)).toHaveLength(1);
-        expect(relaunched.page.state.bannerList).toEqual([{ id: 1, imageCode: 'https://p.example/b1.png' }]);
-      });
-
-      it('with no banners on the server shows the local picture, also without a request', async () => {
-        device.fake.pageDataPieces.set(HOME_BANNERS_PAGE_DATA, envelope([]).data);
-        const { page } = await open();
-        expect(page.state.bannerList).toEqual([FALLBACK_BANNER]);
-        expect(device.fake.requestsTo(BANNERS)).toHaveLength(0);
-      });
-
-      it.each([
-        ['not an answer', 'banners'],
-        ['an answer without a list', { success: true, result: null }],
-      ])('that is %s is ignored: the page asks the server', async (_name, piece) => {
-        device.fake.pageDataPieces.set(HOME_BANNERS_PAGE_DATA, piece);
-        const { page } = await open();
-        expect(device.fake.requestsTo(BANNERS)).toHaveLength(1);
-        expect(page.state.bannerList).toEqual([{ id: 1, imageCode: 'https://p.example/b1.png' }]);
-      });
     });
 
     it('keeps the previous notices when a later load fails', async () => {

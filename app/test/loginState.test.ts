@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '@/config/settings';
 import { clearLogin, readOpenId, readUserInfo, saveLogin } from '@/utils/loginState';
@@ -24,5 +26,26 @@ describe('WeChat web API address', () => {
     ['', ''],
   ])('%s reads as %s', (value, address) => {
     expect(readSettings({ VITE_WECHAT_API_BASE_URL: value }, 'http://127.0.0.1:8080').wechatApiBaseUrl).toBe(address);
+  });
+});
+
+describe('the stand-in WeChat', () => {
+  const appDir = fileURLToPath(new URL('..', import.meta.url));
+
+  it.each([
+    ['development', true, 'http://127.0.0.1:8080/dev/wechat'],
+    ['production', false, 'https://api.weixin.qq.com'],
+  ])('in the %s build: on %s, WeChat web API %s', (mode, on, api) => {
+    // loadEnv lets variables already in the environment win; the test run has put the test mode's there
+    const outer = Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'));
+    for (const [key] of outer) delete process.env[key];
+    let env: Record<string, string>;
+    try {
+      env = loadEnv(mode, appDir, 'VITE_');
+    } finally {
+      Object.assign(process.env, Object.fromEntries(outer));
+    }
+    const settings = readSettings(env, 'http://127.0.0.1:8080');
+    expect([settings.webWeChatStandIn, settings.wechatApiBaseUrl]).toEqual([on, api]);
   });
 });

@@ -3,16 +3,20 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { registerAppIndex } from './appIndex.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './mapService/routes.js';
+import { registerConsole } from './admin/plugin.js';
+import { registerApiDocs } from './docs.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
+
+/** The portal server's release, as the interface documentation gives it. */
+export const SERVER_VERSION = '1.0.0';
 
 /** Where the development stand-ins of the map services are served. */
 export const MAP_STANDIN_PREFIX = '/mapservice';
@@ -95,6 +99,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
   }
 
+  await registerApiDocs(app, SERVER_VERSION);
   await registerFileServer(app, config.filesDir);
 
   // Everything but the file server is compressed when the client accepts it.
@@ -104,10 +109,10 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    await registerConsole(site, config.consoleDir);
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
-    await registerAppIndex(site, config.appDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

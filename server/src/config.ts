@@ -19,6 +19,8 @@ export interface Config {
   databaseUrl?: string;
   /** The app's web build; served from `/` when the folder exists. */
   appDir: string;
+  /** The operator console's web build; served under `/admin/`. */
+  consoleDir: string;
   /** The portal server's own pictures and pages; served from `/`. */
   publicDir: string;
   /** Root of the back-office file server, served under `/sys/common/static/`. */
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
     databaseUrl: databaseUrl(env),
     appDir: directory(env, 'APP_DIR', path.join(repoDir, 'app', 'dist', 'build', 'h5')),
+    consoleDir: directory(env, 'CONSOLE_DIR', path.join(repoDir, 'admin', 'dist')),
     publicDir: directory(env, 'PUBLIC_DIR', path.join(serverDir, 'public')),
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 interface PropertySchema {
   type?: string | string[];
+  properties?: Record<string, PropertySchema>;
+  items?: PropertySchema;
 }
 
 type Part = 'querystring' | 'params' | 'body';
@@ -21,14 +23,30 @@ function isInfiniteNumberText(value: unknown): boolean {
   return number === Infinity || number === -Infinity;
 }
 
-function infiniteField(request: FastifyRequest, part: 'querystring' | 'params'): { key: string; type: string } | undefined {
-  const schema = request.routeOptions.schema?.[part] as { properties?: Record<string, PropertySchema> } | undefined;
-  const values = (part === 'querystring' ? request.query : request.params) as Record<string, unknown> | undefined;
-  if (!schema?.properties || !values) return undefined;
-  for (const [key, property] of Object.entries(schema.properties)) {
-    const type = isNumeric(property);
-    if (type === undefined) continue;
-    if ([values[key]].flat().some(isInfiniteNumberText)) return { key, type };
+/** Path of the first value the schema wants as a number that is text for ±Infinity (arrays: each item). */
+function infinitePath(
+  schema: PropertySchema | undefined,
+  value: unknown,
+  at: string[] = [],
+  depth = 0,
+): { path: string[]; type: string } | undefined {
+  if (schema === undefined || depth > 32) return undefined;
+  const type = isNumeric(schema);
+  if (type !== undefined) {
+    // Query values that repeat come as a list, which the validator takes apart.
+    return [value].flat().some(isInfiniteNumberText) ? { path: at, type } : undefined;
+  }
+  if (Array.isArray(value) && schema.items) {
+    for (const [index, item] of value.entries()) {
+      const found = infinitePath(schema.items, item, [...at, String(index)], depth + 1);
+      if (found) return found;
+    }
+  }
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && schema.properties) {
+    for (const [key, property] of Object.entries(schema.properties)) {
+      const found = infinitePath(property, (value as Record<string, unknown>)[key], [...at, key], depth + 1);
+      if (found) return found;
+    }
   }
   return undefined;
 }
@@ -54,21 +72,25 @@ function refusal(message: string, part: Part, instancePath: string, keyword: str
 }
 
 /**
- * Query and path values arrive as text and the validator coerces them to
- * numbers; "1e309" becomes Infinity, which passes `integer` and skips
- * `minimum`/`maximum`, and then reaches the database. Such values are refused
- * here with the message a wrong type gets.
- */
-/**
+ * Checks before each route's schema.
+ *
+ * Query and path values (and text in JSON bodies) reach the validator as text, and
+ * it coerces them to numbers; "1e309" becomes Infinity, which passes `integer`,
+ * skips `minimum`/`maximum` and then reaches the database (a 500 on PostgreSQL).
+ * Such values are refused with the message a wrong type gets.
+ *
  * Text with U+0000 is refused as well: PostgreSQL cannot store it in a text
  * column, and no field of ours has a use for it.
  */
 export function registerInputChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    for (const part of ['querystring', 'params'] as const) {
-      const field = infiniteField(request, part);
-      if (field !== undefined) {
-        throw refusal(`${field.key} is not a finite number`, part, `/${field.key}`, 'type', { type: field.type });
+    const values = { querystring: request.query, params: request.params, body: request.body };
+    for (const part of ['querystring', 'params', 'body'] as const) {
+      const schema = request.routeOptions.schema?.[part] as PropertySchema | undefined;
+      const found = infinitePath(schema, values[part]);
+      if (found !== undefined) {
+        const instancePath = found.path.map((key) => `/${key}`).join('');
+        throw refusal(`${found.path.join('.')} is not a finite number`, part, instancePath, 'type', { type: found.type });
       }
     }
     for (const [part, value] of [['querystring', request.query], ['params', request.params], ['body', request.body]] as const) {

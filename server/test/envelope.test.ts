@@ -86,7 +86,14 @@ describe('checks every route makes before its schema', () => {
       {
         schema: {
           params: { type: 'object', properties: { id: { type: 'integer' } } },
-          body: { type: 'object', properties: { content: { type: 'string' }, items: { type: 'array' } } },
+          body: {
+            type: 'object',
+            properties: {
+              content: { type: 'string' },
+              count: { type: 'integer', minimum: 0 },
+              items: { type: 'array', items: { type: 'object', properties: { n: { type: 'number' } } } },
+            },
+          },
         },
       },
       async (request) => ({ success: true, result: request.body, code: 200, message: '操作成功' }),
@@ -100,6 +107,8 @@ describe('checks every route makes before its schema', () => {
 
   it.each([
     ['/api/open/test/echo/1e999', { content: '正文' }, '参数错误：id 应为整数'],
+    ['/api/open/test/echo/1', { count: '-1e309' }, '参数错误：count 应为整数'],
+    ['/api/open/test/echo/1', { items: [{ n: 1 }, { n: 'Infinity' }] }, '参数错误：items.1.n 应为数字'],
     ['/api/open/test/echo/1', { content: 'a\u0000b' }, '参数错误：content 含有无效字符'],
     ['/api/open/test/echo/1', { items: [{ name: '\u0000' }] }, '参数错误：items.0.name 含有无效字符'],
   ])('refuses %s with %j', async (url, payload, message) => {

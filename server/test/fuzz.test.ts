@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addOperator, PASSWORD, signIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /**
@@ -19,17 +20,21 @@ import { makeTempDir, startApp } from './helpers.js';
  * A route passes when no answer is a 5xx, every /api answer is the envelope,
  * no answer shows a stack or a database message, a refused request changed no
  * table, and the server still answers a normal request afterwards.
- * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter).
+ * FUZZ_RUNS sets the runs per route (default 120; HEAD routes get a quarter), and
+ * FUZZ_SEED another seed to explore with.
  */
 
-const SEED = 20261223;
+const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 120);
 
 /**
  * Tables a refused request may legitimately write to (for example a log of
  * failed sign-ins). Add a table here only with the reason beside it.
  */
-const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [];
+const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
+  // Refused console sign-ins are counted there, to lock out guessing.
+  'admin_login_failure',
+];
 
 type Schema = Record<string, unknown> & {
   type?: string | string[];
@@ -314,7 +319,7 @@ function bodyFor(route: RouteOptions, method: string): fc.Arbitrary<Pick<InjectO
 const HOSTS = [undefined, 'localhost', 'portal.test:8080', '[::1]:8080', 'evil.test:99999', 'a'.repeat(300), 'portal.test/../x', '望川.test'];
 const ENCODINGS = [undefined, 'gzip', 'br;q=0, gzip;q=0', '*', 'identity;q=0', 'x'.repeat(1000)];
 
-function requestFor(route: RouteOptions, method: string): fc.Arbitrary<InjectOptions> {
+function requestFor(route: RouteOptions, method: string, extraHeaders: Record<string, string> = {}): fc.Arbitrary<InjectOptions> {
   const querySchema = route.schema?.querystring as Schema | undefined;
   const query = fc.oneof(
     { arbitrary: hostileObject(querySchema).map(queryString), weight: 5 },
@@ -331,7 +336,7 @@ function requestFor(route: RouteOptions, method: string): fc.Arbitrary<InjectOpt
       encoding: fc.constantFrom(...ENCODINGS),
     })
     .map(({ path: url, query: search, body, host, encoding }) => {
-      const headers: Record<string, string> = { ...(body.headers as Record<string, string>) };
+      const headers: Record<string, string> = { ...extraHeaders, ...(body.headers as Record<string, string>) };
       if (host !== undefined) headers.host = host;
       if (encoding !== undefined) headers['accept-encoding'] = encoding;
       return { method: method as InjectOptions['method'], url: search ? `${url}?${search}` : url, headers, payload: body.payload };
@@ -412,7 +417,8 @@ describe('route fuzzing', () => {
   }
 
   async function answersNormally() {
-    const response = await app.inject('/api/open/appVersion/latest');
+    // A list that is there whatever the console routes did to the content.
+    const response = await app.inject('/api/open/busAnnouncement/listPublished?msgCategory=1');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 200, success: true });
   }
@@ -429,7 +435,9 @@ describe('route fuzzing', () => {
 
     const isApi = /^\/api(\/|$)/.test(safeDecode(servedPath(String(request.url))));
     let success = status < 400;
-    if (isApi && request.method !== 'HEAD') {
+    // A file the console downloads (a CSV export) is the one answer that is not the envelope.
+    const isDownload = status < 400 && /^attachment/i.test(String(response.headers['content-disposition'] ?? ''));
+    if (isApi && request.method !== 'HEAD' && !isDownload) {
       expect(response.headers['content-type'], what).toMatch(/^application\/json/);
       const envelope = JSON.parse(body) as Record<string, unknown>;
       expect(Object.keys(envelope).sort(), what).toEqual(['code', 'message', 'result', 'success']);
@@ -449,14 +457,14 @@ describe('route fuzzing', () => {
    * repeated (same seed, same requests) comparing them after each request, to tell
    * accepted writes from refused requests that changed something.
    */
-  async function fuzzRoute(route: RouteOptions, method: string) {
+  async function fuzzRoute(route: RouteOptions, method: string, headers: Record<string, string> = {}, runs = RUNS_PER_ROUTE) {
     // HEAD runs the GET handler; a quarter of the runs is enough for it.
-    const options = { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(RUNS_PER_ROUTE / 4) : RUNS_PER_ROUTE, endOnFailure: true };
+    const options = { seed: SEED, numRuns: method === 'HEAD' ? Math.ceil(runs / 4) : runs, endOnFailure: true };
     const run = (perRequest: boolean, baseline: string) => {
       const seen = { accepted: false, baseline };
       return fc
         .assert(
-          fc.asyncProperty(requestFor(route, method), async (request) => {
+          fc.asyncProperty(requestFor(route, method, headers), async (request) => {
             const { accepted, what } = await check(request);
             seen.accepted ||= accepted;
             if (!perRequest) return;
@@ -495,6 +503,39 @@ describe('route fuzzing', () => {
       }
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  }, 300_000);
+
+  // The console's routes refuse everything above without a session: once more, signed in.
+  it('answers hostile input from a signed-in operator to every console route', async () => {
+    let operator = 0;
+    let present = false;
+    // From an address of its own: the refused sign-ins above count against 127.0.0.1.
+    const session = async (): Promise<Signed> => {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        if (!present) {
+          operator += 1;
+          await addOperator(app, `fuzz-operator-${operator}`, 'admin');
+          present = true;
+        }
+        const response = await signIn(app, `fuzz-operator-${operator}`, PASSWORD, `10.77.0.${operator % 250}`);
+        const cookie = response.cookies.find((c) => c.name === 'wc_admin_session');
+        if (response.statusCode === 200 && cookie) {
+          return { cookie: `${cookie.name}=${cookie.value}`, csrfToken: response.json().result.csrfToken };
+        }
+        // a fuzzed request changed or removed the account: a new one
+        present = false;
+      }
+      throw new Error('the fuzzing operator cannot sign in');
+    };
+    for (const route of app.routeTable) {
+      if (!route.url.startsWith('/api/admin/')) continue;
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue;
+        const who = await session();
+        await fuzzRoute(route, method, { cookie: who.cookie, 'x-csrf-token': who.csrfToken }, Math.ceil(RUNS_PER_ROUTE / 2));
+        await answersNormally();
+      }
+    }
   }, 300_000);
 
   it('answers unknown methods and paths under /api in the envelope', async () => {

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
-import { adminQuery, adminUrl, TEST_DATABASE_PREFIX } from './pgAdmin.js';
+import { adminQuery, adminUrl, testDatabaseName } from './pgAdmin.js';
 
 /**
  * The database this run of the suite works on. vitest.config.ts runs every test
@@ -22,7 +21,7 @@ const databases = new Map<string, { name: string; ready: Promise<void> }>();
 function databaseFor(dir: string): { name: string; ready: Promise<void> } {
   let entry = databases.get(dir);
   if (entry === undefined) {
-    const name = `${TEST_DATABASE_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}`;
+    const name = testDatabaseName();
     entry = { name, ready: adminQuery(`create database ${name}`).then(() => undefined) };
     databases.set(dir, entry);
   }

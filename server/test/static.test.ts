@@ -105,8 +105,7 @@ describe('web build and portal files from /', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.headers['cache-control']).toBe('no-cache');
-    // as built, with the home banners written in (appIndex.test.ts)
-    expect(response.body).toMatch(/^<!doctype html><html><head>.*<title>望川出行<\/title>.*<\/head><body><div id="app"><\/div><\/body><\/html>$/s);
+    expect(response.body).toBe(indexHtml);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -157,11 +157,30 @@ describe('POST /api/open/trainingRegistration/add', () => {
   });
 });
 
-describe('demo files', () => {
-  it('puts the article pictures on the file server', async () => {
+describe('demo content', () => {
+  it('offers the travel banners, pictures the portal has', async () => {
+    const { body } = await getJson<{ imageCode: string }[]>(app, '/api/open/busAppImage/listByModuleCode?moduleCode=travel');
+    expect(body.result).toHaveLength(2);
+    for (const { imageCode } of body.result) {
+      const picture = path.join('public', new URL(imageCode).pathname);
+      expect(existsSync(path.join(import.meta.dirname, '..', picture)), picture).toBe(true);
+    }
+  });
+
+  it('puts the group-tour pictures on the file server, and back there when they were removed', async () => {
     const served = path.join(temp.dir, 'files', 'travel', 'tour-lake.png');
     expect(readFileSync(served)).toEqual(readFileSync(path.join(DEMO_FILES_DIR, 'travel', 'tour-lake.png')));
-    const response = await app.inject({ url: `${FILE_SERVER_PREFIX}travel/tour-lake.png` });
-    expect(response.statusCode).toBe(200);
+    expect((await app.inject({ url: `${FILE_SERVER_PREFIX}travel/tour-lake.png` })).statusCode).toBe(200);
+
+    const other = makeTempDir();
+    try {
+      await (await startApp(other.dir)).close();
+      const picture = path.join(other.dir, 'files', 'travel', 'tour-gorge.png');
+      rmSync(picture);
+      await (await startApp(other.dir)).close();
+      expect(existsSync(picture)).toBe(true);
+    } finally {
+      await other.cleanup();
+    }
   });
 });

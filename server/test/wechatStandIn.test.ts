@@ -74,7 +74,7 @@ describe('the stand-in in the portal server', () => {
       expect(res.statusCode).toBe(status);
     } finally {
       await portal.close();
-      temp.cleanup();
+      await temp.cleanup();
     }
   });
 });

@@ -106,15 +106,6 @@ export async function settle(rounds = 5): Promise<void> {
  */
 export class FakePlatform implements Platform {
   readonly store = new Map<string, unknown>();
-  /** Page data the document carries, by name; each piece is handed out once. */
-  readonly pageDataPieces = new Map<string, unknown>();
-  readonly pageData: Platform['pageData'] = {
-    take: (name) => {
-      const piece = this.pageDataPieces.get(name);
-      this.pageDataPieces.delete(name);
-      return piece === undefined ? undefined : structuredClone(piece);
-    },
-  };
   readonly requests: FakeRequest[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: FakeModal[] = [];

@@ -39,8 +39,6 @@ function androidLocationPermission(): LocationPermission {
 /** The phone itself: uni APIs plus the native plus runtime (app bundle only). */
 export function createNativePlatform(): Platform {
   return {
-    // The bundle starts from no page of the portal's, so nothing comes with it.
-    pageData: { take: () => undefined },
     storage: uniStorage,
     http: uniHttp,
     nav: uniNav,

@@ -19,18 +19,6 @@ export interface Platform {
   oauth: SignIn;
   location: LocationService;
   alerts: Alerts;
-  pageData: PageData;
-}
-
-/**
- * Data that the document the app started in carries for the first screen: the web build's
- * index.html, as the portal server serves it. Each piece is handed out once, and only while
- * the document is fresh, so a screen opened later asks the server itself. The native
- * bundle has no such document and never has any.
- */
-export interface PageData {
-  /** The piece called `name`, parsed; undefined when missing, unreadable, already taken or stale. */
-  take(name: string): unknown;
 }
 
 /** A persistent key-value store that keeps each value's type. */

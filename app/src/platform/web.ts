@@ -8,7 +8,6 @@ import type {
   AppQuery,
   LocationPermission,
   MiniProgramLaunch,
-  PageData,
   PermissionAnswer,
   Platform,
   PositionRequest,
@@ -19,32 +18,6 @@ import type {
 const OBJECT_URL_GRACE_MS = 1000;
 
 const WECHAT: Required<AppQuery> = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' };
-
-/**
- * How long after the document started its page data still counts as current. The home page
- * normally reads it within the first seconds; a screen first shown later (the app opened on
- * another page, a slow start) asks the server instead.
- */
-export const PAGE_DATA_MAX_AGE_MS = 60_000;
-
-/**
- * The portal server writes each piece into index.html as
- * `<script type="application/json" id="page-data-<name>">`; the element goes once it is read.
- */
-export const webPageData: PageData = {
-  take(name) {
-    const element = document.getElementById(`page-data-${name}`);
-    if (!element) return undefined;
-    element.remove();
-    if (performance.now() > PAGE_DATA_MAX_AGE_MS) return undefined;
-    try {
-      return JSON.parse(element.textContent ?? '') as unknown;
-    } catch (err) {
-      log.warn('页面数据无法读取:', name, err);
-      return undefined;
-    }
-  },
-};
 
 /** What the browser stand-ins were asked to do, for a look from the browser's console or a test. */
 export interface StandInRecord {
@@ -78,7 +51,6 @@ function record(): StandInRecord {
  */
 export function createWebPlatform(): Platform {
   return {
-    pageData: webPageData,
     storage: uniStorage,
     http: uniHttp,
     nav: uniNav,
@@ -202,7 +174,8 @@ const STAND_IN_WECHAT_ACCOUNT = 'wangchuan-standin-wechat-account';
 function standInAccount(): string {
   let account = window.localStorage.getItem(STAND_IN_WECHAT_ACCOUNT);
   if (!account) {
-    account = crypto.randomUUID();
+    // getRandomValues, unlike randomUUID, also works on a page served over plain HTTP
+    account = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
     window.localStorage.setItem(STAND_IN_WECHAT_ACCOUNT, account);
   }
   return account;

@@ -6,13 +6,8 @@ export interface Banner {
   imageCode: string;
 }
 
-/** The banners of an answer's `result`, or `fallback` alone when it has none. */
-export function bannersOf(result: unknown, fallback: Banner): Banner[] {
-  return Array.isArray(result) && result.length > 0 ? (result as Banner[]) : [fallback];
-}
-
 /** The banners of a screen, or `fallback` alone when the answer has none or does not come. */
 export async function fetchBanners(moduleCode: string, fallback: Banner): Promise<Banner[]> {
   const answer = await portalGet<Banner[]>('/api/open/busAppImage/listByModuleCode', { moduleCode });
-  return bannersOf(answer.result, fallback);
+  return Array.isArray(answer.result) && answer.result.length > 0 ? answer.result : [fallback];
 }

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { REMINDER_SOUND } from '@/pages/index/reminderCheck';
 import { installPlatform } from '@/platform';
 import { LOCATION_PERMISSIONS, LOCATION_REQUESTED_KEY, createNativePlatform } from '@/platform/native';
 import { gcj02tobd09, getLocation, type Position } from '@/utils/location';
@@ -267,6 +268,10 @@ describe('the native bundle declares what the native layer asks for', () => {
     'Android permission %s',
     (permission) => expect(declared).toContain(permission),
   );
+
+  it('the reminder sound the native player is given lies in the app', () => {
+    expect(existsSync(new URL(`../../src${REMINDER_SOUND}`, import.meta.url))).toBe(true);
+  });
 
   it('the location module, and on iOS the reason shown with the location prompt', () => {
     expect(manifest['app-plus'].modules).toHaveProperty('Geolocation');

@@ -19,6 +19,16 @@ export interface DbLog {
   warn(details: object, message: string): void;
 }
 
+const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database opened by `createDb`, for the few reads that
+ * must not pay for a query through Kysely (a statement prepared once, run per request).
+ */
+export function sqliteHandle(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
 export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, log?: DbLog): Kysely<Database> {
   if (config.databaseUrl) {
@@ -39,5 +49,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, l
   // only flush at checkpoints, and a power cut could take the latest commits with it.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }

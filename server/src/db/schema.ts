@@ -29,6 +29,10 @@ export interface BusAnnouncementTable {
   msg_category: number;
   published: Generated<number>;
   create_time: string;
+  /** The feedback (`bus_suggestion.id`) a 我的咨询 answer replies to. */
+  suggestion_id: number | null;
+  /** The user who asked it. */
+  user_id: string | null;
 }
 
 /** App releases offered to the update check. */
@@ -44,6 +48,8 @@ export interface AppVersionTable {
   download_url: string;
   /** Lower-case hex SHA-256 of the package, when known. */
   sha256: string | null;
+  /** Package size in bytes, when the package was uploaded through the console. */
+  package_size: number | null;
   published: Generated<number>;
   create_time: string;
 }
@@ -209,6 +215,51 @@ export interface BusReminderTable {
   end_time: string | null;
 }
 
+export type AdminRole = 'admin' | 'editor';
+
+/** An operator of the console. */
+export interface AdminUserTable {
+  id: Generated<number>;
+  user_name: string;
+  /** Argon2id, in the PHC string form. */
+  password_hash: string;
+  role: AdminRole;
+  disabled: Generated<number>;
+  create_time: string;
+}
+
+/** A signed-in console session; the cookie's token is kept only as its SHA-256. */
+export interface AdminSessionTable {
+  token_hash: string;
+  admin_user_id: number;
+  csrf_token: string;
+  create_time: string;
+  expire_time: string;
+}
+
+/** A refused console sign-in, counted per account and per address to slow guessing down. */
+export interface AdminLoginFailureTable {
+  id: Generated<number>;
+  user_name: string;
+  address: string;
+  attempt_time: string;
+}
+
+/** Who changed what in the console, and when. */
+export interface AdminAuditLogTable {
+  id: Generated<number>;
+  admin_user_id: number | null;
+  user_name: string;
+  /** `create`, `update`, `delete`, `answer`, `sign-in`, ... */
+  action: string;
+  /** `notice`, `banner`, `version`, `account`, ... */
+  target_type: string;
+  target_id: string | null;
+  /** JSON of the values written. */
+  detail: string;
+  create_time: string;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -226,6 +277,10 @@ export interface Database {
   bus_collection: BusCollectionTable;
   bus_history: BusHistoryTable;
   bus_reminder: BusReminderTable;
+  admin_user: AdminUserTable;
+  admin_session: AdminSessionTable;
+  admin_login_failure: AdminLoginFailureTable;
+  admin_audit_log: AdminAuditLogTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -252,3 +307,5 @@ export type NewBusLineStop = Insertable<BusLineStopTable>;
 export type BusTimetableRow = Selectable<BusTimetableTable>;
 export type NewBusTimetable = Insertable<BusTimetableTable>;
 export type BusReminderRow = Selectable<BusReminderTable>;
+export type AdminUserRow = Selectable<AdminUserTable>;
+export type AdminAuditLogRow = Selectable<AdminAuditLogTable>;

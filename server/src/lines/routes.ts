@@ -261,6 +261,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
           directions: directions.map((d) => ({
             lineDirection: d.direction,
             firstStationName: d.stops[0]?.stationName ?? '',
+            viaStationName: d.stops[1]?.stationName ?? '',
             lastStationName: d.stops.at(-1)?.stationName ?? '',
             ...operatingHours(d, now),
             departTime: nextDepartureText(d, now),

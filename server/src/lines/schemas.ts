@@ -49,6 +49,8 @@ export const lineRecordSchema = object({
 const directionSummary = object({
   lineDirection: integer,
   firstStationName: text,
+  /** The second stop, which tells the two ways round a ring apart. */
+  viaStationName: text,
   lastStationName: text,
   firstTime: text,
   lastTime: text,
@@ -142,7 +144,8 @@ export const answers = {
   positions: envelopeSchema(positionsSchema, { nullable: true }),
   reminder: envelopeSchema(reminderSchema, { nullable: true }),
   reminders: envelopeSchema({ type: 'array', items: reminderSchema }),
-  fired: envelopeSchema(firedSchema, { nullable: true }),
+  // a type list rather than anyOf: the serialiser then needs no validation pass to pick the form
+  fired: envelopeSchema({ ...firedSchema, type: ['object', 'null'] }),
   empty: envelopeSchema({ type: 'null' }),
 };
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
-import type { Database, DatabaseKind } from '../db/index.js';
+import { sqliteHandle, type Database, type DatabaseKind } from '../db/index.js';
 import type { ActiveReminder } from './queries.js';
 
 /** One change of a user's reminders, as the feed carries it. */
@@ -152,17 +152,22 @@ class PostgresFeed implements ChangeFeed {
 
 class SqliteFeed implements ChangeFeed {
   private version: number | undefined;
+  /** Prepared once: a query through Kysely would prepare it again on every report. */
+  private readonly statement: { get(): unknown } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly handlers: ChangeHandlers,
-  ) {}
+  ) {
+    this.statement = sqliteHandle(db)?.prepare('pragma data_version').pluck();
+  }
 
   async start() {
     this.version = await this.read();
   }
 
   private async read(): Promise<number> {
+    if (this.statement) return Number(this.statement.get());
     const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
     return Number(rows[0]?.data_version);
   }

@@ -3,20 +3,16 @@ import type { PagePath } from '@/config/pages';
 import { BUS_CODE_MINI_PROGRAM } from '@/content/miniPrograms';
 import { platform } from '@/platform';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
-import { bannersOf, fetchBanners, type Banner } from '@/utils/banners';
+import { fetchBanners, type Banner } from '@/utils/banners';
+import type { DirectionEntry, MergedLine } from '@/utils/busLines';
 import { launchMiniProgram } from '@/utils/common';
 import { log } from '@/utils/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
+import { handlerRoadClick } from './myLines';
 
 export type { Banner };
 
 export const FALLBACK_BANNER: Banner = { imageCode: '/static/img/index/swiperBox.png' };
-
-/**
- * The page data (see platform `pageData`) in which the portal server's index.html carries
- * the answer of the banner request below (server/src/appIndex.ts).
- */
-export const HOME_BANNERS_PAGE_DATA = 'home-banners';
 
 export interface ServiceTile {
   name: string;
@@ -73,8 +69,8 @@ export function createHomeState() {
     updateInfo: { ...EMPTY_UPDATE_INFO } as UpdateInfo,
     serverVersionCode: 0,
     currentRoadType: 0 as 0 | 1,
-    stationList: [] as unknown[],
-    historyList: [] as unknown[],
+    stationList: [] as MergedLine[],
+    historyList: [] as MergedLine[],
     latlon: '',
     reminderInfo: '',
   };
@@ -142,12 +138,6 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
   const tick = () => void hooks.handlerGetPosition(state);
 
   async function getBannerList() {
-    // The portal's index.html carries this very answer on a fresh start; later pages ask for it.
-    const carried = platform().pageData.take(HOME_BANNERS_PAGE_DATA) as { result?: unknown } | null | undefined;
-    if (Array.isArray(carried?.result)) {
-      state.bannerList = bannersOf(carried.result, FALLBACK_BANNER);
-      return;
-    }
     try {
       state.bannerList = await fetchBanners('home', FALLBACK_BANNER);
     } catch (err) {
@@ -256,6 +246,13 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     onDev,
     handlerAutoRepair,
     handlerNoticeClick,
+    handlerRoadClick: (entry: DirectionEntry) => handlerRoadClick(state, entry),
+    /** Switches the lines section between the collection (0) and the history (1). */
+    handlerRoadType: (value: 0 | 1) => {
+      state.currentRoadType = value;
+    },
+    /** The list the lines section shows. */
+    shownLines: () => (state.currentRoadType === 0 ? state.stationList : state.historyList),
     openHelper: () => platform().nav.open('pages/minePage/helper/helper'),
     openAboutUs: () => platform().nav.open('pages/minePage/aboutUs/aboutUs'),
     openNotices: () => platform().nav.open('pages/minePage/notices/notices'),

@@ -4,6 +4,11 @@ import { loadSetting, requireSignIn, saveAndTell } from '@/utils/userSettings';
 
 export type ReminderSwitch = 'shockValue' | 'ringValue';
 
+export const REMINDER_ROWS: readonly { label: string; name: ReminderSwitch }[] = [
+  { label: '震动', name: 'shockValue' },
+  { label: '铃声', name: 'ringValue' },
+];
+
 export function createReminderWayPage() {
   const state = reactive({
     openId: '',
@@ -39,5 +44,5 @@ export function createReminderWayPage() {
     await saveAndTell(state.openId, 'REMINDER_TYPE', value);
   }
 
-  return { state, onShow, getUserReminderWay, handlerChange };
+  return { state, rows: REMINDER_ROWS, onShow, getUserReminderWay, handlerChange };
 }

@@ -1,0 +1,44 @@
+/** The app's notice categories, as the app's screens name them. */
+export const NOTICE_CATEGORIES = [
+  { value: 1, label: '系统公告' },
+  { value: 2, label: '线路咨询' },
+  { value: 5, label: '我的咨询' },
+] as const;
+
+/** The screens of the app that show banners. */
+export const BANNER_MODULES = [
+  { value: 'home', label: '首页' },
+  { value: 'travel', label: '旅游出行' },
+] as const;
+
+export const AUDIT_TARGETS: Record<string, string> = {
+  session: '后台会话',
+  account: '账号',
+  notice: '公告',
+  banner: '轮播图',
+  version: '版本',
+  feedback: '意见反馈',
+  coachRoute: '客运班线',
+  article: '文章',
+  line: '公交线路',
+  station: '站点',
+  timetable: '时刻表',
+};
+
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'sign-in': '登录',
+  create: '新增',
+  update: '修改',
+  delete: '删除',
+  answer: '回复',
+  password: '修改密码',
+};
+
+export function labelOf(list: readonly { value: string | number; label: string }[], value: string | number): string {
+  return list.find((item) => item.value === value)?.label ?? String(value);
+}
+
+export function megabytes(bytes: number | null): string {
+  if (bytes === null) return '—';
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}

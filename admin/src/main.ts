@@ -1,0 +1,18 @@
+import ElementPlus from 'element-plus';
+import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import 'element-plus/dist/index.css';
+import { createApp } from 'vue';
+import { whenSignedOut } from './api';
+import App from './App.vue';
+import { router } from './router';
+import { forget } from './session';
+import './style.css';
+
+whenSignedOut(() => {
+  forget();
+  if (router.currentRoute.value.name !== 'login') {
+    void router.replace({ name: 'login', query: { next: router.currentRoute.value.fullPath } });
+  }
+});
+
+createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app');

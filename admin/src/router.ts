@@ -1,0 +1,34 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { loadSession, session } from './session';
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
+  {
+    path: '/',
+    component: () => import('./views/LayoutView.vue'),
+    redirect: '/notices',
+    children: [
+      { path: 'notices', name: 'notices', component: () => import('./views/NoticesView.vue'), meta: { title: '公告管理' } },
+      { path: 'banners', name: 'banners', component: () => import('./views/BannersView.vue'), meta: { title: '轮播图管理' } },
+      { path: 'versions', name: 'versions', component: () => import('./views/VersionsView.vue'), meta: { title: '版本管理' } },
+      { path: 'audit', name: 'audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志' } },
+      { path: 'accounts', name: 'accounts', component: () => import('./views/AccountsView.vue'), meta: { title: '账号管理', admin: true } },
+      { path: 'password', name: 'password', component: () => import('./views/PasswordView.vue'), meta: { title: '修改密码' } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+];
+
+export const router = createRouter({ history: createWebHashHistory(), routes });
+
+router.beforeEach(async (to) => {
+  if (!session.checked) await loadSession();
+  if (to.name === 'login') return session.operator ? { path: '/' } : true;
+  if (!session.operator) return { name: 'login', query: { next: to.fullPath } };
+  if (to.meta.admin && session.operator.role !== 'admin') return { path: '/' };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = `${String(to.meta.title ?? '')} - 望川出行运营管理后台`;
+});

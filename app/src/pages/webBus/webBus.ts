@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
+import { joinUrl } from '@/utils/common';
+import { log } from '@/utils/log';
+
+/** The query the screen was opened with: none, or a line (and, some day, a place). */
+export type WebBusQuery = Partial<Record<'lineIndexCode' | 'lineDirection' | 'coord', string | number>>;
+
+/**
+ * The real-time bus web page's address. Every value is URL-encoded as it is joined in,
+ * so a value from the server (a line code, a direction) can never add or change a
+ * parameter; plain codes and identifiers are unchanged by it.
+ */
+export function webBusAddress(
+  base: string,
+  now: number,
+  openId: string,
+  query: WebBusQuery = {},
+): string {
+  const withLine = Object.keys(query).length > 0;
+  const value = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  let src = `${joinUrl(base, withLine ? '/dist/index.html#/busDiagram' : '/dist/index.html#/')}?dateTime=${now}`;
+  if (openId) src += `&openId=${value(openId)}`;
+  if (withLine) {
+    src += `&lineIndexCode=${value(query.lineIndexCode)}`;
+    src += `&lineDirection=${value(query.lineDirection)}`;
+    src += `&coord=${value(query.coord)}`;
+  }
+  return src;
+}
+
+/** The real-time bus screen: the portal server's web page in a web view, built once at load. */
+export function createWebBusPage() {
+  const state = reactive({ src: '' });
+
+  function onLoad(query: WebBusQuery = {}) {
+    const stored = platform().storage.get('openId');
+    const openId = typeof stored === 'string' ? stored : '';
+    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query);
+    log.info('实时公交地址:', state.src);
+  }
+
+  return { state, onLoad };
+}

@@ -1,0 +1,296 @@
+// Throughput and latency of the get-off reminder check, against a bare Fastify route.
+//
+//   npm run bench:server [-- --duration 10 --connections 100]
+//   BENCH_DATABASE_URL=postgres://user@host:port/db npm run bench:server   (also on PostgreSQL)
+//
+// For each database (SQLite always; PostgreSQL when BENCH_DATABASE_URL names a server whose
+// user may create databases: the bench makes one of its own and drops it afterwards):
+//   1. a new database is migrated and seeded with the demo content, then given 100000 users
+//      (each with a reminder way saved) of whom 20000 have an active get-off reminder on a
+//      line of the network;
+//   2. the built portal server (server/dist/server.js) starts in a process of its own on
+//      127.0.0.1, and so does bench/bareServer.mjs, a bare Fastify route returning a constant;
+//   3. autocannon (in this process) sends `GET /api/open/wangChuan/getOffReminds` for users
+//      drawn at random from the 100000, with realistic positions: a rider with a reminder is
+//      somewhere along the line of that reminder before its alert zone, a rider without one
+//      somewhere in the city near a stop; and, in the same run, `GET /bare` to the bare server.
+//      Each gets a warm-up, then `--duration` seconds at `--connections` connections, sent
+//      from four worker threads (bench/reportRequest.cjs picks each request's address).
+// Prints requests per second and p50/p99 latency of both, their ratios, and how many
+// reminders fired; writes the numbers to bench/results/server-<date>.json.
+//
+// Aim: the reminder check at 0.8 x the bare route's throughput or better, and its p99 at
+// no more than 1.5 x the bare route's.
+
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDist = path.join(repo, 'server', 'dist');
+const resultsDir = path.join(repo, 'bench', 'results');
+
+const USERS = 100_000;
+const WITH_REMINDER = 20_000;
+const REQUEST_POOL = 200_000;
+const WARM_UP_SECONDS = 3;
+const LOAD_WORKERS = 4;
+
+function parseArgs(argv) {
+  const options = { duration: 10, connections: 100 };
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i]?.replace(/^--/, '');
+    if (name === 'duration' || name === 'connections') options[name] = Number(argv[++i]);
+    else throw new Error(`unknown option ${argv[i]}`);
+  }
+  return options;
+}
+
+/** A user identifier shaped like WeChat's (28 characters of letters, digits, "-" and "_"). */
+const userId = (n) => `oBenchRider_${String(n).padStart(16, '0')}`;
+
+/** Deterministic numbers, so every run asks the same questions. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+async function chunked(rows, size, insert) {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+/** Migrates and seeds the database through the built server, then adds the users and reminders. */
+async function prepare(env) {
+  const { buildApp } = await import(path.join(serverDist, 'app.js'));
+  const { loadConfig } = await import(path.join(serverDist, 'config.js'));
+  const { loadNetwork } = await import(path.join(serverDist, 'lines', 'queries.js'));
+  const { localTime } = await import(path.join(serverDist, 'time.js'));
+  const app = await buildApp({ config: loadConfig({ ...env, LOG_LEVEL: 'silent' }), logger: false });
+  try {
+    const network = await loadNetwork(app.db);
+    const next = random(20261223);
+    const now = localTime();
+    const ways = ['1', '2', '1,2'];
+    await chunked(
+      Array.from({ length: USERS }, (_, n) => ({
+        user_id: userId(n),
+        config_code: 'REMINDER_TYPE',
+        config_value: ways[n % 3],
+        update_time: now,
+      })),
+      2000,
+      (rows) => app.db.insertInto('user_setting').values(rows).execute(),
+    );
+    // every fifth user rides with a reminder set
+    const reminders = [];
+    for (let n = 0; n < USERS && reminders.length < WITH_REMINDER; n += USERS / WITH_REMINDER) {
+      const direction = network.directions[Math.floor(next() * network.directions.length)];
+      const targetSeq = 4 + Math.floor(next() * (direction.stops.length - 3));
+      const stop = direction.stops[targetSeq - 1];
+      reminders.push({
+        user_id: userId(n),
+        direction_id: direction.id,
+        station_id: stop.stationId,
+        target_seq: targetSeq,
+        status: 'active',
+        create_time: now,
+        end_time: null,
+      });
+    }
+    await chunked(reminders, 2000, (rows) => app.db.insertInto('bus_reminder').values(rows).execute());
+    return { network, reminders };
+  } finally {
+    await app.close();
+  }
+}
+
+/** Report addresses: riders with a reminder somewhere before its alert zone, the others anywhere near a stop. */
+function requestPaths(network, reminders) {
+  const next = random(8080);
+  const byUser = new Map(reminders.map((r) => [r.user_id, r]));
+  const directionById = new Map(network.directions.map((d) => [d.id, d]));
+  const stations = network.stations;
+  const jitter = () => (next() - 0.5) * 0.0006; // about ±30 m
+  const paths = [];
+  for (let i = 0; i < REQUEST_POOL; i++) {
+    const id = userId(Math.floor(next() * USERS));
+    const reminder = byUser.get(id);
+    let place;
+    if (reminder) {
+      const stops = directionById.get(reminder.direction_id).stops;
+      // between the first stop and two stops before the target
+      const seq = 1 + Math.floor(next() * Math.max(1, reminder.target_seq - 3));
+      const a = stops[seq - 1];
+      const b = stops[seq];
+      const t = next();
+      place = { longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t };
+    } else {
+      const s = stations[Math.floor(next() * stations.length)];
+      place = { longitude: s.longitude + jitter() * 4, latitude: s.latitude + jitter() * 4 };
+    }
+    const lon = (place.longitude + jitter()).toFixed(6);
+    const lat = (place.latitude + jitter()).toFixed(6);
+    paths.push(`/api/open/wangChuan/getOffReminds?userId=${id}&longitude=${lon}&latitude=${lat}`);
+  }
+  return paths;
+}
+
+/** Starts a node process and waits for its "listening at http://…" line; resolves with its base address. */
+function startProcess(script, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /listening at (http:\/\/[^\s)]+)/.exec(output);
+      if (match) {
+        child.stdout.off('data', onData);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`${path.basename(script)} exited (${code}): ${output}`)));
+  });
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Load from worker threads, so the client is not what limits the rate: each takes its addresses from `pathsFile`. */
+function load(url, pathsFile, connections, duration) {
+  process.env.BENCH_PATHS_FILE = pathsFile;
+  return autocannon({
+    url,
+    connections,
+    duration,
+    workers: LOAD_WORKERS,
+    requests: [{ setupRequest: path.join(repo, 'bench', 'reportRequest.cjs') }],
+  });
+}
+
+const summary = (result) => ({
+  requestsPerSecond: Math.round(result.requests.average),
+  p50Ms: result.latency.p50,
+  p99Ms: result.latency.p99,
+  non2xx: result.non2xx,
+  errors: result.errors,
+});
+
+async function benchOne(kind, env, options) {
+  process.stdout.write(`\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder… `);
+  const { network, reminders } = await prepare(env);
+  const scratchDir = path.dirname(env.FILES_DIR);
+  const pathsFile = path.join(scratchDir, `${kind}-paths.json`);
+  const bareFile = path.join(scratchDir, 'bare-paths.json');
+  writeFileSync(pathsFile, JSON.stringify(requestPaths(network, reminders)));
+  writeFileSync(bareFile, JSON.stringify(['/bare']));
+  console.log('done');
+
+  const portal = await startProcess(path.join(serverDist, 'server.js'), {
+    ...env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    RATE_LIMIT_MAX: '0',
+    LOG_LEVEL: 'warn',
+    DEMO_CONTENT: 'false',
+  });
+  const bare = await startProcess(path.join(repo, 'bench', 'bareServer.mjs'), { PORT: '0' });
+  try {
+    await load(bare.url, bareFile, options.connections, WARM_UP_SECONDS);
+    await load(portal.url, pathsFile, options.connections, WARM_UP_SECONDS);
+    const bareResult = summary(await load(bare.url, bareFile, options.connections, options.duration));
+    const remindResult = summary(await load(portal.url, pathsFile, options.connections, options.duration));
+    const result = {
+      kind,
+      bare: bareResult,
+      getOffReminds: remindResult,
+      throughputRatio: Number((remindResult.requestsPerSecond / bareResult.requestsPerSecond).toFixed(3)),
+      p99Ratio: Number((remindResult.p99Ms / Math.max(bareResult.p99Ms, 1)).toFixed(3)),
+    };
+    return result;
+  } finally {
+    await Promise.all([stop(portal.child), stop(bare.child)]);
+  }
+}
+
+async function firedCount(env) {
+  const { createDb } = await import(path.join(serverDist, 'db', 'index.js'));
+  const db = createDb({ databaseUrl: env.DATABASE_URL, databasePath: env.DATABASE_PATH ?? '' });
+  try {
+    const row = await db
+      .selectFrom('bus_reminder')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 'fired')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function print(result) {
+  const line = (name, r) =>
+    `  ${name.padEnd(14)} ${String(r.requestsPerSecond).padStart(7)} req/s   p50 ${String(r.p50Ms).padStart(3)} ms   p99 ${String(r.p99Ms).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
+  console.log(line('bare route', result.bare));
+  console.log(line('getOffReminds', result.getOffReminds));
+  console.log(
+    `  ratio          throughput ${result.throughputRatio} (aim >= 0.8)   p99 ${result.p99Ratio} (aim <= 1.5)   reminders fired ${result.fired}`,
+  );
+}
+
+const options = parseArgs(process.argv.slice(2));
+const results = [];
+const scratch = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
+try {
+  const sqliteEnv = { DATABASE_PATH: path.join(scratch, 'portal.sqlite'), FILES_DIR: path.join(scratch, 'files') };
+  const sqliteResult = await benchOne('SQLite', sqliteEnv, options);
+  sqliteResult.fired = await firedCount(sqliteEnv);
+  results.push(sqliteResult);
+  print(sqliteResult);
+
+  const base = process.env.BENCH_DATABASE_URL?.trim();
+  if (base) {
+    const name = `wc_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    const pgEnv = { DATABASE_URL: url.href, FILES_DIR: path.join(scratch, 'files') };
+    try {
+      const pgResult = await benchOne('PostgreSQL', pgEnv, options);
+      pgResult.fired = await firedCount(pgEnv);
+      results.push(pgResult);
+      print(pgResult);
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    }
+  } else {
+    console.log('\n(PostgreSQL skipped: set BENCH_DATABASE_URL to a throwaway server to run it too)');
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+mkdirSync(resultsDir, { recursive: true });
+const file = path.join(resultsDir, `server-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, ...options, users: USERS, withReminder: WITH_REMINDER, results }, null, 2)}\n`,
+);
+console.log(`\nwritten to ${path.relative(repo, file)}`);

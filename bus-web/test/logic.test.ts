@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError, createApi, type Bus, type DiagramStop, type Reminder } from '../src/logic/api';
+import { approachText, nextBusTo, stopRows } from '../src/logic/diagram';
+import { readParams, refreshSeconds } from '../src/logic/params';
+
+const stops: DiagramStop[] = [0, 3, 5, 8, 12].map((runMinutes, i) => ({
+  seq: i + 1,
+  stationIndexCode: `WC${1001 + i}`,
+  stationName: `站${i + 1}`,
+  longitude: 118.76,
+  latitude: 30.94,
+  runMinutes,
+  collected: false,
+}));
+
+const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopSeq}`): Bus => ({
+  busNo,
+  departTime: '08:00',
+  stopSeq,
+  atStop,
+  fraction,
+  longitude: 0,
+  latitude: 0,
+});
+
+describe('page parameters', () => {
+  it.each([
+    [{ dateTime: '1766480000000', openId: 'oWx3c5Rider', lineIndexCode: 'K2', lineDirection: '2', coord: '' },
+      { dateTime: 1766480000000, openId: 'oWx3c5Rider', lineIndexCode: 'K2', lineDirection: 2, coord: '' }],
+    [{}, { dateTime: undefined, openId: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
+    [{ openId: 'a b<script>', lineIndexCode: '12&x', lineDirection: '3', dateTime: 'soon' },
+      { dateTime: undefined, openId: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
+    [{ openId: ['first', 'second'], lineIndexCode: ['12'], lineDirection: '1' },
+      { dateTime: undefined, openId: 'first', lineIndexCode: '12', lineDirection: 1, coord: '' }],
+  ])('reads %j', (query, expected) => {
+    expect(readParams(query)).toEqual(expected);
+  });
+
+  it.each([
+    [[{ configCode: 'REFRESH_INTERVAL', configValue: '2' }], 20],
+    [[{ configCode: 'REFRESH_INTERVAL', configValue: '3' }], 30],
+    [[{ configCode: 'REFRESH_INTERVAL', configValue: '1' }], 10],
+    [[{ configCode: 'REFRESH_INTERVAL', configValue: '9' }], 10],
+    [[{ configCode: 'REMINDER_TYPE', configValue: '2' }], 10],
+    [[], 10],
+  ])('refreshes %j every %i s', (settings, seconds) => {
+    expect(refreshSeconds(settings)).toBe(seconds);
+  });
+});
+
+describe('the line diagram', () => {
+  it('puts each bus at its stop or on the way after it, and the latest live reminder on its stop', () => {
+    const reminders = [
+      { id: 1, stationSeq: 4, status: 'fired' },
+      { id: 2, stationSeq: 4, status: 'cancelled' },
+      { id: 3, stationSeq: 3, status: 'active' },
+    ] as Reminder[];
+    const rows = stopRows(stops, [bus(2, true), bus(2, false, 0.5, 'x'), bus(4, false, 0.1)], reminders);
+    expect(rows.map((r) => [r.busesAt.length, r.busesAfter.length])).toEqual([[0, 0], [1, 1], [0, 0], [0, 1], [0, 0]]);
+    expect(rows.map((r) => r.reminder?.status)).toEqual([undefined, undefined, 'active', 'fired', undefined]);
+  });
+
+  it.each([
+    ['no bus', [], '暂无车辆'],
+    ['only buses past the stop', [bus(5, true)], '暂无车辆'],
+    ['a bus standing there', [bus(4, true)], '已到站'],
+    ['a bus just short of it', [bus(3, false, 0.9)], '即将到站'],
+    ['the nearer of two', [bus(1, true), bus(2, false, 0.5)], '还有 2 站 · 约 4 分钟'],
+    ['a bus two stops away', [bus(2, true)], '还有 2 站 · 约 5 分钟'],
+  ])('tells the wait at stop 4 with %s', (_case, buses, text) => {
+    expect(approachText(nextBusTo(stops, buses, 4))).toBe(text);
+  });
+});
+
+describe('the API', () => {
+  const answer = (body: unknown, ok = true) => async () => new Response(JSON.stringify(body), { status: ok ? 200 : 400 });
+
+  it('returns the result of a successful answer and sends bodies as JSON', async () => {
+    const calls: [string, RequestInit | undefined][] = [];
+    const api = createApi(async (url, init) => {
+      calls.push([String(url), init]);
+      return new Response(JSON.stringify({ success: true, result: { id: 5 }, code: 200, message: '操作成功' }));
+    });
+    expect(await api.setReminder('oWx3c5Rider', '12', 1, 10)).toEqual({ id: 5 });
+    expect(calls[0]![0]).toBe('/api/open/wangChuan/setOffRemind');
+    expect(JSON.parse(String(calls[0]![1]!.body))).toEqual({ userId: 'oWx3c5Rider', lineIndexCode: '12', lineDirection: 1, stationSeq: 10 });
+    await api.diagram('K2', 2, '');
+    expect(calls[1]![0]).toBe('/api/open/wangChuan/busLineDiagram?lineIndexCode=K2&lineDirection=2');
+  });
+
+  it.each([
+    ['a refusal with its message', answer({ success: false, result: null, code: 500, message: '首站不能设置下车提醒' }, false), '首站不能设置下车提醒'],
+    ['an answer that is not JSON', async () => new Response('<html>'), '服务暂时不可用，请稍后再试'],
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), '网络不太好，请稍后再试'],
+  ])('turns %s into an error to show', async (_case, fetcher, message) => {
+    const api = createApi(fetcher as typeof fetch);
+    await expect(api.lines()).rejects.toEqual(new ApiError(message));
+  });
+});

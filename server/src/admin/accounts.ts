@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { AdminRole, Database } from '../db/index.js';
+import { localTime } from '../time.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+
+export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
+export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
+
+export interface Account {
+  id: number;
+  userName: string;
+  role: AdminRole;
+  disabled: boolean;
+  createTime: string;
+}
+
+export class AccountError extends Error {}
+
+export async function listAccounts(db: Kysely<Database>): Promise<Account[]> {
+  const rows = await db
+    .selectFrom('admin_user')
+    .select(['id', 'user_name', 'role', 'disabled', 'create_time'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    userName: row.user_name,
+    role: row.role,
+    disabled: row.disabled === 1,
+    createTime: row.create_time,
+  }));
+}
+
+/** Creates an operator account; refuses a taken name or a weak password. */
+export async function createAccount(
+  db: Kysely<Database>,
+  account: { userName: string; password: string; role: AdminRole },
+): Promise<number> {
+  if (!new RegExp(USER_NAME_PATTERN).test(account.userName)) {
+    throw new AccountError('用户名为 2 到 32 个字母、数字或 _ . -');
+  }
+  const problem = passwordProblem(account.password);
+  if (problem !== undefined) throw new AccountError(problem);
+  const taken = await db
+    .selectFrom('admin_user')
+    .select('id')
+    .where('user_name', '=', account.userName)
+    .executeTakeFirst();
+  if (taken !== undefined) throw new AccountError('用户名已存在');
+  const row = await db
+    .insertInto('admin_user')
+    .values({
+      user_name: account.userName,
+      password_hash: await hashPassword(account.password),
+      role: account.role,
+      create_time: localTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Sets a new password and ends the account's sessions. */
+export async function setPassword(db: Kysely<Database>, id: number, password: string): Promise<void> {
+  const problem = passwordProblem(password);
+  if (problem !== undefined) throw new AccountError(problem);
+  const passwordHash = await hashPassword(password);
+  await db.updateTable('admin_user').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
+}
+
+/** How many enabled administrators there are, so the last one cannot be demoted or disabled. */
+export async function enabledAdminCount(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('admin_user')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('role', '=', 'admin')
+    .where('disabled', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -1,0 +1,87 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/index.js';
+import { localTime } from '../time.js';
+
+export interface ChangeOutcome<T> {
+  /** What the change answers with. */
+  result: T;
+  /** The record changed, for the log. */
+  targetId: number | string | null;
+  /** The values written, for the log; defaults to none. */
+  detail?: unknown;
+}
+
+/** Longest detail kept in the log, in characters. */
+const MAX_DETAIL = 4000;
+
+/**
+ * Runs one change of the console in a transaction together with its line in the audit
+ * log, so a change that fails leaves both the data and the log as they were.
+ */
+export async function recordedChange<T>(
+  db: Kysely<Database>,
+  operator: { id: number | null; userName: string },
+  what: { action: string; targetType: string },
+  work: (trx: Transaction<Database>) => Promise<ChangeOutcome<T>>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const outcome = await work(trx);
+    const detail = JSON.stringify(outcome.detail ?? {});
+    await trx
+      .insertInto('admin_audit_log')
+      .values({
+        admin_user_id: operator.id,
+        user_name: operator.userName,
+        action: what.action,
+        target_type: what.targetType,
+        target_id: outcome.targetId === null ? null : String(outcome.targetId),
+        detail: detail.length > MAX_DETAIL ? `${detail.slice(0, MAX_DETAIL)}…` : detail,
+        create_time: localTime(),
+      })
+      .execute();
+    return outcome.result;
+  });
+}
+
+export interface AuditEntry {
+  id: number;
+  userName: string;
+  action: string;
+  targetType: string;
+  targetId: string | null;
+  detail: string;
+  createTime: string;
+}
+
+export async function listAudit(
+  db: Kysely<Database>,
+  filter: { targetType?: string; userName?: string; offset: number; limit: number },
+): Promise<{ records: AuditEntry[]; total: number }> {
+  let query = db.selectFrom('admin_audit_log');
+  if (filter.targetType) query = query.where('target_type', '=', filter.targetType);
+  if (filter.userName) query = query.where('user_name', '=', filter.userName);
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('id', 'desc').offset(filter.offset).limit(filter.limit).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: Number(count.count),
+    records: rows.map((row) => ({
+      id: row.id,
+      userName: row.user_name,
+      action: row.action,
+      targetType: row.target_type,
+      targetId: row.target_id,
+      detail: row.detail,
+      createTime: row.create_time,
+    })),
+  };
+}
+
+/** Thrown inside a change whose record does not exist, so it rolls back and logs nothing. */
+export class NotFound extends Error {}
+
+export function notFoundAsUndefined(error: unknown): undefined {
+  if (error instanceof NotFound) return undefined;
+  throw error;
+}

@@ -1,0 +1,88 @@
+import { existsSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
+import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
+import { appVersionAdminRoutes } from '../routes/appVersion.js';
+import { busAnnouncementAdminRoutes } from '../routes/busAnnouncement.js';
+import { busAppImageAdminRoutes } from '../routes/busAppImage.js';
+import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
+import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
+import { guardConsoleRequest } from './guard.js';
+import { consoleCoreRoutes } from './routes.js';
+import { MAX_PACKAGE_BYTES } from './uploads.js';
+
+export const CONSOLE_PREFIX = '/admin/';
+export const CONSOLE_API_PREFIX = '/api/admin';
+
+/** The console's interface: every route behind the session guard (see guard.ts). */
+const consoleApi: FastifyPluginAsync = async (app) => {
+  await app.register(fastifyCookie);
+  // Per-route limits are stricter (pictures); this caps whatever a route reads.
+  await app.register(fastifyMultipart, {
+    // The name as sent, so a name with folders in it is refused rather than quietly cut down.
+    preservePath: true,
+    limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+  app.decorateRequest('operator', null);
+  app.addHook('onRequest', guardConsoleRequest);
+
+  await app.register(consoleCoreRoutes);
+  await app.register(busAnnouncementAdminRoutes);
+  await app.register(busAppImageAdminRoutes);
+  await app.register(appVersionAdminRoutes);
+  await app.register(feedbackAdminRoutes);
+  await app.register(tourismAdminRoutes);
+  await app.register(busRouteInfoAdminRoutes);
+};
+
+/**
+ * The console: its web build under /admin/ and its interface under /api/admin, both
+ * with the strict security headers of a page that holds an operator's session.
+ */
+export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(fastifyHelmet, {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // The component library sets element styles from script.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          connectSrc: ["'self'"],
+          fontSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          upgradeInsecureRequests: null,
+        },
+      },
+      // Served over plain HTTP on a developer's machine; HSTS belongs to the HTTPS front.
+      strictTransportSecurity: false,
+    });
+    await scope.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+    if (!existsSync(consoleDir)) {
+      scope.log.debug({ dir: consoleDir }, 'console not built, not served');
+      return;
+    }
+    await scope.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: CONSOLE_PREFIX,
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', file.endsWith('.html') ? CACHE_REVALIDATE : CACHE_IMMUTABLE);
+      },
+    });
+    // The console routes in the browser (hash routes keep this simple): /admin goes to /admin/.
+    scope.get('/admin', { schema: { hide: true } }, (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+  });
+}

@@ -1,0 +1,53 @@
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, FastifySchema } from 'fastify';
+import { envelopeSchema } from './envelope.js';
+
+export const DOCS_PREFIX = '/docs';
+const OPEN_PREFIX = '/api/open/';
+
+const failure = (description: string) => ({
+  description,
+  ...envelopeSchema({ type: 'null' }, { nullable: true }),
+});
+
+/** What any open route may answer besides its own result; the envelope with `success` false. */
+const ERROR_ANSWERS = {
+  400: failure('参数错误："参数错误：…" naming the field'),
+  404: failure('接口不存在'),
+  413: failure('请求内容过大'),
+  429: failure('请求过于频繁，请稍后再试'),
+  500: failure('服务器繁忙，请稍后再试'),
+};
+
+function withErrorAnswers(schema: FastifySchema | undefined): FastifySchema {
+  const response = (schema?.response ?? {}) as Record<string, unknown>;
+  return { ...schema, response: { ...ERROR_ANSWERS, ...response } };
+}
+
+/**
+ * OpenAPI of the app's open interface, generated from the route schemas and readable
+ * at /docs. Only /api/open routes are listed: the console's interface, the map
+ * stand-ins and the static files are left out.
+ */
+export async function registerApiDocs(app: FastifyInstance, version: string): Promise<void> {
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: '望川出行 portal server: open interface',
+        description:
+          'The interface the 望川出行 app calls. Every answer is the envelope `{ success, result, code, message }`: ' +
+          '`code` is 200 with `success` true, and 500 with `success` false on any failure, whatever the HTTP status ' +
+          '(a missing release, for one, is HTTP 200 with `success` false). There is no authentication header; ' +
+          'per-user calls carry `userId`.',
+        version,
+      },
+    },
+    transform: ({ schema, url }) => {
+      if (!url.startsWith(OPEN_PREFIX)) return { schema: { ...schema, hide: true }, url };
+      return { schema: withErrorAnswers(schema), url };
+    },
+  });
+  await app.register(fastifySwaggerUi, { routePrefix: DOCS_PREFIX });
+}
