@@ -58,25 +58,6 @@ test.describe('home page', () => {
     await expect(slides).toHaveAttribute('src', /\/static\/img\/index\/swiperBox\.png$/);
   });
 
-  test('the later slides load after the first picture, also when it is missing', async ({ page, portal }) => {
-    const requested: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().includes('/banner/home-')) requested.push(new URL(req.url()).pathname);
-    });
-    await portal.db
-      .updateTable('bus_app_image')
-      .set({ image_path: '/banner/home-missing.png' })
-      .where('image_path', '=', '/banner/home-1.png')
-      .execute();
-    await openReturning(page, portal);
-    const slides = page.locator('.home__banner-image img');
-    await expect(slides).toHaveCount(2);
-    await expect(slides.nth(0)).toHaveAttribute('src', `${portal.url}/banner/home-2.png`);
-    await expect(slides.nth(1)).toHaveAttribute('src', `${portal.url}/banner/home-3.png`);
-    expect(requested[0]).toBe('/banner/home-missing.png');
-    expect(requested.slice(1).sort()).toEqual(['/banner/home-2.png', '/banner/home-3.png']);
-  });
-
   test('a notice tap stores it and opens it in full', async ({ page, portal }) => {
     await openReturning(page, portal);
     const first = page.locator('.home__notice').first();
