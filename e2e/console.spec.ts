@@ -7,6 +7,11 @@ import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'wangchuan-ops-2026';
 const DESKTOP = { width: 1440, height: 900 };
+/** A 2 × 1 PNG, a banner's shape. */
+const PNG_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mNk+M9QzwAEjDAGACCDAv8cI7IoAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Operators are made on the command line; here straight through the accounts module. */
 async function addOperator(portal: Portal, userName: string, role: 'admin' | 'editor') {
@@ -24,6 +29,8 @@ async function signIn(page: Page, portal: Portal, userName: string) {
 }
 
 async function shot(page: Page, name: string) {
+  // Toasts fade on their own; the screen is looked at without them.
+  await expect(page.locator('.el-message')).toHaveCount(0);
   await page.screenshot({ path: path.join(SCREENSHOTS, `console-${name}.png`), animations: 'disabled' });
 }
 
@@ -68,30 +75,123 @@ test.describe('operator console', () => {
     await expect(app.locator('.notice-detail__body')).toHaveText(content);
     await phone.close();
 
-    await expect(page.locator('.el-message')).toHaveCount(0);
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('新增');
     await expect(page.locator('.el-table__row').first()).toContainText('zhangwei');
     await shot(page, 'audit');
   });
 
+  test('a release uploaded in the console is offered by the app, which verifies and installs it', async ({ page, portal, browser }) => {
+    await addOperator(portal, 'release', 'admin');
+    await signIn(page, portal, 'release');
+    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await expect(page.locator('.el-table__row').first()).toContainText('1.2.4');
+
+    await page.getByRole('button', { name: '上传新版本' }).click();
+    const dialog = page.locator('.el-dialog', { hasText: '上传新版本' });
+    // An APK is a ZIP archive; the server checks that much.
+    const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(256 * 1024, 7)]);
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'wangchuan-1.3.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await dialog.getByPlaceholder('如 1.2.5').fill('1.3.0');
+    await dialog.locator('textarea').fill('<p>望川出行 1.3.0：新增客运班线查询。</p>');
+    await dialog.locator('.el-switch').click();
+    await shot(page, 'version-upload');
+    await dialog.getByRole('button', { name: '上传' }).click();
+    await expect(page.locator('.el-table__row').first()).toContainText('1.3.0');
+    await expect(page.locator('.el-table__row').first()).toContainText('0.25 MB');
+
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openReturning(app, portal);
+    const popup = app.locator('.update-popup');
+    await expect(popup.getByText('v1.3.0')).toBeVisible();
+    const download = app.waitForEvent('download');
+    await popup.getByText('立刻更新').click();
+    await download;
+    // The app hands the package to the installer only when its SHA-256 matches the release's.
+    await expect(app.getByText('安装成功')).toBeVisible();
+    await phone.close();
+  });
+
   test('an administrator sees every screen', async ({ page, portal }) => {
     await addOperator(portal, 'chief', 'admin');
+    // Something for the feedback and sign-up screens to list.
+    const post = (url: string, data: object) => page.request.post(`${portal.url}${url}`, { data });
+    await post('/api/open/busSuggestion/add', { problemCategory: 6, problemDescription: '希望12路增开夜班车', userId: 'openid-e2e' });
+    await post('/api/open/trainingRegistration/add', { name: '王小川', phone: '13800001234', trainingType: 1 });
     await signIn(page, portal, 'chief');
 
-    await page.getByRole('menuitem', { name: '轮播图管理' }).click();
-    const pictures = page.locator('.banners__picture');
-    await expect(pictures).toHaveCount(3);
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    const open = async (menu: string) => {
+      await page.getByRole('menuitem', { name: menu }).click();
+      await expect(page.locator('.layout__title')).toHaveText(menu);
+    };
+    const settled = async () => {
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    };
+
+    await open('轮播图管理');
+    await expect(page.locator('.banners__picture')).toHaveCount(3);
+    await page.getByRole('button', { name: '上传轮播图' }).click();
+    const upload = page.locator('.el-dialog', { hasText: '上传轮播图' });
+    await upload.locator('input[type="file"]').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: PNG_PIXEL });
+    await expect(upload.getByText('winter.png')).toBeVisible();
+    await shot(page, 'banner-upload');
+    await upload.getByRole('button', { name: '上传' }).click();
+    await expect(page.locator('.banners__item')).toHaveCount(4);
+    await settled();
     await shot(page, 'banners');
 
-    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await open('文章管理');
+    await expect(page.locator('.articles__cover').first()).toBeVisible();
+    await settled();
+    await shot(page, 'articles');
+
+    await open('版本管理');
     await expect(page.locator('.el-table__row').first()).toContainText('1.2.4');
     await shot(page, 'versions');
 
-    await page.getByRole('menuitem', { name: '账号管理' }).click();
+    await open('公交线路');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await settled();
+    await shot(page, 'lines');
+    await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
+    await expect(page.locator('.el-drawer .el-table__row').first()).toBeVisible();
+    await shot(page, 'line-direction');
+    await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click();
+
+    await open('公交站点');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await settled();
+    await shot(page, 'stations');
+
+    await open('客运班线');
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    await shot(page, 'coach-routes');
+
+    await open('意见反馈');
+    const feedback = page.locator('.el-table__row', { hasText: '希望12路增开夜班车' });
+    await expect(feedback).toBeVisible();
+    await feedback.getByRole('button', { name: '回复' }).click();
+    await page.locator('.el-dialog textarea').fill('已将您的建议转交线路规划部门，夜班车方案将于下月公布。');
+    await expect(page.locator('[data-test="notice-preview"]')).toContainText('夜班车方案');
+    await shot(page, 'feedback-answer');
+    await page.getByRole('button', { name: '发布回复' }).click();
+    await expect(feedback).toContainText('已回复');
+    await shot(page, 'feedback');
+
+    await open('培训报名');
+    await expect(page.locator('.el-table__row').first()).toContainText('王小川');
+    await shot(page, 'training');
+
+    await open('账号管理');
     await expect(page.locator('.el-table__row').first()).toContainText('chief');
     await shot(page, 'accounts');
+
+    await page.locator('[data-test="operator"]').hover();
+    await page.getByText('修改密码').click();
+    await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
+    await shot(page, 'password');
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('退出登录').click();

@@ -72,16 +72,16 @@ test.describe('transport services', () => {
   test('coach: the entry screen, the route tables from the server, hotlines and stations', async ({ page, portal }) => {
     const failed = watchPictures(page);
     await openTile(page, portal, '班线客运');
-    await expect(page.locator('.work-bus__entry')).toHaveCount(2);
+    await expect(page.locator('.entry-cards__entry')).toHaveCount(2);
     await lookAt(page, failed, 'workBus');
 
     // the web build's stand-in WeChat opens the ticket mini-program
-    await page.locator('.work-bus__entry[data-key="bccx"]').click();
+    await page.locator('.entry-cards__entry[data-key="bccx"]').click();
     await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
     await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();
     await expect(page.getByText(/^已打开小程序 /)).toBeHidden();
 
-    await page.locator('.work-bus__entry[data-key="bxxx"]').click();
+    await page.locator('.entry-cards__entry[data-key="bxxx"]').click();
     const routes = await portal.db.selectFrom('bus_route_info').selectAll().orderBy('sort_order').orderBy('id').execute();
     const texts = (type: number) => routes.filter((r) => r.route_type === type).map((r) => `${r.first_stop}——${r.end_stop}`);
     for (const [key, label, type] of [['town', '县际班线', 1], ['city', '市际班线', 2], ['transit', '过境班线', 3]] as const) {
@@ -124,7 +124,7 @@ test.describe('transport services', () => {
 
     await page.goto(`${portal.url}/#/pages/staticBus/staticBus`);
     await expect(page.getByText('汽车票', { exact: true })).toBeVisible();
-    await expect(page.locator('.ticket-list__entry')).toHaveCount(2);
+    await expect(page.locator('.entry-cards__entry')).toHaveCount(2);
     await lookAt(page, failed, 'staticBus');
   });
 

@@ -42,3 +42,15 @@ export function megabytes(bytes: number | null): string {
   if (bytes === null) return '—';
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }
+
+export const TRAINING_TYPES = [
+  { value: 1, label: '驾驶培训' },
+  { value: 2, label: '无人机培训' },
+] as const;
+
+/** Kinds of scheduled coach route, as the coach screen's tabs name them. */
+export const ROUTE_TYPES = [
+  { value: 1, label: '县际班线' },
+  { value: 2, label: '市际班线' },
+  { value: 3, label: '过境班线' },
+] as const;

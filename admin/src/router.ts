@@ -10,6 +10,12 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: 'notices', name: 'notices', component: () => import('./views/NoticesView.vue'), meta: { title: '公告管理' } },
       { path: 'banners', name: 'banners', component: () => import('./views/BannersView.vue'), meta: { title: '轮播图管理' } },
+      { path: 'articles', name: 'articles', component: () => import('./views/ArticlesView.vue'), meta: { title: '文章管理' } },
+      { path: 'coachRoutes', name: 'coachRoutes', component: () => import('./views/CoachRoutesView.vue'), meta: { title: '客运班线' } },
+      { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
+      { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
+      { path: 'feedback', name: 'feedback', component: () => import('./views/FeedbackView.vue'), meta: { title: '意见反馈' } },
+      { path: 'training', name: 'training', component: () => import('./views/TrainingView.vue'), meta: { title: '培训报名' } },
       { path: 'versions', name: 'versions', component: () => import('./views/VersionsView.vue'), meta: { title: '版本管理' } },
       { path: 'audit', name: 'audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志' } },
       { path: 'accounts', name: 'accounts', component: () => import('./views/AccountsView.vue'), meta: { title: '账号管理', admin: true } },

@@ -5,7 +5,8 @@ import { SEND_FAILED, createHelperPage } from '@/pages/minePage/helper/helper';
 import { createMyQuestionPage } from '@/pages/minePage/myQuestion/myQuestion';
 import { agreementUrl } from '@/pages/minePage/userAgreement/userAgreement';
 import { COUNTDOWN_SECONDS, SENDING_MS, createResetPasswordPage } from '@/pages/settingPage/resetPassword/resetPassword';
-import { envelope } from '@/platform/fake';
+import { deferred, envelope, settle } from '@/platform/fake';
+import type { HttpResponse } from '@/platform';
 import { useFakeDevice } from './support';
 
 const FEEDBACK = '/api/open/busSuggestion/add';
@@ -70,6 +71,27 @@ describe('help and feedback', () => {
     await page.handlerConfirm();
     expect([page.state.confirmShow, page.state.suggestValue]).toEqual([true, '反馈内容']);
     expect(device.fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('a second "确认" while the first send is on its way sends nothing more', async () => {
+    const answer = deferred<HttpResponse>();
+    device.fake.reply('POST', FEEDBACK, () => answer.promise);
+    const page = helper();
+    page.state.suggestValue = '反馈内容';
+    await page.isLogin();
+    const first = page.handlerConfirm();
+    await page.handlerConfirm();
+    answer.resolve(envelope(1));
+    await first;
+    await settle();
+    expect(device.fake.requestsTo(FEEDBACK)).toHaveLength(1);
+    expect(device.fake.toasts.map((t) => t.title)).toEqual(['提交成功！']);
+    // once the answer is in, the next message can go
+    page.state.suggestValue = '第二条';
+    await page.isLogin();
+    device.fake.reply('POST', FEEDBACK, envelope(2));
+    await page.handlerConfirm();
+    expect(device.fake.requestsTo(FEEDBACK)).toHaveLength(2);
   });
 
   it('"取消" closes the dialog and keeps the text', async () => {

@@ -121,6 +121,19 @@ describe('account cancel', () => {
     expect(page.state.isLogin).toBe(false);
   });
 
+  it('a second "确认" while the cancel runs starts no second one', async () => {
+    const { fake } = device;
+    fake.reply('DELETE', DELETE, envelope(null));
+    const page = shown();
+    const done = page.handlerLogOffConfirm();
+    const again = page.handlerLogOffConfirm();
+    await vi.advanceTimersByTimeAsync(LOCAL_SIGN_OUT_DELAY_MS);
+    await Promise.all([done, again]);
+    expect(fake.requestsTo(DELETE)).toHaveLength(1);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['删除成功']);
+    expect([page.state.isLogin, fake.loadingShown, fake.storage.get('openId')]).toEqual([false, false, '']);
+  });
+
   it('leaving the screen during the second still signs out', async () => {
     const { fake } = device;
     fake.reply('DELETE', DELETE, envelope(null));

@@ -52,17 +52,21 @@ describe('notices screen', () => {
     expect(page.state.noticesList).toEqual([]);
   });
 
-  it('fills the list with the answer that arrives last', async () => {
+  it.each([
+    ['the selected tab answers first', [2, 1]],
+    ['the selected tab answers last', [1, 2]],
+  ])('after quick taps on both tabs the list is the selected tab\'s: %s', async (_name, order) => {
     const pending: Record<number, Deferred<HttpResponse>> = { 1: deferred(), 2: deferred() };
     device.fake.reply('GET', NOTICES, (req) => pending[req.query.msgCategory as number].promise);
     const page = createNoticesPage();
     void page.handlerType(page.state.subsectionList[0]);
     void page.handlerType(page.state.subsectionList[1]);
-    pending[2].resolve(envelope([notice('线路')]));
-    await settle();
-    pending[1].resolve(envelope([notice('系统')]));
-    await settle();
-    expect(page.state.noticesList.map((n) => n.title)).toEqual(['系统']);
+    for (const category of order) {
+      pending[category].resolve(envelope([notice(category === 1 ? '系统' : '线路')]));
+      await settle();
+    }
+    expect(page.state.currentSubsectionType).toBe(2);
+    expect(page.state.noticesList.map((n) => n.title)).toEqual(['线路']);
   });
 
   it('hands a tapped notice to the detail screen, which shows the last one opened', async () => {

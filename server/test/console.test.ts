@@ -120,6 +120,22 @@ describe('console sign-in and session', () => {
     expect((await asOperator(app, session, { url: '/api/admin/session' })).statusCode).toBe(401);
   });
 
+  it('moves a session on with the requests that succeed, not with refused ones', async () => {
+    const session = await signedIn(app, 'chief');
+    const { tokenHash } = await import('../src/admin/sessions.js');
+    const hash = tokenHash(session.cookie.split('=')[1]!);
+    const soon = localTime(new Date(Date.now() + 60_000));
+    const expiry = async () => (await app.db.selectFrom('admin_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expire_time;
+    await app.db.updateTable('admin_session').set({ expire_time: soon }).where('token_hash', '=', hash).execute();
+
+    const refused = await asOperator(app, session, { method: 'PUT', url: '/api/admin/notices/999999', payload: { published: true } });
+    expect(refused.statusCode).toBe(404);
+    expect(await expiry()).toBe(soon);
+
+    expect((await asOperator(app, session, { url: '/api/admin/session' })).statusCode).toBe(200);
+    expect(await expiry() > localTime(new Date(Date.now() + 110 * 60_000))).toBe(true);
+  });
+
   it('refuses a change without the session CSRF token, and changes nothing', async () => {
     const before = await app.db.selectFrom('bus_announcement').select('id').execute();
     for (const token of [undefined, '', 'wrong', editor.csrfToken]) {
@@ -299,5 +315,34 @@ describe('interface documentation', () => {
     expect(notices.parameters?.map((p) => p.name)).toContain('msgCategory');
     expect(Object.keys(notices.responses)).toEqual(expect.arrayContaining(['200', '400', '500']));
     expect((await app.inject('/docs/')).statusCode).toBe(200);
+  });
+});
+
+describe('the accounts command', () => {
+  it('creates the first administrator, who can sign in, and resets a password', async () => {
+    const { runAdminCommand } = await import('../src/admin/command.js');
+    const asked: string[] = [];
+    const password = (value: string) => async () => {
+      asked.push(value);
+      return value;
+    };
+    expect(await runAdminCommand(app.db, ['create-user', 'founder'], password('first-password-1'))).toMatch(/^operator founder \(admin\) created/);
+    expect((await signIn(app, 'founder', 'first-password-1')).statusCode).toBe(200);
+
+    await expect(runAdminCommand(app.db, ['create-user', 'founder'], password('another-pass-2'))).rejects.toThrow('用户名已存在');
+    await expect(runAdminCommand(app.db, ['create-user', 'shorty'], password('short'))).rejects.toThrow('密码至少 10 个字符');
+    await expect(runAdminCommand(app.db, ['create-user', 'x', '--role', 'root'], password('never-asked-1'))).rejects.toThrow(/^usage:/);
+    await expect(runAdminCommand(app.db, ['set-password', 'ghost'], password('never-asked-2'))).rejects.toThrow('no operator named ghost');
+    expect(asked).not.toContain('never-asked-1');
+    expect(asked).not.toContain('never-asked-2');
+
+    await runAdminCommand(app.db, ['set-password', 'founder'], password('second-password-2'));
+    expect((await signIn(app, 'founder', 'first-password-1')).statusCode).toBe(401);
+    expect((await signIn(app, 'founder', 'second-password-2')).statusCode).toBe(200);
+    const log = await app.db.selectFrom('admin_audit_log').select(['user_name', 'action']).where('user_name', '=', '(命令行)').execute();
+    expect(log).toEqual([
+      { user_name: '(命令行)', action: 'create' },
+      { user_name: '(命令行)', action: 'password' },
+    ]);
   });
 });

@@ -9,15 +9,12 @@
  */
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import type { Kysely } from 'kysely';
 import { loadConfig } from '../config.js';
-import { createDb, databaseKind, type AdminRole, type Database } from '../db/index.js';
+import { createDb, databaseKind } from '../db/index.js';
 import { setUpDatabase } from '../db/setup.js';
-import { AccountError, ADMIN_ROLES, createAccount, setPassword } from './accounts.js';
-import { recordedChange } from './audit.js';
+import { AccountError } from './accounts.js';
+import { runAdminCommand } from './command.js';
 import { passwordProblem } from './passwords.js';
-
-const USAGE = 'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME';
 
 /** Reads a line from the terminal without echoing it. */
 function askHidden(question: string): Promise<string> {
@@ -55,41 +52,11 @@ async function readPassword(): Promise<string> {
   }
 }
 
-/** How changes made here appear in the audit log. */
-const COMMAND_LINE = { id: null, userName: '(命令行)' };
-
-async function run(db: Kysely<Database>, args: string[]): Promise<string> {
-  const [command, userName, ...rest] = args;
-  if (userName === undefined || userName.startsWith('-')) throw new AccountError(USAGE);
-  if (command === 'create-user') {
-    const roleAt = rest.indexOf('--role');
-    const role = (roleAt === -1 ? 'admin' : rest[roleAt + 1]) as AdminRole;
-    if (!ADMIN_ROLES.includes(role)) throw new AccountError(USAGE);
-    const password = await readPassword();
-    const id = await recordedChange(db, COMMAND_LINE, { action: 'create', targetType: 'account' }, async (trx) => {
-      const created = await createAccount(trx, { userName, password, role });
-      return { result: created, targetId: created, detail: { userName, role } };
-    });
-    return `operator ${userName} (${role}) created with id ${id}`;
-  }
-  if (command === 'set-password') {
-    const user = await db.selectFrom('admin_user').select('id').where('user_name', '=', userName).executeTakeFirst();
-    if (user === undefined) throw new AccountError(`no operator named ${userName}`);
-    const password = await readPassword();
-    await recordedChange(db, COMMAND_LINE, { action: 'password', targetType: 'account' }, async (trx) => {
-      await setPassword(trx, user.id, password);
-      return { result: undefined, targetId: user.id };
-    });
-    return `password of ${userName} changed; its sessions have ended`;
-  }
-  throw new AccountError(USAGE);
-}
-
 const config = loadConfig();
 const db = createDb(config);
 try {
   await setUpDatabase(db, { kind: databaseKind(config), demoContent: config.demoContent, filesDir: config.filesDir });
-  console.log(await run(db, process.argv.slice(2)));
+  console.log(await runAdminCommand(db, process.argv.slice(2), readPassword));
 } catch (error) {
   console.error(error instanceof AccountError ? error.message : error);
   process.exitCode = 1;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
 import type { AdminRole } from '../db/index.js';
-import { sameToken, sessionOperator, type Operator } from './sessions.js';
+import { liveSession, renewSession, sameToken, type Operator } from './sessions.js';
 
 export const SESSION_COOKIE = 'wc_admin_session';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -39,7 +39,8 @@ export async function guardConsoleRequest(request: FastifyRequest, reply: Fastif
   if (access === 'public') return;
 
   const token = request.cookies[SESSION_COOKIE];
-  const operator = token ? await sessionOperator(request.server.db, token) : undefined;
+  const session = token ? await liveSession(request.server.db, token) : undefined;
+  const operator = session?.operator;
   if (operator === undefined) {
     await reply.code(401).send(fail(NOT_SIGNED_IN));
     return reply;
@@ -53,4 +54,18 @@ export async function guardConsoleRequest(request: FastifyRequest, reply: Fastif
     return reply;
   }
   request.operator = operator;
+  if (session?.renewTo !== undefined) renewals.set(request, { token: token!, expireTime: session.renewTo });
+}
+
+const renewals = new WeakMap<FastifyRequest, { token: string; expireTime: string }>();
+
+/**
+ * A session moves on with the requests of it that succeed, before their answer goes out;
+ * a refused request changes nothing, not even the session.
+ */
+export async function renewAfterSuccess(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const renewal = renewals.get(request);
+  if (renewal === undefined || reply.statusCode >= 400) return;
+  renewals.delete(request);
+  await renewSession(request.server.db, renewal.token, renewal.expireTime);
 }

@@ -6,16 +6,19 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
 import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
+import { busLinesAdminRoutes } from '../lines/adminRoutes.js';
 import { appVersionAdminRoutes } from '../routes/appVersion.js';
 import { busAnnouncementAdminRoutes } from '../routes/busAnnouncement.js';
 import { busAppImageAdminRoutes } from '../routes/busAppImage.js';
 import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
-import { guardConsoleRequest } from './guard.js';
+import { fail } from '../envelope.js';
+import { guardConsoleRequest, renewAfterSuccess } from './guard.js';
 import { consoleCoreRoutes } from './routes.js';
 import { MAX_PACKAGE_BYTES } from './uploads.js';
 
 export const CONSOLE_PREFIX = '/admin/';
+export const NOTHING_TO_CHANGE = '参数错误：没有要修改的内容';
 export const CONSOLE_API_PREFIX = '/api/admin';
 
 /** The console's interface: every route behind the session guard (see guard.ts). */
@@ -29,6 +32,18 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   });
   app.decorateRequest('operator', null);
   app.addHook('onRequest', guardConsoleRequest);
+  app.addHook('onSend', async (request, reply, payload) => {
+    await renewAfterSuccess(request, reply);
+    return payload;
+  });
+  // The validator drops members a schema does not know, so an edit can arrive with none left.
+  app.addHook('preHandler', async (request, reply) => {
+    const body = request.body;
+    if (request.method === 'PUT' && body !== null && typeof body === 'object' && Object.keys(body).length === 0) {
+      await reply.code(400).send(fail(NOTHING_TO_CHANGE));
+      return reply;
+    }
+  });
 
   await app.register(consoleCoreRoutes);
   await app.register(busAnnouncementAdminRoutes);
@@ -37,6 +52,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(feedbackAdminRoutes);
   await app.register(tourismAdminRoutes);
   await app.register(busRouteInfoAdminRoutes);
+  await app.register(busLinesAdminRoutes);
 };
 
 /**

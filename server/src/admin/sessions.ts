@@ -100,15 +100,20 @@ export async function signIn(
   return { outcome: 'signed-in', token, operator: { id: user.id, userName: user.user_name, role: user.role, csrfToken } };
 }
 
-/** The operator a session token belongs to, when the session is live; renews its idle time. */
-export async function sessionOperator(db: Kysely<Database>, token: string): Promise<Operator | undefined> {
+export interface LiveSession {
+  operator: Operator;
+  /** The new end of the session when it should move on (see `renewSession`), else undefined. */
+  renewTo: string | undefined;
+}
+
+/** The operator a session token belongs to, when the session is live. */
+export async function liveSession(db: Kysely<Database>, token: string): Promise<LiveSession | undefined> {
   if (token.length === 0 || token.length > 128) return undefined;
-  const hash = tokenHash(token);
   const row = await db
     .selectFrom('admin_session')
     .innerJoin('admin_user', 'admin_user.id', 'admin_session.admin_user_id')
     .select(['admin_user.id', 'user_name', 'role', 'disabled', 'csrf_token', 'admin_session.create_time', 'expire_time'])
-    .where('token_hash', '=', hash)
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   const now = localTime();
   if (row === undefined || row.disabled === 1 || row.expire_time <= now) return undefined;
@@ -116,11 +121,16 @@ export async function sessionOperator(db: Kysely<Database>, token: string): Prom
   const started = Date.parse(`${row.create_time.replace(' ', 'T')}+08:00`);
   const expires = localTime(new Date(Math.min(Date.now() + SESSION_IDLE_MS, started + SESSION_MAX_MS)));
   if (expires <= now) return undefined;
-  // Writing on every request is wasteful; a minute's accuracy is plenty.
-  if (expires.slice(0, 16) !== row.expire_time.slice(0, 16)) {
-    await db.updateTable('admin_session').set({ expire_time: expires }).where('token_hash', '=', hash).execute();
-  }
-  return { id: row.id, userName: row.user_name, role: row.role, csrfToken: row.csrf_token };
+  return {
+    operator: { id: row.id, userName: row.user_name, role: row.role, csrfToken: row.csrf_token },
+    // Writing on every request is wasteful; a minute's accuracy is plenty.
+    renewTo: expires.slice(0, 16) !== row.expire_time.slice(0, 16) ? expires : undefined,
+  };
+}
+
+/** Moves the end of a session on, after a request of it succeeded. */
+export async function renewSession(db: Kysely<Database>, token: string, expireTime: string): Promise<void> {
+  await db.updateTable('admin_session').set({ expire_time: expireTime }).where('token_hash', '=', tokenHash(token)).execute();
 }
 
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {

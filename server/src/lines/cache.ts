@@ -11,6 +11,14 @@ export interface LoadedNetwork extends Network {
   shapes: ReadonlyMap<number, LineShape>;
 }
 
+/** The running caches over each database, so an edit of the network can refresh them at once. */
+const cachesByDb = new WeakMap<Kysely<Database>, Set<NetworkCache>>();
+
+/** Reads the network again in every running cache over `db`; the console calls it after an edit. */
+export async function reloadNetworks(db: Kysely<Database>): Promise<void> {
+  await Promise.all([...(cachesByDb.get(db) ?? [])].map((cache) => cache.reload()));
+}
+
 /**
  * The bus network kept in memory: it changes only when the operator edits a line, so
  * requests read it from here and a timer reads it again now and then.
@@ -26,6 +34,9 @@ export class NetworkCache {
 
   async start(): Promise<void> {
     await this.reload();
+    const running = cachesByDb.get(this.db) ?? new Set();
+    running.add(this);
+    cachesByDb.set(this.db, running);
     this.timer = setInterval(() => void this.reload().catch(this.onError), NETWORK_REFRESH_MS);
     this.timer.unref();
   }
@@ -43,6 +54,7 @@ export class NetworkCache {
   }
 
   stop(): void {
+    cachesByDb.get(this.db)?.delete(this);
     if (this.timer) clearInterval(this.timer);
   }
 }

@@ -131,8 +131,12 @@ export function createMinePage() {
     }
   }
 
+  /** The cancel under way; a second "确认" (a quick double tap) joins it instead of starting another. */
+  let cancelling: Promise<void> | undefined;
+
   /** Cancels the account: the local sign-out and the server's delete run side by side. */
   function handlerLogOffConfirm() {
+    if (cancelling) return cancelling;
     const openId = readOpenId();
     state.logOffShow = false;
     const device = platform();
@@ -146,7 +150,10 @@ export function createMinePage() {
         signOutTimer = setTimeout(finishLocalSignOut, LOCAL_SIGN_OUT_DELAY_MS);
       });
     }
-    return Promise.all([local, deleteAccount(openId)]).then(() => undefined);
+    cancelling = Promise.all([local, deleteAccount(openId)]).then(() => {
+      cancelling = undefined;
+    });
+    return cancelling;
   }
 
   /** Leaving the screen does not undo a cancel: a pending sign-out happens at once. */

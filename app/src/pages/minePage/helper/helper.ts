@@ -43,10 +43,15 @@ export function createHelperPage() {
     state.confirmShow = false;
   }
 
+  /** True while a message is on its way, so a second tap on "确认" does not send it twice. */
+  let sending = false;
+
   /** Sends the feedback. Only a kept message empties the box; otherwise the text stays to send again. */
   async function handlerConfirm() {
+    if (sending) return;
     const { ui } = platform();
     let answer;
+    sending = true;
     try {
       answer = await portalPost<number>('/api/open/busSuggestion/add', {
         problemCategory: FEEDBACK_CATEGORY,
@@ -57,6 +62,8 @@ export function createHelperPage() {
       // the dialog stays open, so "确认" can be tapped again
       log.warn('反馈提交失败:', err);
       return;
+    } finally {
+      sending = false;
     }
     if (answer.success !== true) {
       log.warn('反馈未被接收:', answer.message ?? '');

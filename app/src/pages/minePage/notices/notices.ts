@@ -23,14 +23,15 @@ export function createNoticesPage() {
     noticesList: [] as Notice[],
   });
 
-  /**
-   * Loads the selected category; a failed load leaves the list as it was. Answers are
-   * not matched to the tab, so the last one to arrive fills the list.
-   */
+  /** Which load is the latest: an answer to an earlier one (another tab, quick taps) is dropped. */
+  let latestLoad = 0;
+
+  /** Loads the selected category; a failed load leaves the list as it was. */
   async function getNoticesList() {
+    const load = ++latestLoad;
     try {
       const notices = await fetchNotices(state.currentSubsectionType);
-      if (notices) state.noticesList = notices;
+      if (notices && load === latestLoad) state.noticesList = notices;
     } catch (err) {
       log.warn('消息加载失败:', err);
     }
