@@ -107,7 +107,7 @@ class PostgresFeed implements ChangeFeed {
     this.retry = setTimeout(() => {
       this.retry = undefined;
       this.start().then(
-        () => this.handlers.all(),
+        () => this.handlers.all().catch(this.onError),
         (error: unknown) => {
           this.onError(error);
           this.client = lost;
