@@ -7,6 +7,11 @@ import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'wangchuan-ops-2026';
 const DESKTOP = { width: 1440, height: 900 };
+/** A 2 × 1 PNG, a banner's shape. */
+const PNG_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mNk+M9QzwAEjDAGACCDAv8cI7IoAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Operators are made on the command line; here straight through the accounts module. */
 async function addOperator(portal: Portal, userName: string, role: 'admin' | 'editor') {
@@ -76,6 +81,38 @@ test.describe('operator console', () => {
     await shot(page, 'audit');
   });
 
+  test('a release uploaded in the console is offered by the app, which verifies and installs it', async ({ page, portal, browser }) => {
+    await addOperator(portal, 'release', 'admin');
+    await signIn(page, portal, 'release');
+    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await expect(page.locator('.el-table__row').first()).toContainText('1.2.4');
+
+    await page.getByRole('button', { name: '上传新版本' }).click();
+    const dialog = page.locator('.el-dialog', { hasText: '上传新版本' });
+    // An APK is a ZIP archive; the server checks that much.
+    const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(256 * 1024, 7)]);
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'wangchuan-1.3.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await dialog.getByPlaceholder('如 1.2.5').fill('1.3.0');
+    await dialog.locator('textarea').fill('<p>望川出行 1.3.0：新增客运班线查询。</p>');
+    await dialog.locator('.el-switch').click();
+    await shot(page, 'version-upload');
+    await dialog.getByRole('button', { name: '上传' }).click();
+    await expect(page.locator('.el-table__row').first()).toContainText('1.3.0');
+    await expect(page.locator('.el-table__row').first()).toContainText('0.25 MB');
+
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openReturning(app, portal);
+    const popup = app.locator('.update-popup');
+    await expect(popup.getByText('v1.3.0')).toBeVisible();
+    const download = app.waitForEvent('download');
+    await popup.getByText('立刻更新').click();
+    await download;
+    // The app hands the package to the installer only when its SHA-256 matches the release's.
+    await expect(app.getByText('安装成功')).toBeVisible();
+    await phone.close();
+  });
+
   test('an administrator sees every screen', async ({ page, portal }) => {
     await addOperator(portal, 'chief', 'admin');
     // Something for the feedback and sign-up screens to list.
@@ -95,6 +132,13 @@ test.describe('operator console', () => {
 
     await open('轮播图管理');
     await expect(page.locator('.banners__picture')).toHaveCount(3);
+    await page.getByRole('button', { name: '上传轮播图' }).click();
+    const upload = page.locator('.el-dialog', { hasText: '上传轮播图' });
+    await upload.locator('input[type="file"]').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: PNG_PIXEL });
+    await expect(upload.getByText('winter.png')).toBeVisible();
+    await shot(page, 'banner-upload');
+    await upload.getByRole('button', { name: '上传' }).click();
+    await expect(page.locator('.banners__item')).toHaveCount(4);
     await settled();
     await shot(page, 'banners');
 
