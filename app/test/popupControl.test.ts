@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POPUP_FADE_MS, createPopupControl } from '@/components/popup-panel/popupControl';
 
@@ -107,5 +110,22 @@ describe('pop-up control', () => {
     control.dispose();
     vi.runAllTimers();
     expect(mounted.opened).toBe(1);
+  });
+});
+
+describe('pop-ups of the screens', () => {
+  const src = fileURLToPath(new URL('../src', import.meta.url));
+  const vueFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return vueFiles(full);
+      return entry.name.endsWith('.vue') ? [full] : [];
+    });
+
+  it('all go through the wrapper, never uni-popup itself', () => {
+    const direct = vueFiles(src)
+      .filter((file) => /<uni-popup[\s>]/.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(src, file));
+    expect(direct).toEqual([path.join('components', 'popup-panel', 'popup-panel.vue')]);
   });
 });

@@ -391,16 +391,17 @@ export function tourismPictures(kit, { app, portal, files }) {
   /** The sign-up dialog's header: 640 x 240, rounded top. */
   function dialogTop() {
     const defs = `<clipPath id="dlgTop"><path d="M0 240 V28 Q0 0 28 0 H612 Q640 0 640 28 V240 Z"/></clipPath>`;
-    const drone =
-      `<g transform="translate(500 104)">` +
-      `<g stroke="#fff" stroke-width="8" stroke-linecap="round"><path d="M-46 -22 L46 22 M46 -22 L-46 22"/></g>` +
-      [[-52, -26], [52, -26], [-52, 26], [52, 26]].map(([x, y]) =>
-        `<ellipse cx="${x}" cy="${y}" rx="30" ry="7" fill="#fff" fill-opacity="0.75"/><circle cx="${x}" cy="${y}" r="6" fill="#fff"/>`).join('') +
-      `<rect x="-26" y="-16" width="52" height="32" rx="12" fill="#fff"/><circle cx="0" cy="24" r="10" fill="${P.blue}" stroke="#fff" stroke-width="4"/></g>`;
+    // one dialog for both schools: a sign-up form with a pen, no vehicle of either
+    const form =
+      `<g transform="translate(516 116) scale(1.1)">` +
+      `<rect x="-42" y="-50" width="80" height="102" rx="10" fill="#fff"/>` +
+      `<rect x="-18" y="-60" width="32" height="18" rx="6" fill="#fff" stroke="#3FB13C" stroke-width="4"/>` +
+      `<path d="M-26 -20 H22 M-26 0 H22 M-26 20 H6" stroke="#3FB13C" stroke-width="6" stroke-linecap="round"/>` +
+      `<path d="M60 -34 L28 34 L16 46 L18 30 L50 -38 Z" fill="${P.sun}" stroke="#fff" stroke-width="3"/></g>`;
     return svg(640, 240,
       `<g clip-path="url(#dlgTop)">` + bands(0, 0, 640, 240, [[0, '#7BD870'], [1, '#3FB13C']], 'x') +
       `<circle cx="560" cy="20" r="130" fill="#fff" fill-opacity="0.1"/><circle cx="420" cy="250" r="90" fill="#fff" fill-opacity="0.08"/>` +
-      drone + cloud(380, 190, 0.8, '#fff', 0.35) + `</g>` +
+      form + cloud(380, 190, 0.8, '#fff', 0.35) + `</g>` +
       headline(40, 104, '在线预报名', { size: 52, spacing: 4, shadowOpacity: 0.15 }) +
       text(42, 152, '留下姓名和电话', { size: 26, fill: P.white, opacity: 0.92, spacing: 1 }) +
       text(42, 190, '招生老师将尽快与您联系', { size: 26, fill: P.white, opacity: 0.92, spacing: 1 }), defs);
@@ -665,7 +666,7 @@ export function tourismPictures(kit, { app, portal, files }) {
     contactPoster({
       accent: P.purple,
       title: '活动价格',
-      subtitle: '暑期限时优惠 · 报名立减 800 元',
+      subtitle: '开班特惠 · 报名立减 800 元',
       art: droneHero(P.purple),
       rows: [
         ['小型多旋翼 视距内', '原价 ￥5800，活动价 ￥5000', emblems.gift],
@@ -673,7 +674,7 @@ export function tourismPictures(kit, { app, portal, files }) {
         ['报名咨询电话', '0123-66893899', emblems.phone],
         ['培训基地', '望川市工业园区翔云路16号翼航基地', pin],
       ],
-      note: ['活动时间：即日起至 8 月 31 日', '两人同报每人再减 200 元', '学员可免费复训一次'],
+      note: ['每月 5 日、20 日开班，开班前报名均可享受', '两人同报每人再减 200 元', '学员可免费复训一次'],
     });
 
   // -------------------------------------------------------------------------
