@@ -201,3 +201,15 @@ test.describe('operator console', () => {
     await expect(page.locator('[data-test="login-submit"]')).toBeVisible();
   });
 });
+
+test.describe('interface documentation', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('reads at /docs with the open interface and nothing of the console', async ({ page, portal }) => {
+    await page.goto(`${portal.url}/docs`);
+    await expect(page.locator('.swagger-ui .info .title')).toContainText('望川出行');
+    await expect(page.locator('.opblock-summary-path', { hasText: '/api/open/busAnnouncement/listPublished' })).toBeVisible();
+    await expect(page.locator('.opblock-summary-path', { hasText: '/api/admin' })).toHaveCount(0);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'docs.png'), animations: 'disabled' });
+  });
+});

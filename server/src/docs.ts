@@ -20,9 +20,11 @@ const ERROR_ANSWERS = {
   500: failure('服务器繁忙，请稍后再试'),
 };
 
-function withErrorAnswers(schema: FastifySchema | undefined): FastifySchema {
+/** Grouped by the first segment under /api/open (`busAnnouncement`, `wangChuan`, ...). */
+function documented(schema: FastifySchema | undefined, url: string): FastifySchema {
   const response = (schema?.response ?? {}) as Record<string, unknown>;
-  return { ...schema, response: { ...ERROR_ANSWERS, ...response } };
+  const group = url.slice(OPEN_PREFIX.length).split('/')[0] ?? '';
+  return { ...schema, tags: [group], response: { ...ERROR_ANSWERS, ...response } };
 }
 
 /**
@@ -46,7 +48,7 @@ export async function registerApiDocs(app: FastifyInstance, version: string): Pr
     },
     transform: ({ schema, url }) => {
       if (!url.startsWith(OPEN_PREFIX)) return { schema: { ...schema, hide: true }, url };
-      return { schema: withErrorAnswers(schema), url };
+      return { schema: documented(schema, url), url };
     },
   });
   await app.register(fastifySwaggerUi, { routePrefix: DOCS_PREFIX });

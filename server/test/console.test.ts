@@ -307,11 +307,11 @@ describe('interface documentation', () => {
   it('lists the open interface with its parameters and error answers, and not the console', async () => {
     const response = await app.inject('/docs/json');
     expect(response.statusCode).toBe(200);
-    const spec = response.json() as { paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> };
-    const paths = Object.keys(spec.paths);
+    const openapi = response.json() as { paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> };
+    const paths = Object.keys(openapi.paths);
     expect(paths).toEqual(expect.arrayContaining(['/api/open/busAnnouncement/listPublished', '/api/open/appVersion/latest']));
     expect(paths.every((p) => p.startsWith('/api/open/'))).toBe(true);
-    const notices = spec.paths['/api/open/busAnnouncement/listPublished']!.get!;
+    const notices = openapi.paths['/api/open/busAnnouncement/listPublished']!.get!;
     expect(notices.parameters?.map((p) => p.name)).toContain('msgCategory');
     expect(Object.keys(notices.responses)).toEqual(expect.arrayContaining(['200', '400', '500']));
     expect((await app.inject('/docs/')).statusCode).toBe(200);

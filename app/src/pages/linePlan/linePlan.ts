@@ -21,6 +21,22 @@ export interface HistoryEntry {
 export type InputSide = 'startStation' | 'endStation';
 export type PlaceSide = 'start' | 'end';
 
+/** A place input and the screen fields it is bound to. */
+export interface InputField {
+  side: PlaceSide;
+  input: InputSide;
+  placeholder: string;
+  text: 'firstSite' | 'endSite';
+  focus: 'startFocus' | 'endFocus';
+  list: 'startStationList' | 'endStationList';
+}
+
+/** The two place inputs, start above end. */
+export const INPUT_FIELDS: readonly InputField[] = [
+  { side: 'start', input: 'startStation', placeholder: '输入起点', text: 'firstSite', focus: 'startFocus', list: 'startStationList' },
+  { side: 'end', input: 'endStation', placeholder: '要去哪里', text: 'endSite', focus: 'endFocus', list: 'endStationList' },
+];
+
 export const SEARCH_THROTTLE_MS = 500;
 export const CLEAR_HISTORY_TEXT = '确定清空所有历史记录吗？';
 export const ROUTE_PLAN_PAGE = 'pages/roadLineSelect/roadLineSelect';

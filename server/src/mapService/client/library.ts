@@ -305,6 +305,9 @@ class PlanOverlay implements Overlay {
     for (const { x, y, colour } of stops) {
       layer.appendChild(svg('circle', { cx: x, cy: y, r: 5, fill: '#FFFFFF', stroke: colour, 'stroke-width': 3 }));
     }
+    this.marker(layer, map, this.start, '起', GREEN);
+    this.marker(layer, map, this.end, '终', RED);
+    // Names last: a stop beside the start or the end keeps its name readable over the pin.
     const named = new Set<string>();
     for (const { name, x, y } of stops) {
       if (named.has(name)) continue;
@@ -313,8 +316,6 @@ class PlanOverlay implements Overlay {
       label.textContent = name;
       layer.appendChild(label);
     }
-    this.marker(layer, map, this.start, '起', GREEN);
-    this.marker(layer, map, this.end, '终', RED);
   }
 
   private marker(layer: SVGGElement, map: StandInMap, point: Point, text: string, colour: string) {
