@@ -9,6 +9,7 @@ import {
   serviceDay,
   timetableOn,
 } from '../src/lines/timetable.js';
+import { busesOn } from '../src/lines/simulation.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /** Epoch ms of a 望川 local time. */
@@ -141,5 +142,49 @@ describe('timetables', () => {
     expect(on('2026-12-26T10:00:00')).toBe(weekend);
     expect(on('2026-12-23T10:00:00')).toBe(base);
     expect(timetableOn({ timetables: [weekend] }, serviceDay(localMidnight(at('2026-12-23T10:00:00'))))).toBeUndefined();
+  });
+});
+
+describe('the bus simulation', () => {
+  const temp = makeTempDir();
+  let network: Network;
+
+  beforeAll(async () => {
+    const app = await startApp(temp.dir);
+    network = await loadNetwork(app.db);
+    await app.close();
+  });
+  afterAll(async () => {
+    await temp.cleanup();
+  });
+
+  const place = (bus: { stopSeq: number; fraction: number }) => bus.stopSeq + bus.fraction;
+
+  it('moves every bus of line 12 forward along its stops as time passes, none past the last stop', () => {
+    const line = findDirection(network, '12', 1)!;
+    const now = at('2026-12-23T08:00:00');
+    const before = busesOn(line, now);
+    const after = busesOn(line, now + 60_000);
+    // 8-minute peak headway over a run of about 50 minutes
+    expect(before.length).toBeGreaterThanOrEqual(5);
+    for (const bus of before) {
+      const later = after.find((b) => b.busNo === bus.busNo);
+      if (!later) continue;
+      expect(place(later)).toBeGreaterThanOrEqual(place(bus));
+      expect(later.stopSeq).toBeLessThanOrEqual(line.stops.length);
+    }
+    expect(after.some((b) => before.some((a) => a.busNo === b.busNo && place(b) > place(a)))).toBe(true);
+    // the furthest along first
+    expect(before.map(place)).toEqual([...before.map(place)].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['12', '2026-12-23T03:00:00', 0],
+    ['12', '2026-12-23T06:19:00', 0],
+    ['N1', '2026-12-23T23:00:00', 1],
+    ['N1', '2026-12-23T12:00:00', 0],
+  ])('line %s at %s has buses on the road: %s', (code, local, some) => {
+    const buses = busesOn(findDirection(network, code, 1)!, at(local));
+    expect(buses.length > 0 ? 1 : 0).toBe(some);
   });
 });
