@@ -114,6 +114,8 @@ test.describe('operator console', () => {
   });
 
   test('an administrator sees every screen', async ({ page, portal }) => {
+    // A walk through every console screen with a screenshot of each: more steps than one test's usual budget.
+    test.slow();
     await addOperator(portal, 'chief', 'admin');
     // Something for the feedback and sign-up screens to list.
     const post = (url: string, data: object) => page.request.post(`${portal.url}${url}`, { data });

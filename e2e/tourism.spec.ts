@@ -203,6 +203,8 @@ test.describe('training', () => {
     await page.getByText('在线预报名').click();
     const dialog = page.locator('[data-test=join-dialog]');
     await expect(dialog).toBeVisible();
+    // the pop-up fades in
+    await expect(page.locator('.uni-popup__wrapper').locator('..')).toHaveCSS('opacity', '1');
     await expectPicturesLoaded(page, brokenPictures);
     await shot(page, 'driver-training-dialog');
 

@@ -702,9 +702,8 @@ function travelTour() {
     tree(90, 330, 1.2, '#2E9A35') + tree(650, 300, 1.1, '#2E9A35') + tree(700, 320, 0.8, '#3FAF3C') + tree(600, 250, 0.7, '#3FAF3C') +
     `<g transform="translate(318 250) scale(0.95)">${busSide({ body: P.orange, stripe: '#fff', glass: '#CDE6FF', roof: '#E8772E' })}</g>` +
     headline(48, 112, '周末跟团游', { size: 72, spacing: 6, shadow: '#0B3C8A', shadowOpacity: 0.25 }) +
-    text(52, 162, '精选线路 省心出发', { size: 30, fill: P.white, opacity: 0.95, spacing: 3 }) +
-    `<rect x="52" y="188" width="120" height="40" rx="20" fill="${P.orange}"/>` +
-    text(112, 215, '立即报名', { size: 20, fill: P.white, anchor: 'middle', spacing: 1 });
+    // no button drawn: the slides of the tourism screen do not react to a tap
+    text(52, 162, '精选线路 省心出发', { size: 30, fill: P.white, opacity: 0.95, spacing: 3 });
   return svg(750, 400, body);
 }
 

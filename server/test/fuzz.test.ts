@@ -34,6 +34,8 @@ const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 120);
 const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
   // Refused console sign-ins are counted there, to lock out guessing.
   'admin_login_failure',
+  // Any signed-in request, refused or not, moves its session's expiry on (at most once a minute).
+  'admin_session',
 ];
 
 type Schema = Record<string, unknown> & {

@@ -49,6 +49,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, l
   // only flush at checkpoints, and a power cut could take the latest commits with it.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  // better-sqlite3 builds SQLite with foreign keys on, but plain SQLite leaves them off:
+  // the cascades and references must not rest on a build option.
+  sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   sqliteHandles.set(db, sqlite);
   return db;
