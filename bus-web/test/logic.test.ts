@@ -92,6 +92,8 @@ describe('the API', () => {
     ['a refusal with its message', answer({ success: false, result: null, code: 500, message: '首站不能设置下车提醒' }, false), '首站不能设置下车提醒'],
     ['an answer that is not JSON', async () => new Response('<html>'), '服务暂时不可用，请稍后再试'],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), '网络不太好，请稍后再试'],
+    ['a success without a list', answer({ success: true, result: null, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
+    ['a success with a record for a list', answer({ success: true, result: { lines: [] }, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
   ])('turns %s into an error to show', async (_case, fetcher, message) => {
     const api = createApi(fetcher as typeof fetch);
     await expect(api.lines()).rejects.toEqual(new ApiError(message));

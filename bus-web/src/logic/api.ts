@@ -119,8 +119,17 @@ export interface Api {
   recordUse(userId: string, lineIndexCode: string, lineDirection: number, stationIndexCode?: string): Promise<void>;
 }
 
+/** What a successful answer's `result` must be for the views to use it. */
+type Shape = 'list' | 'record' | 'none';
+
+const hasShape: Record<Shape, (value: unknown) => boolean> = {
+  list: Array.isArray,
+  record: (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  none: () => true,
+};
+
 export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
-  async function call<T>(path: string, init?: { method: 'POST'; body: object }): Promise<T> {
+  async function call<T>(shape: Shape, path: string, init?: { method: 'POST'; body: object }): Promise<T> {
     let res: Response;
     try {
       res = await fetcher(`${API}${path}`, {
@@ -133,6 +142,8 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
     }
     const body = (await res.json().catch(() => undefined)) as { success?: boolean; result?: T; message?: string } | undefined;
     if (!body?.success) throw new ApiError(body?.message || '服务暂时不可用，请稍后再试');
+    // A success without the expected data is a failure to the views, not an empty screen or a crash.
+    if (!hasShape[shape](body.result)) throw new ApiError('服务暂时不可用，请稍后再试');
     return body.result as T;
   }
   const q = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
@@ -144,20 +155,20 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
   });
 
   return {
-    lines: () => call('/busLines'),
+    lines: () => call('list', '/busLines'),
     diagram: (lineIndexCode, lineDirection, userId) =>
-      call(`/busLineDiagram?${q({ lineIndexCode, lineDirection, ...(userId ? { userId } : {}) })}`),
-    positions: (lineIndexCode, lineDirection) => call(`/busPositions?${q({ lineIndexCode, lineDirection })}`),
-    collections: (userId) => call(`/getAllCollections?${q({ collectionType: 1, userId })}`),
-    reminders: (userId) => call(`/listOffReminds?${q({ userId })}`),
-    settings: (userId) => call(`/getAllUserSetting?${q({ userId })}`),
-    collect: (...args) => call('/saveCollection', { method: 'POST', body: lineAtStop(...args) }),
-    uncollect: (...args) => call('/cancelCollection', { method: 'POST', body: lineAtStop(...args) }),
+      call('record', `/busLineDiagram?${q({ lineIndexCode, lineDirection, ...(userId ? { userId } : {}) })}`),
+    positions: (lineIndexCode, lineDirection) => call('record', `/busPositions?${q({ lineIndexCode, lineDirection })}`),
+    collections: (userId) => call('list', `/getAllCollections?${q({ collectionType: 1, userId })}`),
+    reminders: (userId) => call('list', `/listOffReminds?${q({ userId })}`),
+    settings: (userId) => call('list', `/getAllUserSetting?${q({ userId })}`),
+    collect: (...args) => call('none', '/saveCollection', { method: 'POST', body: lineAtStop(...args) }),
+    uncollect: (...args) => call('none', '/cancelCollection', { method: 'POST', body: lineAtStop(...args) }),
     setReminder: (userId, lineIndexCode, lineDirection, stationSeq) =>
-      call('/setOffRemind', { method: 'POST', body: { userId, lineIndexCode, lineDirection, stationSeq } }),
-    cancelReminder: (userId, id) => call('/cancelOffRemind', { method: 'POST', body: { userId, id } }),
+      call('record', '/setOffRemind', { method: 'POST', body: { userId, lineIndexCode, lineDirection, stationSeq } }),
+    cancelReminder: (userId, id) => call('none', '/cancelOffRemind', { method: 'POST', body: { userId, id } }),
     recordUse: (userId, lineIndexCode, lineDirection, stationIndexCode) =>
-      call('/getAllHistory', {
+      call('none', '/getAllHistory', {
         method: 'POST',
         body: { userId, lineIndexCode, lineDirection, collectionType: 1, ...(stationIndexCode ? { stationIndexCode } : {}) },
       }),
