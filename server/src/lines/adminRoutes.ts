@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Transaction } from 'kysely';
 import { NotFound, recordedChange } from '../admin/audit.js';
 import { operatorOf } from '../admin/guard.js';
@@ -27,10 +27,15 @@ class Refused extends Error {
   }
 }
 
-function refusedAnswer(error: unknown): { refused: Refused } {
-  if (error instanceof Refused) return { refused: error };
-  if (error instanceof NotFound) return { refused: new Refused('记录不存在', 404) };
-  throw error;
+/** Answers a console change with its result, or with the refusal that rolled it back. */
+async function answerChange<T>(reply: FastifyReply, change: Promise<T>) {
+  try {
+    return ok(await change);
+  } catch (error) {
+    const refused = error instanceof NotFound ? new Refused('记录不存在', 404) : error;
+    if (!(refused instanceof Refused)) throw error;
+    return reply.code(refused.statusCode).send(fail(refused.message));
+  }
 }
 
 const nullAnswer = { 200: envelopeSchema({ type: 'null' }, { nullable: true }), '4xx': failureSchema };
@@ -181,7 +186,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const input = request.body;
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'line' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'line' }, async (trx) => {
         const taken = await trx.selectFrom('bus_line').select('id').where('line_code', '=', input.lineCode).executeTakeFirst();
         if (taken) throw new Refused(LINE_CODE_TAKEN);
         const line = await trx
@@ -191,9 +196,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
           .executeTakeFirstOrThrow();
         await trx.insertInto('bus_line_direction').values([1, 2].map((direction) => ({ line_id: line.id, direction }))).execute();
         return { result: line.id, targetId: line.id, detail: input };
-      }).catch(refusedAnswer);
-      if (typeof outcome === 'object') return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(outcome);
+      }));
     },
   );
 
@@ -208,7 +211,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const input = request.body;
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'line' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'line' }, async (trx) => {
         if (input.lineCode !== undefined) {
           const taken = await trx
             .selectFrom('bus_line')
@@ -230,14 +233,12 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
           .executeTakeFirst();
         if (Number(updated.numUpdatedRows) === 0) throw new NotFound();
         return { result: null, targetId: request.params.id, detail: input };
-      }).catch(refusedAnswer);
-      if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(null);
+      }));
     },
   );
 
   app.delete<{ Params: IdParams }>('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
-    const outcome = await recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'line' }, async (trx) => {
+    return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'line' }, async (trx) => {
       const line = await trx.selectFrom('bus_line').select(['id', 'line_code']).where('id', '=', request.params.id).executeTakeFirst();
       if (line === undefined) throw new NotFound();
       const directions = await trx.selectFrom('bus_line_direction').select('id').where('line_id', '=', line.id).execute();
@@ -245,9 +246,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       await trx.deleteFrom('bus_line_direction').where('line_id', '=', line.id).execute();
       await trx.deleteFrom('bus_line').where('id', '=', line.id).execute();
       return { result: null, targetId: line.id, detail: { lineCode: line.line_code } };
-    }).catch(refusedAnswer);
-    if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-    return ok(null);
+    }));
   });
 
   // --- one direction: its stops and timetables ---------------------------------------------
@@ -313,7 +312,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const { stops } = request.body;
       const problem = stopsProblem(stops);
       if (problem !== undefined) return reply.code(400).send(fail(problem));
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'direction' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'direction' }, async (trx) => {
         const direction = await trx.selectFrom('bus_line_direction').select('id').where('id', '=', request.params.id).executeTakeFirst();
         if (direction === undefined) throw new NotFound();
         const ids = [...new Set(stops.map((s) => s.stationId))];
@@ -340,9 +339,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
           await trx.updateTable('bus_reminder').set({ status: 'cancelled', end_time: localTime() }).where('id', 'in', stale).execute();
         }
         return { result: null, targetId: direction.id, detail: { stops, remindersEnded: stale.length } };
-      }).catch(refusedAnswer);
-      if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(null);
+      }));
     },
   );
 
@@ -362,7 +359,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { timetables } = request.body;
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'timetable' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'timetable' }, async (trx) => {
         const direction = await trx.selectFrom('bus_line_direction').select('id').where('id', '=', request.params.id).executeTakeFirst();
         if (direction === undefined) throw new NotFound();
         await trx.deleteFrom('bus_timetable').where('direction_id', '=', direction.id).execute();
@@ -384,9 +381,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
             .execute();
         }
         return { result: null, targetId: direction.id, detail: { timetables } };
-      }).catch(refusedAnswer);
-      if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(null);
+      }));
     },
   );
 
@@ -462,7 +457,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const input = request.body;
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'station' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'station' }, async (trx) => {
         const taken = await trx.selectFrom('bus_station').select('id').where('station_code', '=', input.stationCode).executeTakeFirst();
         if (taken) throw new Refused(STATION_CODE_TAKEN);
         const row = await trx
@@ -471,9 +466,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
           .returning('id')
           .executeTakeFirstOrThrow();
         return { result: row.id, targetId: row.id, detail: input };
-      }).catch(refusedAnswer);
-      if (typeof outcome === 'object') return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(outcome);
+      }));
     },
   );
 
@@ -488,7 +481,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const input = request.body;
-      const outcome = await recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'station' }, async (trx) => {
+      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'station' }, async (trx) => {
         if (input.stationCode !== undefined) {
           const taken = await trx
             .selectFrom('bus_station')
@@ -510,14 +503,12 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
           .executeTakeFirst();
         if (Number(updated.numUpdatedRows) === 0) throw new NotFound();
         return { result: null, targetId: request.params.id, detail: input };
-      }).catch(refusedAnswer);
-      if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-      return ok(null);
+      }));
     },
   );
 
   app.delete<{ Params: IdParams }>('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
-    const outcome = await recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'station' }, async (trx) => {
+    return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'station' }, async (trx) => {
       const used = await trx.selectFrom('bus_line_stop').select('id').where('station_id', '=', request.params.id).executeTakeFirst();
       if (used) throw new Refused(STATION_IN_USE, 409);
       for (const table of ['bus_reminder', 'bus_collection'] as const) {
@@ -527,8 +518,6 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const deleted = await trx.deleteFrom('bus_station').where('id', '=', request.params.id).returning(['id', 'station_code']).executeTakeFirst();
       if (deleted === undefined) throw new NotFound();
       return { result: null, targetId: deleted.id, detail: { stationCode: deleted.station_code } };
-    }).catch(refusedAnswer);
-    if (outcome !== null) return reply.code(outcome.refused.statusCode).send(fail(outcome.refused.message));
-    return ok(null);
+    }));
   });
 };
