@@ -16,7 +16,8 @@ export const FALLBACK_BANNER = '/static/img/index/swiperBox.png';
 /**
  * Picture paths as the console and the demo content store them: folders and a file name of
  * letters, digits, `-`, `_` and inner dots, ending in a picture type. Nothing else is put into
- * the page, whatever the table holds.
+ * the page, whatever the table holds (an address on another host included: the app still
+ * shows it, only without the first screen).
  */
 const OUR_PICTURE_PATH = /^(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+\.(?:png|jpe?g|gif|webp)$/i;
 
@@ -44,8 +45,9 @@ export function withHomeBanner(html: string, picture: string | undefined): strin
 async function firstBannerPicture(app: FastifyInstance, request: FastifyRequest): Promise<string | undefined> {
   const [first] = await publishedBanners(app.db, 'home');
   if (first === undefined) return FALLBACK_BANNER;
-  if (!OUR_PICTURE_PATH.test(first.image_path)) return undefined;
-  return pictureAddress(publicBase(request, app.config), first.image_path);
+  const picturePath = first.image_path.startsWith('/') ? first.image_path : `/${first.image_path}`;
+  if (!OUR_PICTURE_PATH.test(picturePath)) return undefined;
+  return pictureAddress(publicBase(request, app.config), picturePath);
 }
 
 /**
