@@ -14,6 +14,8 @@ export interface Account {
   createTime: string;
 }
 
+export const ACCOUNT_NOT_FOUND = '账号不存在';
+
 export class AccountError extends Error {}
 
 export async function listAccounts(db: Kysely<Database>): Promise<Account[]> {
@@ -58,6 +60,37 @@ export async function createAccount(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The stored password hash of an account; undefined when there is no such account. */
+export async function passwordHashOf(db: Kysely<Database>, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('admin_user').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
+}
+
+/**
+ * Changes an account's role, state or password. Refuses to leave no enabled administrator;
+ * disabling an account ends its sessions.
+ */
+export async function updateAccount(
+  db: Kysely<Database>,
+  id: number,
+  change: { role?: AdminRole; disabled?: boolean; password?: string },
+): Promise<void> {
+  const { role, disabled, password } = change;
+  const account = await db.selectFrom('admin_user').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
+  if (account === undefined) throw new AccountError(ACCOUNT_NOT_FOUND);
+  const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
+  if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError('至少保留一个可用的管理员账号');
+  if (role !== undefined || disabled !== undefined) {
+    await db
+      .updateTable('admin_user')
+      .set({ ...(role !== undefined && { role }), ...(disabled !== undefined && { disabled: disabled ? 1 : 0 }) })
+      .where('id', '=', id)
+      .execute();
+  }
+  if (disabled === true) await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
+  if (password !== undefined) await setPassword(db, id, password);
 }
 
 /** Sets a new password and ends the account's sessions. */

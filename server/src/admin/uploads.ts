@@ -4,20 +4,15 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { Refused } from './changes.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 
 /** A refused upload, with the message the operator sees and the HTTP status. */
-export class UploadError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+export class UploadError extends Refused {}
 
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
@@ -95,6 +90,28 @@ export async function readUploadForm(
     throw error;
   }
   return { fields, file };
+}
+
+/**
+ * Answers a console upload: reads its form, with a file of at most `maxFileBytes`, and
+ * answers with what `handle` makes of it. A refusal answers with its status and message;
+ * whatever fails, the file waiting under the file server's root is dropped.
+ */
+export async function answerUpload<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxFileBytes: number,
+  handle: (form: UploadForm) => Promise<T>,
+) {
+  let form: UploadForm | undefined;
+  try {
+    form = await readUploadForm(request, { filesDir: request.server.config.filesDir, maxFileBytes });
+    return ok(await handle(form));
+  } catch (error) {
+    await dropUpload(form?.file);
+    if (error instanceof Refused) return reply.code(error.statusCode).send(fail(error.message));
+    throw error;
+  }
 }
 
 /** Moves an upload to its place under the file server's root; returns the path there. */
