@@ -132,13 +132,23 @@ export async function removeStoredFile(filesDir: string, relative: string, folde
   await rm(path.join(filesDir, relative), { force: true });
 }
 
+export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+
 /** What the first bytes say a picture is; undefined for anything else. */
-export function pictureType(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+export function pictureType(head: Buffer): PictureType | undefined {
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
   if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif';
   if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
   return undefined;
+}
+
+/** The uploaded picture and what kind it is; refuses a missing file, saying `missing`, or one that is no picture. */
+export function uploadedPicture(file: UploadedFile | undefined, missing: string): { picture: UploadedFile; type: PictureType } {
+  if (file === undefined || file.size === 0) throw new UploadError(missing);
+  const type = pictureType(file.head);
+  if (type === undefined) throw new UploadError('文件不是图片（支持 PNG、JPEG、GIF、WebP）', 415);
+  return { picture: file, type };
 }
 
 /** Android packages and uni-app resource packages are ZIP archives. */

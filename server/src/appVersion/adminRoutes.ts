@@ -4,16 +4,7 @@ import { operatorChange } from '../admin/audit.js';
 import { answerChange } from '../admin/changes.js';
 import { flag } from '../admin/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
-import {
-  answerUpload,
-  isZipArchive,
-  keepUpload,
-  MAX_PACKAGE_BYTES,
-  removeStoredFile,
-  requiredField,
-  UploadError,
-  wholeNumberField,
-} from '../admin/uploads.js';
+import { answerUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
 import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';

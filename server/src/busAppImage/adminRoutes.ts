@@ -4,16 +4,7 @@ import { operatorChange } from '../admin/audit.js';
 import { answerChange } from '../admin/changes.js';
 import { flag } from '../admin/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
-import {
-  answerUpload,
-  keepUpload,
-  MAX_PICTURE_BYTES,
-  pictureType,
-  removeStoredFile,
-  requiredField,
-  UploadError,
-  wholeNumberField,
-} from '../admin/uploads.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../admin/uploads.js';
 import type { BusAppImageRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
@@ -77,9 +68,7 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
       if (!(BANNER_MODULES as readonly string[]).includes(moduleCode)) throw new UploadError('所属页面无效');
       const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
       const published = fields.published === 'true';
-      if (file === undefined || file.size === 0) throw new UploadError('请选择图片');
-      const type = pictureType(file.head);
-      if (type === undefined) throw new UploadError('文件不是图片（支持 PNG、JPEG、GIF、WebP）', 415);
+      const { picture, type } = uploadedPicture(file, '请选择图片');
 
       const imagePath = `${FILE_SERVER_PREFIX}${BANNER_FOLDER}/${randomUUID()}.${type}`;
       const row = await operatorChange(request, { action: 'create', targetType: 'banner' }, async (trx) => {
@@ -90,8 +79,8 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
           published: flag(published),
           create_time: localTime(),
         });
-        await keepUpload(app.config.filesDir, file, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1));
-        return { result: created, targetId: created.id, detail: { moduleCode, sortOrder, published, imagePath, sha256: file.sha256 } };
+        await keepUpload(app.config.filesDir, picture, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1));
+        return { result: created, targetId: created.id, detail: { moduleCode, sortOrder, published, imagePath, sha256: picture.sha256 } };
       });
       return adminBanner(row, publicBase(request, app.config));
     }),

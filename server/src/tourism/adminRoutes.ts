@@ -4,42 +4,13 @@ import { operatorChange } from '../admin/audit.js';
 import { answerChange, Refused } from '../admin/changes.js';
 import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../admin/csv.js';
 import { flag } from '../admin/queries.js';
-import {
-  editSchema,
-  failureSchema,
-  idParams,
-  nullAnswerSchema,
-  pageQueryProperties,
-  pageSchema,
-  pageWindow,
-  textSchema,
-  type IdParams,
-  type PageQuery,
-} from '../admin/schemas.js';
-import {
-  answerUpload,
-  keepUpload,
-  MAX_PICTURE_BYTES,
-  pictureType,
-  removeStoredFile,
-  requiredField,
-  UploadError,
-  wholeNumberField,
-} from '../admin/uploads.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../admin/uploads.js';
 import type { BusArticleRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
-import {
-  addArticle,
-  deleteArticle,
-  exportRegistrations,
-  listArticles,
-  listRegistrations,
-  updateArticle,
-  type ArticleChange,
-  type RegistrationFilter,
-} from './queries.js';
+import { addArticle, deleteArticle, exportRegistrations, listArticles, listRegistrations, updateArticle, type ArticleChange, type RegistrationFilter } from './queries.js';
 import { TRAINING_TYPES } from './schemas.js';
 
 export const TRAINING_TYPE_NAMES: Record<number, string> = { 1: '驾驶培训', 2: '无人机培训' };
@@ -164,9 +135,7 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
       if (!(ARTICLE_TYPES as readonly number[]).includes(articleType)) throw new UploadError('文章类型无效');
       const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
       const published = fields.published === 'true';
-      if (file === undefined || file.size === 0) throw new UploadError('请选择封面图片');
-      const type = pictureType(file.head);
-      if (type === undefined) throw new UploadError('文件不是图片（支持 PNG、JPEG、GIF、WebP）', 415);
+      const { picture, type } = uploadedPicture(file, '请选择封面图片');
 
       const name = `${randomUUID()}.${type}`;
       const imageCode = `${FILE_SERVER_PREFIX.slice(1)}${ARTICLE_FOLDER}/${name}`;
@@ -181,7 +150,7 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
           published: flag(published),
           create_time: localTime(),
         });
-        await keepUpload(app.config.filesDir, file, ARTICLE_FOLDER, name);
+        await keepUpload(app.config.filesDir, picture, ARTICLE_FOLDER, name);
         return { result: created, targetId: created.id, detail: { title, articleUrl, imageCode, published } };
       });
       return adminArticle(row);
