@@ -62,6 +62,12 @@ export async function createAccount(
   return row.id;
 }
 
+/** The id of the account with this name, if there is one. */
+export async function accountIdOf(db: Kysely<Database>, userName: string): Promise<number | undefined> {
+  const row = await db.selectFrom('admin_user').select('id').where('user_name', '=', userName).executeTakeFirst();
+  return row?.id;
+}
+
 /** The stored password hash of an account; undefined when there is no such account. */
 export async function passwordHashOf(db: Kysely<Database>, id: number): Promise<string | undefined> {
   const row = await db.selectFrom('admin_user').select('password_hash').where('id', '=', id).executeTakeFirst();

@@ -18,11 +18,9 @@ export interface Page<T> {
  * page's columns and order.
  */
 export async function readPage<DB, TB extends keyof DB, O>(
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- what selectFrom gives before any select
-  filtered: SelectQueryBuilder<DB, TB, {}>,
+  filtered: SelectQueryBuilder<DB, TB, object>,
   window: PageWindow,
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  select: (query: SelectQueryBuilder<DB, TB, {}>) => SelectQueryBuilder<DB, TB, O>,
+  select: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
 ): Promise<Page<O>> {
   const [records, count] = await Promise.all([
     select(filtered).offset(window.offset).limit(window.limit).execute(),
