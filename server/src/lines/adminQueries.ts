@@ -3,6 +3,7 @@ import { found, NotFound } from '../admin/changes.js';
 import { containsText, givenColumns, readPage, type PageWindow } from '../admin/queries.js';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
+import type { Timetable } from './queries.js';
 
 export interface LineInput {
   lineCode: string;
@@ -22,16 +23,6 @@ export interface StopInput {
   stationId: number;
   distanceM: number;
   runSeconds: number;
-}
-
-export interface TimetableInput {
-  validFrom: string;
-  validTo: string;
-  weekdays: string;
-  firstTime: string;
-  lastTime: string;
-  peakHeadwayMin: number;
-  offpeakHeadwayMin: number;
 }
 
 // --- lines ---------------------------------------------------------------------------
@@ -104,7 +95,7 @@ export async function deleteLine(db: Kysely<Database>, id: number) {
 // --- one direction: its stops and timetables -----------------------------------------
 
 /** A direction with its line's code and name. */
-export function findDirection(db: Kysely<Database>, id: number) {
+export function directionWithLine(db: Kysely<Database>, id: number) {
   return db
     .selectFrom('bus_line_direction as d')
     .innerJoin('bus_line as l', 'l.id', 'd.line_id')
@@ -170,7 +161,7 @@ export async function endStaleReminders(db: Kysely<Database>, directionId: numbe
 }
 
 /** Puts `timetables` in place of a direction's timetables. */
-export async function replaceTimetables(db: Kysely<Database>, directionId: number, timetables: readonly TimetableInput[]): Promise<void> {
+export async function replaceTimetables(db: Kysely<Database>, directionId: number, timetables: readonly Timetable[]): Promise<void> {
   await db.deleteFrom('bus_timetable').where('direction_id', '=', directionId).execute();
   if (timetables.length === 0) return;
   await db

@@ -23,7 +23,7 @@ import {
   directionIdOf,
   directionPlan,
   endStaleReminders,
-  findDirection,
+  directionWithLine,
   lineCodeTaken,
   listLines,
   listStations,
@@ -37,9 +37,9 @@ import {
   type LineInput,
   type StationInput,
   type StopInput,
-  type TimetableInput,
 } from './adminQueries.js';
 import { reloadNetworks } from './cache.js';
+import { timetableOf, type Timetable } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
 
 export const LINE_KINDS = ['常规', '环线', '快线', '夜班'] as const;
@@ -174,7 +174,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
   // --- one direction: its stops and timetables ---------------------------------------------
 
   app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const direction = await findDirection(app.db, request.params.id);
+    const direction = await directionWithLine(app.db, request.params.id);
     if (direction === undefined) return reply.code(404).send(fail(DIRECTION_NOT_FOUND));
     const { stops, timetables } = await directionPlan(app.db, direction.id);
     return ok({
@@ -190,15 +190,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         distanceM: s.distance_m,
         runSeconds: s.run_seconds,
       })),
-      timetables: timetables.map((t) => ({
-        validFrom: t.valid_from,
-        validTo: t.valid_to,
-        weekdays: t.weekdays,
-        firstTime: t.first_time,
-        lastTime: t.last_time,
-        peakHeadwayMin: t.peak_headway_min,
-        offpeakHeadwayMin: t.offpeak_headway_min,
-      })),
+      timetables: timetables.map(timetableOf),
     });
   });
 
@@ -226,7 +218,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { timetables: TimetableInput[] } }>(
+  app.put<{ Params: IdParams; Body: { timetables: Timetable[] } }>(
     '/directions/:id/timetables',
     {
       schema: {
