@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AdminRole, Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
+import { flag, givenColumns } from './queries.js';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
 export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
@@ -89,11 +90,7 @@ export async function updateAccount(
   const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
   if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError('至少保留一个可用的管理员账号');
   if (role !== undefined || disabled !== undefined) {
-    await db
-      .updateTable('admin_user')
-      .set({ ...(role !== undefined && { role }), ...(disabled !== undefined && { disabled: disabled ? 1 : 0 }) })
-      .where('id', '=', id)
-      .execute();
+    await db.updateTable('admin_user').set(givenColumns({ role, disabled: flag(disabled) })).where('id', '=', id).execute();
   }
   if (disabled === true) await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
   if (password !== undefined) await setPassword(db, id, password);
