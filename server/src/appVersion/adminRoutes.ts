@@ -4,7 +4,7 @@ import { operatorChange } from '../admin/audit.js';
 import { answerChange } from '../admin/changes.js';
 import { flag } from '../admin/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
-import { answerUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
+import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
 import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
@@ -97,7 +97,9 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
           published: flag(published),
           create_time: localTime(),
         });
-        await keepUpload(app.config.filesDir, file, PACKAGE_FOLDER, name);
+        // The app fetches a mirrored release from the mirror, and no record would name a copy kept here.
+        if (mirror === undefined) await keepUpload(app.config.filesDir, file, PACKAGE_FOLDER, name);
+        else await dropUpload(file);
         return {
           result: created,
           targetId: created.id,
