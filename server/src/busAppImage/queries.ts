@@ -3,8 +3,8 @@ import { found } from '../admin/changes.js';
 import { flag, givenColumns } from '../admin/queries.js';
 import type { Database, NewBusAppImage } from '../db/index.js';
 
-/** The published banners of one screen, in display order. */
-export function listPublishedBanners(db: Kysely<Database>, moduleCode: string) {
+/** The banners a screen shows, in the order it shows them. */
+export function publishedBanners(db: Kysely<Database>, moduleCode: string) {
   return db
     .selectFrom('bus_app_image')
     .select(['id', 'module_code', 'image_path'])

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import { listPublishedBanners } from './queries.js';
+import { publishedBanners } from './queries.js';
 
 interface Query {
   moduleCode: string;
@@ -47,7 +47,7 @@ export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const rows = await listPublishedBanners(app.db, request.query.moduleCode);
+      const rows = await publishedBanners(app.db, request.query.moduleCode);
 
       const base = publicBase(request, app.config);
       return ok(
