@@ -16,7 +16,8 @@ import {
   type UploadForm,
 } from '../admin/uploads.js';
 import type { Config } from '../config.js';
-import type { BusAppImageRow } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import type { BusAppImageRow, Database } from '../db/index.js';
 import { envelopeSchema, fail, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
@@ -49,6 +50,18 @@ export function pictureAddress(base: string, imagePath: string): string {
   return base + (imagePath.startsWith('/') ? imagePath : `/${imagePath}`);
 }
 
+/** The banners a screen shows, in the order it shows them. */
+export function publishedBanners(db: Kysely<Database>, moduleCode: string) {
+  return db
+    .selectFrom('bus_app_image')
+    .select(['id', 'module_code', 'image_path'])
+    .where('module_code', '=', moduleCode)
+    .where('published', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
 export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>(
     '/busAppImage/listByModuleCode',
@@ -65,15 +78,7 @@ export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const rows = await app.db
-        .selectFrom('bus_app_image')
-        .select(['id', 'module_code', 'image_path'])
-        .where('module_code', '=', request.query.moduleCode)
-        .where('published', '=', 1)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-
+      const rows = await publishedBanners(app.db, request.query.moduleCode);
       const base = publicBase(request, app.config);
       return ok(
         rows.map((row) => ({
