@@ -69,6 +69,21 @@ describe('a paged list', () => {
     expect(list.paging.total).toBe(2);
     expect(list.loading).toBe(false);
   });
+
+  it('keeps to the latest request when an earlier answer comes in late', async () => {
+    const pending: Array<(answer: object) => void> = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => pending.push((answer) => resolve(new Response(JSON.stringify(answer)))))));
+    const list = usePagedList<{ id: number }>('/stations');
+    const first = list.load();
+    const second = list.toPage(2);
+    pending[1]!(page([21], 21));
+    await second;
+    expect(list.loading).toBe(false);
+    pending[0]!(page([1, 2], 40));
+    await first;
+    expect(list.rows).toEqual([{ id: 21 }]);
+    expect(list.paging).toEqual({ page: 2, pageSize: 20, total: 21 });
+  });
 });
 
 describe('an edit dialog', () => {

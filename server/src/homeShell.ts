@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pictureAddress, publicBase, publishedBanners } from './routes/busAppImage.js';
+import { publishedBanners } from './busAppImage/queries.js';
+import { pictureAddress, publicBase } from './busAppImage/routes.js';
 import { CACHE_REVALIDATE } from './static.js';
 
 /**

@@ -15,36 +15,46 @@ export type PagedList<T> = List<T> & {
   resize: (pageSize: number) => Promise<void>;
 };
 
-/** Fetches into `rows` with `loading` up meanwhile; a failure is shown and leaves the rows as they were. */
-function loader<T>(fetch: () => Promise<T[]>): { rows: Ref<T[]>; loading: Ref<boolean>; load: () => Promise<void> } {
+/**
+ * Fetches into `rows` with `loading` up meanwhile; a failure is shown and leaves the rows as they
+ * were. Only the latest load counts: an answer to an earlier one (older filters, another page) that
+ * comes in late is dropped.
+ */
+function loader<T>(fetch: () => Promise<Page<T>>) {
   const rows = ref<T[]>([]) as Ref<T[]>;
+  const total = ref(0);
   const loading = ref(false);
+  let latest = 0;
   async function load() {
+    const ticket = ++latest;
     loading.value = true;
     try {
-      rows.value = await fetch();
+      const page = await fetch();
+      if (ticket !== latest) return;
+      rows.value = page.records;
+      total.value = page.total;
     } catch (error) {
-      showError(error);
+      if (ticket === latest) showError(error);
     } finally {
-      loading.value = false;
+      if (ticket === latest) loading.value = false;
     }
   }
-  return { rows, loading, load };
+  return { rows, total, loading, load };
 }
 
 /** The records of an endpoint that answers its whole list at once. */
 export function useList<T>(path: string): List<T> {
-  return reactive(loader(() => api.get<T[]>(path))) as List<T>;
+  const { rows, loading, load } = loader(async () => {
+    const records = await api.get<T[]>(path);
+    return { records, total: records.length };
+  });
+  return reactive({ rows, loading, load }) as List<T>;
 }
 
 /** An endpoint's records a page at a time, under the filters that `filters()` reads off the screen. */
 export function usePagedList<T>(path: string, filters: () => Query = () => ({})): PagedList<T> {
-  const paging = reactive({ page: 1, pageSize: PAGE_SIZES[0]!, total: 0 });
-  const { rows, loading, load } = loader(async () => {
-    const page = await api.get<Page<T>>(path, { ...filters(), page: paging.page, pageSize: paging.pageSize });
-    paging.total = page.total;
-    return page.records;
-  });
+  const { rows, total, loading, load } = loader((): Promise<Page<T>> => api.get<Page<T>>(path, { ...filters(), page: paging.page, pageSize: paging.pageSize }));
+  const paging = reactive({ page: 1, pageSize: PAGE_SIZES[0]!, total });
 
   function search() {
     paging.page = 1;
