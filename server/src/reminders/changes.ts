@@ -177,6 +177,7 @@ class SqliteFeed implements ChangeFeed {
   private version: number | undefined;
   /** Prepared once: a query through Kysely would prepare it again on every report. */
   private readonly statement: { get(): unknown } | undefined;
+  private reloading: Promise<void> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -200,9 +201,22 @@ class SqliteFeed implements ChangeFeed {
 
   private async look() {
     const version = await this.read();
-    if (version === this.version) return;
-    this.version = version;
-    await this.handlers.all();
+    if (version !== this.version) {
+      this.version = version;
+      const reload = this.handlers
+        .all()
+        .catch((error: unknown) => {
+          // not known yet: the next look reads everything again
+          this.version = undefined;
+          throw error;
+        })
+        .finally(() => {
+          if (this.reloading === reload) this.reloading = undefined;
+        });
+      this.reloading = reload;
+    }
+    // a look that finds no new change still waits for the reload an earlier one began
+    await this.reloading;
   }
 
   async close() {}
