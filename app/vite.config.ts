@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import uniPlugin from '@dcloudio/vite-plugin-uni';
 import { logLocation } from './build/logLocation';
 import { devPortalUrl, portalProxy, portalPublicDir } from './build/portalProxy';
+import { homeShell } from './build/homeShell';
 import { preloadEntryPage } from './build/preloadEntryPage';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -18,7 +19,7 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
 
 export default defineConfig(({ command }) => ({
-  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST])],
+  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell()],
   // `npm run dev`: the portal server's paths are forwarded to it (DEV_PORTAL_URL).
   server: command === 'serve' ? { proxy: portalProxy(devPortalUrl(), portalPublicDir(appRoot)) } : undefined,
 }));

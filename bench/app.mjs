@@ -305,12 +305,12 @@ function printRows(rows) {
 /** One run per row against the floor of the same round, then the medians. */
 function printTable(title, rounds, which, med, floorMed) {
   const row = (label, r, f) => [
-    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3),
+    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3), seconds(r.speedIndexMs),
     seconds(f.fcpMs), seconds(f.lcpMs), times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
   ];
   console.log(title);
   printRows([
-    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
+    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
     ...rounds.map((round, i) => row(`run ${i + 1}`, round[which], round.floor)),
     row('median', med, floorMed),
   ]);
@@ -360,7 +360,7 @@ async function main() {
     console.log(`machine load (1-minute average): ${load.start.toFixed(1)} over ${load.cpus} CPUs\n`);
 
     const names = Object.keys(targets);
-    const lhrs = { app: [], baseline: [] };
+    const lhrs = { app: [], baseline: [], floor: [] };
     const rounds = [];
     for (let i = 0; i < options.runs; i++) {
       // Rotate which goes first, so a load that rises or falls during a round favours none.
@@ -424,7 +424,7 @@ async function main() {
     };
     writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
     if (options.saveReports) {
-      for (const which of ['app', 'baseline']) {
+      for (const which of ['app', 'baseline', 'floor']) {
         lhrs[which].forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-${which}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
       }
     }

@@ -81,6 +81,46 @@ test.describe('operator console', () => {
     await shot(page, 'audit');
   });
 
+  test('an editor finds a notice, corrects it, takes it down and deletes it', async ({ page, portal }) => {
+    await addOperator(portal, 'lina', 'editor');
+    await signIn(page, portal, 'lina');
+    const rows = page.locator('.el-table__row');
+    await expect(rows).toHaveCount(11);
+
+    await page.getByPlaceholder('按标题搜索').fill('春节');
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect(rows).toHaveCount(1);
+    const row = rows.first();
+    await expect(row).toContainText('2026年春节假期公交运营安排');
+
+    await row.getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('.el-dialog', { hasText: '编辑公告' });
+    await editor.locator('[data-test="notice-title"]').fill('');
+    await editor.locator('[data-test="notice-save"]').click();
+    // Nothing is sent while a rule fails, and the dialog keeps what was typed.
+    await expect(editor.getByText('请输入标题')).toBeVisible();
+    await editor.locator('[data-test="notice-title"]').fill('2026年春节假期公交运营安排（更新）');
+    await editor.locator('[data-test="notice-save"]').click();
+    await expect(page.locator('.el-message', { hasText: '公告已发布' })).toBeVisible();
+    await expect(editor).toBeHidden();
+    await expect(row).toContainText('2026年春节假期公交运营安排（更新）');
+
+    await row.getByRole('button', { name: '下线' }).click();
+    await expect(page.locator('.el-message', { hasText: '已下线' })).toBeVisible();
+    await expect(row).toContainText('未发布');
+
+    await row.getByRole('button', { name: '删除' }).click();
+    const confirm = page.locator('.el-message-box', { hasText: '删除公告' });
+    await expect(confirm).toContainText('确定删除公告“2026年春节假期公交运营安排（更新）”？');
+    await shot(page, 'notice-delete');
+    await confirm.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('.el-message', { hasText: '已删除' })).toBeVisible();
+    await expect(rows).toHaveCount(0);
+    await page.getByPlaceholder('按标题搜索').fill('');
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect(rows).toHaveCount(10);
+  });
+
   test('a release uploaded in the console is offered by the app, which verifies and installs it', async ({ page, portal, browser }) => {
     await addOperator(portal, 'release', 'admin');
     await signIn(page, portal, 'release');

@@ -6,9 +6,13 @@ export const NOTICE_CATEGORIES = [
 ] as const;
 
 /** The screens of the app that show banners. */
+/**
+ * Where each banner set shows in the app, and how: the home carousel fills a fixed 702 × 300 slide
+ * (cropping what does not fit); the tourism carousel shows the whole picture at full width.
+ */
 export const BANNER_MODULES = [
-  { value: 'home', label: '首页' },
-  { value: 'travel', label: '旅游出行' },
+  { value: 'home', label: '首页', shape: '702 / 300', hint: '建议 750×320 像素，超出部分会被裁切' },
+  { value: 'travel', label: '旅游出行', shape: 'auto', hint: '建议 750×400 像素；整张显示，高度随图片比例' },
 ] as const;
 
 export const AUDIT_TARGETS: Record<string, string> = {

@@ -189,6 +189,15 @@ describe('home page', () => {
       expect(page.state.bannerList).toEqual([{ id: 1, imageCode: 'https://p.example/b1.png' }]);
     });
 
+    it('takes the start screen away once the first banner has loaded or failed, not for later ones', async () => {
+      const { page } = await open();
+      expect(device.fake.startScreenHides).toBe(0);
+      page.onBannerShown(1);
+      expect(device.fake.startScreenHides).toBe(0);
+      page.onBannerShown(0);
+      expect(device.fake.startScreenHides).toBe(1);
+    });
+
     it('keeps the previous notices when a later load fails', async () => {
       const { page } = await open();
       device.fake.reply('GET', NOTICES, () => Promise.reject(new Error('request:fail')));

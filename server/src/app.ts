@@ -11,6 +11,7 @@ import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './mapService/routes.js';
 import { registerConsole } from './admin/plugin.js';
 import { registerApiDocs } from './docs.js';
+import { registerAppIndex } from './homeShell.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
@@ -113,6 +114,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
+    await registerAppIndex(site, config.appDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });
   });
 

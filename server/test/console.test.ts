@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -300,6 +300,23 @@ describe('content published through the console reaches the app', () => {
     expect((await getJson<{ versionCode: number }>(app, '/api/open/appVersion/latest')).body.result.versionCode).toBe(140);
     await asOperator(app, chief, { method: 'PUT', url: `/api/admin/versions/${created.json().result.id}`, payload: { published: false } });
     expect((await getJson<{ versionCode: number }>(app, '/api/open/appVersion/latest')).body.result.versionCode).toBe(130);
+  });
+
+  it('versions: a release downloaded from a mirror keeps no copy of its own, so deleting it leaves nothing behind', async () => {
+    const stored = () => ['app', '.uploads'].flatMap((folder) => {
+      const dir = path.join(temp.dir, 'files', folder);
+      return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
+    });
+    const before = stored();
+    const upload = multipart(
+      { versionCode: '150', versionNum: '1.5.0', downloadUrl: 'https://cdn.wangchuan.example/w-1.5.0.apk' },
+      { name: 'file', filename: 'w.apk', content: Buffer.from([0x50, 0x4b, 0x03, 0x04, 15]) },
+    );
+    const created = await asOperator(app, chief, { method: 'POST', url: '/api/admin/versions', ...upload, headers: upload.headers });
+    expect(created.json()).toMatchObject({ success: true, result: { downloadUrl: 'https://cdn.wangchuan.example/w-1.5.0.apk', packageSize: 5 } });
+    expect(stored()).toEqual(before);
+    await asOperator(app, chief, { method: 'DELETE', url: `/api/admin/versions/${created.json().result.id}` });
+    expect(stored()).toEqual(before);
   });
 });
 

@@ -293,6 +293,13 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** How many times the start screen was told to go. */
+  startScreenHides = 0;
+
+  readonly startScreen: Platform['startScreen'] = {
+    hide: () => void (this.startScreenHides += 1),
+  };
+
   readonly alerts: Platform['alerts'] = {
     vibrateShort: () => void (this.vibrations += 1),
     createSoundPlayer: (src) => {

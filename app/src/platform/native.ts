@@ -138,6 +138,8 @@ export function createNativePlatform(): Platform {
       },
     },
     alerts: uniAlerts,
+    // The splash screen closes by itself once the first page is drawn (manifest: autoclose).
+    startScreen: { hide() {} },
     files: {
       read(file, onChunk) {
         return new Promise((resolve, reject) => {

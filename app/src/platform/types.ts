@@ -19,6 +19,7 @@ export interface Platform {
   oauth: SignIn;
   location: LocationService;
   alerts: Alerts;
+  startScreen: StartScreen;
 }
 
 /** A persistent key-value store that keeps each value's type. */
@@ -235,6 +236,15 @@ export interface SoundPlayer {
   stop(): void;
   /** Frees the player; it cannot be used again. */
   destroy(): void;
+}
+
+/**
+ * What stands in front of the app while it starts: the native splash screen, or in the web
+ * build the home page's top drawn by index.html before the framework has arrived.
+ */
+export interface StartScreen {
+  /** The first page has drawn its own content; whatever stood in for it goes away. */
+  hide(): void;
 }
 
 export interface Alerts {

@@ -117,6 +117,15 @@ export function createWebPlatform(): Platform {
         };
       },
     },
+    startScreen: {
+      hide() {
+        // index.html's first screen (app/build/homeShell); it goes two frames on, once the
+        // page's own picture has been painted under it, so nothing is seen to change.
+        const shell = document.getElementById('home-shell');
+        if (!shell) return;
+        requestAnimationFrame(() => requestAnimationFrame(() => shell.remove()));
+      },
+    },
     files: {
       async read(file, onChunk) {
         const res = await fetch(file);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AdminRole, Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
+import { flag, givenColumns } from './queries.js';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
 export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
@@ -13,6 +14,8 @@ export interface Account {
   disabled: boolean;
   createTime: string;
 }
+
+export const ACCOUNT_NOT_FOUND = '账号不存在';
 
 export class AccountError extends Error {}
 
@@ -58,6 +61,39 @@ export async function createAccount(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The id of the account with this name, if there is one. */
+export async function accountIdOf(db: Kysely<Database>, userName: string): Promise<number | undefined> {
+  const row = await db.selectFrom('admin_user').select('id').where('user_name', '=', userName).executeTakeFirst();
+  return row?.id;
+}
+
+/** The stored password hash of an account; undefined when there is no such account. */
+export async function passwordHashOf(db: Kysely<Database>, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('admin_user').select('password_hash').where('id', '=', id).executeTakeFirst();
+  return row?.password_hash;
+}
+
+/**
+ * Changes an account's role, state or password. Refuses to leave no enabled administrator;
+ * disabling an account ends its sessions.
+ */
+export async function updateAccount(
+  db: Kysely<Database>,
+  id: number,
+  change: { role?: AdminRole; disabled?: boolean; password?: string },
+): Promise<void> {
+  const { role, disabled, password } = change;
+  const account = await db.selectFrom('admin_user').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
+  if (account === undefined) throw new AccountError(ACCOUNT_NOT_FOUND);
+  const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
+  if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError('至少保留一个可用的管理员账号');
+  if (role !== undefined || disabled !== undefined) {
+    await db.updateTable('admin_user').set(givenColumns({ role, disabled: flag(disabled) })).where('id', '=', id).execute();
+  }
+  if (disabled === true) await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
+  if (password !== undefined) await setPassword(db, id, password);
 }
 
 /** Sets a new password and ends the account's sessions. */

@@ -1,6 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
+import { operatorOf } from './guard.js';
+import { readPage, type Page, type PageWindow } from './queries.js';
 
 export interface ChangeOutcome<T> {
   /** What the change answers with. */
@@ -43,6 +46,15 @@ export async function recordedChange<T>(
   });
 }
 
+/** A change by the signed-in operator of a console request; see recordedChange. */
+export function operatorChange<T>(
+  request: FastifyRequest,
+  what: { action: string; targetType: string },
+  work: (trx: Transaction<Database>) => Promise<ChangeOutcome<T>>,
+): Promise<T> {
+  return recordedChange(request.server.db, operatorOf(request), what, work);
+}
+
 export interface AuditEntry {
   id: number;
   userName: string;
@@ -55,18 +67,16 @@ export interface AuditEntry {
 
 export async function listAudit(
   db: Kysely<Database>,
-  filter: { targetType?: string; userName?: string; offset: number; limit: number },
-): Promise<{ records: AuditEntry[]; total: number }> {
+  filter: { targetType?: string; userName?: string },
+  window: PageWindow,
+): Promise<Page<AuditEntry>> {
   let query = db.selectFrom('admin_audit_log');
   if (filter.targetType) query = query.where('target_type', '=', filter.targetType);
   if (filter.userName) query = query.where('user_name', '=', filter.userName);
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').offset(filter.offset).limit(filter.limit).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
+  const page = await readPage(query, window, (q) => q.selectAll().orderBy('id', 'desc'));
   return {
-    total: Number(count.count),
-    records: rows.map((row) => ({
+    total: page.total,
+    records: page.records.map((row) => ({
       id: row.id,
       userName: row.user_name,
       action: row.action,
@@ -76,12 +86,4 @@ export async function listAudit(
       createTime: row.create_time,
     })),
   };
-}
-
-/** Thrown inside a change whose record does not exist, so it rolls back and logs nothing. */
-export class NotFound extends Error {}
-
-export function notFoundAsUndefined(error: unknown): undefined {
-  if (error instanceof NotFound) return undefined;
-  throw error;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AdminRole, Database } from '../db/index.js';
-import { AccountError, ADMIN_ROLES, createAccount, setPassword } from './accounts.js';
+import { accountIdOf, AccountError, ADMIN_ROLES, createAccount, setPassword } from './accounts.js';
 import { recordedChange } from './audit.js';
 
 export const USAGE = 'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME';
@@ -27,12 +27,12 @@ export async function runAdminCommand(db: Kysely<Database>, args: readonly strin
     return `operator ${userName} (${role}) created with id ${id}`;
   }
   if (command === 'set-password') {
-    const user = await db.selectFrom('admin_user').select('id').where('user_name', '=', userName).executeTakeFirst();
-    if (user === undefined) throw new AccountError(`no operator named ${userName}`);
+    const id = await accountIdOf(db, userName);
+    if (id === undefined) throw new AccountError(`no operator named ${userName}`);
     const password = await readPassword();
     await recordedChange(db, COMMAND_LINE, { action: 'password', targetType: 'account' }, async (trx) => {
-      await setPassword(trx, user.id, password);
-      return { result: undefined, targetId: user.id };
+      await setPassword(trx, id, password);
+      return { result: undefined, targetId: id };
     });
     return `password of ${userName} changed; its sessions have ended`;
   }

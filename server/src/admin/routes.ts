@@ -2,18 +2,20 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { envelopeSchema, fail, ok } from '../envelope.js';
 import type { AdminRole } from '../db/index.js';
 import {
+  ACCOUNT_NOT_FOUND,
   AccountError,
   ADMIN_ROLES,
   createAccount,
-  enabledAdminCount,
   listAccounts,
+  passwordHashOf,
   setPassword,
+  updateAccount,
   USER_NAME_PATTERN,
 } from './accounts.js';
-import { listAudit, recordedChange } from './audit.js';
+import { listAudit, operatorChange, recordedChange } from './audit.js';
 import { operatorOf, SESSION_COOKIE } from './guard.js';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
-import { idParams, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from './schemas.js';
+import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from './schemas.js';
 import { endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
 
 export const SIGN_IN_REFUSED = '用户名或密码错误';
@@ -91,7 +93,7 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
     ok(operatorAnswer(operatorOf(request))),
   );
 
-  app.post('/session/logout', { schema: { response: { 200: envelopeSchema({ type: 'null' }, { nullable: true }) } } }, async (request, reply) => {
+  app.post('/session/logout', { schema: { response: { 200: nullAnswerSchema } } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await endSession(app.db, token);
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
@@ -107,13 +109,12 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
           required: ['oldPassword', 'newPassword'],
           properties: { oldPassword: passwordSchema, newPassword: passwordSchema },
         },
-        response: { 200: envelopeSchema({ type: 'null' }, { nullable: true }) },
+        response: { 200: nullAnswerSchema },
       },
     },
     async (request, reply) => {
       const operator = operatorOf(request);
-      const row = await app.db.selectFrom('admin_user').select('password_hash').where('id', '=', operator.id).executeTakeFirst();
-      if (!(await verifyPassword(row?.password_hash, request.body.oldPassword))) return fail('原密码不正确');
+      if (!(await verifyPassword(await passwordHashOf(app.db, operator.id), request.body.oldPassword))) return fail('原密码不正确');
       try {
         await recordedChange(app.db, operator, { action: 'password', targetType: 'account' }, async (trx) => {
           await setPassword(trx, operator.id, request.body.newPassword);
@@ -159,7 +160,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const { userName, password, role } = request.body;
       try {
         return ok(
-          await recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'account' }, async (trx) => {
+          await operatorChange(request, { action: 'create', targetType: 'account' }, async (trx) => {
             const id = await createAccount(trx, { userName, password, role });
             return { result: id, targetId: id, detail: { userName, role } };
           }),
@@ -177,41 +178,24 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'admin' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: {
-            role: { type: 'string', enum: ADMIN_ROLES },
-            disabled: { type: 'boolean' },
-            password: passwordSchema,
-          },
-        },
-        response: { 200: envelopeSchema({ type: 'null' }, { nullable: true }) },
+        body: editSchema({
+          role: { type: 'string', enum: ADMIN_ROLES },
+          disabled: { type: 'boolean' },
+          password: passwordSchema,
+        }),
+        response: { 200: nullAnswerSchema },
       },
     },
     async (request, reply) => {
       const { id } = request.params;
       const { role, disabled, password } = request.body;
       try {
-        await recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'account' }, async (trx) => {
-          const account = await trx.selectFrom('admin_user').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
-          if (account === undefined) throw new AccountError('账号不存在');
-          const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
-          if (losesAdmin && (await enabledAdminCount(trx)) <= 1) throw new AccountError('至少保留一个可用的管理员账号');
-          if (role !== undefined || disabled !== undefined) {
-            await trx
-              .updateTable('admin_user')
-              .set({ ...(role !== undefined && { role }), ...(disabled !== undefined && { disabled: disabled ? 1 : 0 }) })
-              .where('id', '=', id)
-              .execute();
-          }
-          if (disabled === true) await trx.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
-          if (password !== undefined) await setPassword(trx, id, password);
+        await operatorChange(request, { action: 'update', targetType: 'account' }, async (trx) => {
+          await updateAccount(trx, id, { role, disabled, password });
           return { result: undefined, targetId: id, detail: { role, disabled, password: password && '(reset)' } };
         });
       } catch (error) {
-        if (error instanceof AccountError) return reply.code(error.message === '账号不存在' ? 404 : 200).send(fail(error.message));
+        if (error instanceof AccountError) return reply.code(error.message === ACCOUNT_NOT_FOUND ? 404 : 200).send(fail(error.message));
         throw error;
       }
       return ok(null);
@@ -251,7 +235,7 @@ const auditRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { targetType, userName } = request.query;
-      return ok(await listAudit(app.db, { targetType, userName, ...pageWindow(request.query) }));
+      return ok(await listAudit(app.db, { targetType, userName }, pageWindow(request.query)));
     },
   );
 };

@@ -1,5 +1,5 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { envelopeSchema } from '../envelope.js';
+import type { PageWindow } from './queries.js';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -17,7 +17,7 @@ export const pageQueryProperties = {
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
 } as const;
 
-export function pageWindow(query: PageQuery): { offset: number; limit: number } {
+export function pageWindow(query: PageQuery): PageWindow {
   const limit = query.pageSize ?? DEFAULT_PAGE_SIZE;
   return { offset: ((query.page ?? 1) - 1) * limit, limit };
 }
@@ -42,16 +42,23 @@ export interface IdParams {
   id: number;
 }
 
+/** The answer of a change with nothing to give back: `result` null, or a refusal. */
+export const nullAnswerSchema = envelopeSchema({ type: 'null' }, { nullable: true });
+
 /** The answer of a refusal: `success` false, `result` null. */
-export const failureSchema = envelopeSchema({ type: 'null' }, { nullable: true });
+export const failureSchema = nullAnswerSchema;
+
+/** A body of these members and no others, `required` among them. */
+export function bodySchema(required: readonly string[], properties: JsonSchema): JsonSchema {
+  return { type: 'object', required, additionalProperties: false, properties };
+}
+
+/** The body of an edit: any of these members, at least one, and no others. */
+export function editSchema(properties: JsonSchema): JsonSchema {
+  return { type: 'object', minProperties: 1, additionalProperties: false, properties };
+}
 
 /** Text that a person types: trimmed by the caller, never empty. */
 export function textSchema(maxLength: number): JsonSchema {
   return { type: 'string', minLength: 1, maxLength };
-}
-
-/** A condition "column contains text", with LIKE's wildcards in the text taken literally. */
-export function containsText(column: string, text: string): RawBuilder<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }

@@ -4,20 +4,15 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { Refused } from './changes.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 
 /** A refused upload, with the message the operator sees and the HTTP status. */
-export class UploadError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+export class UploadError extends Refused {}
 
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
@@ -97,6 +92,28 @@ export async function readUploadForm(
   return { fields, file };
 }
 
+/**
+ * Answers a console upload: reads its form, with a file of at most `maxFileBytes`, and
+ * answers with what `handle` makes of it. A refusal answers with its status and message;
+ * whatever fails, the file waiting under the file server's root is dropped.
+ */
+export async function answerUpload<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxFileBytes: number,
+  handle: (form: UploadForm) => Promise<T>,
+) {
+  let form: UploadForm | undefined;
+  try {
+    form = await readUploadForm(request, { filesDir: request.server.config.filesDir, maxFileBytes });
+    return ok(await handle(form));
+  } catch (error) {
+    await dropUpload(form?.file);
+    if (error instanceof Refused) return reply.code(error.statusCode).send(fail(error.message));
+    throw error;
+  }
+}
+
 /** Moves an upload to its place under the file server's root; returns the path there. */
 export async function keepUpload(filesDir: string, file: UploadedFile, folder: string, name: string): Promise<string> {
   const relative = `${folder}/${name}`;
@@ -115,13 +132,23 @@ export async function removeStoredFile(filesDir: string, relative: string, folde
   await rm(path.join(filesDir, relative), { force: true });
 }
 
+export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+
 /** What the first bytes say a picture is; undefined for anything else. */
-export function pictureType(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+export function pictureType(head: Buffer): PictureType | undefined {
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
   if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif';
   if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
   return undefined;
+}
+
+/** The uploaded picture and what kind it is; refuses a missing file, saying `missing`, or one that is no picture. */
+export function uploadedPicture(file: UploadedFile | undefined, missing: string): { picture: UploadedFile; type: PictureType } {
+  if (file === undefined || file.size === 0) throw new UploadError(missing);
+  const type = pictureType(file.head);
+  if (type === undefined) throw new UploadError('文件不是图片（支持 PNG、JPEG、GIF、WebP）', 415);
+  return { picture: file, type };
 }
 
 /** Android packages and uni-app resource packages are ZIP archives. */

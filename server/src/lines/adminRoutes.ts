@@ -1,12 +1,45 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Transaction } from 'kysely';
-import { NotFound, recordedChange } from '../admin/audit.js';
-import { operatorOf } from '../admin/guard.js';
-import { containsText, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
-import type { Database } from '../db/index.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { operatorChange } from '../admin/audit.js';
+import { answerChange, Refused } from '../admin/changes.js';
+import {
+  bodySchema,
+  editSchema,
+  failureSchema,
+  idParams,
+  nullAnswerSchema,
+  pageQueryProperties,
+  pageSchema,
+  pageWindow,
+  textSchema,
+  type IdParams,
+  type PageQuery,
+} from '../admin/schemas.js';
 import { envelopeSchema, fail, ok } from '../envelope.js';
-import { localTime } from '../time.js';
+import {
+  addLine,
+  addStation,
+  deleteLine,
+  deleteStation,
+  directionIdOf,
+  directionPlan,
+  endStaleReminders,
+  directionWithLine,
+  lineCodeTaken,
+  listLines,
+  listStations,
+  replaceStops,
+  replaceTimetables,
+  stationCodeTaken,
+  stationInUse,
+  stationsExist,
+  updateLine,
+  updateStation,
+  type LineInput,
+  type StationInput,
+  type StopInput,
+} from './adminQueries.js';
 import { reloadNetworks } from './cache.js';
+import { timetableOf, type Timetable } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
 
 export const LINE_KINDS = ['常规', '环线', '快线', '夜班'] as const;
@@ -16,29 +49,10 @@ export const STATION_NOT_FOUND = '站点不存在';
 export const LINE_CODE_TAKEN = '线路编号已存在';
 export const STATION_CODE_TAKEN = '站点编号已存在';
 export const STATION_IN_USE = '站点仍在线路中使用，请先从线路中移除';
+/** What a change of a line, direction or station that is not there answers. */
+const RECORD_NOT_FOUND = '记录不存在';
 
-/** A refusal inside a change: rolls it back and answers with the message. */
-class Refused extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
-
-/** Answers a console change with its result, or with the refusal that rolled it back. */
-async function answerChange<T>(reply: FastifyReply, change: Promise<T>) {
-  try {
-    return ok(await change);
-  } catch (error) {
-    const refused = error instanceof NotFound ? new Refused('记录不存在', 404) : error;
-    if (!(refused instanceof Refused)) throw error;
-    return reply.code(refused.statusCode).send(fail(refused.message));
-  }
-}
-
-const nullAnswer = { 200: envelopeSchema({ type: 'null' }, { nullable: true }), '4xx': failureSchema };
+const nullAnswer = { 200: nullAnswerSchema, '4xx': failureSchema };
 
 const lineInputProperties = {
   lineCode: lineCodeSchema,
@@ -47,13 +61,6 @@ const lineInputProperties = {
   fareFen: { type: 'integer', minimum: 0, maximum: 100_000 },
 };
 
-interface LineInput {
-  lineCode: string;
-  lineName: string;
-  lineKind: string;
-  fareFen: number;
-}
-
 const stationInputProperties = {
   stationCode: stationCodeSchema,
   stationName: textSchema(64),
@@ -61,58 +68,25 @@ const stationInputProperties = {
   latitude: latitudeSchema,
 };
 
-interface StationInput {
-  stationCode: string;
-  stationName: string;
-  longitude: number;
-  latitude: number;
-}
-
-interface StopInput {
-  stationId: number;
-  distanceM: number;
-  runSeconds: number;
-}
-
-interface TimetableInput {
-  validFrom: string;
-  validTo: string;
-  weekdays: string;
-  firstTime: string;
-  lastTime: string;
-  peakHeadwayMin: number;
-  offpeakHeadwayMin: number;
-}
-
 const MONTH_DAY = '^(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 const CLOCK = '^([01]\\d|2[0-3]):[0-5]\\d$';
 
-const timetableInputSchema = {
-  type: 'object',
-  required: ['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'],
-  additionalProperties: false,
-  properties: {
-    validFrom: { type: 'string', pattern: MONTH_DAY },
-    validTo: { type: 'string', pattern: MONTH_DAY },
-    // Each day once, in order: 1 Monday … 7 Sunday.
-    weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: '^1?2?3?4?5?6?7?$' },
-    firstTime: { type: 'string', pattern: CLOCK },
-    lastTime: { type: 'string', pattern: CLOCK },
-    peakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
-    offpeakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
-  },
-};
+const timetableInputSchema = bodySchema(['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'], {
+  validFrom: { type: 'string', pattern: MONTH_DAY },
+  validTo: { type: 'string', pattern: MONTH_DAY },
+  // Each day once, in order: 1 Monday … 7 Sunday.
+  weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: '^1?2?3?4?5?6?7?$' },
+  firstTime: { type: 'string', pattern: CLOCK },
+  lastTime: { type: 'string', pattern: CLOCK },
+  peakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
+  offpeakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
+});
 
-const stopInputSchema = {
-  type: 'object',
-  required: ['stationId', 'distanceM', 'runSeconds'],
-  additionalProperties: false,
-  properties: {
-    stationId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    distanceM: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-    runSeconds: { type: 'integer', minimum: 0, maximum: 86_400 },
-  },
-};
+const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
+  stationId: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  distanceM: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+  runSeconds: { type: 'integer', minimum: 0, maximum: 86_400 },
+});
 
 /** Why a run of stops cannot be a line, or undefined: it starts at 0 and only moves on. */
 export function stopsProblem(stops: readonly StopInput[]): string | undefined {
@@ -124,14 +98,6 @@ export function stopsProblem(stops: readonly StopInput[]): string | undefined {
     if (stops[i]!.stationId === stops[i - 1]!.stationId) return `第 ${i + 1} 站与上一站相同`;
   }
   return undefined;
-}
-
-/** Removes a line direction's user data that would point nowhere (SQLite does not enforce the cascades). */
-async function deleteDirectionData(trx: Transaction<Database>, directionIds: number[]) {
-  if (directionIds.length === 0) return;
-  for (const table of ['bus_reminder', 'bus_history', 'bus_collection', 'bus_timetable', 'bus_line_stop'] as const) {
-    await trx.deleteFrom(table).where('direction_id', 'in', directionIds).execute();
-  }
 }
 
 /** The real-time service's lines, their stops and timetables, and the stops of the city. */
@@ -148,20 +114,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
   // --- lines -------------------------------------------------------------------------
 
   app.get('/lines', {}, async () => {
-    const [lines, directions] = await Promise.all([
-      app.db.selectFrom('bus_line').selectAll().orderBy('id').execute(),
-      app.db
-        .selectFrom('bus_line_direction as d')
-        .select((eb) => [
-          'd.id',
-          'd.line_id',
-          'd.direction',
-          eb.selectFrom('bus_line_stop').select((s) => s.fn.countAll<number>().as('n')).whereRef('direction_id', '=', 'd.id').as('stop_count'),
-          eb.selectFrom('bus_timetable').select((s) => s.fn.countAll<number>().as('n')).whereRef('direction_id', '=', 'd.id').as('timetable_count'),
-        ])
-        .orderBy('d.direction')
-        .execute(),
-    ]);
+    const { lines, directions } = await listLines(app.db);
     return ok(
       lines.map((line) => ({
         id: line.id,
@@ -180,95 +133,50 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     '/lines',
     {
       schema: {
-        body: { type: 'object', required: ['lineCode', 'lineName', 'lineKind', 'fareFen'], additionalProperties: false, properties: lineInputProperties },
+        body: bodySchema(['lineCode', 'lineName', 'lineKind', 'fareFen'], lineInputProperties),
         response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
       const input = request.body;
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'line' }, async (trx) => {
-        const taken = await trx.selectFrom('bus_line').select('id').where('line_code', '=', input.lineCode).executeTakeFirst();
-        if (taken) throw new Refused(LINE_CODE_TAKEN);
-        const line = await trx
-          .insertInto('bus_line')
-          .values({ line_code: input.lineCode, line_name: input.lineName, line_kind: input.lineKind, fare_fen: input.fareFen })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('bus_line_direction').values([1, 2].map((direction) => ({ line_id: line.id, direction }))).execute();
-        return { result: line.id, targetId: line.id, detail: input };
-      }));
+      const change = operatorChange(request, { action: 'create', targetType: 'line' }, async (trx) => {
+        if (await lineCodeTaken(trx, input.lineCode)) throw new Refused(LINE_CODE_TAKEN);
+        const id = await addLine(trx, input);
+        return { result: id, targetId: id, detail: input };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
   app.put<{ Params: IdParams; Body: Partial<LineInput> }>(
     '/lines/:id',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: lineInputProperties },
-        response: nullAnswer,
-      },
-    },
+    { schema: { params: idParams, body: editSchema(lineInputProperties), response: nullAnswer } },
     async (request, reply) => {
+      const { id } = request.params;
       const input = request.body;
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'line' }, async (trx) => {
-        if (input.lineCode !== undefined) {
-          const taken = await trx
-            .selectFrom('bus_line')
-            .select('id')
-            .where('line_code', '=', input.lineCode)
-            .where('id', '!=', request.params.id)
-            .executeTakeFirst();
-          if (taken) throw new Refused(LINE_CODE_TAKEN);
-        }
-        const updated = await trx
-          .updateTable('bus_line')
-          .set({
-            ...(input.lineCode !== undefined && { line_code: input.lineCode }),
-            ...(input.lineName !== undefined && { line_name: input.lineName }),
-            ...(input.lineKind !== undefined && { line_kind: input.lineKind }),
-            ...(input.fareFen !== undefined && { fare_fen: input.fareFen }),
-          })
-          .where('id', '=', request.params.id)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw new NotFound();
-        return { result: null, targetId: request.params.id, detail: input };
-      }));
+      const change = operatorChange(request, { action: 'update', targetType: 'line' }, async (trx) => {
+        if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refused(LINE_CODE_TAKEN);
+        await updateLine(trx, id, input);
+        return { result: null, targetId: id, detail: input };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
   app.delete<{ Params: IdParams }>('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
-    return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'line' }, async (trx) => {
-      const line = await trx.selectFrom('bus_line').select(['id', 'line_code']).where('id', '=', request.params.id).executeTakeFirst();
-      if (line === undefined) throw new NotFound();
-      const directions = await trx.selectFrom('bus_line_direction').select('id').where('line_id', '=', line.id).execute();
-      await deleteDirectionData(trx, directions.map((d) => d.id));
-      await trx.deleteFrom('bus_line_direction').where('line_id', '=', line.id).execute();
-      await trx.deleteFrom('bus_line').where('id', '=', line.id).execute();
+    const change = operatorChange(request, { action: 'delete', targetType: 'line' }, async (trx) => {
+      const line = await deleteLine(trx, request.params.id);
       return { result: null, targetId: line.id, detail: { lineCode: line.line_code } };
-    }));
+    });
+    return answerChange(reply, change, RECORD_NOT_FOUND);
   });
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
   app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const direction = await app.db
-      .selectFrom('bus_line_direction as d')
-      .innerJoin('bus_line as l', 'l.id', 'd.line_id')
-      .select(['d.id', 'd.direction', 'l.line_code', 'l.line_name'])
-      .where('d.id', '=', request.params.id)
-      .executeTakeFirst();
+    const direction = await directionWithLine(app.db, request.params.id);
     if (direction === undefined) return reply.code(404).send(fail(DIRECTION_NOT_FOUND));
-    const [stops, timetables] = await Promise.all([
-      app.db
-        .selectFrom('bus_line_stop as s')
-        .innerJoin('bus_station as st', 'st.id', 's.station_id')
-        .select(['s.seq', 's.station_id', 'st.station_code', 'st.station_name', 's.distance_m', 's.run_seconds'])
-        .where('s.direction_id', '=', direction.id)
-        .orderBy('s.seq')
-        .execute(),
-      app.db.selectFrom('bus_timetable').selectAll().where('direction_id', '=', direction.id).orderBy('id').execute(),
-    ]);
+    const { stops, timetables } = await directionPlan(app.db, direction.id);
     return ok({
       id: direction.id,
       direction: direction.direction,
@@ -282,15 +190,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         distanceM: s.distance_m,
         runSeconds: s.run_seconds,
       })),
-      timetables: timetables.map((t) => ({
-        validFrom: t.valid_from,
-        validTo: t.valid_to,
-        weekdays: t.weekdays,
-        firstTime: t.first_time,
-        lastTime: t.last_time,
-        peakHeadwayMin: t.peak_headway_min,
-        offpeakHeadwayMin: t.offpeak_headway_min,
-      })),
+      timetables: timetables.map(timetableOf),
     });
   });
 
@@ -299,12 +199,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['stops'],
-          additionalProperties: false,
-          properties: { stops: { type: 'array', maxItems: 200, items: stopInputSchema } },
-        },
+        body: bodySchema(['stops'], { stops: { type: 'array', maxItems: 200, items: stopInputSchema } }),
         response: nullAnswer,
       },
     },
@@ -312,76 +207,34 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const { stops } = request.body;
       const problem = stopsProblem(stops);
       if (problem !== undefined) return reply.code(400).send(fail(problem));
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'direction' }, async (trx) => {
-        const direction = await trx.selectFrom('bus_line_direction').select('id').where('id', '=', request.params.id).executeTakeFirst();
-        if (direction === undefined) throw new NotFound();
-        const ids = [...new Set(stops.map((s) => s.stationId))];
-        if (ids.length > 0) {
-          const found = await trx.selectFrom('bus_station').select('id').where('id', 'in', ids).execute();
-          if (found.length !== ids.length) throw new Refused(STATION_NOT_FOUND);
-        }
-        await trx.deleteFrom('bus_line_stop').where('direction_id', '=', direction.id).execute();
-        if (stops.length > 0) {
-          await trx
-            .insertInto('bus_line_stop')
-            .values(stops.map((s, i) => ({ direction_id: direction.id, seq: i + 1, station_id: s.stationId, distance_m: s.distanceM, run_seconds: s.runSeconds })))
-            .execute();
-        }
-        // A reminder for a stop that is no longer at its place on the line cannot fire right: end it.
-        const active = await trx
-          .selectFrom('bus_reminder')
-          .select(['id', 'station_id', 'target_seq'])
-          .where('direction_id', '=', direction.id)
-          .where('status', '=', 'active')
-          .execute();
-        const stale = active.filter((r) => stops[r.target_seq - 1]?.stationId !== r.station_id).map((r) => r.id);
-        if (stale.length > 0) {
-          await trx.updateTable('bus_reminder').set({ status: 'cancelled', end_time: localTime() }).where('id', 'in', stale).execute();
-        }
-        return { result: null, targetId: direction.id, detail: { stops, remindersEnded: stale.length } };
-      }));
+      const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
+        const directionId = await directionIdOf(trx, request.params.id);
+        if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refused(STATION_NOT_FOUND);
+        await replaceStops(trx, directionId, stops);
+        const remindersEnded = await endStaleReminders(trx, directionId, stops);
+        return { result: null, targetId: directionId, detail: { stops, remindersEnded } };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
-  app.put<{ Params: IdParams; Body: { timetables: TimetableInput[] } }>(
+  app.put<{ Params: IdParams; Body: { timetables: Timetable[] } }>(
     '/directions/:id/timetables',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['timetables'],
-          additionalProperties: false,
-          properties: { timetables: { type: 'array', maxItems: 20, items: timetableInputSchema } },
-        },
+        body: bodySchema(['timetables'], { timetables: { type: 'array', maxItems: 20, items: timetableInputSchema } }),
         response: nullAnswer,
       },
     },
     async (request, reply) => {
       const { timetables } = request.body;
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'timetable' }, async (trx) => {
-        const direction = await trx.selectFrom('bus_line_direction').select('id').where('id', '=', request.params.id).executeTakeFirst();
-        if (direction === undefined) throw new NotFound();
-        await trx.deleteFrom('bus_timetable').where('direction_id', '=', direction.id).execute();
-        if (timetables.length > 0) {
-          await trx
-            .insertInto('bus_timetable')
-            .values(
-              timetables.map((t) => ({
-                direction_id: direction.id,
-                valid_from: t.validFrom,
-                valid_to: t.validTo,
-                weekdays: t.weekdays,
-                first_time: t.firstTime,
-                last_time: t.lastTime,
-                peak_headway_min: t.peakHeadwayMin,
-                offpeak_headway_min: t.offpeakHeadwayMin,
-              })),
-            )
-            .execute();
-        }
-        return { result: null, targetId: direction.id, detail: { timetables } };
-      }));
+      const change = operatorChange(request, { action: 'update', targetType: 'timetable' }, async (trx) => {
+        const directionId = await directionIdOf(trx, request.params.id);
+        await replaceTimetables(trx, directionId, timetables);
+        return { result: null, targetId: directionId, detail: { timetables } };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
@@ -409,33 +262,10 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { keyword } = request.query;
-      let query = app.db.selectFrom('bus_station');
-      if (keyword) query = query.where((eb) => eb.or([containsText('station_name', keyword), containsText('station_code', keyword)]));
-      const { offset, limit } = pageWindow(request.query);
-      const [rows, count] = await Promise.all([
-        query
-          .select((eb) => [
-            'id',
-            'station_code',
-            'station_name',
-            'longitude',
-            'latitude',
-            eb
-              .selectFrom('bus_line_stop')
-              .select((s) => s.fn.count<number>('direction_id').distinct().as('n'))
-              .whereRef('bus_line_stop.station_id', '=', 'bus_station.id')
-              .as('line_count'),
-          ])
-          .orderBy('station_code')
-          .offset(offset)
-          .limit(limit)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-      ]);
+      const { records, total } = await listStations(app.db, request.query.keyword, pageWindow(request.query));
       return ok({
-        total: Number(count.count),
-        records: rows.map((row) => ({
+        total,
+        records: records.map((row) => ({
           id: row.id,
           stationCode: row.station_code,
           stationName: row.station_name,
@@ -451,73 +281,42 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     '/stations',
     {
       schema: {
-        body: { type: 'object', required: ['stationCode', 'stationName', 'longitude', 'latitude'], additionalProperties: false, properties: stationInputProperties },
+        body: bodySchema(['stationCode', 'stationName', 'longitude', 'latitude'], stationInputProperties),
         response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
       const input = request.body;
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'create', targetType: 'station' }, async (trx) => {
-        const taken = await trx.selectFrom('bus_station').select('id').where('station_code', '=', input.stationCode).executeTakeFirst();
-        if (taken) throw new Refused(STATION_CODE_TAKEN);
-        const row = await trx
-          .insertInto('bus_station')
-          .values({ station_code: input.stationCode, station_name: input.stationName, longitude: input.longitude, latitude: input.latitude })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { result: row.id, targetId: row.id, detail: input };
-      }));
+      const change = operatorChange(request, { action: 'create', targetType: 'station' }, async (trx) => {
+        if (await stationCodeTaken(trx, input.stationCode)) throw new Refused(STATION_CODE_TAKEN);
+        const id = await addStation(trx, input);
+        return { result: id, targetId: id, detail: input };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
   app.put<{ Params: IdParams; Body: Partial<StationInput> }>(
     '/stations/:id',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: stationInputProperties },
-        response: nullAnswer,
-      },
-    },
+    { schema: { params: idParams, body: editSchema(stationInputProperties), response: nullAnswer } },
     async (request, reply) => {
+      const { id } = request.params;
       const input = request.body;
-      return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'update', targetType: 'station' }, async (trx) => {
-        if (input.stationCode !== undefined) {
-          const taken = await trx
-            .selectFrom('bus_station')
-            .select('id')
-            .where('station_code', '=', input.stationCode)
-            .where('id', '!=', request.params.id)
-            .executeTakeFirst();
-          if (taken) throw new Refused(STATION_CODE_TAKEN);
-        }
-        const updated = await trx
-          .updateTable('bus_station')
-          .set({
-            ...(input.stationCode !== undefined && { station_code: input.stationCode }),
-            ...(input.stationName !== undefined && { station_name: input.stationName }),
-            ...(input.longitude !== undefined && { longitude: input.longitude }),
-            ...(input.latitude !== undefined && { latitude: input.latitude }),
-          })
-          .where('id', '=', request.params.id)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw new NotFound();
-        return { result: null, targetId: request.params.id, detail: input };
-      }));
+      const change = operatorChange(request, { action: 'update', targetType: 'station' }, async (trx) => {
+        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refused(STATION_CODE_TAKEN);
+        await updateStation(trx, id, input);
+        return { result: null, targetId: id, detail: input };
+      });
+      return answerChange(reply, change, RECORD_NOT_FOUND);
     },
   );
 
   app.delete<{ Params: IdParams }>('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
-    return answerChange(reply, recordedChange(app.db, operatorOf(request), { action: 'delete', targetType: 'station' }, async (trx) => {
-      const used = await trx.selectFrom('bus_line_stop').select('id').where('station_id', '=', request.params.id).executeTakeFirst();
-      if (used) throw new Refused(STATION_IN_USE, 409);
-      for (const table of ['bus_reminder', 'bus_collection'] as const) {
-        await trx.deleteFrom(table).where('station_id', '=', request.params.id).execute();
-      }
-      await trx.updateTable('bus_history').set({ station_id: null }).where('station_id', '=', request.params.id).execute();
-      const deleted = await trx.deleteFrom('bus_station').where('id', '=', request.params.id).returning(['id', 'station_code']).executeTakeFirst();
-      if (deleted === undefined) throw new NotFound();
+    const change = operatorChange(request, { action: 'delete', targetType: 'station' }, async (trx) => {
+      if (await stationInUse(trx, request.params.id)) throw new Refused(STATION_IN_USE, 409);
+      const deleted = await deleteStation(trx, request.params.id);
       return { result: null, targetId: deleted.id, detail: { stationCode: deleted.station_code } };
-    }));
+    });
+    return answerChange(reply, change, RECORD_NOT_FOUND);
   });
 };

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { BusTimetableRow, Database } from '../db/schema.js';
 
 /** A stop of one direction, in running order. */
 export interface NetworkStop {
@@ -23,6 +23,19 @@ export interface Timetable {
   lastTime: string;
   peakHeadwayMin: number;
   offpeakHeadwayMin: number;
+}
+
+/** A stored timetable as the service and the console use it. */
+export function timetableOf(row: Omit<BusTimetableRow, 'id' | 'direction_id'>): Timetable {
+  return {
+    validFrom: row.valid_from,
+    validTo: row.valid_to,
+    weekdays: row.weekdays,
+    firstTime: row.first_time,
+    lastTime: row.last_time,
+    peakHeadwayMin: row.peak_headway_min,
+    offpeakHeadwayMin: row.offpeak_headway_min,
+  };
 }
 
 /** One direction of a line with everything needed to draw, plan or run it. */
@@ -122,17 +135,7 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
       runSeconds: row.run_seconds,
     });
   }
-  for (const row of timetableRows) {
-    directionById.get(row.direction_id)?.timetables.push({
-      validFrom: row.valid_from,
-      validTo: row.valid_to,
-      weekdays: row.weekdays,
-      firstTime: row.first_time,
-      lastTime: row.last_time,
-      peakHeadwayMin: row.peak_headway_min,
-      offpeakHeadwayMin: row.offpeak_headway_min,
-    });
-  }
+  for (const row of timetableRows) directionById.get(row.direction_id)?.timetables.push(timetableOf(row));
 
   const directionsByLine = new Map<string, LineDirection[]>();
   for (const direction of directions) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appVersionRoutes } from './appVersion.js';
-import { busAnnouncementRoutes } from './busAnnouncement.js';
-import { busAppImageRoutes } from './busAppImage.js';
+import { appVersionRoutes } from '../appVersion/routes.js';
+import { busAnnouncementRoutes } from '../busAnnouncement/routes.js';
+import { busAppImageRoutes } from '../busAppImage/routes.js';
 import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
 import { busRoutes } from '../lines/routes.js';

@@ -212,6 +212,11 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     stopCheckTimer(state);
   }
 
+  /** A banner picture has loaded or failed: with the first one the page has drawn its top. */
+  function onBannerShown(index: number) {
+    if (index === 0) platform().startScreen.hide();
+  }
+
   function onDev(entry?: { key?: string } | null) {
     log.info('onDev:', entry?.key);
     if (entry?.key === 'busCode') {
@@ -243,6 +248,7 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     onUnload,
     getBannerList,
     getNoticesList,
+    onBannerShown,
     onDev,
     handlerAutoRepair,
     handlerNoticeClick,

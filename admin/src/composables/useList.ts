@@ -1,0 +1,75 @@
+import { reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
+import { api, type Page, type Query } from '../api';
+import { showError } from './actions';
+
+/** Page sizes every paged list offers; the first is where a list starts. */
+export const PAGE_SIZES = [20, 50, 100];
+
+export type List<T> = UnwrapNestedRefs<{ rows: T[]; loading: boolean; load: () => Promise<void> }>;
+
+export type PagedList<T> = List<T> & {
+  paging: { page: number; pageSize: number; total: number };
+  /** Back to the first page, for new filters. */
+  search: () => Promise<void>;
+  toPage: (page: number) => Promise<void>;
+  resize: (pageSize: number) => Promise<void>;
+};
+
+/**
+ * Fetches into `rows` with `loading` up meanwhile; a failure is shown and leaves the rows as they
+ * were. Only the latest load counts: an answer to an earlier one (older filters, another page) that
+ * comes in late is dropped.
+ */
+function loader<T>(fetch: () => Promise<Page<T>>) {
+  const rows = ref<T[]>([]) as Ref<T[]>;
+  const total = ref(0);
+  const loading = ref(false);
+  let latest = 0;
+  async function load() {
+    const ticket = ++latest;
+    loading.value = true;
+    try {
+      const page = await fetch();
+      if (ticket !== latest) return;
+      rows.value = page.records;
+      total.value = page.total;
+    } catch (error) {
+      if (ticket === latest) showError(error);
+    } finally {
+      if (ticket === latest) loading.value = false;
+    }
+  }
+  return { rows, total, loading, load };
+}
+
+/** The records of an endpoint that answers its whole list at once. */
+export function useList<T>(path: string): List<T> {
+  const { rows, loading, load } = loader(async () => {
+    const records = await api.get<T[]>(path);
+    return { records, total: records.length };
+  });
+  return reactive({ rows, loading, load }) as List<T>;
+}
+
+/** An endpoint's records a page at a time, under the filters that `filters()` reads off the screen. */
+export function usePagedList<T>(path: string, filters: () => Query = () => ({})): PagedList<T> {
+  const { rows, total, loading, load } = loader((): Promise<Page<T>> => api.get<Page<T>>(path, { ...filters(), page: paging.page, pageSize: paging.pageSize }));
+  const paging = reactive({ page: 1, pageSize: PAGE_SIZES[0]!, total });
+
+  function search() {
+    paging.page = 1;
+    return load();
+  }
+
+  function toPage(page: number) {
+    paging.page = page;
+    return load();
+  }
+
+  function resize(pageSize: number) {
+    paging.pageSize = pageSize;
+    return search();
+  }
+
+  return reactive({ rows, loading, paging, load, search, toPage, resize }) as PagedList<T>;
+}

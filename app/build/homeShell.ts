@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Where the portal server puts the first banner picture of the first screen. */
+export const BANNER_SLOT = '<!--home-shell-banner-->';
+
+const ASSET_TAG = /<link\b[^>]*\brel="(?:stylesheet|modulepreload|preload)"[^>]*>\s*|<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g;
+const SCRIPT_SRC = /<script\b[^>]*\bsrc="([^"]+)"/;
+
+/** A JSON text that can stand inside an inline script. */
+function scriptLiteral(value: string): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * Turns the built index.html into one that paints the home page's top before any of the app
+ * has arrived: the first screen (shell.html, plain HTML and CSS) goes first in the body, and the
+ * app's styles, scripts and preloads move out of the head into the loader (loader.js), which
+ * asks for them once the banner picture is on the screen. Without a picture (the server puts it
+ * in, see BANNER_SLOT) or on another page, the loader drops the first screen and loads the app
+ * at once, as before.
+ */
+export function withHomeShell(html: string, shell: string, loader: string): string {
+  const tags = html.match(ASSET_TAG) ?? [];
+  const scripts = tags.filter((tag) => tag.startsWith('<script'));
+  if (scripts.length !== 1) throw new Error(`index.html: expected one module script, found ${scripts.length}`);
+  const src = SCRIPT_SRC.exec(scripts[0])?.[1];
+  if (!src) throw new Error('index.html: the module script has no src');
+  const links = tags.filter((tag) => tag.startsWith('<link')).map((tag) => tag.trim()).join('');
+
+  const script = loader
+    .replace(/^\s*\/\/.*\n/gm, '')
+    .replace(/^\s+/gm, '')
+    .replace("'__APP_LINKS__'", () => scriptLiteral(links))
+    .replace("'__APP_SCRIPT__'", () => scriptLiteral(src))
+    .trim();
+  const [style, markup] = splitStyle(shell);
+  const body = /<body[^>]*>/;
+  if (!body.test(html) || !html.includes('</head>')) throw new Error('index.html: no head or body');
+  return html
+    .replace(ASSET_TAG, '')
+    .replace('</head>', `${style}\n  </head>`)
+    .replace(body, (open) => `${open}\n    ${markup}\n    <script>${script}</script>`);
+}
+
+function splitStyle(shell: string): [string, string] {
+  const match = /<style>[\s\S]*?<\/style>/.exec(shell);
+  if (!match) throw new Error('shell.html has no style');
+  const style = match[0].replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, ' ').replace(/ {2,}/g, ' ');
+  const markup = shell.replace(match[0], '').replace(/>\s+</g, '><').trim();
+  return [style, markup];
+}
+
+/** The web build's index.html gets the home page's static first screen (see withHomeShell). */
+export function homeShell(): Plugin {
+  return {
+    name: 'wangchuan:home-shell',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const shell = readFileSync(path.join(here, 'homeShell', 'shell.html'), 'utf8');
+      const loader = readFileSync(path.join(here, 'homeShell', 'loader.js'), 'utf8');
+      page.source = withHomeShell(String(page.source), shell, loader);
+    },
+  };
+}
