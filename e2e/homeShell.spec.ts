@@ -72,6 +72,16 @@ test.describe('first screen of the home page', () => {
     expect(await page.evaluate(() => window.__shell?.atStart)).toBe(false);
   });
 
+  test('goes away soon when the app runs but its banners do not come', async ({ page, portal }) => {
+    await page.route(/\/api\/open\/busAppImage\/listByModuleCode/, () => undefined);
+    await openReturning(page, portal);
+    await expect(page.locator('.home__tile').first()).toBeVisible();
+    // a few seconds after the app runs, well before the loader's last resort
+    await expect(shell(page)).toHaveCount(0, { timeout: 6000 });
+    await page.locator('[data-test="helper"]').click();
+    await expect(page).toHaveURL(/#\/pages\/minePage\/helper\/helper$/);
+  });
+
   test('goes away when the app cannot be loaded', async ({ page, portal }) => {
     await page.route(FRAMEWORK, (route) => route.abort());
     await openReturning(page, portal);

@@ -14,8 +14,10 @@
   var PICTURE_WAIT_MS = 3000;
   // Longest wait for the report that the loaded picture has been painted.
   var PAINT_WAIT_MS = 500;
-  // Longest time the first screen stays once the app is being loaded.
+  // Longest time the first screen stays once the app is being loaded, and once the app runs: its
+  // home page may wait long for its banners, and must not sit behind a picture meanwhile.
   var SHELL_STAYS_MS = 10000;
+  var SHELL_STAYS_WITH_APP_MS = 3000;
 
   var shell = document.getElementById('home-shell');
   var banner = shell && shell.querySelector('.home-shell__banner');
@@ -37,6 +39,9 @@
     script.crossOrigin = '';
     script.src = APP_SCRIPT;
     script.onerror = removeShell;
+    script.onload = function () {
+      setTimeout(removeShell, SHELL_STAYS_WITH_APP_MS);
+    };
     document.head.appendChild(script);
   }
 
