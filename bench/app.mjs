@@ -306,15 +306,16 @@ function printRows(rows) {
 function printTable(title, rounds, which, med, floorMed) {
   const row = (label, r, f) => [
     label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3), seconds(r.speedIndexMs),
-    seconds(f.fcpMs), seconds(f.lcpMs), times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
+    seconds(f.fcpMs), seconds(f.lcpMs), `${f.tbtMs} ms`, times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
   ];
   console.log(title);
   printRows([
-    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'floor FCP', 'floor LCP', 'FCP/floor', 'LCP/floor'],
+    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'floor FCP', 'floor LCP', 'floor TBT', 'FCP/floor', 'LCP/floor'],
     ...rounds.map((round, i) => row(`run ${i + 1}`, round[which], round.floor)),
     row('median', med, floorMed),
   ]);
-  console.log('(the median row gives the medians of each column; its ratios are those of the two medians)\n');
+  console.log('(the median row gives the medians of each column; its ratios are those of the two medians;');
+  console.log(' floor TBT is what the browser blocks on a page without any script, under this run\'s load)\n');
 }
 
 function printSizes(label, sizes) {

@@ -1,6 +1,6 @@
 // Throughput and latency of the get-off reminder check, against a bare Fastify route.
 //
-//   npm run bench:server [-- --duration 10 --connections 100]
+//   npm run bench:server [-- --duration 10 --connections 100 --rounds 3 --cpu-prof DIR]
 //   BENCH_DATABASE_URL=postgres://user@host:port/db npm run bench:server   (also on PostgreSQL)
 //
 // For each database (SQLite always; PostgreSQL when BENCH_DATABASE_URL names a server whose
@@ -13,19 +13,25 @@
 //   3. autocannon (in this process) sends `GET /api/open/wangChuan/getOffReminds` for users
 //      drawn at random from the 100000, with realistic positions: a rider with a reminder is
 //      somewhere along the line of that reminder before its alert zone, a rider without one
-//      somewhere in the city near a stop; and, in the same run, `GET /bare` to the bare server.
-//      Each gets a warm-up, then `--duration` seconds at `--connections` connections, sent
-//      from four worker threads (bench/reportRequest.cjs picks each request's address).
-// Prints requests per second and p50/p99 latency of both, their ratios, and how many
-// reminders fired; writes the numbers to bench/results/server-<date>.json.
+//      somewhere in the city near a stop; and, in the same run, `GET /bare` to the bare server
+//      (and `GET /bare/nextTurn`, the same answer given in the next check phase, for information).
+//      Each gets a warm-up, then `--rounds` rounds that alternate the two, each of them
+//      `--duration` seconds at `--connections` connections, sent from four worker threads
+//      (bench/reportRequest.cjs picks each request's address).
+// Prints, for each round, requests per second and p50/p99 latency of each, the ratios,
+// the CPU time each server process spent per request (Linux) and the machine's load
+// average; then the medians over the rounds (the ratios: the median of each round's
+// ratio, since the two of one round ran at the same moment) and how many reminders
+// fired; writes the numbers to bench/results/server-<date>.json. `--cpu-prof DIR` has both
+// server processes write a CPU profile there (node --cpu-prof) when they stop.
 //
 // Aim: the reminder check at 0.8 x the bare route's throughput or better, and its p99 at
 // no more than 1.5 x the bare route's.
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -42,12 +48,14 @@ const WARM_UP_SECONDS = 3;
 const LOAD_WORKERS = 4;
 
 function parseArgs(argv) {
-  const options = { duration: 10, connections: 100 };
+  const options = { duration: 10, connections: 100, rounds: 3, cpuProf: undefined };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i]?.replace(/^--/, '');
-    if (name === 'duration' || name === 'connections') options[name] = Number(argv[++i]);
+    if (name === 'duration' || name === 'connections' || name === 'rounds') options[name] = Number(argv[++i]);
+    else if (name === 'cpu-prof') options.cpuProf = path.resolve(argv[++i] ?? '');
     else throw new Error(`unknown option ${argv[i]}`);
   }
+  if (!(options.rounds >= 1)) throw new Error('--rounds must be 1 or more');
   return options;
 }
 
@@ -144,9 +152,9 @@ function requestPaths(network, reminders) {
 }
 
 /** Starts a node process and waits for its "listening at http://…" line; resolves with its base address. */
-function startProcess(script, env) {
+function startProcess(script, env, nodeArgs = []) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [...nodeArgs, script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const onData = (chunk) => {
       output += chunk;
@@ -182,13 +190,52 @@ function load(url, pathsFile, connections, duration) {
   });
 }
 
-const summary = (result) => ({
-  requestsPerSecond: Math.round(result.requests.average),
-  p50Ms: result.latency.p50,
-  p99Ms: result.latency.p99,
-  non2xx: result.non2xx,
-  errors: result.errors,
-});
+/** CPU time (user + system) a process has used so far, in microseconds; undefined off Linux. */
+function cpuMicros(pid) {
+  const file = `/proc/${pid}/stat`;
+  if (!existsSync(file)) return undefined;
+  // the fields after the command name; utime and stime are the 14th and 15th, in clock ticks (100 per second)
+  const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+/** One measured load of one server: its numbers, and the CPU time its process spent per request. */
+async function measure(server, pathsFile, options) {
+  const before = cpuMicros(server.child.pid);
+  const result = await load(server.url, pathsFile, options.connections, options.duration);
+  const after = cpuMicros(server.child.pid);
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    cpuMicrosPerRequest: before === undefined || !result.requests.total ? null : Number(((after - before) / result.requests.total).toFixed(1)),
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+}
+
+const round3 = (n) => Number(n.toFixed(3));
+
+function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The median of each number over the rounds; errors and non-2xx answers are summed. */
+function medianOf(results) {
+  return {
+    requestsPerSecond: Math.round(median(results.map((r) => r.requestsPerSecond))),
+    p50Ms: median(results.map((r) => r.p50Ms)),
+    p99Ms: median(results.map((r) => r.p99Ms)),
+    cpuMicrosPerRequest: median(results.map((r) => r.cpuMicrosPerRequest)),
+    non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+const loadAverage = () => loadavg().map((n) => Number(n.toFixed(2)));
 
 async function benchOne(kind, env, options) {
   process.stdout.write(`\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder… `);
@@ -198,30 +245,64 @@ async function benchOne(kind, env, options) {
   const bareFile = path.join(scratchDir, 'bare-paths.json');
   writeFileSync(pathsFile, JSON.stringify(requestPaths(network, reminders)));
   writeFileSync(bareFile, JSON.stringify(['/bare']));
+  const nextTurnFile = path.join(scratchDir, 'bare-next-turn-paths.json');
+  writeFileSync(nextTurnFile, JSON.stringify(['/bare/nextTurn']));
   console.log('done');
 
-  const portal = await startProcess(path.join(serverDist, 'server.js'), {
-    ...env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    RATE_LIMIT_MAX: '0',
-    LOG_LEVEL: 'warn',
-    DEMO_CONTENT: 'false',
-  });
-  const bare = await startProcess(path.join(repo, 'bench', 'bareServer.mjs'), { PORT: '0' });
+  const profile = (name) => (options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProf}`, `--cpu-prof-name=${name}-${kind}.cpuprofile`] : []);
+  const portal = await startProcess(
+    path.join(serverDist, 'server.js'),
+    { ...env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', DEMO_CONTENT: 'false' },
+    profile('portal'),
+  );
+  const bare = await startProcess(path.join(repo, 'bench', 'bareServer.mjs'), { PORT: '0' }, profile('bare'));
   try {
-    await load(bare.url, bareFile, options.connections, WARM_UP_SECONDS);
-    await load(portal.url, pathsFile, options.connections, WARM_UP_SECONDS);
-    const bareResult = summary(await load(bare.url, bareFile, options.connections, options.duration));
-    const remindResult = summary(await load(portal.url, pathsFile, options.connections, options.duration));
-    const result = {
-      kind,
-      bare: bareResult,
-      getOffReminds: remindResult,
-      throughputRatio: Number((remindResult.requestsPerSecond / bareResult.requestsPerSecond).toFixed(3)),
-      p99Ratio: Number((remindResult.p99Ms / Math.max(bareResult.p99Ms, 1)).toFixed(3)),
+    const loads = {
+      bare: () => measure(bare, bareFile, options),
+      bareNextTurn: () => measure(bare, nextTurnFile, options),
+      getOffReminds: () => measure(portal, pathsFile, options),
     };
-    return result;
+    await load(bare.url, bareFile, options.connections, WARM_UP_SECONDS);
+    await load(bare.url, nextTurnFile, options.connections, WARM_UP_SECONDS);
+    await load(portal.url, pathsFile, options.connections, WARM_UP_SECONDS);
+    const names = Object.keys(loads);
+    const rounds = [];
+    for (let n = 1; n <= options.rounds; n++) {
+      const loadBefore = loadAverage();
+      // the order turns round by round, so that none always has the same place in it
+      const one = {};
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(n - 1 + i) % names.length];
+        one[name] = await loads[name]();
+      }
+      const ratios = (yardstick) => ({
+        throughput: round3(one.getOffReminds.requestsPerSecond / yardstick.requestsPerSecond),
+        p99: round3(one.getOffReminds.p99Ms / Math.max(yardstick.p99Ms, 1)),
+      });
+      const round = {
+        round: n,
+        loadAverage: { before: loadBefore, after: loadAverage() },
+        ...one,
+        throughputRatio: ratios(one.bare).throughput,
+        p99Ratio: ratios(one.bare).p99,
+        againstNextTurn: ratios(one.bareNextTurn),
+      };
+      printRound(round);
+      rounds.push(round);
+    }
+    return {
+      kind,
+      bare: medianOf(rounds.map((r) => r.bare)),
+      bareNextTurn: medianOf(rounds.map((r) => r.bareNextTurn)),
+      getOffReminds: medianOf(rounds.map((r) => r.getOffReminds)),
+      throughputRatio: round3(median(rounds.map((r) => r.throughputRatio))),
+      p99Ratio: round3(median(rounds.map((r) => r.p99Ratio))),
+      againstNextTurn: {
+        throughput: round3(median(rounds.map((r) => r.againstNextTurn.throughput))),
+        p99: round3(median(rounds.map((r) => r.againstNextTurn.p99))),
+      },
+      rounds,
+    };
   } finally {
     await Promise.all([stop(portal.child), stop(bare.child)]);
   }
@@ -242,13 +323,32 @@ async function firedCount(env) {
   }
 }
 
+const line = (name, r) =>
+  `  ${name.padEnd(14)} ${String(r.requestsPerSecond).padStart(7)} req/s   p50 ${String(r.p50Ms).padStart(3)} ms   p99 ${String(r.p99Ms).padStart(3)} ms   ` +
+  `CPU ${r.cpuMicrosPerRequest ?? '-'} µs/request   non-2xx ${r.non2xx}   errors ${r.errors}`;
+
+function printRound(round) {
+  const [one, five] = round.loadAverage.before;
+  console.log(`  round ${round.round} (load average ${one} / ${five} before, ${round.loadAverage.after[0]} after)`);
+  console.log(`  ${line('bare route', round.bare)}`);
+  console.log(`  ${line('  next turn', round.bareNextTurn)}`);
+  console.log(`  ${line('getOffReminds', round.getOffReminds)}`);
+  console.log(
+    `    ratio          throughput ${round.throughputRatio}   p99 ${round.p99Ratio}` +
+      `   (against the next-turn route: ${round.againstNextTurn.throughput}, p99 ${round.againstNextTurn.p99})`,
+  );
+}
+
 function print(result) {
-  const line = (name, r) =>
-    `  ${name.padEnd(14)} ${String(r.requestsPerSecond).padStart(7)} req/s   p50 ${String(r.p50Ms).padStart(3)} ms   p99 ${String(r.p99Ms).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
+  console.log(`  median of ${result.rounds.length} rounds`);
   console.log(line('bare route', result.bare));
+  console.log(line('  next turn', result.bareNextTurn));
   console.log(line('getOffReminds', result.getOffReminds));
   console.log(
     `  ratio          throughput ${result.throughputRatio} (aim >= 0.8)   p99 ${result.p99Ratio} (aim <= 1.5)   reminders fired ${result.fired}`,
+  );
+  console.log(
+    `  against the bare route answered in the next turn: throughput ${result.againstNextTurn.throughput}   p99 ${result.againstNextTurn.p99}`,
   );
 }
 
@@ -291,6 +391,6 @@ mkdirSync(resultsDir, { recursive: true });
 const file = path.join(resultsDir, `server-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 writeFileSync(
   file,
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, ...options, users: USERS, withReminder: WITH_REMINDER, results }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, cpus: availableParallelism(), ...options, users: USERS, withReminder: WITH_REMINDER, results }, null, 2)}\n`,
 );
 console.log(`\nwritten to ${path.relative(repo, file)}`);

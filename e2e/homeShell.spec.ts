@@ -57,6 +57,9 @@ test.describe('first screen of the home page', () => {
     expect(await page.evaluate(() => window.__shell?.layoutShift)).toBe(0);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'home-after-first-screen.png'), animations: 'disabled' });
 
+    // the page's icon, held back while the banner loaded, is back
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/static/favicon.png');
+
     await page.locator('[data-test="about"]').click();
     await expect(page).toHaveURL(/#\/pages\/minePage\/aboutUs\/aboutUs$/);
   });

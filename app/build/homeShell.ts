@@ -39,9 +39,13 @@ export function withHomeShell(html: string, shell: string, loader: string): stri
     .replace("'__APP_SCRIPT__'", () => scriptLiteral(src))
     .trim();
   const [style, markup] = splitStyle(shell);
+  // The browser asks for the page's icon as soon as the page has loaded, beside the banner; a
+  // placeholder keeps it from asking for /favicon.ico meanwhile, and the loader puts it back.
+  const withLaterIcon = (page: string) =>
+    page.replace(/<link\b([^>]*)\brel="icon"([^>]*)\bhref="([^"]+)"([^>]*)>/, '<link$1rel="icon"$2href="data:," data-href="$3"$4>');
   const body = /<body[^>]*>/;
   if (!body.test(html) || !html.includes('</head>')) throw new Error('index.html: no head or body');
-  return html
+  return withLaterIcon(html)
     .replace(ASSET_TAG, '')
     .replace('</head>', `${style}\n  </head>`)
     .replace(body, (open) => `${open}\n    ${markup}\n    <script>${script}</script>`);

@@ -36,9 +36,10 @@ describe('index.html with the home page first screen', () => {
   const head = html.slice(0, html.indexOf('</head>'));
   const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
 
-  it('moves the app styles, scripts and preloads out of the page into the loader, in their order', () => {
+  it('moves the app styles, scripts and preloads out of the page into the loader, in their order, and holds back the icon', () => {
     expect(head).not.toMatch(/rel="(stylesheet|modulepreload|preload)"|type="module"/);
-    expect(head).toContain('<link rel="icon" href="/static/favicon.png" />');
+    // the icon too comes after the banner: the loader puts its address back
+    expect(head).toContain('<link rel="icon" href="data:," data-href="/static/favicon.png" />');
     const values = new Function(`${inline.replace('(function () {', '').replace('})();', '')}; return [APP_LINKS, APP_SCRIPT];`)();
     expect(values).toEqual([
       '<link rel="stylesheet" href="/assets/uni.1.css"><link rel="stylesheet" crossorigin href="/assets/index-B.css">' +

@@ -128,26 +128,27 @@ export function registerInputChecks(app: FastifyInstance): void {
   // A callback hook: it runs on every request, and most have nothing to refuse.
   app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema;
-    const parts = [
-      ['querystring', request.query],
-      ['params', request.params],
-      ['body', request.body],
-    ] as const;
-    for (const [part, value] of parts) {
-      const found = infinitePath(schema?.[part] as PropertySchema | undefined, value);
-      if (found !== undefined) {
-        const instancePath = found.path.map((key) => `/${key}`).join('');
-        done(refusal(`${found.path.join('.')} is not a finite number`, part, instancePath, 'type', { type: found.type }));
-        return;
-      }
-    }
-    for (const [part, value] of parts) {
-      const found = nulPath(value);
-      if (found !== undefined) {
-        done(refusal('text holds U+0000', part, found ? `/${found.replaceAll('.', '/')}` : '', 'nul', {}));
-        return;
-      }
-    }
-    done();
+    const { query, params, body } = request;
+    done(
+      infiniteRefusal('querystring', schema?.querystring, query) ??
+        infiniteRefusal('params', schema?.params, params) ??
+        infiniteRefusal('body', schema?.body, body) ??
+        nulRefusal('querystring', query) ??
+        nulRefusal('params', params) ??
+        nulRefusal('body', body),
+    );
   });
+}
+
+function infiniteRefusal(part: Part, schema: unknown, value: unknown) {
+  const found = infinitePath(schema as PropertySchema | undefined, value);
+  if (found === undefined) return undefined;
+  const instancePath = found.path.map((key) => `/${key}`).join('');
+  return refusal(`${found.path.join('.')} is not a finite number`, part, instancePath, 'type', { type: found.type });
+}
+
+function nulRefusal(part: Part, value: unknown) {
+  const found = nulPath(value);
+  if (found === undefined) return undefined;
+  return refusal('text holds U+0000', part, found ? `/${found.replaceAll('.', '/')}` : '', 'nul', {});
 }

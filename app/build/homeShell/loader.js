@@ -2,11 +2,11 @@
 //
 // The first screen stays only when the page opened is the home page (the router keeps the page
 // in the address's hash, which the server never sees) and the server put a banner picture in it.
-// The app's scripts and styles, and the smaller pictures of the first screen, are asked for only
-// once that picture is on the screen, so they do not share the line with it. The home page takes
-// the first screen away when its own banner is shown (platform startScreen.hide); if the app does
-// not get that far, the first screen goes by itself, so nobody is left in front of a picture that
-// does not react.
+// The app's scripts and styles, the smaller pictures of the first screen and the page's icon are
+// asked for only once that picture is on the screen, so they do not share the line with it. The
+// home page takes the first screen away when its own banner is shown (platform startScreen.hide);
+// if the app does not get that far, the first screen goes by itself, so nobody is left in front
+// of a picture that does not react.
 (function () {
   var APP_LINKS = '__APP_LINKS__';
   var APP_SCRIPT = '__APP_SCRIPT__';
@@ -43,9 +43,10 @@
   function startApp() {
     if (started) return;
     started = true;
-    if (shell) {
-      var later = shell.querySelectorAll('img[data-src]');
-      for (var k = 0; k < later.length; k++) later[k].src = later[k].getAttribute('data-src');
+    var later = document.querySelectorAll('img[data-src], link[data-href]');
+    for (var k = 0; k < later.length; k++) {
+      if (later[k].tagName === 'IMG') later[k].src = later[k].getAttribute('data-src');
+      else later[k].href = later[k].getAttribute('data-href');
     }
     document.head.insertAdjacentHTML('beforeend', APP_LINKS);
     // The app's first render must find its styles in place, or its layout would move.

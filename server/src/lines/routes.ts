@@ -357,6 +357,9 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: string; longitude: number; latitude: number } }>(
     '/wangChuan/getOffReminds',
     {
+      // Riders' phones report every 20 s: the busiest route. Its answer stays far below
+      // the size that gets compressed, so it goes without the compression hooks.
+      compress: false,
       schema: {
         querystring: {
           type: 'object',

@@ -45,7 +45,8 @@ export interface ChangeFeed {
   echo(userId: string): { done: Promise<void>; cancel(): void };
   /**
    * Brings the cache up to date before a report is answered: on SQLite it looks at
-   * `data_version`; PostgreSQL's notices arrive on their own.
+   * `data_version`; PostgreSQL's notices arrive on their own, and it waits for those of the
+   * current turn of the event loop.
    */
   check(): Promise<void>;
   close(): Promise<void>;
@@ -67,6 +68,27 @@ const RECONNECT_MS = 1000;
 export const ECHO_WAIT_MS = 1000;
 
 const settled = { done: Promise.resolve(), cancel: () => undefined };
+
+/**
+ * Runs `look` once per turn of the event loop for every caller of that turn, in the
+ * turn's check phase: that comes after the poll phase, which has read off their sockets
+ * every request of the turn and every notice that arrived with them. The look thus
+ * starts after each caller asked, and a caller that comes later waits for the next one.
+ */
+function oncePerTurn(look: () => Promise<void> | void): () => Promise<void> {
+  let next: Promise<void> | undefined;
+  return () => {
+    next ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        next = undefined;
+        Promise.resolve()
+          .then(look)
+          .then(resolve, reject);
+      });
+    });
+    return next;
+  };
+}
 
 class PostgresFeed implements ChangeFeed {
   private client: pg.Client | undefined;
@@ -141,7 +163,8 @@ class PostgresFeed implements ChangeFeed {
     return { done, cancel: () => wake() };
   }
 
-  async check() {}
+  /** Notices that came in the same turn as a report are applied before it is answered. */
+  readonly check = oncePerTurn(() => undefined);
 
   async close() {
     this.closed = true;
@@ -154,6 +177,7 @@ class SqliteFeed implements ChangeFeed {
   private version: number | undefined;
   /** Prepared once: a query through Kysely would prepare it again on every report. */
   private readonly statement: { get(): unknown } | undefined;
+  private reloading: Promise<void> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -172,20 +196,36 @@ class SqliteFeed implements ChangeFeed {
     return Number(rows[0]?.data_version);
   }
 
+  /** Reading `data_version` costs file locks: the reports of one turn share a read. */
+  readonly check = oncePerTurn(() => this.look());
+
+  private async look() {
+    const version = await this.read();
+    if (version !== this.version) {
+      this.version = version;
+      const reload = this.handlers
+        .all()
+        .catch((error: unknown) => {
+          // not known yet: the next look reads everything again
+          this.version = undefined;
+          throw error;
+        })
+        .finally(() => {
+          if (this.reloading === reload) this.reloading = undefined;
+        });
+      this.reloading = reload;
+    }
+    // a look that finds no new change still waits for the reload an earlier one began
+    await this.reloading;
+  }
+
+  async close() {}
+
   async announce() {}
 
   echo() {
     return settled;
   }
-
-  async check() {
-    const version = await this.read();
-    if (version === this.version) return;
-    this.version = version;
-    await this.handlers.all();
-  }
-
-  async close() {}
 }
 
 export async function openChangeFeed(
