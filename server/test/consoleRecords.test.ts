@@ -33,12 +33,12 @@ const changesOfMissingRecords: Array<[InjectOptions['method'], string, Record<st
   ['PUT', `/coachRoutes/${MISSING}`, { sortOrder: 1 }, '班线不存在'],
   ['DELETE', `/coachRoutes/${MISSING}`, undefined, '班线不存在'],
   ['POST', `/feedback/${MISSING}/answer`, { title: '答复', msgContent: '内容' }, '反馈不存在'],
-  ['PUT', `/lines/${MISSING}`, { lineName: '9路' }, '记录不存在'],
-  ['DELETE', `/lines/${MISSING}`, undefined, '记录不存在'],
-  ['PUT', `/directions/${MISSING}/stops`, { stops: [] }, '记录不存在'],
-  ['PUT', `/directions/${MISSING}/timetables`, { timetables: [] }, '记录不存在'],
-  ['PUT', `/stations/${MISSING}`, { stationName: '新站' }, '记录不存在'],
-  ['DELETE', `/stations/${MISSING}`, undefined, '记录不存在'],
+  ['PUT', `/lines/${MISSING}`, { lineName: '9路' }, '线路不存在'],
+  ['DELETE', `/lines/${MISSING}`, undefined, '线路不存在'],
+  ['PUT', `/directions/${MISSING}/stops`, { stops: [] }, '线路方向不存在'],
+  ['PUT', `/directions/${MISSING}/timetables`, { timetables: [] }, '线路方向不存在'],
+  ['PUT', `/stations/${MISSING}`, { stationName: '新站' }, '站点不存在'],
+  ['DELETE', `/stations/${MISSING}`, undefined, '站点不存在'],
   ['PUT', `/accounts/${MISSING}`, { disabled: true }, '账号不存在'],
 ];
 

@@ -17,6 +17,8 @@ export class UploadError extends Refused {}
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
   tempPath: string;
+  /** Where `keepUpload` moved it, until the change that names it is committed. */
+  keptPath?: string;
   sha256: string;
   size: number;
   /** The first bytes, to tell what the file really is. */
@@ -95,7 +97,8 @@ export async function readUploadForm(
 /**
  * Answers a console upload: reads its form, with a file of at most `maxFileBytes`, and
  * answers with what `handle` makes of it. A refusal answers with its status and message;
- * whatever fails, the file waiting under the file server's root is dropped.
+ * whatever fails, the file is dropped, from where it waited or from where `keepUpload`
+ * moved it: `handle` ends with the commit of the change that names the file.
  */
 export async function answerUpload<T>(
   request: FastifyRequest,
@@ -118,12 +121,16 @@ export async function answerUpload<T>(
 export async function keepUpload(filesDir: string, file: UploadedFile, folder: string, name: string): Promise<string> {
   const relative = `${folder}/${name}`;
   await mkdir(path.join(filesDir, folder), { recursive: true });
-  await rename(file.tempPath, path.join(filesDir, relative));
+  const kept = path.join(filesDir, relative);
+  await rename(file.tempPath, kept);
+  file.keptPath = kept;
   return relative;
 }
 
 export async function dropUpload(file: UploadedFile | undefined): Promise<void> {
-  if (file) await rm(file.tempPath, { force: true });
+  if (file === undefined) return;
+  await rm(file.tempPath, { force: true });
+  if (file.keptPath !== undefined) await rm(file.keptPath, { force: true });
 }
 
 /** Removes a file that a deleted record named, when it is one the console put there. */

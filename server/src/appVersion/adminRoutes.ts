@@ -5,7 +5,7 @@ import { answerChange } from '../admin/changes.js';
 import { flag } from '../admin/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
 import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
-import type { AppVersionRow } from '../db/index.js';
+import { isUniqueViolation, type AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addVersion, deleteVersion, listVersions, updateVersion, versionCodeTaken, type VersionChange } from './queries.js';
@@ -14,6 +14,7 @@ import { versionSchema } from './routes.js';
 /** Uploaded packages live here under the file server's root. */
 export const PACKAGE_FOLDER = 'app';
 export const VERSION_NOT_FOUND = '版本不存在';
+export const VERSION_CODE_TAKEN = '版本号已存在';
 
 const adminVersionSchema = {
   type: 'object',
@@ -82,7 +83,7 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
       const published = fields.published === 'true';
       if (file === undefined || file.size === 0) throw new UploadError('请选择安装包');
       if (!isZipArchive(file.head)) throw new UploadError('文件不是安装包（APK 或 WGT）', 415);
-      if (await versionCodeTaken(app.db, versionCode)) throw new UploadError('版本号已存在');
+      if (await versionCodeTaken(app.db, versionCode)) throw new UploadError(VERSION_CODE_TAKEN);
 
       const extension = file.filename.toLowerCase().endsWith('.wgt') ? 'wgt' : 'apk';
       const name = `wangchuan-${versionNum}-${versionCode}-${randomUUID().slice(0, 8)}.${extension}`;
@@ -96,6 +97,9 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
           package_size: file.size,
           published: flag(published),
           create_time: localTime(),
+        }).catch((error: unknown) => {
+          // Another upload of this version code came in between the check above and here.
+          throw isUniqueViolation(error) ? new UploadError(VERSION_CODE_TAKEN) : error;
         });
         // The app fetches a mirrored release from the mirror, and no record would name a copy kept here.
         if (mirror === undefined) await keepUpload(app.config.filesDir, file, PACKAGE_FOLDER, name);

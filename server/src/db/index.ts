@@ -56,3 +56,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'>, l
   sqliteHandles.set(db, sqlite);
   return db;
 }
+
+/** Whether a failed statement broke a unique index, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

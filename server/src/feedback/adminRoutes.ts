@@ -5,7 +5,7 @@ import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../a
 import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
-import { addAnswer, exportFeedback, findFeedback, isAnswered, listFeedback, type FeedbackFilter } from './queries.js';
+import { addAnswer, claimFeedback, exportFeedback, isAnswered, listFeedback, type FeedbackFilter } from './queries.js';
 
 export const FEEDBACK_NOT_FOUND = '反馈不存在';
 export const ALREADY_ANSWERED = '该反馈已回复，可在公告管理中修改回复';
@@ -85,7 +85,7 @@ export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const answer = request.body;
       const change = operatorChange(request, { action: 'answer', targetType: 'feedback' }, async (trx) => {
-        const feedback = found(await findFeedback(trx, request.params.id));
+        const feedback = found(await claimFeedback(trx, request.params.id));
         if (await isAnswered(trx, feedback.id)) throw new Refused(ALREADY_ANSWERED, 409);
         const noticeId = await addAnswer(trx, feedback, answer);
         return { result: noticeId, targetId: feedback.id, detail: { noticeId, title: answer.title, msgContent: answer.msgContent } };

@@ -76,9 +76,18 @@ export function exportFeedback(db: Kysely<Database>, filter: FeedbackFilter, lim
   return withAnswersNewestFirst(feedbackQuery(db, filter)).limit(limit).execute();
 }
 
-/** A feedback and who sent it. */
-export function findFeedback(db: Kysely<Database>, id: number) {
-  return db.selectFrom('bus_suggestion').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+/**
+ * A feedback and who sent it, claimed for the rest of the transaction: the write takes the
+ * row's lock (the database's, on SQLite), so a second answer to it waits until the first is
+ * committed and then sees it. A plain read would let both find it unanswered.
+ */
+export function claimFeedback(db: Kysely<Database>, id: number) {
+  return db
+    .updateTable('bus_suggestion')
+    .set((eb) => ({ user_id: eb.ref('user_id') }))
+    .where('id', '=', id)
+    .returning(['id', 'user_id'])
+    .executeTakeFirst();
 }
 
 export async function isAnswered(db: Kysely<Database>, feedbackId: number): Promise<boolean> {

@@ -49,8 +49,6 @@ export const STATION_NOT_FOUND = '站点不存在';
 export const LINE_CODE_TAKEN = '线路编号已存在';
 export const STATION_CODE_TAKEN = '站点编号已存在';
 export const STATION_IN_USE = '站点仍在线路中使用，请先从线路中移除';
-/** What a change of a line, direction or station that is not there answers. */
-const RECORD_NOT_FOUND = '记录不存在';
 
 const nullAnswer = { 200: nullAnswerSchema, '4xx': failureSchema };
 
@@ -144,7 +142,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         const id = await addLine(trx, input);
         return { result: id, targetId: id, detail: input };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, LINE_NOT_FOUND);
     },
   );
 
@@ -159,7 +157,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         await updateLine(trx, id, input);
         return { result: null, targetId: id, detail: input };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, LINE_NOT_FOUND);
     },
   );
 
@@ -168,7 +166,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const line = await deleteLine(trx, request.params.id);
       return { result: null, targetId: line.id, detail: { lineCode: line.line_code } };
     });
-    return answerChange(reply, change, RECORD_NOT_FOUND);
+    return answerChange(reply, change, LINE_NOT_FOUND);
   });
 
   // --- one direction: its stops and timetables ---------------------------------------------
@@ -214,7 +212,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         const remindersEnded = await endStaleReminders(trx, directionId, stops);
         return { result: null, targetId: directionId, detail: { stops, remindersEnded } };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, DIRECTION_NOT_FOUND);
     },
   );
 
@@ -234,7 +232,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         await replaceTimetables(trx, directionId, timetables);
         return { result: null, targetId: directionId, detail: { timetables } };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, DIRECTION_NOT_FOUND);
     },
   );
 
@@ -292,7 +290,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         const id = await addStation(trx, input);
         return { result: id, targetId: id, detail: input };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, STATION_NOT_FOUND);
     },
   );
 
@@ -307,7 +305,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
         await updateStation(trx, id, input);
         return { result: null, targetId: id, detail: input };
       });
-      return answerChange(reply, change, RECORD_NOT_FOUND);
+      return answerChange(reply, change, STATION_NOT_FOUND);
     },
   );
 
@@ -317,6 +315,6 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const deleted = await deleteStation(trx, request.params.id);
       return { result: null, targetId: deleted.id, detail: { stationCode: deleted.station_code } };
     });
-    return answerChange(reply, change, RECORD_NOT_FOUND);
+    return answerChange(reply, change, STATION_NOT_FOUND);
   });
 };
