@@ -69,6 +69,15 @@ describe('console changes at the same moment', () => {
     expect(others).toEqual([]);
     expect(storedFiles()).toEqual([...before, release!.download_url].sort());
   });
+
+  it.each([
+    ['a line code', '/lines', (n: number) => ({ lineCode: 'T7', lineName: `T7路${n}`, lineKind: '常规', fareFen: 200 }), '线路编号已存在'],
+    ['a station code', '/stations', (n: number) => ({ stationCode: 'WC7001', stationName: `新站${n}`, longitude: 118.1 + n / 1000, latitude: 30.1 }), '站点编号已存在'],
+  ])('gives %s to one of several creations at once, refusing the others as taken', async (_case, url, body, taken) => {
+    const created = await Promise.all([1, 2, 3, 4].map((n) => asOperator(app, chief, { method: 'POST', url: `/api/admin${url}`, payload: body(n) })));
+    const answers = created.map((response) => ({ status: response.statusCode, message: response.json().message as string }));
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([1, 2, 3].map(() => ({ status: 400, message: taken })));
+  });
 });
 
 /** Makes every commit that logs a console change fail, at the commit itself, until `allow`. */

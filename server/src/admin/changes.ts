@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { isUniqueViolation } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
 
 /** Thrown inside a change whose record does not exist, so it rolls back and logs nothing. */
@@ -11,6 +12,19 @@ export class Refused extends Error {
     readonly statusCode = 400,
   ) {
     super(message);
+  }
+}
+
+/**
+ * Runs a write whose unique column was checked just before: a concurrent change that took the
+ * same value in between still breaks the index, and gets the same refusal as the check gives.
+ */
+export async function refuseTaken<T>(write: Promise<T>, message: string): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refused(message);
+    throw error;
   }
 }
 

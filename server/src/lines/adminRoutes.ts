@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operatorChange } from '../admin/audit.js';
-import { answerChange, Refused } from '../admin/changes.js';
+import { answerChange, Refused, refuseTaken } from '../admin/changes.js';
 import {
   bodySchema,
   editSchema,
@@ -139,7 +139,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'line' }, async (trx) => {
         if (await lineCodeTaken(trx, input.lineCode)) throw new Refused(LINE_CODE_TAKEN);
-        const id = await addLine(trx, input);
+        const id = await refuseTaken(addLine(trx, input), LINE_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
       return answerChange(reply, change, LINE_NOT_FOUND);
@@ -154,7 +154,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'line' }, async (trx) => {
         if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refused(LINE_CODE_TAKEN);
-        await updateLine(trx, id, input);
+        await refuseTaken(updateLine(trx, id, input), LINE_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
       return answerChange(reply, change, LINE_NOT_FOUND);
@@ -287,7 +287,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'station' }, async (trx) => {
         if (await stationCodeTaken(trx, input.stationCode)) throw new Refused(STATION_CODE_TAKEN);
-        const id = await addStation(trx, input);
+        const id = await refuseTaken(addStation(trx, input), STATION_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
       return answerChange(reply, change, STATION_NOT_FOUND);
@@ -302,7 +302,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'station' }, async (trx) => {
         if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refused(STATION_CODE_TAKEN);
-        await updateStation(trx, id, input);
+        await refuseTaken(updateStation(trx, id, input), STATION_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
       return answerChange(reply, change, STATION_NOT_FOUND);
