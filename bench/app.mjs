@@ -23,7 +23,9 @@
 // home page's first banner picture, at the size the home page gives it. Nothing can put that
 // picture on the screen sooner, so it is the physical floor for the home page's LCP element.
 // Home page and floor runs alternate (and swap order every run), so a busy machine slows both
-// alike; the table gives each run's LCP and FCP as ratios to the floor of the same round.
+// alike; the table gives each run's score, FCP, LCP, TBT, CLS and Speed Index, the floor's FCP,
+// LCP and TBT of the same round (the floor page runs no script: its TBT is the browser's own
+// share under the machine's load), and LCP and FCP as ratios to the floor.
 // The machine's load average is printed and kept with the results.
 //
 // --baseline DIR: DIR is another checkout of the project, built with `npm run build` (an

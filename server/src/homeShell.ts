@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -66,7 +67,14 @@ export async function registerAppIndex(app: FastifyInstance, appDir: string): Pr
       throw error;
     }
     const page = html.includes(HOME_SHELL_SLOT) ? withHomeBanner(html, await firstBannerPicture(app, request)) : html;
-    return reply.header('cache-control', CACHE_REVALIDATE).type('text/html; charset=utf-8').send(page);
+    // Revalidated on every load: an unchanged page (same build, same first banner) costs no body.
+    const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', CACHE_REVALIDATE).header('etag', etag);
+    const known = request.headers['if-none-match'];
+    if (known !== undefined && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('text/html; charset=utf-8').send(page);
   };
   app.get('/', handler);
   app.get('/index.html', handler);

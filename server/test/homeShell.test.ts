@@ -111,6 +111,21 @@ describe('the app index.html with its first screen', () => {
     expect(html).toContain('<!--home-shell-banner-->');
   });
 
+  it('answers a repeated load with 304 until the first banner changes', async () => {
+    await setHomeBanners('/banner/home-1.png');
+    const first = await app.inject({ url: '/', headers: { host: HOST } });
+    const etag = first.headers.etag as string;
+    const again = await app.inject({ url: '/', headers: { host: HOST, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+
+    await setHomeBanners('/banner/home-2.png');
+    const changed = await app.inject({ url: '/', headers: { host: HOST, 'if-none-match': etag } });
+    expect(changed.statusCode).toBe(200);
+    expect(shellPicture(changed.body)).toBe('http://portal.test:8080/banner/home-2.png');
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
   it('never puts a forged Host into the page', async () => {
     await setHomeBanners('/banner/home-1.png');
     const response = await app.inject({ url: '/', headers: { host: 'x"><script>alert(1)</script>' } });
