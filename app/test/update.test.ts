@@ -37,6 +37,8 @@ describe('update check', () => {
     const state = home();
     await checkAppUpdate(state);
     expect(state.showUpdatePopup).toBe(offered);
+    // an offer takes the first screen away, or the popup would wait behind it
+    expect(device.fake.startScreenHides).toBe(offered ? 1 : 0);
     expect(state.serverVersionCode).toBe(code);
     if (offered) expect(state.updateInfo).toMatchObject({ versionNum: `1.2.${code - 120}`, downloadUrl: 'app/wangchuan.apk' });
     if (line) expect(device.logs.map(message)).toContain(line);

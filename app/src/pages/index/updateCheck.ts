@@ -24,6 +24,8 @@ export async function checkAppUpdate(state: HomeState): Promise<void> {
       return;
     }
     state.updateInfo = updateInfoOf(latest);
+    // The popup lies over the page: a first screen still standing in for the page would hide it.
+    platform().startScreen.hide();
     state.showUpdatePopup = true;
   } else {
     log.info('当前已是最新版本');
