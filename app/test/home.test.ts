@@ -69,6 +69,16 @@ describe('home page', () => {
       expect(device.fake.modals).toHaveLength(1);
     });
 
+    it('holds the update check until it is closed, so the offer never lies on it', async () => {
+      device.fake.modalAnswer = 'manual';
+      const { h } = await open();
+      expect(device.fake.modals).toHaveLength(1);
+      expect(h.checkAppUpdate).not.toHaveBeenCalled();
+      device.fake.modals[0].answer(true);
+      await settle();
+      expect(h.checkAppUpdate).toHaveBeenCalledTimes(1);
+    });
+
     it('closed by leaving the app: never shown again, and the reminder check never runs', async () => {
       device.fake.modalAnswer = 'manual';
       await open();
