@@ -41,6 +41,23 @@ test.describe('first screen of the home page', () => {
     await page.screenshot({ path: path.join(SCREENSHOTS, 'home-first-screen.png'), animations: 'disabled' });
   });
 
+  test('leaves the banner room empty, not a broken picture, when the picture does not load', async ({ page, portal }) => {
+    // the framework is held back while the first screen is looked at
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(FRAMEWORK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route(/\/banner\/home-1\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const opened = openReturning(page, portal);
+    await expect(shell(page).locator('.home-shell__logo')).toHaveJSProperty('complete', true);
+    await expect(shell(page).locator('.home-shell__banner')).toHaveCSS('visibility', 'hidden');
+    await expect(shell(page).locator('.home-shell__header')).toBeVisible();
+    release();
+    await opened;
+  });
+
   test('gives way to the app in the same place, without a shift, and taps then reach the app', async ({ page, portal }) => {
     await watchFirstScreen(page);
     await openReturning(page, portal);

@@ -97,11 +97,21 @@
     if (!atHome()) removeShell();
   });
 
-  if (!shell || banner.complete) {
+  // A picture that did not load leaves its room empty, as the home page's own banner does,
+  // rather than a broken-picture sign with its alternative text.
+  function pictureFailed() {
+    banner.style.visibility = 'hidden';
     startApp();
+  }
+
+  if (!shell) {
+    startApp();
+  } else if (banner.complete) {
+    if (banner.naturalWidth === 0) pictureFailed();
+    else startApp();
   } else {
     banner.addEventListener('load', afterPaint);
-    banner.addEventListener('error', startApp);
+    banner.addEventListener('error', pictureFailed);
     setTimeout(startApp, PICTURE_WAIT_MS);
   }
 })();
