@@ -200,7 +200,25 @@ test.describe('operator console', () => {
     await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
     await expect(page.locator('.el-drawer .el-table__row').first()).toBeVisible();
     await shot(page, 'line-direction');
-    await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click();
+    // Stops and timetables are saved together: a refused timetable leaves the stops as they were.
+    const drawer = page.locator('.el-drawer');
+    const stops = drawer.locator('.el-table').first().locator('.el-table__row');
+    const stopCount = await stops.count();
+    await stops.last().getByRole('button', { name: '移除' }).click();
+    await drawer.locator('.el-table').nth(1).locator('.el-table__row').first().locator('input').nth(3).fill('25:99');
+    await drawer.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.el-message--error')).toBeVisible();
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: '取消' }).click();
+    await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
+    await expect(stops).toHaveCount(stopCount);
+    await drawer.getByRole('button', { name: '取消' }).click();
+    // An empty line is stopped in the dialog, in the operator's words.
+    await page.getByRole('button', { name: '新增线路' }).click();
+    const lineEditor = page.locator('.el-dialog', { hasText: '新增线路' });
+    await lineEditor.getByRole('button', { name: '保存' }).click();
+    await expect(lineEditor.getByText('请输入线路编号')).toBeVisible();
+    await lineEditor.getByRole('button', { name: '取消' }).click();
 
     await open('公交站点');
     await expect(page.locator('.el-table__row').first()).toBeVisible();
