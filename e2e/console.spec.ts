@@ -200,14 +200,14 @@ test.describe('operator console', () => {
     await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
     await expect(page.locator('.el-drawer .el-table__row').first()).toBeVisible();
     await shot(page, 'line-direction');
-    // Stops and timetables are saved together: a refused timetable leaves the stops as they were.
+    // A malformed timetable is refused before anything is sent, and the stops stay as they were.
     const drawer = page.locator('.el-drawer');
     const stops = drawer.locator('.el-table').first().locator('.el-table__row');
     const stopCount = await stops.count();
     await stops.last().getByRole('button', { name: '移除' }).click();
     await drawer.locator('.el-table').nth(1).locator('.el-table__row').first().locator('input').nth(3).fill('25:99');
     await drawer.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('.el-message--error')).toBeVisible();
+    await expect(page.locator('.el-message', { hasText: '第 1 张时刻表的首班、末班时间应为“时:分”' })).toBeVisible();
     await expect(drawer).toBeVisible();
     await drawer.getByRole('button', { name: '取消' }).click();
     await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
