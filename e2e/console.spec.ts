@@ -247,11 +247,21 @@ test.describe('operator console', () => {
     await open('账号管理');
     await expect(page.locator('.el-table__row').first()).toContainText('chief');
     await shot(page, 'accounts');
+    // A too short new password is stopped in the box, which keeps what was typed.
+    await page.locator('.el-table__row').first().getByRole('button', { name: '重置密码' }).click();
+    const reset = page.locator('.el-message-box', { hasText: '重置密码' });
+    await reset.locator('input').fill('short');
+    await reset.getByRole('button', { name: '确认' }).click();
+    await expect(reset.getByText('密码至少 10 个字符')).toBeVisible();
+    await expect(reset.locator('input')).toHaveValue('short');
+    await reset.getByRole('button', { name: '取消' }).click();
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('修改密码').click();
     await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
     await shot(page, 'password');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await expect(page.locator('.el-message', { hasText: '请输入原密码' })).toBeVisible();
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('退出登录').click();
