@@ -200,7 +200,25 @@ test.describe('operator console', () => {
     await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
     await expect(page.locator('.el-drawer .el-table__row').first()).toBeVisible();
     await shot(page, 'line-direction');
-    await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click();
+    // A malformed timetable is refused before anything is sent, and the stops stay as they were.
+    const drawer = page.locator('.el-drawer');
+    const stops = drawer.locator('.el-table').first().locator('.el-table__row');
+    const stopCount = await stops.count();
+    await stops.last().getByRole('button', { name: '移除' }).click();
+    await drawer.locator('.el-table').nth(1).locator('.el-table__row').first().locator('input').nth(3).fill('25:99');
+    await drawer.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.el-message', { hasText: '第 1 张时刻表的首班、末班时间应为“时:分”' })).toBeVisible();
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: '取消' }).click();
+    await page.locator('.el-table__row').first().getByRole('button', { name: /上行/ }).click();
+    await expect(stops).toHaveCount(stopCount);
+    await drawer.getByRole('button', { name: '取消' }).click();
+    // An empty line is stopped in the dialog, in the operator's words.
+    await page.getByRole('button', { name: '新增线路' }).click();
+    const lineEditor = page.locator('.el-dialog', { hasText: '新增线路' });
+    await lineEditor.getByRole('button', { name: '保存' }).click();
+    await expect(lineEditor.getByText('请输入线路编号')).toBeVisible();
+    await lineEditor.getByRole('button', { name: '取消' }).click();
 
     await open('公交站点');
     await expect(page.locator('.el-table__row').first()).toBeVisible();
@@ -229,11 +247,21 @@ test.describe('operator console', () => {
     await open('账号管理');
     await expect(page.locator('.el-table__row').first()).toContainText('chief');
     await shot(page, 'accounts');
+    // A too short new password is stopped in the box, which keeps what was typed.
+    await page.locator('.el-table__row').first().getByRole('button', { name: '重置密码' }).click();
+    const reset = page.locator('.el-message-box', { hasText: '重置密码' });
+    await reset.locator('input').fill('short');
+    await reset.getByRole('button', { name: '确认' }).click();
+    await expect(reset.getByText('密码至少 10 个字符')).toBeVisible();
+    await expect(reset.locator('input')).toHaveValue('short');
+    await reset.getByRole('button', { name: '取消' }).click();
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('修改密码').click();
     await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
     await shot(page, 'password');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await expect(page.locator('.el-message', { hasText: '请输入原密码' })).toBeVisible();
 
     await page.locator('[data-test="operator"]').hover();
     await page.getByText('退出登录').click();

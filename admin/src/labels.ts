@@ -25,6 +25,7 @@ export const AUDIT_TARGETS: Record<string, string> = {
   coachRoute: '客运班线',
   article: '文章',
   line: '公交线路',
+  direction: '线路方向',
   station: '站点',
   timetable: '时刻表',
 };

@@ -1,6 +1,6 @@
 import { ElMessage, ElMessageBox, type FormInstance } from 'element-plus';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { ApiError } from '../src/api';
 import { confirmAndPerform } from '../src/composables/actions';
 import { useFormDialog } from '../src/composables/useFormDialog';
@@ -93,7 +93,10 @@ describe('an edit dialog', () => {
   }
 
   function stationDialog(options: { valid?: boolean; submit?: () => Promise<string> } = {}) {
-    const formRef = ref({ validate: () => (options.valid === false ? Promise.reject(new Error('invalid')) : Promise.resolve(true)) } as unknown as FormInstance);
+    const formRef = ref({
+      validate: () => (options.valid === false ? Promise.reject(new Error('invalid')) : Promise.resolve(true)),
+      clearValidate: vi.fn(),
+    } as unknown as FormInstance);
     const submit = vi.fn<(form: object, station: Station | null) => Promise<string>>(options.submit ?? (async () => '已保存'));
     const saved = vi.fn();
     const dialog = useFormDialog({
@@ -103,7 +106,7 @@ describe('an edit dialog', () => {
       submit: (form, station: Station | null) => submit(form, station),
       saved,
     });
-    return { dialog, submit, saved };
+    return { dialog, submit, saved, formRef };
   }
 
   it('sends the form with the record being edited, then closes, says so and reloads the list', async () => {
@@ -141,13 +144,17 @@ describe('an edit dialog', () => {
     expect(saved).not.toHaveBeenCalled();
   });
 
-  it('opens afresh: a new record after an edit starts from the values given, not the last ones', () => {
-    const { dialog } = stationDialog();
+  it('opens afresh: a new record after an edit starts from the values given, not the last ones, without the last messages', async () => {
+    const { dialog, formRef } = stationDialog({ valid: false });
     dialog.open({ id: 7, stationName: '滨江公园' }, { stationName: '滨江公园', file: new File(['x'], 'a.png') });
+    await dialog.save();
     dialog.close();
+    vi.mocked(formRef.value!.clearValidate).mockClear();
     dialog.open(null, { stationName: '', file: null });
     expect(dialog.editing).toBeNull();
     expect(dialog.form).toEqual({ stationName: '', file: null });
+    await nextTick();
+    expect(formRef.value!.clearValidate).toHaveBeenCalled();
   });
 });
 

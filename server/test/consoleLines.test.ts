@@ -119,6 +119,39 @@ describe('lines, stops and timetables in the console', () => {
     expect(await app.db.selectFrom('admin_audit_log').select('id').execute()).toEqual(log);
   });
 
+  it('saves the stops and timetables of a direction together: a refused half changes neither', async () => {
+    const stations = [await addStation('WC9201', '东门', 20), await addStation('WC9202', '西门', 21), await addStation('WC9203', '南门', 22)];
+    await asOperator(app, editor, { method: 'POST', url: '/api/admin/lines', payload: { lineCode: 'P3', lineName: 'P3路', lineKind: '常规', fareFen: 100 } });
+    const direction = await app.db
+      .selectFrom('bus_line_direction')
+      .innerJoin('bus_line', 'bus_line.id', 'bus_line_direction.line_id')
+      .select('bus_line_direction.id')
+      .where('line_code', '=', 'P3')
+      .where('direction', '=', 1)
+      .executeTakeFirstOrThrow();
+    const timetable = { validFrom: '01-01', validTo: '12-31', weekdays: '12345', firstTime: '06:30', lastTime: '21:00', peakHeadwayMin: 10, offpeakHeadwayMin: 20 };
+    const save = (ids: number[], timetables: object[]) =>
+      asOperator(app, editor, {
+        method: 'PUT',
+        url: `/api/admin/directions/${direction.id}/plan`,
+        payload: { stops: ids.map((stationId, i) => ({ stationId, distanceM: i * 700, runSeconds: i * 100 })), timetables },
+      });
+    const plan = async () => (await asOperator(app, editor, { url: `/api/admin/directions/${direction.id}` })).json().result as { stops: Array<{ stationName: string }>; timetables: object[] };
+
+    expect((await save(stations.slice(0, 2), [timetable])).json()).toMatchObject({ success: true });
+    const saved = await plan();
+    expect(saved).toMatchObject({ stops: [{ stationName: '东门' }, { stationName: '西门' }], timetables: [timetable] });
+
+    for (const [ids, timetables] of [
+      [stations, [{ ...timetable, firstTime: '25:99' }]],
+      [[stations[0]!, 999999], [timetable, timetable]],
+      [[stations[2]!], []],
+    ] as const) {
+      expect((await save([...ids], [...timetables])).json()).toMatchObject({ success: false });
+      expect(await plan()).toEqual(saved);
+    }
+  });
+
   it.each([
     [[{ stationId: 1, distanceM: 0, runSeconds: 0 }], '一个方向至少需要两个站点'],
     [[{ stationId: 1, distanceM: 5, runSeconds: 0 }, { stationId: 2, distanceM: 9, runSeconds: 9 }], '首站的里程和行驶时间应为 0'],

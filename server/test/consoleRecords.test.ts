@@ -37,6 +37,7 @@ const changesOfMissingRecords: Array<[InjectOptions['method'], string, Record<st
   ['DELETE', `/lines/${MISSING}`, undefined, '线路不存在'],
   ['PUT', `/directions/${MISSING}/stops`, { stops: [] }, '线路方向不存在'],
   ['PUT', `/directions/${MISSING}/timetables`, { timetables: [] }, '线路方向不存在'],
+  ['PUT', `/directions/${MISSING}/plan`, { stops: [], timetables: [] }, '线路方向不存在'],
   ['PUT', `/stations/${MISSING}`, { stationName: '新站' }, '站点不存在'],
   ['DELETE', `/stations/${MISSING}`, undefined, '站点不存在'],
   ['PUT', `/accounts/${MISSING}`, { disabled: true }, '账号不存在'],

@@ -1,6 +1,6 @@
 import type { FormInstance } from 'element-plus';
 import { ElMessage } from 'element-plus';
-import { reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
+import { nextTick, reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
 import { showError } from './actions';
 
 export interface FormDialogOptions<F extends object, R> {
@@ -39,6 +39,8 @@ export function useFormDialog<F extends object, R = never>(options: FormDialogOp
     editing.value = record;
     Object.assign(form, values);
     visible.value = true;
+    // The messages of a form left with failing rules do not greet the next record.
+    void nextTick(() => options.formRef?.value?.clearValidate());
   }
 
   function close() {

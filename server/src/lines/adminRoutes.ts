@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/index.js';
 import { operatorChange } from '../admin/audit.js';
 import { answerChange, Refused, refuseTaken } from '../admin/changes.js';
 import {
@@ -192,12 +194,46 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
+  /** Puts a direction's stops in place of its old ones, within `trx`; ends the reminders whose stop moved. */
+  async function replaceDirectionStops(trx: Kysely<Database>, directionId: number, stops: StopInput[]) {
+    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refused(STATION_NOT_FOUND);
+    await replaceStops(trx, directionId, stops);
+    return endStaleReminders(trx, directionId, stops);
+  }
+
+  const stopsProperty = { type: 'array', maxItems: 200, items: stopInputSchema };
+  const timetablesProperty = { type: 'array', maxItems: 20, items: timetableInputSchema };
+
+  // The console's direction editor saves both at once, so a refused half leaves the other as it was.
+  app.put<{ Params: IdParams; Body: { stops: StopInput[]; timetables: Timetable[] } }>(
+    '/directions/:id/plan',
+    {
+      schema: {
+        params: idParams,
+        body: bodySchema(['stops', 'timetables'], { stops: stopsProperty, timetables: timetablesProperty }),
+        response: nullAnswer,
+      },
+    },
+    async (request, reply) => {
+      const { stops, timetables } = request.body;
+      const problem = stopsProblem(stops);
+      if (problem !== undefined) return reply.code(400).send(fail(problem));
+      const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
+        const directionId = await directionIdOf(trx, request.params.id);
+        const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
+        await replaceTimetables(trx, directionId, timetables);
+        return { result: null, targetId: directionId, detail: { stops, timetables, remindersEnded } };
+      });
+      return answerChange(reply, change, DIRECTION_NOT_FOUND);
+    },
+  );
+
   app.put<{ Params: IdParams; Body: { stops: StopInput[] } }>(
     '/directions/:id/stops',
     {
       schema: {
         params: idParams,
-        body: bodySchema(['stops'], { stops: { type: 'array', maxItems: 200, items: stopInputSchema } }),
+        body: bodySchema(['stops'], { stops: stopsProperty }),
         response: nullAnswer,
       },
     },
@@ -207,9 +243,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       if (problem !== undefined) return reply.code(400).send(fail(problem));
       const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
         const directionId = await directionIdOf(trx, request.params.id);
-        if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refused(STATION_NOT_FOUND);
-        await replaceStops(trx, directionId, stops);
-        const remindersEnded = await endStaleReminders(trx, directionId, stops);
+        const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
         return { result: null, targetId: directionId, detail: { stops, remindersEnded } };
       });
       return answerChange(reply, change, DIRECTION_NOT_FOUND);
@@ -221,7 +255,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: idParams,
-        body: bodySchema(['timetables'], { timetables: { type: 'array', maxItems: 20, items: timetableInputSchema } }),
+        body: bodySchema(['timetables'], { timetables: timetablesProperty }),
         response: nullAnswer,
       },
     },
