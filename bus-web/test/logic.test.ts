@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, createApi, type Bus, type DiagramStop, type Reminder } from '../src/logic/api';
+import { ApiError, createApi, type Bus, type DiagramStop, type LineSummary, type Reminder } from '../src/logic/api';
 import { approachText, nextBusTo, stopRows } from '../src/logic/diagram';
 import { readParams, refreshSeconds } from '../src/logic/params';
+import { searchLines } from '../src/logic/search';
 
 const stops: DiagramStop[] = [0, 3, 5, 8, 12].map((runMinutes, i) => ({
   seq: i + 1,
@@ -97,5 +98,42 @@ describe('the API', () => {
   ])('turns %s into an error to show', async (_case, fetcher, message) => {
     const api = createApi(fetcher as typeof fetch);
     await expect(api.lines()).rejects.toEqual(new ApiError(message));
+  });
+});
+
+describe('line search', () => {
+  const line = (lineIndexCode: string, lineName: string, ...ways: string[][]): LineSummary => ({
+    lineIndexCode,
+    lineName,
+    lineKind: '常规',
+    ticketPriceInfo: '2元',
+    directions: ways.map((stationNames, i) => ({
+      lineDirection: i + 1,
+      firstStationName: stationNames[0]!,
+      viaStationName: stationNames[1]!,
+      lastStationName: stationNames.at(-1)!,
+      stationNames,
+      firstTime: '06:00',
+      lastTime: '21:30',
+      departTime: '',
+    })),
+  });
+  const lines = [
+    line('1', '1路', ['望川大学', '大学东路', '望川古镇'], ['望川古镇', '东湖公园', '望川大学']),
+    line('2', '2路环线', ['市民中心', '鼓楼', '市民中心']),
+    line('12', '12路', ['高铁望川站', '高铁站东', '市民中心', '滨江新区公交首末站']),
+    line('K2', 'K2路快线', ['高铁望川站', '站前大道', '望川古镇']),
+  ];
+
+  it.each([
+    ['12', ['12']],
+    [' k2 ', ['K2']],
+    // a stop in the middle of a line finds it, as well as the lines that start or end there
+    ['市民中心', ['2', '12']],
+    ['东湖公园', ['1']],
+    ['火车站', []],
+    ['  ', ['1', '2', '12', 'K2']],
+  ])('%j finds %j', (search, codes) => {
+    expect(searchLines(lines, search).map((l) => l.lineIndexCode)).toEqual(codes);
   });
 });

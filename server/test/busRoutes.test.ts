@@ -117,10 +117,15 @@ describe('the user lines', () => {
 });
 
 describe('the line board', () => {
-  it('lists ten lines with both directions', async () => {
-    const { body } = await getJson<{ lineIndexCode: string; directions: unknown[] }[]>(app, `${API}/busLines`);
+  it('lists ten lines with both directions, each with its stops in order', async () => {
+    const { body } = await getJson<{ lineIndexCode: string; directions: { lineDirection: number; stationNames: string[] }[] }[]>(
+      app,
+      `${API}/busLines`,
+    );
     expect(body.result.length).toBeGreaterThanOrEqual(10);
     for (const line of body.result) expect(line.directions).toHaveLength(2);
+    const twelve = body.result.find((line) => line.lineIndexCode === '12')!.directions.find((d) => d.lineDirection === 1)!;
+    expect(twelve.stationNames).toEqual(line12.stops.map((stop) => stop.stationName));
   });
 
   it('draws a line with its stops in order, the user marks, and the buses on it', async () => {

@@ -6,6 +6,8 @@ export interface LineDirectionSummary {
   firstStationName: string;
   viaStationName: string;
   lastStationName: string;
+  /** Every stop in order. */
+  stationNames: string[];
   firstTime: string;
   lastTime: string;
   /** Next departure from the first stop, `HH:mm`; empty when the line is not running. */

@@ -263,6 +263,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
             firstStationName: d.stops[0]?.stationName ?? '',
             viaStationName: d.stops[1]?.stationName ?? '',
             lastStationName: d.stops.at(-1)?.stationName ?? '',
+            stationNames: d.stops.map((stop) => stop.stationName),
             ...operatingHours(d, now),
             departTime: nextDepartureText(d, now),
           })),

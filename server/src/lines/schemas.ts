@@ -52,6 +52,8 @@ const directionSummary = object({
   /** The second stop, which tells the two ways round a ring apart. */
   viaStationName: text,
   lastStationName: text,
+  /** Every stop in order, for finding a line by any stop it serves. */
+  stationNames: { type: 'array', items: text },
   firstTime: text,
   lastTime: text,
   departTime: text,
