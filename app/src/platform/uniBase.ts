@@ -111,7 +111,10 @@ function go(navigate: Navigation, url: string): Promise<void> {
 export const uniNav: Navigator = {
   open: (path, query) => go((options) => uni.navigateTo(options), `/${joinQuery(path, query)}`),
   back() {
-    uni.navigateBack({ delta: 1 });
+    // A screen opened by its own address (a reload in the browser) has none under it: the way
+    // back is then the home page, the root of the stack.
+    if (getCurrentPages().length > 1) uni.navigateBack({ delta: 1 });
+    else void go((options) => uni.reLaunch(options), '/pages/index/index');
   },
   relaunch: (path) => go((options) => uni.reLaunch(options), `/${path}`),
   setTitle(title) {

@@ -155,6 +155,7 @@ describe('nav', () => {
   });
 
   it('back closes one screen; the bar title is set on the screen in front', () => {
+    vi.stubGlobal('getCurrentPages', () => [{}, {}]);
     native.uni.navigateBack = () => undefined;
     native.uni.setNavigationBarTitle = () => undefined;
     device().nav.back();
@@ -163,6 +164,14 @@ describe('nav', () => {
       { api: 'uni.navigateBack', args: [{ delta: 1 }] },
       { api: 'uni.setNavigationBarTitle', args: [{ title: '望川古镇' }] },
     ]);
+  });
+
+  it('back from the only screen (opened by its address) goes to the home page', () => {
+    vi.stubGlobal('getCurrentPages', () => [{}]);
+    native.uni.reLaunch = succeed;
+    device().nav.back();
+    expect(native.calls.map((call) => call.api)).toEqual(['uni.reLaunch']);
+    expect(optionsOf<NavOptions>('uni.reLaunch').url).toBe('/pages/index/index');
   });
 });
 
