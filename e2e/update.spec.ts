@@ -45,22 +45,18 @@ test.describe('update popup', () => {
     await expect(popup(page).getByText('v1.2.5')).toBeVisible();
   });
 
-  test('on the very first start the offer follows the first-run notice, in front of everything', async ({ page, portal, appLog }) => {
+  test('on the very first start the first-run notice lies over the offer, which is in front once it closes', async ({ page, portal }) => {
     // banners that never come keep the home page's first screen up as long as it may stay
     await page.route(/\/api\/open\/busAppImage\/listByModuleCode/, () => undefined);
-    const checks: string[] = [];
-    page.on('request', (req) => void (/\/api\/open\/appVersion\/latest/.test(req.url()) && checks.push(req.url())));
     await page.goto(portal.url);
     await expect(page.getByText('申请权限说明')).toBeVisible();
-    await expect.poll(() => appLog).toContain('当前 App 版本号: 123');
-    // the check waits for the notice to close
-    await expect(page.locator('.uni-modal')).toBeVisible();
-    expect(checks).toEqual([]);
-    await expect(popup(page)).toHaveCount(0);
-
-    await page.getByText('我已了解').click();
+    // the check does not wait for the notice: the offer is there underneath it
     await expect(popup(page).getByText('v1.2.4')).toBeVisible();
-    // the first screen gives way at once, well before its own few seconds are up
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'first-start-notice-over-offer.png'), animations: 'disabled' });
+    // a click lands on the element on top, so the notice must be above the offer
+    await page.getByText('我已了解').click({ timeout: 1500 });
+    await expect(page.locator('.uni-modal')).toBeHidden();
+    // the first screen gave way to the offer, well before its own few seconds are up
     await expect(page.locator('#home-shell')).toHaveCount(0, { timeout: 1500 });
     await popup(page).getByText('不更新').click({ timeout: 1500 });
     await expect(popup(page)).toBeHidden();

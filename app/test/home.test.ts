@@ -69,11 +69,11 @@ describe('home page', () => {
       expect(device.fake.modals).toHaveLength(1);
     });
 
-    it('holds the update check until it is closed, so the offer never lies on it', async () => {
+    it('does not hold the update check: it runs once the version is known, with the notice still open', async () => {
       device.fake.modalAnswer = 'manual';
       const { h } = await open();
       expect(device.fake.modals).toHaveLength(1);
-      expect(h.checkAppUpdate).not.toHaveBeenCalled();
+      expect(h.checkAppUpdate).toHaveBeenCalledTimes(1);
       device.fake.modals[0].answer(true);
       await settle();
       expect(h.checkAppUpdate).toHaveBeenCalledTimes(1);

@@ -136,8 +136,6 @@ export function checkTimerRunning(): boolean {
 export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
   const state = reactive(createHomeState()) as HomeState;
   const tick = () => void hooks.handlerGetPosition(state);
-  // The update offer waits for the first-run notice, so the two dialogs never lie on each other.
-  let firstRunNoticeClosed: Promise<void> = Promise.resolve();
 
   async function getBannerList() {
     try {
@@ -177,14 +175,13 @@ export function createHomePage(hooks: HomeHooks = NO_HOOKS) {
     );
     log.info('当前平台:', device.system().platform);
     void getBannerList();
-    if (!isNotFirst) firstRunNoticeClosed = showFirstRunNotice();
+    if (!isNotFirst) void showFirstRunNotice();
   }
 
   function learnVersionCode(code: unknown) {
     state.versionCode = parseVersionCode(code);
     log.info('当前 App 版本号:', state.versionCode);
-    const check = () => hooks.checkAppUpdate(state);
-    void firstRunNoticeClosed.then(check, check);
+    void hooks.checkAppUpdate(state);
   }
 
   function onShow() {
