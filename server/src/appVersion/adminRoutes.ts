@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { operatorChange } from '../admin/audit.js';
-import { answerChange } from '../admin/changes.js';
+import { answerChange, refuseTaken } from '../admin/changes.js';
 import { flag } from '../admin/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
 import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
-import { isUniqueViolation, type AppVersionRow } from '../db/index.js';
+import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addVersion, deleteVersion, listVersions, updateVersion, versionCodeTaken, type VersionChange } from './queries.js';
@@ -88,19 +88,20 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
       const extension = file.filename.toLowerCase().endsWith('.wgt') ? 'wgt' : 'apk';
       const name = `wangchuan-${versionNum}-${versionCode}-${randomUUID().slice(0, 8)}.${extension}`;
       const row = await operatorChange(request, { action: 'create', targetType: 'version' }, async (trx) => {
-        const created = await addVersion(trx, {
-          version_code: versionCode,
-          version_num: versionNum,
-          update_content: updateContent,
-          download_url: mirror ?? `${PACKAGE_FOLDER}/${name}`,
-          sha256: file.sha256,
-          package_size: file.size,
-          published: flag(published),
-          create_time: localTime(),
-        }).catch((error: unknown) => {
-          // Another upload of this version code came in between the check above and here.
-          throw isUniqueViolation(error) ? new UploadError(VERSION_CODE_TAKEN) : error;
-        });
+        // Another upload of this version code may have come in since the check above.
+        const created = await refuseTaken(
+          addVersion(trx, {
+            version_code: versionCode,
+            version_num: versionNum,
+            update_content: updateContent,
+            download_url: mirror ?? `${PACKAGE_FOLDER}/${name}`,
+            sha256: file.sha256,
+            package_size: file.size,
+            published: flag(published),
+            create_time: localTime(),
+          }),
+          VERSION_CODE_TAKEN,
+        );
         // The app fetches a mirrored release from the mirror, and no record would name a copy kept here.
         if (mirror === undefined) await keepUpload(app.config.filesDir, file, PACKAGE_FOLDER, name);
         else await dropUpload(file);
