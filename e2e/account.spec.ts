@@ -193,12 +193,17 @@ test.describe('account', () => {
     expect(rows.map((r) => [r.problem_category, r.problem_description, r.user_id])).toEqual([[6, text, openId]]);
   });
 
-  test('my questions lists the answered questions', async ({ page, portal }) => {
-    await signIn(page, portal);
+  test('my questions lists the answers to this rider\'s own questions only', async ({ page, portal }) => {
+    const openId = await signIn(page, portal);
+    const answer = (title: string, userId: string, createTime: string) =>
+      ({ title, msg_content: `${title}：已转交线路部门处理，感谢您的反馈。`, msg_category: 5, published: 1, create_time: createTime, user_id: userId });
+    await portal.db.insertInto('bus_announcement').values([
+      answer('关于12路末班车时间', openId, '2026-12-20 09:00:00'),
+      answer('关于站牌信息更新', openId, '2026-12-22 09:00:00'),
+      answer('关于另一位乘客的咨询', 'oSomeoneElse0000000000000000', '2026-12-23 09:00:00'),
+    ]).execute();
     await page.getByText('我的咨询').click();
-    const questions = await portal.db.selectFrom('bus_announcement').select('title').where('msg_category', '=', 5)
-      .where('published', '=', 1).orderBy('create_time', 'desc').execute();
-    await expect(page.locator('.notice-list__title')).toHaveText(questions.map((q) => q.title));
+    await expect(page.locator('.notice-list__title')).toHaveText(['关于站牌信息更新', '关于12路末班车时间']);
     await shot(page, 'my-questions');
   });
 

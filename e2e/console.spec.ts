@@ -159,7 +159,8 @@ test.describe('operator console', () => {
     await addOperator(portal, 'chief', 'admin');
     // Something for the feedback and sign-up screens to list.
     const post = (url: string, data: object) => page.request.post(`${portal.url}${url}`, { data });
-    await post('/api/open/busSuggestion/add', { problemCategory: 6, problemDescription: '希望12路增开夜班车', userId: 'openid-e2e' });
+    // feedback comes from a signed-in rider's phone; here it is put in place
+    await portal.db.insertInto('bus_suggestion').values({ problem_category: 6, problem_description: '希望12路增开夜班车', user_id: 'openid-e2e', create_time: '2026-12-24 09:00:00' }).execute();
     await post('/api/open/trainingRegistration/add', { name: '王小川', phone: '13800001234', trainingType: 1 });
     await signIn(page, portal, 'chief');
 

@@ -13,6 +13,8 @@ import { FALLBACK_TRAVEL_BANNER } from '@/pages/travelPage/travelPage';
 import { SEND_FAILED } from '@/pages/minePage/helper/helper';
 import { DELETE_FAILED } from '@/pages/mine/mine';
 import { platform } from '@/platform';
+import { settings } from '@/config/settings';
+import { webBusAddress } from '@/pages/webBus/webBus';
 
 /**
  * Every portal request a screen makes, answered wrongly in every way a network
@@ -66,7 +68,16 @@ const MATRIX_USER = 'oMatrixUser0000000000000000';
 /** What the local store holds when a screen opens, by factory: the home page runs its per-user requests only for a signed-in user. */
 const STORED: Record<string, Record<string, unknown>> = {
   createHomePage: { isNotFirst: true, isAgree: true, openId: MATRIX_USER },
+  createWebBusPage: { openId: MATRIX_USER },
 };
+let grants = 0;
+
+/** The login state of the matrix's rider, with a session the portal issued. */
+async function signInOnPhone() {
+  platform().storage.set('openId', MATRIX_USER);
+  platform().storage.set('userInfo', { openid: MATRIX_USER, nickname: '测试', headimgurl: '' });
+  platform().storage.set('portalToken', await issueSession());
+}
 /** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   createNoticesPage: [(page) => (page as unknown as { handlerType(tab: unknown): unknown }).handlerType(SUBSECTIONS[1])],
@@ -80,12 +91,25 @@ const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {
   ],
   createMinePage: [
     async (page) => {
-      platform().storage.set('openId', MATRIX_USER);
-      platform().storage.set('userInfo', { openid: MATRIX_USER, nickname: '测试', headimgurl: '' });
+      await signInOnPhone();
+      page.onShow?.();
+      (page as unknown as { handlerLogout(): void }).handlerLogout();
+    },
+    async (page) => {
+      // signed in again: the cancel ends every session of the rider
+      await signInOnPhone();
       page.onShow?.();
       const cancelled = (page as unknown as { handlerLogOffConfirm(): Promise<void> }).handlerLogOffConfirm();
       page.onUnload?.();
       await cancelled;
+    },
+  ],
+  createLoginPage: [
+    async (page) => {
+      // a fresh WeChat authorisation each time, as each tap on the button would give
+      const grant = await portal.inject({ method: 'GET', url: `/dev/wechat/sns/oauth2/access_token?code=matrix-${++grants}` });
+      (platform() as FakePlatform).wechatAuth = JSON.parse(grant.body);
+      await (page as unknown as { handlerWechatLogin(): Promise<void> }).handlerWechatLogin();
     },
   ],
   createReminderWayPage: [
@@ -112,7 +136,9 @@ const MISSING_RESULT = ['has no result', 'has result null'];
 // A sign-up that was not taken keeps the dialog open with what was typed.
 const NOT_TAKEN = ['times out', 'gets no answer', 'is HTTP 500', 'is an HTML page', 'is success false'];
 const SIGN_UP_KEPT = { state: { dialogShow: true, formData: { name: '', phone: '13800138000' } }, when: NOT_TAKEN };
-const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>; when?: string[] }>> = {
+type Fallback = { state: Record<string, unknown>; when?: string[] };
+const PAGE_WITHOUT_SESSION = { state: { src: normalisedSrc(webBusAddress(settings.portalBaseUrl, 0, MATRIX_USER)) } };
+const FALLBACKS: Record<string, Record<string, Fallback | Fallback[]>> = {
   createHomePage: {
     '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_BANNER] } },
     '/api/open/busAnnouncement/listPublished': { state: { noticesInfo: [] }, when: MISSING_RESULT },
@@ -130,7 +156,22 @@ const FALLBACKS: Record<string, Record<string, { state: Record<string, unknown>;
   createTravelPage: { '/api/open/busAppImage/listByModuleCode': { state: { bannerList: [FALLBACK_TRAVEL_BANNER] } } },
   createDriverTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
   createDroneTrainingPage: { '/api/open/trainingRegistration/add': SIGN_UP_KEPT },
+  // Without a session of its own the bus page opens as for a visitor.
+  createWebBusPage: { '/api/open/wangChuan/busPageSession': PAGE_WITHOUT_SESSION },
+  // A sign-in the portal did not take leaves the screen open, saying why where it said something.
+  createLoginPage: {
+    '/api/open/wangChuan/signIn': [
+      { state: { loginTips: '登录失败：服务器繁忙，请稍后再试' }, when: ['is HTTP 500'] },
+      { state: { loginTips: '登录失败：操作失败' }, when: ['is success false'] },
+      { state: { loginTips: '登录失败：服务暂时不可用，请稍后再试' }, when: ['is an HTML page', ...MISSING_RESULT, 'has result of the wrong type', 'has result a text'] },
+    ],
+  },
 };
+
+/** The real-time bus address without what differs at each opening (the time, the page's session). */
+function normalisedSrc(src: string): string {
+  return src.replace(/dateTime=\d+/, 'dateTime=…').replace(/&token=[^&]*/, '&token=…');
+}
 
 /** Messages a failed request shows the user, by factory and request path. */
 const SAVE_REFUSED = ['toast: 服务器繁忙，请稍后再试', 'toast: 修改失败', 'toast: 操作失败'];
@@ -178,12 +219,15 @@ interface InjectResponse {
   body: string;
 }
 interface Portal {
-  inject(options: { method: string; url: string; payload?: unknown }): Promise<InjectResponse>;
+  inject(options: { method: string; url: string; payload?: unknown; headers?: Record<string, string> }): Promise<InjectResponse>;
   close(): Promise<void>;
+  db: unknown;
 }
 
 let portal: Portal;
 let portalDir: string;
+/** A fresh session of the matrix's rider on the portal, as its sign-in would give the phone. */
+let issueSession: () => Promise<string>;
 
 async function startPortal(): Promise<Portal> {
   portalDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-matrix-'));
@@ -201,11 +245,18 @@ async function startPortal(): Promise<Portal> {
     RATE_LIMIT_MAX: '0',
     LOG_LEVEL: 'silent',
   });
-  return buildApp({ config, logger: false });
+  const app = await buildApp({ config, logger: false });
+  const { issueRiderSession } = (await import(/* @vite-ignore */ path.join(server, 'riders', 'sessions.ts'))) as {
+    issueRiderSession(db: unknown, userId: string, kind: 'app'): Promise<{ token: string }>;
+  };
+  issueSession = async () => (await issueRiderSession(app.db, MATRIX_USER, 'app')).token;
+  return app;
 }
 
 async function realAnswer(req: HttpRequest): Promise<HttpResponse> {
   const url = new URL(req.url, 'http://portal.test');
+  // WeChat's web API, played by the portal's development stand-in
+  if (url.pathname.startsWith('/sns/')) url.pathname = `/dev/wechat${url.pathname}`;
   for (const [key, value] of Object.entries(req.query ?? {})) {
     if (value !== undefined) url.searchParams.set(key, String(value));
   }
@@ -213,6 +264,7 @@ async function realAnswer(req: HttpRequest): Promise<HttpResponse> {
     method: req.method ?? 'GET',
     url: url.pathname + url.search,
     payload: req.body as object | undefined,
+    headers: req.headers,
   });
   // As the platform's request gives it: parsed when the server says JSON.
   const json = String(response.headers['content-type'] ?? '').startsWith('application/json');
@@ -229,15 +281,19 @@ interface Device {
   /** The last real answer's result, by path. */
   results: Map<string, unknown>;
   fault: { path: string; answer: Fault } | undefined;
+  /** Real answers that refused the rider's session (401, 403), as "path status". */
+  refused: string[];
   inFlight: number;
   /** Errors that escaped: unhandled rejections, throws of the screen. */
   escaped: unknown[];
 }
 
-function makeDevice(factory: string): Device {
+async function makeDevice(factory: string): Promise<Device> {
   const fake = new FakePlatform();
   for (const [key, value] of Object.entries(STORED[factory] ?? {})) fake.storage.set(key, value);
-  const device: Device = { fake, paths: [], results: new Map(), fault: undefined, inFlight: 0, escaped: [] };
+  // The rider signed in on this phone (an account cancel of an earlier screen ended the last session).
+  fake.storage.set('portalToken', await issueSession());
+  const device: Device = { fake, paths: [], results: new Map(), fault: undefined, refused: [], inFlight: 0, escaped: [] };
   (fake.http as { request: (req: HttpRequest) => Promise<HttpResponse> }).request = async (req) => {
     const requestPath = new URL(req.url, 'http://portal.test').pathname;
     device.paths.push(requestPath);
@@ -245,6 +301,7 @@ function makeDevice(factory: string): Device {
     try {
       if (device.fault?.path === requestPath) return await device.fault.answer();
       const answer = await realAnswer(req);
+      if (answer.status === 401 || answer.status === 403) device.refused.push(`${requestPath} ${answer.status}`);
       device.results.set(requestPath, (answer.data as { result?: unknown } | undefined)?.result);
       return answer;
     } finally {
@@ -277,7 +334,11 @@ async function drive(device: Device, name: string, page: PageLike) {
   }
 }
 
-const snapshot = (page: PageLike) => JSON.parse(JSON.stringify(page.state)) as Record<string, unknown>;
+const snapshot = (page: PageLike) => {
+  const state = JSON.parse(JSON.stringify(page.state)) as Record<string, unknown>;
+  if (typeof state.src === 'string' && state.src.includes('/dist/index.html')) state.src = normalisedSrc(state.src);
+  return state;
+};
 const shown = (fake: FakePlatform) => [
   ...fake.toasts.map((toast) => `toast: ${toast.title}`),
   ...fake.modals.map((modal) => `dialog: ${modal.options.title ?? ''} ${modal.options.content ?? ''}`),
@@ -328,14 +389,16 @@ interface Case {
 const factories = discoverFactories();
 const cases: Case[] = [];
 const reached = new Set<string>();
+const refusedSessions: string[] = [];
 
 beforeAll(async () => {
   portal = await startPortal();
   const restore = setLogSink(() => undefined);
   try {
     for (const [name, create] of factories) {
-      const device = makeDevice(name);
+      const device = await makeDevice(name);
       await drive(device, name, create());
+      refusedSessions.push(...device.refused.map((refusal) => `${name}: ${refusal}`));
       for (const requestPath of new Set(device.paths)) {
         reached.add(requestPath);
         cases.push({ factory: name, create, requestPath });
@@ -357,6 +420,10 @@ describe('portal request fault matrix', () => {
     expect(cases.length).toBeGreaterThan(0);
   });
 
+  it('sends the rider\'s session with every request, so the portal refuses none of them', () => {
+    expect(refusedSessions).toEqual([]);
+  });
+
   it('reaches every request written in the sources from some screen', () => {
     const unreached = requestsInSources().filter((p) => !reached.has(p) && !(p in NOT_ON_A_SCREEN_YET));
     // A new request that only a tap makes: add the tap to ACTIONS above.
@@ -372,7 +439,7 @@ describe('portal request fault matrix', () => {
     try {
       for (const { factory, create, requestPath } of cases) {
         for (const faultName of FAULT_NAMES) {
-          const device = makeDevice(factory);
+          const device = await makeDevice(factory);
           current = device;
           const page = create();
           // Twice as it is, so one-off steps (a first-run dialog) are behind it, then once with the fault.
@@ -392,8 +459,8 @@ describe('portal request fault matrix', () => {
           const label = `${factory}: ${requestPath} ${faultName}`;
           if (device.escaped.length > 0) failures.push(`${label}: escaped ${device.escaped.map(String).join('; ')}`);
           const after = snapshot(page);
-          const rule = FALLBACKS[factory]?.[requestPath];
-          const fallback = rule && (rule.when === undefined || rule.when.includes(faultName)) ? rule.state : {};
+          const rules = [FALLBACKS[factory]?.[requestPath] ?? []].flat();
+          const fallback = rules.find((rule) => rule.when === undefined || rule.when.includes(faultName))?.state ?? {};
           const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
           const changed = Object.keys({ ...expected, ...after }).filter(
             (key) => !same(after[key], expected[key]) && !(key in fallback && same(after[key], fallback[key])),

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createLoginPage } from '@/pages/loginPage/loginPage';
 import type { HttpResponse } from '@/platform';
 import { useFakeDevice } from './support';
 
 const USER_INFO = '/sns/userinfo';
+const SIGN_IN = '/api/open/wangChuan/signIn';
+const SESSION = { status: 200, data: { success: true, result: { token: 'portal-session', userId: 'oWx-abc', expiresIn: 2592000 } } };
 const PROFILE = { openid: 'oWx-abc', nickname: '川上行者', headimgurl: 'https://img.example/a.png', sex: 1, city: '望川' };
 
 function loaded() {
@@ -14,6 +16,9 @@ function loaded() {
 
 describe('login screen', () => {
   const device = useFakeDevice();
+  beforeEach(() => {
+    device.fake.reply('POST', SIGN_IN, SESSION);
+  });
 
   it.each([
     ['android', true, { isApple: false, hasWechat: true }],
@@ -37,10 +42,37 @@ describe('login screen', () => {
     expect(fake.loadingShown).toBe(false);
     const [request] = fake.requestsTo(USER_INFO);
     expect(request!.query).toEqual({ openid: 'oFake0penId', access_token: 'fake-token', lang: 'zh_CN' });
+    // the portal checks the same token with WeChat before it opens a session
+    expect(fake.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ provider: 'weixin', openid: 'oWx-abc', accessToken: 'fake-token' }]);
     expect(fake.storage.get('userInfo')).toEqual(PROFILE);
     expect(fake.storage.get('openId')).toBe('oWx-abc');
+    expect(fake.storage.get('portalToken')).toBe('portal-session');
     expect(fake.navigations).toEqual([{ kind: 'back', url: '' }]);
     expect(page.state.loginTips).toBe('');
+  });
+
+  it('passes WeChat\'s code on where the platform gives one', async () => {
+    const { fake } = device;
+    fake.wechatAuth = { openid: 'oWx-abc', access_token: 'fake-token', code: '081code' };
+    fake.reply('GET', USER_INFO, { status: 200, data: PROFILE });
+    await loaded().handlerWechatLogin();
+    expect(fake.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ provider: 'weixin', openid: 'oWx-abc', accessToken: 'fake-token', code: '081code' }]);
+  });
+
+  it.each([
+    ['refuses the proof', { status: 401, data: { success: false, result: null, code: 500, message: '登录凭证无效，请重新登录' } }, '登录失败：登录凭证无效，请重新登录'],
+    ['answers without a session', { status: 200, data: { success: true, result: null } }, '登录失败：服务暂时不可用，请稍后再试'],
+    ['does not answer', new Error('request:fail timeout'), ''],
+  ])('when the portal %s, nothing is stored and the screen stays', async (_name, answer, tips) => {
+    const { fake } = device;
+    fake.reply('GET', USER_INFO, { status: 200, data: PROFILE });
+    fake.reply('POST', SIGN_IN, () => {
+      if (answer instanceof Error) throw answer;
+      return answer as HttpResponse;
+    });
+    const page = loaded();
+    await page.handlerWechatLogin();
+    expect([page.state.loginTips, fake.store.size, fake.navigations.length]).toEqual([tips, 0, 0]);
   });
 
   it.each([
@@ -94,8 +126,9 @@ describe('login screen', () => {
     fake.systemInfo.platform = 'ios';
     fake.storage.set('openId', 'oWx-abc');
     fake.storage.set('userInfo', PROFILE);
-    fake.appleUser = { openId: '001.apple.7', fullName };
+    fake.appleUser = { openId: '001.apple.7', identityToken: 'apple.identity.token', fullName };
     await loaded().appleLogin();
+    expect(fake.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ provider: 'apple', identityToken: 'apple.identity.token' }]);
     expect(fake.storage.get('openId')).toBe('001.apple.7');
     expect(fake.storage.get('userInfo')).toEqual({ headimgurl: '', nickname, sex: '', openid: '001.apple.7' });
     expect(fake.navigations).toEqual([{ kind: 'back', url: '' }]);
@@ -104,6 +137,7 @@ describe('login screen', () => {
   it.each([
     ['the Apple login', (f: Fake) => (f.appleLoginFailure = new Error('cancel'))],
     ['the Apple user info', (f: Fake) => (f.appleUser = new Error('no info'))],
+    ['an Apple user info without identity token', (f: Fake) => (f.appleUser = { openId: '001.apple.7' })],
   ])('a failure of %s stores and shows nothing', async (_name, arrange) => {
     const { fake } = device;
     arrange(fake);

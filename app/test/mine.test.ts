@@ -64,8 +64,9 @@ describe('mine page', () => {
     expect([page.state.logoutShow, page.state.logOffShow]).toEqual([true, true]);
   });
 
-  it('log-out forgets exactly userInfo and openId, at once and without a request', () => {
+  it('log-out forgets exactly the login state, at once, and ends the session on the portal', () => {
     signIn();
+    device.fake.storage.set('portalToken', 'portal-session');
     device.fake.storage.set('isAgree', true);
     device.fake.storage.set('call_permission_info_confirmed', true);
     const page = shown();
@@ -73,7 +74,9 @@ describe('mine page', () => {
     page.handlerLogout();
     expect([page.state.isLogin, page.state.loginInfo, page.state.logoutShow]).toEqual([false, {}, false]);
     expect([...device.fake.store.keys()].sort()).toEqual(['call_permission_info_confirmed', 'isAgree']);
-    expect(device.fake.requests).toEqual([]);
+    expect(device.fake.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ['POST', '/api/open/wangChuan/signOut', { authorization: 'Bearer portal-session' }],
+    ]);
   });
 });
 

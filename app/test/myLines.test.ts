@@ -162,17 +162,32 @@ describe('the real-time bus page address', () => {
     expect(webBusAddress(BASE, 1766480000000, openId, query)).toBe(expected);
   });
 
-  it('reads the stored user and the time of each opening', () => {
+  it('reads the stored user and the time of each opening', async () => {
     device.fake.storage.set('openId', 'oWx3c5Rider');
     vi.useFakeTimers({ now: 1766480000000 });
     const first = createWebBusPage();
-    first.onLoad({});
+    await first.onLoad({});
     vi.setSystemTime(1766480004321);
     const second = createWebBusPage();
-    second.onLoad({});
+    await second.onLoad({});
     vi.useRealTimers();
     const time = (src: string) => /dateTime=(\d+)/.exec(src)?.[1];
     expect(first.state.src).toMatch(/\/dist\/index\.html#\/\?dateTime=\d+&openId=oWx3c5Rider$/);
     expect([time(first.state.src), time(second.state.src)]).toEqual(['1766480000000', '1766480004321']);
+  });
+
+  it('hands the page a short session of its own, never the app\'s', async () => {
+    const { fake } = device;
+    fake.storage.set('openId', 'oWx3c5Rider');
+    fake.storage.set('portalToken', 'app-session');
+    fake.reply('POST', '/api/open/wangChuan/busPageSession', { status: 200, data: { success: true, result: { token: 'page-session', expiresIn: 1800 } } });
+    const page = createWebBusPage();
+    await page.onLoad({ lineIndexCode: '12', lineDirection: 1 });
+    expect(fake.requestsTo('/api/open/wangChuan/busPageSession').map((r) => [r.body, r.headers])).toEqual([
+      [{ userId: 'oWx3c5Rider' }, { authorization: 'Bearer app-session' }],
+    ]);
+    expect(page.state.src).toMatch(/&openId=oWx3c5Rider&token=page-session&lineIndexCode=12&/);
+    expect(page.state.src).not.toContain('app-session');
+    expect(device.logs.join('\n')).not.toContain('page-session');
   });
 });

@@ -26,13 +26,13 @@ const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopS
 
 describe('page parameters', () => {
   it.each([
-    [{ dateTime: '1766480000000', openId: 'oWx3c5Rider', lineIndexCode: 'K2', lineDirection: '2', coord: '' },
-      { dateTime: 1766480000000, openId: 'oWx3c5Rider', lineIndexCode: 'K2', lineDirection: 2, coord: '' }],
-    [{}, { dateTime: undefined, openId: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
-    [{ openId: 'a b<script>', lineIndexCode: '12&x', lineDirection: '3', dateTime: 'soon' },
-      { dateTime: undefined, openId: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
+    [{ dateTime: '1766480000000', openId: 'oWx3c5Rider', token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5', lineIndexCode: 'K2', lineDirection: '2', coord: '' },
+      { dateTime: 1766480000000, openId: 'oWx3c5Rider', token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5', lineIndexCode: 'K2', lineDirection: 2, coord: '' }],
+    [{}, { dateTime: undefined, openId: '', token: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
+    [{ openId: 'a b<script>', token: 'short', lineIndexCode: '12&x', lineDirection: '3', dateTime: 'soon' },
+      { dateTime: undefined, openId: '', token: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
     [{ openId: ['first', 'second'], lineIndexCode: ['12'], lineDirection: '1' },
-      { dateTime: undefined, openId: 'first', lineIndexCode: '12', lineDirection: 1, coord: '' }],
+      { dateTime: undefined, openId: 'first', token: '', lineIndexCode: '12', lineDirection: 1, coord: '' }],
   ])('reads %j', (query, expected) => {
     expect(readParams(query)).toEqual(expected);
   });
@@ -87,6 +87,21 @@ describe('the API', () => {
     expect(JSON.parse(String(calls[0]![1]!.body))).toEqual({ userId: 'oWx3c5Rider', lineIndexCode: '12', lineDirection: 1, stationSeq: 10 });
     await api.diagram('K2', 2, '');
     expect(calls[1]![0]).toBe('/api/open/wangChuan/busLineDiagram?lineIndexCode=K2&lineDirection=2');
+  });
+
+  it('sends the page\'s session with every request when it has one, and no Authorization without', async () => {
+    const sent: (string | undefined)[] = [];
+    const fetcher = async (_url: RequestInfo | URL, init?: RequestInit) => {
+      sent.push((init?.headers as Record<string, string> | undefined)?.authorization);
+      return new Response(JSON.stringify({ success: true, result: [], code: 200, message: '' }));
+    };
+    let token = 'page-session-0123456789';
+    const api = createApi(fetcher as typeof fetch, () => token);
+    await api.reminders('oWx3c5Rider');
+    await api.cancelReminder('oWx3c5Rider', 3);
+    token = '';
+    await api.lines();
+    expect(sent).toEqual(['Bearer page-session-0123456789', 'Bearer page-session-0123456789', undefined]);
   });
 
   it.each([

@@ -15,6 +15,8 @@ import { registerAppIndex } from './homeShell.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
+import { appleStandInRoutes } from './appleStandIn/routes.js';
+import { httpProviderGet, ProviderUnavailable, type ProviderGet } from './riders/providers.js';
 
 /** The portal server's release, as the interface documentation gives it. */
 export const SERVER_VERSION = '1.0.0';
@@ -26,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** How the server asks the sign-in providers (a path: the stand-ins in this process). */
+    providerGet: ProviderGet;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
   }
@@ -83,6 +87,16 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
 
   app.decorate('db', db);
   app.decorate('config', config);
+  const overHttp = httpProviderGet();
+  app.decorate('providerGet', async (url: string) => {
+    if (!url.startsWith('/')) return overHttp(url);
+    const res = await app.inject({ method: 'GET', url });
+    try {
+      return res.json();
+    } catch (error) {
+      throw new ProviderUnavailable(`stand-in answered ${res.statusCode} without JSON`, { cause: error });
+    }
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -111,7 +125,10 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
     await registerConsole(site, config.consoleDir);
-    if (config.wechatStandIn) await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
+    if (config.wechatStandIn) {
+      await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
+      await site.register(appleStandInRoutes, { prefix: '/dev/apple' });
+    }
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
     await registerBusWebPage(site, config.busWebDir);
     await registerAppIndex(site, config.appDir);

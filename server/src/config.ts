@@ -43,8 +43,20 @@ export interface Config {
   /** ...or has reached the stop this many stops before it (0: the distance alone). */
   reminderStopsBefore: number;
   logLevel: LogLevel;
-  /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
+  /**
+   * Development only: serve the stand-ins of WeChat's web API under `/dev/wechat` and of
+   * Apple's sign-in keys under `/dev/apple`. Only on a loopback address, never in production.
+   */
   wechatStandIn: boolean;
+  /** WeChat's web API as the server calls it (code exchange, token check); unset: the stand-in, when on. */
+  wechatApiBaseUrl?: string;
+  /** The app's WeChat registration, for the code exchange; the secret stays on the server. */
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  /** Apple's signing keys for identity tokens; unset: the stand-in's, when on. */
+  appleKeysUrl?: string;
+  /** Audiences an Apple identity token may name: the app's bundle identifier (and service ids). */
+  appleClientIds: string[];
   /**
    * Serve the development stand-ins for the map services (place suggestion, map library
    * for web pages, transit plans) under `/mapservice`. On by default when listening on a
@@ -107,6 +119,9 @@ function accessKey(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** The app's bundle identifier, the audience of its Apple identity tokens. */
+export const DEFAULT_APPLE_CLIENT_ID = 'cn.wangchuan.travel';
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
 function isAddressOrRange(entry: string): boolean {
@@ -144,6 +159,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const host = text(env, 'HOST') ?? '127.0.0.1';
+  const loopback = LOOPBACK_HOSTS.has(host) || host.startsWith('127.');
+  const production = env.NODE_ENV === 'production';
   const config: Config = {
     host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -161,11 +178,21 @@ export function loadConfig(env: Env = process.env): Config {
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     logLevel: logLevel as LogLevel,
-    // never on in production, whatever else is set
-    wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),
-    mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
+    // Whoever reaches a stand-in can sign in as anyone: never in production, never beyond this machine.
+    wechatStandIn: !production && loopback && flag(env, 'WECHAT_STANDIN', true),
+    wechatApiBaseUrl: baseUrl(env, 'WECHAT_API_BASE_URL'),
+    wechatAppId: text(env, 'WECHAT_APP_ID'),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET'),
+    appleKeysUrl: baseUrl(env, 'APPLE_KEYS_URL'),
+    appleClientIds: (text(env, 'APPLE_CLIENT_ID') ?? DEFAULT_APPLE_CLIENT_ID).split(',').map((id) => id.trim()).filter(Boolean),
+    mapStandIn: flag(env, 'MAP_STANDIN', loopback),
     mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
   };
+
+  // Behind a proxy the Host header is the client's to choose; addresses in answers must not follow it.
+  if (production && config.publicBaseUrl === undefined) {
+    throw new Error('PUBLIC_BASE_URL must be set in production (NODE_ENV=production): the absolute base of picture addresses');
+  }
 
   if (config.databaseUrl === undefined) {
     mkdirSync(path.dirname(config.databasePath), { recursive: true });

@@ -63,8 +63,8 @@ export async function registerFileServer(app: FastifyInstance, filesDir: string)
     // Folders answer like missing files rather than with 403.
     allowedPath: (pathname) => !pathname.endsWith('/'),
     cacheControl: false,
-    setHeaders(res, file) {
-      for (const [name, value] of Object.entries(fileServerHeaders(file))) res.setHeader(name, value);
+    setHeaders(reply, file) {
+      for (const [name, value] of Object.entries(fileServerHeaders(file))) reply.header(name, value);
     },
   });
 }
@@ -92,8 +92,8 @@ export async function registerSiteFiles(
     list: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(file, dirs.appDir));
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(file, dirs.appDir));
     },
   });
 }
@@ -115,8 +115,8 @@ export async function registerBusWebPage(app: FastifyInstance, busWebDir: string
     list: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(file, busWebDir));
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(file, busWebDir));
     },
   });
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvField } from '../src/admin/csv.js';
 import { addOperator, asOperator, multipart, PNG_PIXEL, signedIn, type Signed } from './consoleHelpers.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
+import { issueRiderSession } from '../src/riders/sessions.js';
 
 const temp = makeTempDir();
 let app: FastifyInstance;
@@ -40,8 +41,13 @@ describe('feedback in the console', () => {
     const answered = await asOperator(app, editor, { method: 'POST', url: `/api/admin/feedback/${id}/answer`, payload: answer });
     expect(answered.json()).toMatchObject({ success: true });
 
-    const questions = await getJson<Array<{ title: string; msgCategory: number }>>(app, '/api/open/busAnnouncement/listPublished?msgCategory=5');
-    expect(questions.body.result).toEqual([expect.objectContaining({ ...answer, msgCategory: 5 })]);
+    const questions = async (userId: string) => {
+      const { token } = await issueRiderSession(app.db, userId, 'app');
+      const url = '/api/open/busAnnouncement/listPublished?msgCategory=5';
+      return (await app.inject({ url, headers: { authorization: `Bearer ${token}` } })).json().result;
+    };
+    expect(await questions('openid-li')).toEqual([expect.objectContaining({ ...answer, msgCategory: 5 })]);
+    expect(await questions('openid-wang')).toEqual([]);
     const stored = await app.db.selectFrom('bus_announcement').select(['user_id', 'suggestion_id']).where('msg_category', '=', 5).executeTakeFirstOrThrow();
     expect(stored).toEqual({ user_id: 'openid-li', suggestion_id: id });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { databaseEnv, dialect, makeTempDir, startApp } from './helpers.js';
+import { databaseEnv, dialect, makeTempDir, signInOverHttp, startApp } from './helpers.js';
 
 /**
  * The real server process on a SQLite file, killed with SIGKILL in the middle of
@@ -73,6 +73,7 @@ describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
     child = server.child;
     const exited = new Promise((resolve) => server.child.once('exit', resolve));
 
+    const rider = await signInOverHttp(server.url, 'durability');
     const answered = new Set<string>();
     let next = 0;
     let killed = false;
@@ -82,8 +83,8 @@ describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
         try {
           const response = await fetch(`${server.url}/api/open/busSuggestion/add`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ problemCategory: 3, problemDescription: description, userId: 'durability-user' }),
+            headers: { 'content-type': 'application/json', authorization: rider.authorization },
+            body: JSON.stringify({ problemCategory: 3, problemDescription: description, userId: rider.userId }),
           });
           const body = (await response.json()) as { success?: boolean };
           if (body.success === true) answered.add(description);
@@ -109,7 +110,7 @@ describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
       const sent = new Set(Array.from({ length: next }, (_, n) => text(n)));
       for (const row of rows) {
         expect(sent.has(row.problem_description), row.problem_description.slice(0, 40)).toBe(true);
-        expect(row).toMatchObject({ problem_category: 3, user_id: 'durability-user' });
+        expect(row).toMatchObject({ problem_category: 3, user_id: rider.userId });
       }
       expect(rows.length).toBe(stored.size);
       const { rows: pragma } = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);

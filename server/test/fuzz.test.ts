@@ -393,7 +393,7 @@ describe('route fuzzing', () => {
       mkdirSync(path.dirname(path.join(temp.dir, file)), { recursive: true });
       writeFileSync(path.join(temp.dir, file), content);
     }
-    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' });
+    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' }, { signedIn: false });
     await app.ready();
     tables = (await app.db.introspection.getTables())
       .map((table) => table.name)

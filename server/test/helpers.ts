@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
+import { issueRiderSession } from '../src/riders/sessions.js';
 import { adminQuery, adminUrl, testDatabaseName } from './pgAdmin.js';
 
 /**
@@ -76,8 +77,55 @@ export async function testConfig(dir: string, env: Env = {}): Promise<Config> {
   });
 }
 
-export async function startApp(dir: string, env: Env = {}): Promise<FastifyInstance> {
-  return buildApp({ config: await testConfig(dir, env), logger: false });
+/** The rider a request names in its query or JSON body, as the portal's guard reads it. */
+function namedRider(options: InjectOptions): string | undefined {
+  const query = new URL(String(options.url ?? options.path ?? '/'), 'http://test').searchParams.get('userId');
+  if (query) return query;
+  let body: unknown = options.payload ?? options.body;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const userId = body !== null && typeof body === 'object' ? (body as { userId?: unknown }).userId : undefined;
+  return typeof userId === 'string' && userId !== '' ? userId : undefined;
+}
+
+/**
+ * Starts the portal on `dir`. Unless `signedIn` is false, `inject` behaves as the
+ * phones of the riders it names: a request with a `userId` and no Authorization
+ * carries a fresh session of that rider, so tests of an area read like the app's
+ * requests. Tests of the sign-in itself start it with `signedIn: false`.
+ */
+export async function startApp(dir: string, env: Env = {}, options: { signedIn?: boolean } = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ config: await testConfig(dir, env), logger: false });
+  if (options.signedIn === false) return app;
+  const inject = app.inject.bind(app);
+  // One session per rider, issued again once the rider's account or session has ended.
+  const sessions = new Map<string, string>();
+  const signedIn = async (request: string | InjectOptions) => {
+    const opts: InjectOptions = typeof request === 'string' ? { method: 'GET', url: request } : request;
+    const userId = namedRider(opts);
+    const headers = { ...(opts.headers ?? {}) } as Record<string, string>;
+    if (userId === undefined || Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) {
+      return inject({ ...opts, headers });
+    }
+    for (let attempt = 0; ; attempt++) {
+      let token = sessions.get(userId);
+      if (token === undefined) {
+        token = (await issueRiderSession(app.db, userId, 'app')).token;
+        sessions.set(userId, token);
+      }
+      const response = await inject({ ...opts, headers: { ...headers, authorization: `Bearer ${token}` } });
+      if (response.statusCode !== 401 || attempt > 0) return response;
+      sessions.delete(userId);
+    }
+  };
+  // Only the two forms the tests use; the chained form stays as it was.
+  app.inject = ((request?: string | InjectOptions) => (request === undefined ? inject() : signedIn(request))) as typeof app.inject;
+  return app;
 }
 
 export async function getJson<T = unknown>(
@@ -86,4 +134,22 @@ export async function getJson<T = unknown>(
 ): Promise<{ status: number; body: { success: boolean; result: T; code: number; message: string } }> {
   const response = await app.inject({ method: 'GET', url });
   return { status: response.statusCode, body: response.json() };
+}
+
+/**
+ * Signs a rider in over HTTP the way the app does on a development server: a token
+ * from the WeChat stand-in, checked by the portal. Resolves the Authorization header.
+ */
+export async function signInOverHttp(baseUrl: string, account: string): Promise<{ userId: string; authorization: string }> {
+  const grant = (await (await fetch(`${baseUrl}/dev/wechat/sns/oauth2/access_token?code=${encodeURIComponent(account)}`)).json()) as {
+    access_token: string;
+    openid: string;
+  };
+  const response = await fetch(`${baseUrl}/api/open/wangChuan/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'weixin', accessToken: grant.access_token, openid: grant.openid }),
+  });
+  const body = (await response.json()) as { result: { token: string; userId: string } };
+  return { userId: body.result.userId, authorization: `Bearer ${body.result.token}` };
 }

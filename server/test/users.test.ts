@@ -141,6 +141,11 @@ describe('account deletion', () => {
     ] as const) {
       expect((await app.inject({ method: 'POST', url, payload })).json()).toMatchObject({ success: true });
     }
+    // the answer the console would give to that feedback, listed under "我的咨询"
+    await app.db
+      .insertInto('bus_announcement')
+      .values({ title: '答复', msg_content: `${userId} 的答复`, msg_category: 5, published: 1, create_time: '2026-12-25 10:00:00', user_id: userId })
+      .execute();
   }
 
   it('deletes every row of that user from every per-user table, and nothing else', async () => {

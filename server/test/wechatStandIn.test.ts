@@ -64,8 +64,10 @@ describe('the stand-in in the portal server', () => {
   it.each([
     [{}, 200],
     [{ WECHAT_STANDIN: 'false' }, 404],
-    [{ NODE_ENV: 'production' }, 404],
-    [{ NODE_ENV: 'production', WECHAT_STANDIN: 'true' }, 404],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://portal.example.cn' }, 404],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://portal.example.cn', WECHAT_STANDIN: 'true' }, 404],
+    [{ HOST: '0.0.0.0', WECHAT_STANDIN: 'true' }, 404],
+    [{ HOST: '192.168.1.20' }, 404],
   ])('with %o answers %i', async (env, status) => {
     const temp = makeTempDir();
     const portal = await startApp(temp.dir, env);

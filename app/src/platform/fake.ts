@@ -24,6 +24,7 @@ export interface FakeRequest extends Required<Pick<HttpRequest, 'url' | 'method'
   path: string;
   query: Record<string, unknown>;
   body: unknown;
+  headers: Record<string, string>;
 }
 
 /** What a route answers: a response, or a thrown error for a transport failure. */
@@ -176,6 +177,7 @@ export class FakePlatform implements Platform {
   appleLoginFailure: Error | undefined;
   appleUser: AppleUserInfo | Error = {
     openId: '001234.fakeapple.0001',
+    identityToken: 'fake.apple.identity-token',
     fullName: { familyName: '王', givenName: '小川' },
   };
   /** Ids of the services whose log-out ran. */
@@ -215,6 +217,7 @@ export class FakePlatform implements Platform {
         path: url.pathname,
         query: Object.fromEntries(Object.entries(req.query ?? {}).filter(([, v]) => v !== undefined)),
         body: req.body,
+        headers: { ...req.headers },
       };
       this.requests.push(recorded);
       const route = this.routes.find((r) => r.method === method && r.path === recorded.path);

@@ -208,7 +208,8 @@ const nativeSignIn: SignIn = {
           // the declarations call it text; in the app it is WeChat's authorisation record
           const auth = res.authResult as unknown as WeChatAuthResult | undefined;
           if (!auth?.openid) throw new Error('login:fail no authorisation');
-          resolve(auth);
+          // the code, where the SDK passes it on, lets the portal make the exchange with the app secret
+          resolve(typeof res.code === 'string' && res.code !== '' ? { ...auth, code: res.code } : auth);
         }),
         fail: (err) => reject(new Error(errorText(err, 'login:fail'))),
       });

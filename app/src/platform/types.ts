@@ -39,6 +39,8 @@ export interface HttpRequest {
   query?: Record<string, QueryValue | undefined>;
   /** Sent as a JSON body. */
   body?: unknown;
+  /** Extra request headers, such as the portal session's `Authorization`. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -254,16 +256,21 @@ export interface Alerts {
   createSoundPlayer(src: string): SoundPlayer;
 }
 
-/** What WeChat's OAuth gives the app: among other fields the user's `openid` and an `access_token`. */
+/**
+ * What WeChat's OAuth gives the app: among other fields the user's `openid` and an
+ * `access_token`, and the authorisation `code` where the platform passes it on.
+ */
 export interface WeChatAuthResult {
   openid: string;
   access_token: string;
+  code?: string;
   [field: string]: unknown;
 }
 
-/** Apple's user info: the user identifier and, when the user shared it, the name. */
+/** Apple's user info: the user identifier, the signed identity token of the sign-in and, when the user shared it, the name. */
 export interface AppleUserInfo {
   openId: string;
+  identityToken?: string;
   fullName?: { familyName?: string; givenName?: string };
 }
 

@@ -44,7 +44,7 @@ export const uniStorage: LocalStore = {
 };
 
 export const uniHttp: HttpClient = {
-  request<T>({ url, method = 'GET', query, body }: Parameters<HttpClient['request']>[0]) {
+  request<T>({ url, method = 'GET', query, body, headers }: Parameters<HttpClient['request']>[0]) {
     const params = Object.fromEntries(Object.entries(query ?? {}).filter(([, v]) => v !== undefined));
     const target = method === 'GET' || Object.keys(params).length === 0 ? url : withEncodedQuery(url, params);
     return new Promise<HttpResponse<T>>((resolve, reject) => {
@@ -52,7 +52,7 @@ export const uniHttp: HttpClient = {
         url: target,
         method,
         data: method === 'GET' ? params : (body as UniNamespace.RequestOptions['data']),
-        header: method === 'GET' ? {} : { 'content-type': 'application/json' },
+        header: { ...(method === 'GET' ? {} : { 'content-type': 'application/json' }), ...headers },
         timeout: NETWORK_TIMEOUT_MS,
         success: guarded(reject, (res) => resolve({ status: res.statusCode, data: res.data as T })),
         fail: (err) => reject(new Error(err?.errMsg || 'request failed')),

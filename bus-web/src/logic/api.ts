@@ -130,13 +130,22 @@ const hasShape: Record<Shape, (value: unknown) => boolean> = {
   none: () => true,
 };
 
-export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
+/**
+ * The interface as this page calls it. `credential` gives the page's session, sent as
+ * `Authorization` with every request (the portal answers a rider's data only with it).
+ */
+export function createApi(fetcher: Fetch = (...args) => fetch(...args), credential: () => string = () => ''): Api {
   async function call<T>(shape: Shape, path: string, init?: { method: 'POST'; body: object }): Promise<T> {
     let res: Response;
+    const token = credential();
+    const headers: Record<string, string> = {
+      ...(init ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    };
     try {
       res = await fetcher(`${API}${path}`, {
         method: init?.method ?? 'GET',
-        headers: init ? { 'content-type': 'application/json' } : undefined,
+        headers: Object.keys(headers).length > 0 ? headers : undefined,
         body: init ? JSON.stringify(init.body) : undefined,
       });
     } catch {

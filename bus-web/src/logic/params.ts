@@ -4,6 +4,8 @@ export interface PageParams {
   dateTime: number | undefined;
   /** The signed-in user, or empty. */
   openId: string;
+  /** The page's own short session with the portal, given by the app; empty when none. */
+  token: string;
   lineIndexCode: string;
   lineDirection: 1 | 2 | undefined;
   /** A place the app may pass some day; not used yet. */
@@ -14,6 +16,7 @@ type Query = Record<string, string | null | (string | null)[] | undefined>;
 
 const USER_ID = /^[A-Za-z0-9._-]{1,128}$/;
 const LINE_CODE = /^[A-Za-z0-9]{1,16}$/;
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 function first(value: Query[string]): string {
   const v = Array.isArray(value) ? value[0] : value;
@@ -24,11 +27,13 @@ function first(value: Query[string]): string {
 export function readParams(query: Query): PageParams {
   const dateTime = Number(first(query.dateTime));
   const openId = first(query.openId);
+  const token = first(query.token);
   const code = first(query.lineIndexCode);
   const direction = first(query.lineDirection);
   return {
     dateTime: Number.isSafeInteger(dateTime) && dateTime > 0 ? dateTime : undefined,
     openId: USER_ID.test(openId) ? openId : '',
+    token: SESSION_TOKEN.test(token) ? token : '',
     lineIndexCode: LINE_CODE.test(code) ? code : '',
     lineDirection: direction === '1' ? 1 : direction === '2' ? 2 : undefined,
     coord: first(query.coord),

@@ -94,8 +94,8 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
       list: false,
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders(res, file) {
-        res.setHeader('cache-control', file.endsWith('.html') ? CACHE_REVALIDATE : CACHE_IMMUTABLE);
+      setHeaders(reply, file) {
+        reply.header('cache-control', file.endsWith('.html') ? CACHE_REVALIDATE : CACHE_IMMUTABLE);
       },
     });
     // The console routes in the browser (hash routes keep this simple): /admin goes to /admin/.

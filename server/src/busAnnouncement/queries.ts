@@ -2,15 +2,18 @@ import type { Kysely } from 'kysely';
 import { found } from '../admin/changes.js';
 import { containsText, flag, givenColumns, readPage, type PageWindow } from '../admin/queries.js';
 import type { Database } from '../db/index.js';
+import { ANSWER_CATEGORY } from '../feedback/queries.js';
 import { localTime } from '../time.js';
 
-/** The published notices of one category, newest first. */
-export function listPublishedNotices(db: Kysely<Database>, msgCategory: number) {
-  return db
+/** The published notices of one category, newest first; of the answers, only those to `userId`. */
+export function listPublishedNotices(db: Kysely<Database>, msgCategory: number, userId?: string) {
+  let query = db
     .selectFrom('bus_announcement')
     .select(['id', 'title', 'msg_content', 'msg_category', 'create_time'])
     .where('msg_category', '=', msgCategory)
-    .where('published', '=', 1)
+    .where('published', '=', 1);
+  if (msgCategory === ANSWER_CATEGORY) query = query.where('user_id', '=', userId ?? null);
+  return query
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .execute();

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelopeSchema, ok } from '../envelope.js';
+import { bearerToken } from '../riders/guard.js';
+import { liveRiderSession } from '../riders/sessions.js';
+import { ANSWER_CATEGORY } from '../feedback/queries.js';
 import { listPublishedNotices } from './queries.js';
 
 interface Query {
@@ -35,7 +38,12 @@ export const busAnnouncementRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const rows = await listPublishedNotices(app.db, request.query.msgCategory);
+      const { msgCategory } = request.query;
+      // The answers are one rider's own; the request names nobody, so its session says whose.
+      const token = msgCategory === ANSWER_CATEGORY ? bearerToken(request) : undefined;
+      const rider = token === undefined ? undefined : await liveRiderSession(app.db, token);
+      if (msgCategory === ANSWER_CATEGORY && rider === undefined) return ok([]);
+      const rows = await listPublishedNotices(app.db, msgCategory, rider?.userId);
 
       return ok(
         rows.map((row) => ({

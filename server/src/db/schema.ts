@@ -260,6 +260,24 @@ export interface AdminAuditLogTable {
   create_time: string;
 }
 
+/** What a rider's session was issued for: the app itself, or one opening of the real-time bus page. */
+export type RiderSessionKind = 'app' | 'page';
+
+/** A rider's session with the portal, kept only as the SHA-256 of its token. */
+export interface RiderSessionTable {
+  token_hash: string;
+  user_id: string;
+  kind: RiderSessionKind;
+  create_time: string;
+  expire_time: string;
+}
+
+/** A provider's sign-in proof that has been used once, kept until it would have expired anyway. */
+export interface RiderSignInProofTable {
+  proof_hash: string;
+  expire_time: string;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -281,6 +299,8 @@ export interface Database {
   admin_session: AdminSessionTable;
   admin_login_failure: AdminLoginFailureTable;
   admin_audit_log: AdminAuditLogTable;
+  rider_session: RiderSessionTable;
+  rider_sign_in_proof: RiderSignInProofTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;

@@ -4,12 +4,18 @@ import { busAnnouncementRoutes } from '../busAnnouncement/routes.js';
 import { busAppImageRoutes } from '../busAppImage/routes.js';
 import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
 import { feedbackRoutes } from '../feedback/routes.js';
+import { guardRiderRequest } from '../riders/guard.js';
+import { riderRoutes } from '../riders/routes.js';
 import { busRoutes } from '../lines/routes.js';
 import { tourismRoutes } from '../tourism/routes.js';
 import { userRoutes } from '../users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
 export const openApiRoutes: FastifyPluginAsync = async (app) => {
+  // Before the areas, so each of their routes that names a rider is behind it.
+  app.decorateRequest('rider', null);
+  app.addHook('preHandler', guardRiderRequest);
+  await app.register(riderRoutes);
   await app.register(appVersionRoutes);
   await app.register(busAppImageRoutes);
   await app.register(busAnnouncementRoutes);

@@ -16,4 +16,8 @@ export const PER_USER_TABLES: readonly PerUserTable[] = [
   { table: 'bus_collection', userColumn: 'user_id' },
   { table: 'bus_history', userColumn: 'user_id' },
   { table: 'bus_reminder', userColumn: 'user_id' },
+  // the "我的咨询" answers to the user's feedback
+  { table: 'bus_announcement', userColumn: 'user_id' },
+  // last, so the sessions end with everything else
+  { table: 'rider_session', userColumn: 'user_id' },
 ];

@@ -5,8 +5,8 @@ import { emptyAnswer, refusalAnswer, settingListAnswer, userIdSchema } from './s
 import { settingRefusal } from './settingRules.js';
 
 /*
- * Per-user requests name the user by `userId` alone, the identifier the app got
- * from WeChat or Apple; the portal's contract with the app carries no proof of it.
+ * Per-user requests name the user by `userId`, the identifier the app got from
+ * WeChat or Apple, and carry that user's session (see riders/guard.ts).
  */
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -65,6 +65,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.delete<{ Querystring: { userId: string } }>(
     '/wangChuan/logOutUserInfo',
     {
+      config: { appSessionOnly: true },
       schema: {
         querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
         response: { 200: emptyAnswer },

@@ -4,9 +4,9 @@ import { publicBase } from '../busAppImage/routes.js';
 import { avatarSvg } from './avatar.js';
 
 /**
- * A development stand-in for the two WeChat web API calls the app's sign-in makes:
- * the OAuth token (which the browser build's stand-in WeChat asks for, as the
- * WeChat app would) and the user-info query. It answers the user-info query only
+ * A development stand-in for the WeChat web API calls of a sign-in: the OAuth token
+ * (which the browser build's stand-in WeChat asks for, as the WeChat app would, and
+ * the portal's code exchange), the user-info query and the portal's token check. It answers the user-info query only
  * for an access token it issued itself, and only with the profile of that token's
  * user. The profiles are fictional. Registered only when `wechatStandIn` is on
  * (never in production), under `/dev/wechat`.
@@ -93,6 +93,26 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = a
         headimgurl: `${publicBase(request, app.config)}/dev/wechat/avatar/${openid}.svg`,
         privilege: [],
       };
+    },
+  );
+
+  // WeChat's check of an access token for an openid (`/sns/auth`), which the portal's sign-in asks.
+  app.get<{ Querystring: { access_token: string; openid: string } }>(
+    '/sns/auth',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['access_token', 'openid'],
+          properties: { access_token: { type: 'string', maxLength: 512 }, openid: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const issued = tokens.get(request.query.access_token);
+      if (issued === undefined || issued.expiresAt <= now()) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+      if (issued.openid !== request.query.openid) return { errcode: 40003, errmsg: 'invalid openid' };
+      return { errcode: 0, errmsg: 'ok' };
     },
   );
 

@@ -3,6 +3,7 @@ import { platform, type WeChatAuthResult } from '@/platform';
 import { checkWeChatInstalled } from '@/utils/common';
 import { log } from '@/utils/log';
 import { saveLogin, type UserInfo } from '@/utils/loginState';
+import { signInToPortal, type SignInProof } from '@/utils/portalSession';
 import { fetchWeChatUserInfo } from '@/utils/wechatUserInfo';
 
 function errorText(err: unknown): string {
@@ -45,7 +46,28 @@ export function createLoginPage() {
     }
   }
 
-  /** Fetches the WeChat profile and keeps it as the login state; the access token is not kept. */
+  /**
+   * Has the portal check the provider's proof and open a session; keeps the login state
+   * only when it did. A refusal sets the sign-in message; no answer, only a log line.
+   */
+  async function openPortalSession(proof: SignInProof, openId: string, userInfo: UserInfo): Promise<void> {
+    let session;
+    try {
+      session = await signInToPortal(proof);
+    } catch (err) {
+      log.warn('登录服务不可用:', err);
+      return;
+    }
+    if ('refused' in session) {
+      log.warn('登录被拒绝:', session.refused);
+      state.loginTips = `登录失败：${session.refused}`;
+      return;
+    }
+    saveLogin(openId, userInfo, session.token);
+    platform().nav.back();
+  }
+
+  /** Fetches the WeChat profile and, once the portal has checked the sign-in, keeps it; the access token is not kept. */
   async function loginWithWechat(auth: WeChatAuthResult) {
     let profile;
     try {
@@ -58,8 +80,9 @@ export function createLoginPage() {
       log.warn('获取微信用户信息失败:', profile.errcode ?? '', profile.errmsg ?? '');
       return;
     }
-    saveLogin(String(profile.openid), profile as UserInfo);
-    platform().nav.back();
+    const openid = String(profile.openid);
+    const proof: SignInProof = { provider: 'weixin', openid, accessToken: auth.access_token, ...(auth.code ? { code: auth.code } : {}) };
+    await openPortalSession(proof, openid, profile as UserInfo);
   }
 
   async function handlerWechatLogin() {
@@ -91,9 +114,13 @@ export function createLoginPage() {
     try {
       await oauth.appleLogin();
       const info = await oauth.appleUserInfo();
+      if (!info.identityToken) throw new Error('no identity token');
       const name = `${info.fullName?.familyName ?? ''}${info.fullName?.givenName ?? ''}`;
-      saveLogin(info.openId, { headimgurl: '', nickname: name, sex: '', openid: info.openId });
-      platform().nav.back();
+      await openPortalSession(
+        { provider: 'apple', identityToken: info.identityToken },
+        info.openId,
+        { headimgurl: '', nickname: name, sex: '', openid: info.openId },
+      );
     } catch (err) {
       log.warn('Apple 登录失败:', err);
     }

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { log } from '@/utils/log';
 import { clearLogin, readOpenId, readUserInfo, type UserInfo } from '@/utils/loginState';
 import { portalDelete } from '@/utils/portal';
+import { signOutOfPortal } from '@/utils/portalSession';
 
 export interface MineEntry {
   label: string;
@@ -78,6 +79,8 @@ export function createMinePage() {
 
   /** Forgets the login state on this phone only; nothing goes to the server. */
   function handlerLogout() {
+    // sent with the session before the phone forgets it; the answer changes nothing here
+    void signOutOfPortal();
     setSignedOut();
     clearLogin();
     state.logoutShow = false;

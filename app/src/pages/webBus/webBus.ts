@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
-import { platform } from '@/platform';
 import { joinUrl } from '@/utils/common';
 import { log } from '@/utils/log';
+import { readOpenId } from '@/utils/loginState';
+import { openBusPageSession } from '@/utils/portalSession';
 
 /** The query the screen was opened with: none, or a line (and, some day, a place). */
 export type WebBusQuery = Partial<Record<'lineIndexCode' | 'lineDirection' | 'coord', string | number>>;
@@ -17,11 +18,14 @@ export function webBusAddress(
   now: number,
   openId: string,
   query: WebBusQuery = {},
+  pageToken = '',
 ): string {
   const withLine = Object.keys(query).length > 0;
   const value = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
   let src = `${joinUrl(base, withLine ? '/dist/index.html#/busDiagram' : '/dist/index.html#/')}?dateTime=${now}`;
   if (openId) src += `&openId=${value(openId)}`;
+  // the page's own short session; the page sends it with the rider's requests
+  if (openId && pageToken) src += `&token=${value(pageToken)}`;
   if (withLine) {
     src += `&lineIndexCode=${value(query.lineIndexCode)}`;
     src += `&lineDirection=${value(query.lineDirection)}`;
@@ -34,11 +38,11 @@ export function webBusAddress(
 export function createWebBusPage() {
   const state = reactive({ src: '' });
 
-  function onLoad(query: WebBusQuery = {}) {
-    const stored = platform().storage.get('openId');
-    const openId = typeof stored === 'string' ? stored : '';
-    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query);
-    log.info('实时公交地址:', state.src);
+  async function onLoad(query: WebBusQuery = {}) {
+    const openId = readOpenId();
+    const pageToken = openId ? await openBusPageSession(openId) : undefined;
+    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query, pageToken);
+    log.info('实时公交地址:', state.src.replace(/&token=[^&]*/, '&token=…'));
   }
 
   return { state, onLoad };

@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { APPLE_ISSUER } from '../riders/providers.js';
+
+/**
+ * A development stand-in for Apple's sign-in: the key set Apple publishes for its
+ * identity tokens (`/auth/keys`), and, playing the phone's Apple sign-in, an identity
+ * token for a stand-in account signed with that key (`/auth/token`). The key is made
+ * at start and lives as long as the process. Registered with the WeChat stand-in
+ * (never in production, only on loopback), under `/dev/apple`.
+ */
+
+const KEY_ID = 'wangchuan-standin';
+const TOKEN_LIFETIME_S = 600;
+
+/** Apple's user identifiers are digits and letters with dots; this one is fixed per stand-in account. */
+export function standInAppleUserId(account: string): string {
+  const hex = createHash('sha256').update(`wangchuan-apple-standin:${account}`).digest('hex');
+  return `000${hex.slice(0, 6)}.${hex.slice(6, 38)}.${hex.slice(38, 42)}`;
+}
+
+export const appleStandInRoutes: FastifyPluginAsync = async (app) => {
+  const { publicKey, privateKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: KEY_ID, alg: 'RS256', use: 'sig' };
+  const audience = app.config.appleClientIds[0] ?? '';
+
+  app.get('/auth/keys', { schema: { hide: true } }, async () => ({ keys: [jwk] }));
+
+  app.get<{ Querystring: { account: string } }>(
+    '/auth/token',
+    {
+      schema: {
+        hide: true,
+        querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 128 } } },
+      },
+    },
+    async (request) => {
+      const user = standInAppleUserId(request.query.account);
+      const identityToken = await new SignJWT({})
+        .setProtectedHeader({ alg: 'RS256', kid: KEY_ID })
+        .setIssuer(APPLE_ISSUER)
+        .setAudience(audience)
+        .setSubject(user)
+        .setIssuedAt()
+        .setExpirationTime(`${TOKEN_LIFETIME_S}s`)
+        .sign(privateKey);
+      return { identityToken, user };
+    },
+  );
+};

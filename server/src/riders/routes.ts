@@ -1,0 +1,133 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { envelopeSchema, fail, ok } from '../envelope.js';
+import { userIdSchema } from '../users/schemas.js';
+import { bearerToken } from './guard.js';
+import {
+  appleVerifier,
+  checkWeChatToken,
+  exchangeWeChatCode,
+  ProofRefused,
+  WECHAT_CODE_LIFETIME_MS,
+  WECHAT_TOKEN_LIFETIME_MS,
+} from './providers.js';
+import { issueRiderSession, revokeRiderSession, takeSignInProof } from './sessions.js';
+
+export const PROOF_REFUSED_MESSAGE = '登录凭证无效，请重新登录';
+export const PROOF_USED_MESSAGE = '登录凭证已使用，请重新登录';
+export const PROVIDER_UNAVAILABLE_MESSAGE = '登录服务暂时不可用，请稍后再试';
+
+// WeChat's codes and tokens are short; an Apple identity token is a signed JWT of about a kilobyte.
+const WECHAT_PROOF = { type: 'string', minLength: 1, maxLength: 512 };
+const APPLE_PROOF = { type: 'string', minLength: 1, maxLength: 8192 };
+
+interface SignInBody {
+  provider: 'weixin' | 'apple';
+  /** WeChat: the OAuth code, exchanged by the server with the app secret... */
+  code?: string;
+  /** ...or, where the platform gave only a token, the token and the openid it was issued for. */
+  accessToken?: string;
+  openid?: string;
+  /** Apple: the identity token of the sign-in. */
+  identityToken?: string;
+}
+
+const sessionAnswer = envelopeSchema(
+  {
+    type: 'object',
+    required: ['token', 'expiresIn'],
+    properties: { token: { type: 'string' }, userId: { type: 'string' }, expiresIn: { type: 'integer' } },
+  },
+  { nullable: true },
+);
+
+/**
+ * Riders' sessions with the portal. The app signs in with its provider's proof,
+ * which the server checks with the provider itself before it issues a session; every
+ * per-user route then takes that session as `Authorization: Bearer …` (guard.ts).
+ */
+export const riderRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app;
+  const wechat = {
+    apiBaseUrl: config.wechatApiBaseUrl ?? (config.wechatStandIn ? '/dev/wechat' : 'https://api.weixin.qq.com'),
+    appId: config.wechatAppId,
+    appSecret: config.wechatAppSecret,
+  };
+  const verifyApple = appleVerifier(app.providerGet, {
+    keysUrl: config.appleKeysUrl ?? (config.wechatStandIn ? '/dev/apple/auth/keys' : 'https://appleid.apple.com/auth/keys'),
+    clientIds: config.appleClientIds,
+  });
+
+  /** The rider the proof names, with how long the proof stays good; throws when the provider refuses it. */
+  async function proven(body: SignInBody): Promise<{ userId: string; proof: string; validForMs: number }> {
+    if (body.provider === 'apple') {
+      if (!body.identityToken) throw new ProofRefused('no identity token');
+      const { userId, expiresAt } = await verifyApple(body.identityToken);
+      return { userId, proof: `apple:${body.identityToken}`, validForMs: Math.max(expiresAt - Date.now(), 0) + 60_000 };
+    }
+    if (body.code && wechat.appSecret) {
+      const userId = await exchangeWeChatCode(app.providerGet, wechat, body.code);
+      return { userId, proof: `weixin-code:${body.code}`, validForMs: WECHAT_CODE_LIFETIME_MS };
+    }
+    if (!body.accessToken || !body.openid) throw new ProofRefused('no WeChat token and openid');
+    await checkWeChatToken(app.providerGet, wechat, body.accessToken, body.openid);
+    return { userId: body.openid, proof: `weixin-token:${body.accessToken}`, validForMs: WECHAT_TOKEN_LIFETIME_MS };
+  }
+
+  app.post<{ Body: SignInBody }>(
+    '/wangChuan/signIn',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider'],
+          properties: {
+            provider: { type: 'string', enum: ['weixin', 'apple'] },
+            code: WECHAT_PROOF,
+            accessToken: WECHAT_PROOF,
+            openid: userIdSchema,
+            identityToken: APPLE_PROOF,
+          },
+        },
+        response: { 200: sessionAnswer, 401: sessionAnswer, 502: sessionAnswer },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      let rider;
+      try {
+        rider = await proven(request.body);
+      } catch (error) {
+        if (!(error instanceof ProofRefused)) {
+          request.log.warn({ err: error }, 'sign-in provider unavailable');
+          return reply.code(502).send(fail(PROVIDER_UNAVAILABLE_MESSAGE));
+        }
+        request.log.info({ provider: request.body.provider, reason: error.message }, 'sign-in proof refused');
+        return reply.code(401).send(fail(PROOF_REFUSED_MESSAGE));
+      }
+      if (!(await takeSignInProof(app.db, rider.proof, rider.validForMs))) {
+        return reply.code(401).send(fail(PROOF_USED_MESSAGE));
+      }
+      const session = await issueRiderSession(app.db, rider.userId, 'app');
+      return ok({ ...session, userId: rider.userId });
+    },
+  );
+
+  // Ends the session the request carries; a missing or ended one is no error, the rider is signed out either way.
+  app.post('/wangChuan/signOut', { schema: { response: { 200: envelopeSchema({ type: 'null' }) } } }, async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) await revokeRiderSession(app.db, token);
+    return ok(null);
+  });
+
+  // The real-time bus page gets a short session of its own, never the app's.
+  app.post<{ Body: { userId: string } }>(
+    '/wangChuan/busPageSession',
+    {
+      config: { appSessionOnly: true },
+      schema: {
+        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        response: { 200: sessionAnswer },
+      },
+    },
+    async (request) => ok(await issueRiderSession(app.db, request.body.userId, 'page')),
+  );
+};
