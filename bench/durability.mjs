@@ -36,10 +36,13 @@ function parseArgs(argv) {
   return options;
 }
 
+/** The bench's rider's session, issued once the server is up. */
+let authorization = '';
+
 async function post(url, n) {
   const response = await fetch(`${url}/api/open/busSuggestion/add`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization },
     body: JSON.stringify({ problemCategory: 1, problemDescription: `第 ${n} 条意见：站牌信息需要更新。`, userId: 'bench-user' }),
   });
   const body = await response.json();
@@ -67,6 +70,8 @@ async function measure(mode, writes) {
     // One connection on SQLite, so the setting holds for every write that follows.
     await sql.raw(`pragma synchronous = ${mode}`).execute(app.db);
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { issueRiderSession } = await import(path.join(serverDist, 'riders', 'sessions.js'));
+    authorization = `Bearer ${(await issueRiderSession(app.db, 'bench-user', 'app')).token}`;
     for (let n = 0; n < 20; n++) await post(url, n); // warm-up
 
     const latencies = [];

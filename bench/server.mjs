@@ -29,7 +29,7 @@
 // no more than 1.5 x the bare route's.
 
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,6 +61,7 @@ function parseArgs(argv) {
 
 /** A user identifier shaped like WeChat's (28 characters of letters, digits, "-" and "_"). */
 const userId = (n) => `oBenchRider_${String(n).padStart(16, '0')}`;
+const sessionToken = (n) => `benchSession${String(n).padStart(32, '0')}`;
 
 /** Deterministic numbers, so every run asks the same questions. */
 function random(seed) {
@@ -114,6 +115,18 @@ async function prepare(env) {
       });
     }
     await chunked(reminders, 2000, (rows) => app.db.insertInto('bus_reminder').values(rows).execute());
+    // every rider is signed in; only the hash of a session token is kept, as the sign-in keeps it
+    await chunked(
+      Array.from({ length: USERS }, (_, n) => ({
+        token_hash: createHash('sha256').update(sessionToken(n)).digest('hex'),
+        user_id: userId(n),
+        kind: 'app',
+        create_time: now,
+        expire_time: '2999-12-31 00:00:00',
+      })),
+      2000,
+      (rows) => app.db.insertInto('rider_session').values(rows).execute(),
+    );
     return { network, reminders };
   } finally {
     await app.close();
@@ -129,7 +142,8 @@ function requestPaths(network, reminders) {
   const jitter = () => (next() - 0.5) * 0.0006; // about ±30 m
   const paths = [];
   for (let i = 0; i < REQUEST_POOL; i++) {
-    const id = userId(Math.floor(next() * USERS));
+    const rider = Math.floor(next() * USERS);
+    const id = userId(rider);
     const reminder = byUser.get(id);
     let place;
     if (reminder) {
@@ -146,7 +160,10 @@ function requestPaths(network, reminders) {
     }
     const lon = (place.longitude + jitter()).toFixed(6);
     const lat = (place.latitude + jitter()).toFixed(6);
-    paths.push(`/api/open/wangChuan/getOffReminds?userId=${id}&longitude=${lon}&latitude=${lat}`);
+    paths.push({
+      path: `/api/open/wangChuan/getOffReminds?userId=${id}&longitude=${lon}&latitude=${lat}`,
+      authorization: `Bearer ${sessionToken(rider)}`,
+    });
   }
   return paths;
 }

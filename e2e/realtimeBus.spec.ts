@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { wgs84ToGcj02 } from '../app/src/platform/gcj02';
-import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
+import { SCREENSHOTS, expect, openReturning, stored, test, withoutUpdate, type Portal } from './fixtures';
 
 interface Stop {
   seq: number;
@@ -114,7 +114,9 @@ test.describe('real-time bus and get-off reminders', () => {
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: /全部线路/ })).toBeVisible();
     const src = await page.locator('iframe').getAttribute('src');
-    expect(src).toMatch(new RegExp(`/dist/index\\.html#/\\?dateTime=\\d+&openId=${user}$`));
+    // the page gets a short session of its own, never the app's
+    expect(src).toMatch(new RegExp(`/dist/index\\.html#/\\?dateTime=\\d+&openId=${user}&token=[A-Za-z0-9_-]{43}$`));
+    expect(src).not.toContain(String(await stored(page, 'portalToken')));
     await expect(frame.locator('[data-test=my-collections]')).toBeVisible();
     // the settings screen's toast has gone
     await expect(toast(page, '修改成功')).toBeHidden();
