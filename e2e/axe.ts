@@ -67,7 +67,7 @@ export function tally(scan: AxeScan, into: Record<string, number> = {}): Record<
  * tally of everything axe found, whatever its impact, is attached to the test under the
  * screen's name, and the test goes on to the next screen.
  */
-export async function expectAccessible(page: Page, screen: string, options: { exclude?: string[] } = {}) {
+export async function expectAccessible(page: Page, screen: string, options: Parameters<typeof scanPage>[1] = {}) {
   const scan = await scanPage(page, options);
   await test.info().attach(`axe ${screen}`, { body: JSON.stringify(tally(scan)), contentType: 'application/json' });
   expect.soft(problems(scan), `axe on ${screen}`).toEqual([]);
