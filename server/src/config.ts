@@ -42,6 +42,8 @@ export interface Config {
   reminderDistanceM: number;
   /** ...or has reached the stop this many stops before it (0: the distance alone). */
   reminderStopsBefore: number;
+  /** ...or is predicted to reach it within this many seconds, plus the gap until the next report. */
+  reminderLeadS: number;
   logLevel: LogLevel;
   /**
    * Development only: serve the stand-ins of WeChat's web API under `/dev/wechat` and of
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
+    reminderLeadS: wholeNumber(env, 'REMINDER_LEAD_S', 60, 900),
     logLevel: logLevel as LogLevel,
     // Whoever reaches a stand-in can sign in as anyone: never in production, never beyond this machine.
     wechatStandIn: !production && loopback && flag(env, 'WECHAT_STANDIN', true),
