@@ -93,6 +93,9 @@ function namedRider(options: InjectOptions): string | undefined {
   return typeof userId === 'string' && userId !== '' ? userId : undefined;
 }
 
+/** Only a well-formed id can have signed in; a malformed one goes out as sent, to be refused. */
+const RIDER_ID = /^[A-Za-z0-9._-]{1,128}$/;
+
 /**
  * Starts the portal on `dir`. Unless `signedIn` is false, `inject` behaves as the
  * phones of the riders it names: a request with a `userId` and no Authorization
@@ -109,7 +112,7 @@ export async function startApp(dir: string, env: Env = {}, options: { signedIn?:
     const opts: InjectOptions = typeof request === 'string' ? { method: 'GET', url: request } : request;
     const userId = namedRider(opts);
     const headers = { ...(opts.headers ?? {}) } as Record<string, string>;
-    if (userId === undefined || Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) {
+    if (userId === undefined || !RIDER_ID.test(userId) || Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) {
       return inject({ ...opts, headers });
     }
     for (let attempt = 0; ; attempt++) {
