@@ -1,9 +1,8 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { SCREENSHOTS, expect, test } from './fixtures';
+import { SCREENSHOTS, busPageRider, expect, test } from './fixtures';
 
-const RIDER = 'openid-access-e2e';
 
 /**
  * Controls whose hit area is under 44 × 44 px, as laid out: the control's own box, or the
@@ -45,7 +44,8 @@ test.describe('real-time bus page, for every rider', () => {
     await check(page, 'lines-none-found');
 
     // a signed-in rider collects a stop and sets a reminder on line 12's diagram
-    await bus(`/busDiagram?openId=${RIDER}&lineIndexCode=12&lineDirection=1`);
+    const rider = await busPageRider(portal, 'access-e2e');
+    await bus(`/busDiagram?openId=${rider.openId}&token=${rider.token}&lineIndexCode=12&lineDirection=1`);
     await expect.soft(page.getByRole('heading', { level: 1 })).toHaveText('12路');
     await page.locator('[data-test="collect-10"]').click();
     await expect(page.locator('[data-test="toast"]')).toHaveText('已收藏 市民中心');
@@ -53,7 +53,7 @@ test.describe('real-time bus page, for every rider', () => {
     await expect(page.locator('[data-test="reminder-state-10"]')).toHaveText('提醒中');
     await check(page, 'diagram');
 
-    await bus(`/?openId=${RIDER}`);
+    await bus(`/?openId=${rider.openId}`);
     await expect(page.locator('[data-test="my-reminders"]')).toContainText('市民中心');
     await expect(page.locator('[data-test="my-collections"]')).toContainText('市民中心');
     await check(page, 'lines-signed-in');

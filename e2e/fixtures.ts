@@ -113,3 +113,26 @@ export async function expectPicturesLoaded(page: Page, brokenPictures: readonly 
   expect(empty, 'pictures without pixels').toEqual([]);
   expect([...brokenPictures], 'pictures that did not load').toEqual([]);
 }
+
+/**
+ * A rider signed in as the app signs in on a development server (a token of the WeChat
+ * stand-in, checked by the portal), with the short session the app hands the real-time
+ * bus page: what the page's address carries as `openId` and `token`.
+ */
+export async function busPageRider(portal: Portal, account: string): Promise<{ openId: string; token: string }> {
+  const grant = (await (await fetch(`${portal.url}/dev/wechat/sns/oauth2/access_token?code=${account}`)).json()) as {
+    access_token: string;
+    openid: string;
+  };
+  const post = async (url: string, body: object, authorization?: string) =>
+    (await (
+      await fetch(`${portal.url}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { result: { token: string } };
+  const app = await post('/api/open/wangChuan/signIn', { provider: 'weixin', accessToken: grant.access_token, openid: grant.openid });
+  const page = await post('/api/open/wangChuan/busPageSession', { userId: grant.openid }, `Bearer ${app.result.token}`);
+  return { openId: grant.openid, token: page.result.token };
+}
