@@ -123,11 +123,11 @@ test.describe('account', () => {
     await expect(ring).toHaveClass(/uni-switch-input-checked/);
     await shock.click();
     await expect(shock).not.toHaveClass(/uni-switch-input-checked/);
-    // turning off the last way is refused
+    // turning off the last way is refused, and the screen keeps showing what the server holds
     await ring.click();
     await expect(toast(page, '用户配置不能为空')).toBeVisible();
-    await expect(shock).toHaveClass(/uni-switch-input-checked/);
-    await expect(ring).not.toHaveClass(/uni-switch-input-checked/);
+    await expect(ring).toHaveClass(/uni-switch-input-checked/);
+    await expect(shock).not.toHaveClass(/uni-switch-input-checked/);
     const kept = () =>
       portal.db.selectFrom('user_setting').select(['config_code', 'config_value']).where('user_id', '=', openId).orderBy('id').execute();
     await expect.poll(kept).toEqual([{ config_code: 'REMINDER_TYPE', config_value: '2' }]);
@@ -166,9 +166,16 @@ test.describe('account', () => {
     await shot(page, 'settings-float-window');
   });
 
-  test('settings screens send a signed-out user to the login screen', async ({ page, portal }) => {
-    await openReturning(page, portal, '#/pages/settingPage/reminderWay/reminderWay');
-    await expect(page.getByText('微信快捷登录')).toBeVisible();
+  test('settings screens send a signed-out user to the login screen, and closing it leads back past them', async ({ page, portal }) => {
+    await openMine(page, portal);
+    await page.locator('[data-test=mine-setting]').click();
+    for (const entry of ['提醒方式', '刷新时间']) {
+      await page.getByText(entry).click();
+      await expect(page.getByText('微信快捷登录')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+      await expect(page.getByText('微信快捷登录')).toHaveCount(0);
+    }
   });
 
   test('feedback: common questions, the confirmation, "提交成功！" and the stored message', async ({ page, portal }) => {
