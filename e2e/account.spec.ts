@@ -77,6 +77,23 @@ test.describe('account', () => {
     await shot(page, 'mine-signed-in');
   });
 
+  test('an avatar address that answers 404 gives the plain disc, round and in its place', async ({ page, portal }) => {
+    await signIn(page, portal);
+    await page.evaluate((missing) => {
+      const raw = JSON.parse(localStorage.getItem('userInfo')!) as { data: { headimgurl: string } };
+      raw.data.headimgurl = missing;
+      localStorage.setItem('userInfo', JSON.stringify(raw));
+    }, `${portal.url}/static/img/mine/no-such-avatar.png`);
+    await page.reload();
+    const disc = page.locator('[data-test=mine-avatar-plain]');
+    await expect(disc).toBeVisible();
+    await expect(page.locator('[data-test=mine-avatar]')).toHaveCount(0);
+    const box = (await disc.boundingBox())!;
+    expect(Math.round(box.width)).toBe(Math.round(390 * 0.15));
+    expect(Math.round(box.height)).toBe(Math.round(box.width));
+    await shot(page, 'mine-avatar-broken');
+  });
+
   test('log-out forgets only the login state; account cancel deletes the user on the server', async ({ page, portal }) => {
     const openId = await signIn(page, portal);
     await page.evaluate(() => localStorage.setItem('keep-me', 'yes'));
