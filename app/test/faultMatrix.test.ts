@@ -69,6 +69,9 @@ const MATRIX_USER = 'oMatrixUser0000000000000000';
 const STORED: Record<string, Record<string, unknown>> = {
   createHomePage: { isNotFirst: true, isAgree: true, openId: MATRIX_USER },
   createWebBusPage: { openId: MATRIX_USER },
+  // signed out, a settings screen leads to the login screen and then back past itself
+  createReminderWayPage: { openId: MATRIX_USER },
+  createRefreshSettingPage: { openId: MATRIX_USER },
 };
 let grants = 0;
 
