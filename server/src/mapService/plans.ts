@@ -88,6 +88,7 @@ function clock(epochSeconds: number): string {
 /** Epoch seconds at which a plan reaches the destination. */
 export const arrivalOf = (plan: TransitPlan) => plan.leaveAt + plan.duration;
 
+const walkingSeconds = (plan: TransitPlan) => plan.steps.reduce((sum, s) => sum + (s.type === 'walk' ? s.duration : 0), 0);
 const busSteps = (plan: TransitPlan) => plan.steps.filter((s): s is BusStep => s.type === 'bus');
 
 const stopOf = (station: PlannerStation): PlanStop => ({ name: station.name, lng: station.lng, lat: station.lat });
@@ -295,18 +296,27 @@ export function candidatePlans(
     search(sources, targets, excluded);
   }
 
+  const rides = [...plans.values()];
+  // A longer walk is offered too when it beats every ride.
+  const walkOffered =
+    walkable || (walkOnly.distance <= WALK_ONLY_MAX_M * 2 && rides.every((plan) => arrivalOf(plan) > arrivalOf(walkOnly)));
+  if (walkOffered) earliest = Math.min(earliest, arrivalOf(walkOnly));
   const limit = arrivalLimit(earliest, departure);
-  // When the walk is offered, a ride that walks as far arrives no earlier and is no choice.
-  let found = [...plans.values()].filter((plan) => arrivalOf(plan) <= limit && !(walkable && plan.walkDistance >= walkOnly.distance));
-  if (walkable || (found.length === 0 && walkOnly.distance <= WALK_ONLY_MAX_M * 2)) found.push(walkOnly);
+  // When the walk is offered, a ride with as long on foot arrives no earlier and is no choice.
+  let found = rides.filter((plan) => arrivalOf(plan) <= limit && !(walkOffered && walkingSeconds(plan) >= walkOnly.duration));
+  if (walkOffered) found.push(walkOnly);
   // Staying on is better than changing to the same line, unless the change alone is soonest.
   found = found.filter((plan) => !ridesOneLineTwice(plan) || found.every((other) => other === plan || arrivalOf(other) > arrivalOf(plan)));
   return found.filter((plan) => !found.some((other) => dominates(other, plan)));
 }
 
-/** The plans in the order of the policy, one per sequence of lines, at most `MAX_PLANS`. */
+/**
+ * The plans in the order of the policy, one per sequence of lines, at most `MAX_PLANS`;
+ * whatever the order, the plan that arrives first is among them.
+ */
 export function rankPlans(candidates: readonly TransitPlan[], policy: Policy): TransitPlan[] {
   const sorted = [...candidates].sort(ORDER[policy]);
+  const soonest = [...candidates].sort(ORDER.least_time)[0];
   const seen = new Set<string>();
   const chosen: TransitPlan[] = [];
   for (const plan of sorted) {
@@ -316,5 +326,6 @@ export function rankPlans(candidates: readonly TransitPlan[], policy: Policy): T
     chosen.push(plan);
     if (chosen.length === MAX_PLANS) break;
   }
+  if (soonest && !chosen.some((plan) => arrivalOf(plan) <= arrivalOf(soonest))) chosen[chosen.length - 1] = soonest;
   return chosen;
 }

@@ -167,8 +167,9 @@ export function raptor(patterns: TransitPatterns, trips: TripStarts, query: Rapt
   for (const source of sources) {
     const time = departure + source.seconds;
     if (time < arrival[0]![source.stop]!) {
+      // Not in `best`: a ride may end at a stop one could also walk to, and the walk on from
+      // there after the ride is a journey with a ride, which walking there is not.
       arrival[0]![source.stop] = time;
-      best[source.stop] = time;
       labels[0]!.kind[source.stop] = LABEL_ACCESS;
       labels[0]!.a[source.stop] = source.seconds;
       if (!isMarked[source.stop]) marked.push(source.stop);
