@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 import { candidatePlans, rankPlans } from './plans.js';
-import { prepareNetwork, type PreparedNetwork } from './prepared.js';
+import { prepareNetwork, tripsAround, type PreparedNetwork } from './prepared.js';
 import type { ToPlanner, ToWorker } from './plannerMessages.js';
 
 let prepared: PreparedNetwork | undefined;
@@ -20,6 +20,8 @@ port.on('message', (message: ToWorker) => {
   if (message.type === 'network') {
     const started = performance.now();
     prepared = prepareNetwork(message.network);
+    // Today's trips are what most searches ask for first.
+    tripsAround(prepared, Date.now() / 1000);
     version = message.version;
     send({ type: 'prepared', version, milliseconds: performance.now() - started, stations: prepared.stations.length });
     return;

@@ -82,6 +82,7 @@ export class Planner {
   /** The version whose network the threads have been sent, and that network. */
   private posted = -1;
   private network: PlannerNetwork | undefined;
+  private loadMilliseconds = 0;
   private loading: Promise<void> | undefined;
   private starting: Promise<void> | undefined;
   private readonly slots: Slot[] = [];
@@ -163,8 +164,10 @@ export class Planner {
     // An edit while the network was read may not be in what was read: read again.
     while (!this.closed && this.posted !== this.version) {
       const version = this.version;
+      const started = Date.now();
       const network = await this.load();
       if (this.closed || version !== this.version) continue;
+      this.loadMilliseconds = Date.now() - started;
       this.network = network;
       this.posted = version;
       for (const slot of this.slots) this.post(slot, { type: 'network', version, network });
@@ -215,7 +218,10 @@ export class Planner {
 
   private answered(slot: Slot, message: ToPlanner): void {
     if (message.type === 'prepared') {
-      if (slot === this.slots[0]) this.log.info({ version: message.version, stations: message.stations, milliseconds: Math.round(message.milliseconds) }, 'transit network prepared');
+      if (slot === this.slots[0]) {
+        const details = { version: message.version, stations: message.stations, loadMilliseconds: this.loadMilliseconds };
+        this.log.info({ ...details, prepareMilliseconds: Math.round(message.milliseconds) }, 'transit network prepared');
+      }
       return;
     }
     const job = slot.job;

@@ -1,5 +1,6 @@
 import {
   nearStops,
+  secondsTowards,
   tripsAround,
   walkBetween,
   WALK_METRES_PER_SECOND,
@@ -7,7 +8,7 @@ import {
   type PlannerStation,
   type PreparedNetwork,
 } from './prepared.js';
-import { journeyTo, raptor, type Access, type Leg, type RaptorResult, type TripStarts } from './raptor.js';
+import { journeyTo, LABEL_NONE, raptor, type Access, type Leg, type RaptorResult, type TripStarts } from './raptor.js';
 
 export type { LngLat, PlannerDirection, PlannerNetwork, PlannerStation } from './prepared.js';
 
@@ -245,14 +246,24 @@ export function candidatePlans(
   const targets = nearStops(prepared, destination);
   const walkOnly = walkOnlyPlan(origin, destination, departure);
   const walkable = walkOnly.distance <= WALK_ONLY_MAX_M;
+  const remaining = secondsTowards(prepared, destination);
   const plans = new Map<string, TransitPlan>();
   let earliest = walkable ? arrivalOf(walkOnly) : Infinity;
 
   const collect = (result: RaptorResult, egress: readonly Access[]) => {
+    const limit = arrivalLimit(earliest, departure);
     for (let k = 1; k < result.arrival.length; k++) {
-      for (const target of egress) {
-        const reached = result.arrival[k]![target.stop]!;
-        if (reached + target.seconds > arrivalLimit(earliest, departure)) continue;
+      // The stops this round reached, soonest at the destination first; each one kept only
+      // if it walks less at the end than every sooner one, since the rest cannot be better.
+      const reached = egress
+        .filter((target) => result.labels[k]!.kind[target.stop] !== LABEL_NONE)
+        .map((target) => ({ target, at: result.arrival[k]![target.stop]! + target.seconds }))
+        .filter(({ at }) => at <= limit)
+        .sort((a, b) => a.at - b.at || a.target.seconds - b.target.seconds);
+      let walk = Infinity;
+      for (const { target } of reached) {
+        if (target.seconds >= walk) continue;
+        walk = target.seconds;
         const legs = journeyTo(result, prepared.patterns, target.stop, k);
         const plan = legs && planOf(prepared, trips, legs, origin, destination);
         if (!plan) continue;
@@ -269,6 +280,7 @@ export function candidatePlans(
       departure,
       maxRides: MAX_TRANSFERS + 1,
       excluded,
+      remaining,
       bound: (best) => arrivalLimit(Math.min(best, earliest), departure),
     });
     earliest = Math.min(earliest, ...result.targetArrival.slice(1));

@@ -59,12 +59,16 @@ export interface PreparedNetwork {
   /** By route index of `patterns`. */
   routes: readonly PreparedRoute[];
   grid: StopGrid;
+  /** Each stop on a local plane in metres, and the fastest straight-line pace of any ride or walk. */
+  stopX: Float64Array;
+  stopY: Float64Array;
+  fastestMetresPerSecond: number;
   /** Trip starts of the days around a local midnight, by that midnight; a few days are kept. */
   tripsByDay: Map<number, TripStarts>;
 }
 
 const DAY_MS = 86400_000;
-const DAYS_KEPT = 4;
+const DAYS_KEPT = 8;
 const GRID_CELL_M = 500;
 
 /** Stops bucketed in square cells of a local plane, to find the stops near a point without looking at all. */
@@ -74,9 +78,13 @@ export class StopGrid {
   private readonly metresPerLat = (Math.PI / 180) * EARTH_RADIUS_M;
   private readonly width = 1 << 20;
 
+  /** Metres east and north on the grid's plane. */
+  readonly plane: { x(point: LngLat): number; y(point: LngLat): number };
+
   constructor(private readonly stations: readonly LngLat[]) {
     const meanLat = stations.length > 0 ? stations.reduce((sum, s) => sum + s.lat, 0) / stations.length : 0;
     this.metresPerLng = this.metresPerLat * Math.cos((meanLat * Math.PI) / 180);
+    this.plane = { x: (point) => point.lng * this.metresPerLng, y: (point) => point.lat * this.metresPerLat };
     stations.forEach((station, stop) => {
       const key = this.key(this.cellX(station.lng), this.cellY(station.lat));
       const cell = this.cells.get(key);
@@ -153,13 +161,58 @@ export function prepareNetwork(network: PlannerNetwork): PreparedNetwork {
       .map((near) => ({ to: near.stop, seconds: walkBetween(station, network.stations[near.stop]!).seconds })),
   );
   const patterns = transitPatterns(network.stations.length, transitRoutes, footpaths);
-  return { stations: network.stations, directions: network.directions, patterns, routes, grid, tripsByDay: new Map() };
+
+  let fastest = WALK_METRES_PER_SECOND / STREET_FACTOR;
+  for (const route of transitRoutes) {
+    for (let i = 1; i < route.stops.length; i++) {
+      const a = network.stations[route.stops[i - 1]!]!;
+      const b = network.stations[route.stops[i]!]!;
+      const seconds = route.offsets[i]! - route.offsets[i - 1]!;
+      const metres = haversineMetres(a.lng, a.lat, b.lng, b.lat);
+      fastest = Math.max(fastest, seconds > 0 ? metres / seconds : metres > 0 ? Infinity : 0);
+    }
+  }
+  const plane = grid.plane;
+  return {
+    stations: network.stations,
+    directions: network.directions,
+    patterns,
+    routes,
+    grid,
+    stopX: Float64Array.from(network.stations, (station) => plane.x(station)),
+    stopY: Float64Array.from(network.stations, (station) => plane.y(station)),
+    fastestMetresPerSecond: fastest,
+    tripsByDay: new Map(),
+  };
 }
 
-/** Departures (epoch seconds) of one direction on the service day that starts at `midnight`. */
-function departuresOn(direction: PlannerDirection, midnight: number): number[] {
-  const timetable = timetableOn(direction, serviceDay(midnight));
-  return timetable ? departureMinutes(timetable).map((minute) => (midnight + minute * 60_000) / 1000) : [];
+/** The plane's distances run at most this much long against the sphere's, over a city. */
+const PLANE_MARGIN = 0.98;
+
+/**
+ * For each stop, a time no longer than the fastest way from it to `point`: the straight
+ * line at the network's fastest pace.
+ */
+export function secondsTowards(prepared: PreparedNetwork, point: LngLat): Float64Array {
+  const { stopX, stopY } = prepared;
+  const x = prepared.grid.plane.x(point);
+  const y = prepared.grid.plane.y(point);
+  const perMetre = PLANE_MARGIN / prepared.fastestMetresPerSecond;
+  const seconds = new Float64Array(stopX.length);
+  for (let i = 0; i < seconds.length; i++) seconds[i] = Math.sqrt((stopX[i]! - x) ** 2 + (stopY[i]! - y) ** 2) * perMetre;
+  return seconds;
+}
+
+/** Departure minutes of each timetable, worked out once: many directions and days share them. */
+const minutesOfTimetable = new WeakMap<Timetable, number[]>();
+
+function minutesOf(timetable: Timetable): number[] {
+  let minutes = minutesOfTimetable.get(timetable);
+  if (!minutes) {
+    minutes = departureMinutes(timetable);
+    minutesOfTimetable.set(timetable, minutes);
+  }
+  return minutes;
 }
 
 /**
@@ -171,9 +224,14 @@ export function tripsAround(prepared: PreparedNetwork, departure: number): TripS
   const midnight = localMidnight(departure * 1000);
   const known = prepared.tripsByDay.get(midnight);
   if (known) return known;
+  const days = [midnight - DAY_MS, midnight, midnight + DAY_MS].map((day) => serviceDay(day));
   const trips = prepared.routes.map(({ direction }) => {
-    const starts = [midnight - DAY_MS, midnight, midnight + DAY_MS].flatMap((day) => departuresOn(direction, day));
-    return Float64Array.from(new Set(starts)).sort();
+    const starts: number[] = [];
+    for (const day of days) {
+      const timetable = timetableOn(direction, day);
+      if (timetable) for (const minute of minutesOf(timetable)) starts.push((day.midnight + minute * 60_000) / 1000);
+    }
+    return Float64Array.from(starts).sort();
   });
   if (prepared.tripsByDay.size >= DAYS_KEPT) prepared.tripsByDay.delete(prepared.tripsByDay.keys().next().value!);
   prepared.tripsByDay.set(midnight, trips);

@@ -77,6 +77,12 @@ export interface RaptorQuery {
   bound?: (bestArrival: number) => number;
   /** Routes left out of this search. */
   excluded?: ReadonlySet<number>;
+  /**
+   * No less than the time from each stop to the destination (the straight line at the
+   * network's fastest pace will do): a stop that cannot lead to an arrival within the bound
+   * is not followed.
+   */
+  remaining?: Float64Array;
 }
 
 /** The patterns of `routes` over `stopCount` stops, with the walks from each stop. */
@@ -129,6 +135,41 @@ function earliestTrip(starts: Float64Array, offset: number, time: number): numbe
   return lo < starts.length ? lo : -1;
 }
 
+/**
+ * The arrays of one search, kept per network and reused by the next search on it, so that
+ * a search allocates next to nothing: a result is read before the next search starts.
+ */
+interface Scratch {
+  arrival: Float64Array[];
+  labels: RoundLabels[];
+  best: Float64Array;
+  isMarked: Uint8Array;
+  routeStart: Int32Array;
+}
+const scratches = new WeakMap<TransitPatterns, Scratch>();
+
+function scratchFor(patterns: TransitPatterns, rounds: number): Scratch {
+  const n = patterns.stopCount;
+  let scratch = scratches.get(patterns);
+  if (!scratch) {
+    scratch = {
+      arrival: [],
+      labels: [],
+      best: new Float64Array(n),
+      isMarked: new Uint8Array(n),
+      routeStart: new Int32Array(patterns.routes.length).fill(-1),
+    };
+    scratches.set(patterns, scratch);
+  }
+  while (scratch.arrival.length < rounds) {
+    scratch.arrival.push(new Float64Array(n));
+    scratch.labels.push(newLabels(n));
+  }
+  scratch.best.fill(Infinity);
+  scratch.isMarked.fill(0);
+  return scratch;
+}
+
 const newLabels = (n: number): RoundLabels => ({
   kind: new Uint8Array(n),
   a: new Int32Array(n),
@@ -137,17 +178,20 @@ const newLabels = (n: number): RoundLabels => ({
   d: new Int32Array(n),
 });
 
+/** The search; the result stays valid until the next search on the same patterns. */
 export function raptor(patterns: TransitPatterns, trips: TripStarts, query: RaptorQuery): RaptorResult {
-  const n = patterns.stopCount;
   const { sources, departure, maxRides, excluded } = query;
+  const remaining = query.remaining ?? new Float64Array(patterns.stopCount);
   const bound = query.bound ?? ((best: number) => best);
   const egress = new Map<number, number>();
   for (const e of query.egress ?? []) egress.set(e.stop, Math.min(e.seconds, egress.get(e.stop) ?? Infinity));
 
-  const arrival = [new Float64Array(n).fill(Infinity)];
-  const labels = [newLabels(n)];
+  const scratch = scratchFor(patterns, maxRides + 1);
+  const { best, isMarked, routeStart } = scratch;
+  const arrival = [scratch.arrival[0]!.fill(Infinity)];
+  const labels = [scratch.labels[0]!];
+  labels[0]!.kind.fill(LABEL_NONE);
   const targetArrival = [Infinity];
-  const best = new Float64Array(n).fill(Infinity);
   let bestTarget = Infinity;
   let limit = Infinity;
 
@@ -163,7 +207,6 @@ export function raptor(patterns: TransitPatterns, trips: TripStarts, query: Rapt
   };
 
   let marked: number[] = [];
-  const isMarked = new Uint8Array(n);
   for (const source of sources) {
     const time = departure + source.seconds;
     if (time < arrival[0]![source.stop]!) {
@@ -177,13 +220,14 @@ export function raptor(patterns: TransitPatterns, trips: TripStarts, query: Rapt
     }
   }
 
-  const routeStart = new Int32Array(patterns.routes.length).fill(-1);
   const queued: number[] = [];
   for (let k = 1; k <= maxRides && marked.length > 0; k++) {
     const previous = arrival[k - 1]!;
     const previousKind = labels[k - 1]!.kind;
-    const current = Float64Array.from(previous);
-    const round = newLabels(n);
+    const current = scratch.arrival[k]!;
+    current.set(previous);
+    const round = scratch.labels[k]!;
+    round.kind.fill(LABEL_NONE);
     arrival.push(current);
     labels.push(round);
     targetArrival.push(Infinity);
@@ -214,7 +258,7 @@ export function raptor(patterns: TransitPatterns, trips: TripStarts, query: Rapt
         const stop = stops[i]!;
         if (trip >= 0) {
           const time = tripStart + offsets[i]!;
-          if (time < best[stop]! && time <= limit) {
+          if (time < best[stop]! && time + remaining[stop]! <= limit) {
             current[stop] = time;
             best[stop] = time;
             round.kind[stop] = LABEL_RIDE;
@@ -250,7 +294,7 @@ export function raptor(patterns: TransitPatterns, trips: TripStarts, query: Rapt
         const to = patterns.footpathTo[j]!;
         const seconds = patterns.footpathSeconds[j]!;
         const time = current[stop]! + seconds;
-        if (time < best[to]! && time <= limit) {
+        if (time < best[to]! && time + remaining[to]! <= limit) {
           current[to] = time;
           best[to] = time;
           round.kind[to] = LABEL_WALK;
