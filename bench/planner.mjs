@@ -3,8 +3,8 @@
 //   npm run bench:planner [-- --rounds 5 --sizes 1000,5000,24000,demo --budget 20 --baseline DIR]
 //
 // For each network (a grid city of about N stops, or `demo`, the demo content):
-//   1. a new SQLite database is migrated by the built server (server/dist/server.js) and, for
-//      a grid city, given its stops, lines and timetables: stops 350 m apart on a square grid,
+//   1. a new SQLite database is migrated (and for the demo seeded) by the built server's
+//      start-up (server/dist) and, for a grid city, given its stops, lines and timetables: stops 350 m apart on a square grid,
 //      a line along every row and every column, cut into runs of 40 stops that overlap by 5,
 //      both ways, each with its own headway from 06:00 to 22:00;
 //   2. the server starts in a process of its own, with the planner's log line read for the time
@@ -13,9 +13,10 @@
 //   3. after 3 plans to warm up, plan requests (`/mapservice/direction/transit`, fixed random
 //      pairs of points near stops, weekday times from 07:00 to 20:00, the four policies in
 //      turn) are sent by 1 client, then by 16 at once, each phase until `--requests` have been
-//      answered or `--budget` seconds have passed; all the while one more client asks for the
-//      home banners (`/api/open/busAppImage/listByModuleCode`) every 20 ms, the cheap request
-//      whose waiting shows whether plans hold up the server.
+//      answered or `--budget` seconds have passed; all the while a thread of the bench asks for
+//      the home banners (`/api/open/busAppImage/listByModuleCode`) every 20 ms, the cheap
+//      request whose waiting shows whether plans hold up the server (and, before the plans,
+//      3 s of it alone: what the loaded machine gives it anyway).
 // Rounds alternate the checkouts (this one, then `--baseline DIR`, another checkout with its
 // server built) and print each round's figures with the load average, then the median and
 // spread (min–max) over the rounds. A request still unanswered when the budget ends counts
@@ -27,14 +28,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(repo, 'bench', 'results');
-const require = createRequire(path.join(repo, 'server', 'package.json'));
-const Database = require('better-sqlite3');
 
 const AK = 'WangChuanLocalMapStandIn20261223';
 const SPACING_M = 350;
@@ -43,6 +42,7 @@ const RUN_OVERLAP = 5;
 const WARM_UP = 3;
 const POLICIES = ['recommend', 'least_time', 'least_transfer', 'least_walking'];
 const PROBE_EVERY_MS = 20;
+const IDLE_PROBE_MS = 3000;
 
 function parseArgs(argv) {
   const options = { rounds: 5, sizes: ['1000', '5000', '24000', 'demo'], budget: 20, requests: 200, baseline: undefined };
@@ -73,58 +73,65 @@ const ORIGIN = { lng: 118.6, lat: 30.85 };
 const metresPerLat = 111_320;
 const metresPerLng = metresPerLat * Math.cos((ORIGIN.lat * Math.PI) / 180);
 
-/** Stops, lines and timetables of a grid city with about `size` stops, written into a migrated database. */
-function writeGridCity(file, size) {
-  const side = Math.round(Math.sqrt(size));
-  const db = new Database(file);
-  const next = random(size);
-  db.transaction(() => {
-    for (const table of ['bus_reminder', 'bus_history', 'bus_collection', 'bus_timetable', 'bus_line_stop', 'bus_line_direction', 'bus_line', 'bus_station']) {
-      db.prepare(`delete from ${table}`).run();
-    }
-    const station = db.prepare('insert into bus_station (station_code, station_name, longitude, latitude) values (?, ?, ?, ?) returning id');
-    const ids = [];
-    for (let row = 0; row < side; row++) {
-      for (let col = 0; col < side; col++) {
-        const lng = ORIGIN.lng + (col * SPACING_M) / metresPerLng;
-        const lat = ORIGIN.lat + (row * SPACING_M) / metresPerLat;
-        ids.push(station.get(`G${row}-${col}`, `${row}街${col}路口`, Number(lng.toFixed(6)), Number(lat.toFixed(6))).id);
-      }
-    }
-    const line = db.prepare("insert into bus_line (line_code, line_name, line_kind, fare_fen) values (?, ?, '常规', 200) returning id");
-    const direction = db.prepare('insert into bus_line_direction (line_id, direction) values (?, ?) returning id');
-    const stop = db.prepare('insert into bus_line_stop (direction_id, seq, station_id, distance_m, run_seconds) values (?, ?, ?, ?, ?)');
-    const timetable = db.prepare(
-      "insert into bus_timetable (direction_id, valid_from, valid_to, weekdays, first_time, last_time, peak_headway_min, offpeak_headway_min) values (?, '01-01', '12-31', '1234567', '06:00', '22:00', ?, ?)",
-    );
-    let lines = 0;
-    const addRuns = (streetStops) => {
-      for (let start = 0; start < streetStops.length - RUN_OVERLAP; start += RUN_STOPS - RUN_OVERLAP) {
-        const run = streetStops.slice(start, start + RUN_STOPS);
-        if (run.length < 2) continue;
-        const lineId = line.get(`G${++lines}`, `G${lines}路`).id;
-        const peak = 6 + Math.floor(next() * 6);
-        const secondsPerStop = 60 + Math.floor(next() * 30);
-        for (const [d, stops] of [[1, run], [2, [...run].reverse()]]) {
-          const directionId = direction.get(lineId, d).id;
-          stops.forEach((stationId, i) => stop.run(directionId, i + 1, stationId, i * Math.round(SPACING_M * 1.1), i * secondsPerStop));
-          timetable.run(directionId, peak, peak + 4);
-        }
-      }
-    };
-    for (let row = 0; row < side; row++) addRuns(ids.slice(row * side, (row + 1) * side));
-    for (let col = 0; col < side; col++) addRuns(Array.from({ length: side }, (_, row) => ids[row * side + col]));
-  })();
-  const stations = db.prepare('select longitude as lng, latitude as lat from bus_station').all();
-  db.close();
-  return stations;
+async function inChunks(rows, insert) {
+  for (let i = 0; i < rows.length; i += 2000) await insert(rows.slice(i, i + 2000));
 }
 
-function readStations(file) {
-  const db = new Database(file, { readonly: true });
-  const stations = db.prepare('select longitude as lng, latitude as lat from bus_station').all();
-  db.close();
-  return stations;
+/** Stops, lines and timetables of a grid city with about `size` stops, written through the server's own database layer. */
+async function writeGridCity(db, size) {
+  const side = Math.round(Math.sqrt(size));
+  const next = random(size);
+  const stations = [];
+  for (let row = 0; row < side; row++) {
+    for (let col = 0; col < side; col++) {
+      stations.push({
+        id: stations.length + 1,
+        station_code: `G${row}-${col}`,
+        station_name: `${row}街${col}路口`,
+        longitude: Number((ORIGIN.lng + (col * SPACING_M) / metresPerLng).toFixed(6)),
+        latitude: Number((ORIGIN.lat + (row * SPACING_M) / metresPerLat).toFixed(6)),
+      });
+    }
+  }
+  const lines = [];
+  const directions = [];
+  const stops = [];
+  const timetables = [];
+  const addRuns = (streetStops) => {
+    for (let start = 0; start < streetStops.length - RUN_OVERLAP; start += RUN_STOPS - RUN_OVERLAP) {
+      const run = streetStops.slice(start, start + RUN_STOPS);
+      if (run.length < 2) continue;
+      const lineId = lines.length + 1;
+      lines.push({ id: lineId, line_code: `G${lineId}`, line_name: `G${lineId}路`, line_kind: '常规', fare_fen: 200 });
+      const peak = 6 + Math.floor(next() * 6);
+      const secondsPerStop = 60 + Math.floor(next() * 30);
+      for (const [d, ids] of [[1, run], [2, [...run].reverse()]]) {
+        const directionId = directions.length + 1;
+        directions.push({ id: directionId, line_id: lineId, direction: d });
+        ids.forEach((stationId, i) =>
+          stops.push({ direction_id: directionId, seq: i + 1, station_id: stationId, distance_m: i * Math.round(SPACING_M * 1.1), run_seconds: i * secondsPerStop }),
+        );
+        timetables.push({
+          direction_id: directionId,
+          valid_from: '01-01',
+          valid_to: '12-31',
+          weekdays: '1234567',
+          first_time: '06:00',
+          last_time: '22:00',
+          peak_headway_min: peak,
+          offpeak_headway_min: peak + 4,
+        });
+      }
+    }
+  };
+  const ids = stations.map((s) => s.id);
+  for (let row = 0; row < side; row++) addRuns(ids.slice(row * side, (row + 1) * side));
+  for (let col = 0; col < side; col++) addRuns(Array.from({ length: side }, (_, row) => ids[row * side + col]));
+  await inChunks(stations, (rows) => db.insertInto('bus_station').values(rows).execute());
+  await inChunks(lines, (rows) => db.insertInto('bus_line').values(rows).execute());
+  await inChunks(directions, (rows) => db.insertInto('bus_line_direction').values(rows).execute());
+  await inChunks(stops, (rows) => db.insertInto('bus_line_stop').values(rows).execute());
+  await inChunks(timetables, (rows) => db.insertInto('bus_timetable').values(rows).execute());
 }
 
 /** Plan addresses between points within 300 m of random stops, on weekdays of 2027 between 07:00 and 20:00. */
@@ -246,24 +253,38 @@ async function phase(base, paths, clients, max, budgetMs) {
   return { latencies, censored, refused };
 }
 
-/** The banner request every 20 ms until stopped. */
+/**
+ * The banner request every 20 ms until stopped, from a thread of its own, so that the
+ * bench's own plan clients do not delay it.
+ */
 function probe(base) {
-  const latencies = [];
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const started = performance.now();
-      await fetch(`${base}/api/open/busAppImage/listByModuleCode?moduleCode=home`).then((r) => r.arrayBuffer());
-      latencies.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
-    }
-  })();
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const latencies = [];
+    let running = true;
+    parentPort.on('message', () => (running = false));
+    (async () => {
+      while (running) {
+        const started = performance.now();
+        await fetch(workerData.url).then((r) => r.arrayBuffer());
+        latencies.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, workerData.every));
+      }
+      parentPort.postMessage(latencies);
+    })();
+    `,
+    { eval: true, workerData: { url: `${base}/api/open/busAppImage/listByModuleCode?moduleCode=home`, every: PROBE_EVERY_MS } },
+  );
   return {
-    stop: async () => {
-      running = false;
-      await done;
-      return latencies;
-    },
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (latencies) => {
+          void worker.terminate();
+          resolve(latencies);
+        });
+        worker.postMessage('stop');
+      }),
   };
 }
 
@@ -284,23 +305,33 @@ async function measure(checkout, network, options) {
     const afterPreparation = memory(server.child.pid);
     const cold = await phase(server.url, paths, 1, 1, options.budget * 3000);
     await phase(server.url, paths.slice(1), 1, WARM_UP - 1, options.budget * 1000);
-    const banners = probe(server.url);
+    // The banner request alone first, for what the machine gives it without plans.
+    const idle = probe(server.url);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_PROBE_MS));
+    const idleLatencies = await idle.stop();
+    let banners = probe(server.url);
     const one = await phase(server.url, paths.slice(WARM_UP), 1, options.requests, options.budget * 1000);
+    const duringOne = await banners.stop();
+    banners = probe(server.url);
     const sixteen = await phase(server.url, paths.slice(WARM_UP), 16, options.requests, options.budget * 1000);
-    const probeLatencies = await banners.stop();
+    const duringSixteen = await banners.stop();
     return {
       preparation,
       firstPlanMs: cold.latencies[0],
       memoryMb: { afterPreparation: afterPreparation.rss, peak: memory(server.child.pid).peak },
       one: summary(one),
       sixteen: summary(sixteen),
-      cheap: { p50: quantile(probeLatencies, 0.5), p99: quantile(probeLatencies, 0.99), count: probeLatencies.length },
+      cheap: cheapSummary(duringOne),
+      cheapSixteen: cheapSummary(duringSixteen),
+      cheapIdle: cheapSummary(idleLatencies),
       load: loadavg()[0],
     };
   } finally {
     await server.stop();
   }
 }
+
+const cheapSummary = (latencies) => ({ p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), count: latencies.length });
 
 function summary({ latencies, censored, refused }) {
   return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), count: latencies.length, censored, refused };
@@ -310,11 +341,18 @@ async function makeNetwork(checkout, size, dir) {
   const file = path.join(dir, `city-${size}.sqlite`);
   const filesDir = path.join(dir, `files-${size}`);
   const demo = size === 'demo';
-  // The server migrates (and for the demo, seeds) the new database, then stops.
-  const server = await startServer(checkout, file, filesDir, demo);
-  await server.stop();
-  const stations = demo ? readStations(file) : writeGridCity(file, Number(size));
-  return { size, file, filesDir, demo, stations: stations.length, paths: planPaths(stations, 2000) };
+  const { buildApp } = await import(path.join(checkout, 'server', 'dist', 'app.js'));
+  const { loadConfig } = await import(path.join(checkout, 'server', 'dist', 'config.js'));
+  // A new database: migrated, and for the demo seeded, by the server's own start-up.
+  const env = { DATABASE_PATH: file, FILES_DIR: filesDir, DEMO_CONTENT: demo ? 'true' : 'false', MAP_STANDIN: 'false', LOG_LEVEL: 'silent' };
+  const app = await buildApp({ config: loadConfig(env), logger: false });
+  try {
+    if (!demo) await writeGridCity(app.db, Number(size));
+    const stations = await app.db.selectFrom('bus_station').select(['longitude as lng', 'latitude as lat']).execute();
+    return { size, file, filesDir, demo, stations: stations.length, paths: planPaths(stations, 2000) };
+  } finally {
+    await app.close();
+  }
 }
 
 const fmt = (value, censored) => (Number.isFinite(value) ? `${censored ? '≥' : ''}${value < 10 ? value.toFixed(1) : Math.round(value)}` : '—');
@@ -331,7 +369,7 @@ function printRound(round, name, size, r) {
       `rss ${fmt(r.memoryMb.afterPreparation)}/${fmt(r.memoryMb.peak)} MB`,
       `1 client p50/p99 ${fmt(r.one.p50, r.one.censored)}/${fmt(r.one.p99, r.one.censored)} ms (${r.one.count})`,
       `16 clients ${fmt(r.sixteen.p50, r.sixteen.censored)}/${fmt(r.sixteen.p99, r.sixteen.censored)} ms (${r.sixteen.count})`,
-      `banners p99 ${fmt(r.cheap.p99)} ms`,
+      `banners p99 alone/1/16 ${fmt(r.cheapIdle.p99)}/${fmt(r.cheap.p99)}/${fmt(r.cheapSixteen.p99)} ms`,
       `load ${r.load.toFixed(2)}`,
     ].join('  '),
   );
@@ -380,7 +418,7 @@ async function main() {
           `rss MB ${col((r) => r.memoryMb.afterPreparation)}`,
           `1 client p50 ${anyCensored('one') ? '≥' : ''}${col((r) => r.one.p50)} p99 ${anyCensored('one') ? '≥' : ''}${col((r) => r.one.p99)}`,
           `16 clients p50 ${anyCensored('sixteen') ? '≥' : ''}${col((r) => r.sixteen.p50)} p99 ${anyCensored('sixteen') ? '≥' : ''}${col((r) => r.sixteen.p99)}`,
-          `banners p99 ${col((r) => r.cheap.p99)}`,
+          `banners p99 alone ${col((r) => r.cheapIdle.p99)} with 1 ${col((r) => r.cheap.p99)} with 16 ${col((r) => r.cheapSixteen.p99)}`,
           `load ${col((r) => r.load)}`,
         ].join('  '),
       );

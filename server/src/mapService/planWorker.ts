@@ -36,7 +36,7 @@ port.on('message', (message: ToWorker) => {
     const candidates = candidatePlans(prepared, request.origin, request.destination, request.departure, {
       stop: () => performance.now() > deadline,
     });
-    send({ type: 'plans', id, plans: rankPlans(candidates, request.policy) });
+    send({ type: 'plans', id, json: JSON.stringify(rankPlans(candidates, request.policy)) });
   } catch (error) {
     send({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) });
   }

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { TransitPlan } from './plans.js';
 import type { PlanRequest, ToPlanner, ToWorker } from './plannerMessages.js';
 import type { PlannerNetwork } from './prepared.js';
 
@@ -15,7 +14,8 @@ export interface PlannerSettings {
 }
 
 export type PlanOutcome =
-  | { kind: 'plans'; plans: TransitPlan[] }
+  /** The plans as JSON, written by the thread that found them. */
+  | { kind: 'plans'; json: string }
   /** Every thread is planning and the queue is full. */
   | { kind: 'busy' }
   | { kind: 'timeout' }
@@ -227,7 +227,7 @@ export class Planner {
     const job = slot.job;
     if (job?.id === message.id) {
       slot.job = undefined;
-      if (message.type === 'plans') job.settle({ kind: 'plans', plans: message.plans });
+      if (message.type === 'plans') job.settle({ kind: 'plans', json: message.json });
       else job.settle({ kind: 'failed', message: message.message });
     }
     if (slot.overrun) {

@@ -1,5 +1,5 @@
 import type { LngLat, PlannerNetwork } from './prepared.js';
-import type { Policy, TransitPlan } from './plans.js';
+import type { Policy } from './plans.js';
 
 /** One plan search as the worker receives it. */
 export interface PlanRequest {
@@ -16,5 +16,6 @@ export type ToWorker =
 
 export type ToPlanner =
   | { type: 'prepared'; version: number; milliseconds: number; stations: number }
-  | { type: 'plans'; id: number; plans: TransitPlan[] }
+  /** `TransitPlan[]` as JSON. */
+  | { type: 'plans'; id: number; json: string }
   | { type: 'failed'; id: number; message: string };

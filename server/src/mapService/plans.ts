@@ -73,11 +73,11 @@ export const MAX_PLANS = 5;
  * the trip from the asked time when that is longer, so the night bus is no choice by day.
  */
 export const ARRIVAL_MARGIN_S = 1200;
-export const ARRIVAL_MARGIN_SHARE = 0.5;
+export const ARRIVAL_MARGIN_SHARE = 0.3;
 /** Alternatives with less walking: the stops within these straight-line metres of each end. */
 const NEAR_TIERS_M = [700, 300];
 /** Alternatives without one of the lines the first plans ride, for at most this many lines. */
-const MAX_LINES_LEFT_OUT = 6;
+const MAX_LINES_LEFT_OUT = 4;
 
 const LOCAL_OFFSET_S = 8 * 3600;
 

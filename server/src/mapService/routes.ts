@@ -205,7 +205,7 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }>> => {
+    async (request, reply): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }> | FastifyReply> => {
       const { origin, destination, policy = 'recommend', departure_time: departure, ak: given } = request.query;
       const refusal = keyRefusal(given, ak);
       if (refusal) return refusal;
@@ -219,7 +219,9 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
         request.log.error({ reason: outcome.message }, 'transit plan failed');
         return refuse(STATUS_INTERNAL, '服务内部错误');
       }
-      return ok({ policy, plans: outcome.plans });
+      // The plans come as the thread wrote them, so the event loop does not serialise them again.
+      const answer = `{"status":${STATUS_OK},"message":"ok","result":{"policy":${JSON.stringify(policy)},"plans":${outcome.json}}}`;
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 };
