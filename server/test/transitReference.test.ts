@@ -42,11 +42,18 @@ interface Trip {
   times: number[];
 }
 
+const tripsByDay = new WeakMap<PlannerNetwork, Map<number, Trip[]>>();
+
 /** Every trip of the service days around `at`: the one before (past midnight), the day and the next. */
 function tripsAround(network: PlannerNetwork, at: number): Trip[] {
   const index = new Map(network.stations.map((s, i) => [s.id, i]));
   const midnight = localMidnight(at * 1000);
+  const days = tripsByDay.get(network) ?? new Map<number, Trip[]>();
+  tripsByDay.set(network, days);
+  const known = days.get(midnight);
+  if (known) return known;
   const trips: Trip[] = [];
+  days.set(midnight, trips);
   for (const direction of network.directions) {
     const seen = new Set<number>();
     for (const day of [midnight - 86400_000, midnight, midnight + 86400_000]) {
@@ -266,13 +273,18 @@ describe('plans against an independent earliest-arrival search', () => {
   it.each([
     ['the demo network', () => demo, 20270705],
     ['a generated grid town', gridTown, 7],
-  ])('over %s, no policy offers a later arrival than the best there is, and every plan can be taken', (_name, network, seed) => {
-    const finding = compare(network(), seed, 300);
-    expect(finding.impossible).toEqual([]);
-    expect(finding.worse).toEqual([]);
-    // the queries are not all trivially empty
-    expect(finding.found).toBeGreaterThan(finding.queries / 2);
-  });
+  ])(
+    'over %s, no policy offers a later arrival than the best there is, and every plan can be taken',
+    (_name, network, seed) => {
+      const finding = compare(network(), seed, 300);
+      expect(finding.impossible).toEqual([]);
+      expect(finding.worse).toEqual([]);
+      // the queries are not all trivially empty
+      expect(finding.found).toBeGreaterThan(finding.queries / 2);
+    },
+    // the brute force is slow by design, and the machine may be busy
+    180_000,
+  );
 
   it.each([
     // a daytime trip beats the night bus that leaves hours later

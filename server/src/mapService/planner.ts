@@ -97,8 +97,8 @@ export class Planner {
   ) {}
 
   /** Loads and prepares the network now, so that the first search does not wait for it. */
-  start(): Promise<void> {
-    return this.ready();
+  start(): void {
+    void this.ready().catch((error: unknown) => this.loadFailed(error));
   }
 
   /**

@@ -1,6 +1,7 @@
 import {
   nearStops,
   secondsTowards,
+  STREET_FACTOR,
   tripsAround,
   walkBetween,
   WALK_METRES_PER_SECOND,
@@ -217,7 +218,7 @@ export function arrivalLimit(earliest: number, departure: number): number {
 
 /** The stops of `all` within `radius` straight-line metres, or the nearest one when none is. */
 function nearer(all: readonly Access[], radius: number): Access[] {
-  const seconds = Math.round((radius * 1.2) / WALK_METRES_PER_SECOND);
+  const seconds = Math.round((radius * STREET_FACTOR) / WALK_METRES_PER_SECOND);
   const near = all.filter((a) => a.seconds <= seconds);
   if (near.length > 0) return near;
   const nearest = all.reduce<Access | undefined>((best, a) => (best && best.seconds <= a.seconds ? best : a), undefined);
@@ -289,19 +290,23 @@ export function candidatePlans(
 
   search(sources, targets);
   const firstPlans = [...plans.values()].sort(ORDER.least_time);
-  // Alternatives: with less walking at the ends, then without each line the first plans ride.
+  // Alternatives: with less walking at the ends, unless a plan already walks that little,
+  // then without each line the soonest plans ride.
+  const endWalks = (plan: TransitPlan) => Math.max(plan.steps[0]!.distance, plan.steps.at(-1)!.distance);
+  const shortestEnds = Math.min(...firstPlans.map(endWalks));
   let tierFrom = sources;
   let tierTo = targets;
   for (const radius of NEAR_TIERS_M) {
     const from = nearer(sources, radius);
     const to = nearer(targets, radius);
     if (from.length === tierFrom.length && to.length === tierTo.length) continue;
+    if (shortestEnds <= radius * STREET_FACTOR) break;
     if (options.stop?.()) break;
     search(from, to);
     tierFrom = from;
     tierTo = to;
   }
-  const ridden = [...new Set(firstPlans.flatMap((plan) => busSteps(plan).map((step) => step.lineCode)))];
+  const ridden = [...new Set(firstPlans.slice(0, 2).flatMap((plan) => busSteps(plan).map((step) => step.lineCode)))];
   for (const line of ridden.slice(0, MAX_LINES_LEFT_OUT)) {
     if (options.stop?.()) break;
     const excluded = new Set(prepared.routes.flatMap((route, r) => (route.direction.lineCode === line ? [r] : [])));

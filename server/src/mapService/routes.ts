@@ -107,9 +107,7 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     timeoutMs: app.config.plannerTimeoutMs,
   }, app.log);
   const unwatch = watchNetwork(app.db, () => planner.networkChanged());
-  app.addHook('onReady', async () => {
-    void planner.start().catch((error: unknown) => app.log.error({ err: error }, 'transit network could not be loaded'));
-  });
+  app.addHook('onReady', async () => planner.start());
   app.addHook('onClose', async () => {
     unwatch();
     await planner.close();
