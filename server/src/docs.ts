@@ -14,6 +14,8 @@ const failure = (description: string) => ({
 /** What any open route may answer besides its own result; the envelope with `success` false. */
 const ERROR_ANSWERS = {
   400: failure('参数错误："参数错误：…" naming the field'),
+  401: failure('请先登录 / 登录已失效，请重新登录: a request that names a rider without a live session of that rider'),
+  403: failure('无权访问其他用户的数据: a session of another rider'),
   404: failure('接口不存在'),
   413: failure('请求内容过大'),
   429: failure('请求过于频繁，请稍后再试'),
@@ -24,7 +26,10 @@ const ERROR_ANSWERS = {
 function documented(schema: FastifySchema | undefined, url: string): FastifySchema {
   const response = (schema?.response ?? {}) as Record<string, unknown>;
   const group = url.slice(OPEN_PREFIX.length).split('/')[0] ?? '';
-  return { ...schema, tags: [group], response: { ...ERROR_ANSWERS, ...response } };
+  const namesRider = [schema?.querystring, schema?.body].some(
+    (part) => part !== null && typeof part === 'object' && 'userId' in (((part as { properties?: object }).properties) ?? {}),
+  );
+  return { ...schema, tags: [group], response: { ...ERROR_ANSWERS, ...response }, ...(namesRider ? { security: [{ riderSession: [] }] } : {}) };
 }
 
 /**
@@ -41,9 +46,14 @@ export async function registerApiDocs(app: FastifyInstance, version: string): Pr
         description:
           'The interface the 望川出行 app calls. Every answer is the envelope `{ success, result, code, message }`: ' +
           '`code` is 200 with `success` true, and 500 with `success` false on any failure, whatever the HTTP status ' +
-          '(a missing release, for one, is HTTP 200 with `success` false). There is no authentication header; ' +
-          'per-user calls carry `userId`.',
+          '(a missing release, for one, is HTTP 200 with `success` false). Per-user calls carry `userId` and the ' +
+          "rider's session from `/api/open/wangChuan/signIn` as `Authorization: Bearer …`.",
         version,
+      },
+      components: {
+        securitySchemes: {
+          riderSession: { type: 'http', scheme: 'bearer', description: 'The session the portal issued at sign-in (an opaque token).' },
+        },
       },
     },
     transform: ({ schema, url }) => {

@@ -8,13 +8,16 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
- * The path as the router matches it: without the query, percent escapes decoded
+ * The path as the router matches it: without scheme and host, without the query, percent escapes decoded
  * (escaped `/`, `?` and the like stay escaped, as the router leaves them), so
  * `/%61pi/open/...` is the /api path it reaches. Broken escapes leave it as sent.
  */
 export function routedPath(url: string): string {
-  const end = url.search(/[?#]/);
-  const pathPart = end === -1 ? url : url.slice(0, end);
+  // A target in absolute form (`GET http://host/api/… HTTP/1.1`) reaches the same route.
+  const origin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/.exec(url);
+  const target = origin ? url.slice(origin[0].length) || '/' : url;
+  const end = target.search(/[?#]/);
+  const pathPart = end === -1 ? target : target.slice(0, end);
   try {
     return decodeURI(pathPart);
   } catch {

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, PASSWORD, signIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
+import { issueRiderSession } from '../src/riders/sessions.js';
 
 /**
  * Hostile input for every route the server has, read from Fastify's own route
@@ -36,6 +37,10 @@ const TABLES_THAT_RECORD_REFUSALS: readonly string[] = [
   'admin_login_failure',
   // Any signed-in request, refused or not, moves its session's expiry on (at most once a minute).
   'admin_session',
+  // A console sign-in locks its account's and address's rows while it counts, whatever comes of it.
+  'admin_login_lock',
+  // A rider's request moves its session's expiry on, as the console's do.
+  'rider_session',
 ];
 
 type Schema = Record<string, unknown> & {
@@ -320,6 +325,20 @@ function bodyFor(route: RouteOptions, method: string): fc.Arbitrary<Pick<InjectO
 
 const HOSTS = [undefined, 'localhost', 'portal.test:8080', '[::1]:8080', 'evil.test:99999', 'a'.repeat(300), 'portal.test/../x', '望川.test'];
 const ENCODINGS = [undefined, 'gzip', 'br;q=0, gzip;q=0', '*', 'identity;q=0', 'x'.repeat(1000)];
+/** A live rider session, issued once the app is up: hostile input must not get past it either. */
+let liveRiderToken = '';
+const authorizations = () => [
+  undefined,
+  'Bearer',
+  'Bearer ',
+  'Bearer x',
+  `Bearer ${'A'.repeat(4000)}`,
+  'bearer\tabc==',
+  'Basic cmlkZXI6cGFzcw==',
+  'Bearer 望川',
+  `Bearer ${liveRiderToken}`,
+  `Bearer ${liveRiderToken}, Bearer other`,
+];
 
 function requestFor(route: RouteOptions, method: string, extraHeaders: Record<string, string> = {}): fc.Arbitrary<InjectOptions> {
   const querySchema = route.schema?.querystring as Schema | undefined;
@@ -336,10 +355,12 @@ function requestFor(route: RouteOptions, method: string, extraHeaders: Record<st
       body: bodyFor(route, method),
       host: fc.constantFrom(...HOSTS),
       encoding: fc.constantFrom(...ENCODINGS),
+      authorization: fc.constantFrom(...authorizations()),
     })
-    .map(({ path: url, query: search, body, host, encoding }) => {
+    .map(({ path: url, query: search, body, host, encoding, authorization }) => {
       const headers: Record<string, string> = { ...extraHeaders, ...(body.headers as Record<string, string>) };
       if (host !== undefined) headers.host = host;
+      if (authorization !== undefined) headers.authorization = authorization;
       if (encoding !== undefined) headers['accept-encoding'] = encoding;
       return { method: method as InjectOptions['method'], url: search ? `${url}?${search}` : url, headers, payload: body.payload };
     });
@@ -394,6 +415,7 @@ describe('route fuzzing', () => {
       writeFileSync(path.join(temp.dir, file), content);
     }
     app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' }, { signedIn: false });
+    liveRiderToken = (await issueRiderSession(app.db, 'oFuzzRider', 'app')).token;
     await app.ready();
     tables = (await app.db.introspection.getTables())
       .map((table) => table.name)

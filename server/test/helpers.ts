@@ -79,7 +79,10 @@ export async function testConfig(dir: string, env: Env = {}): Promise<Config> {
 
 /** The rider a request names in its query or JSON body, as the portal's guard reads it. */
 function namedRider(options: InjectOptions): string | undefined {
-  const query = new URL(String(options.url ?? options.path ?? '/'), 'http://test').searchParams.get('userId');
+  const url = new URL(String(options.url ?? options.path ?? '/'), 'http://test');
+  // the console names riders too, but its operators are no riders
+  if (!url.pathname.startsWith('/api/open/')) return undefined;
+  const query = url.searchParams.get('userId');
   if (query) return query;
   let body: unknown = options.payload ?? options.body;
   if (typeof body === 'string') {

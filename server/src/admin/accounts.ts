@@ -85,10 +85,11 @@ export async function updateAccount(
   change: { role?: AdminRole; disabled?: boolean; password?: string },
 ): Promise<void> {
   const { role, disabled, password } = change;
+  if (role !== undefined || disabled !== undefined) await lockEnabledAdmins(db);
   const account = await db.selectFrom('admin_user').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
   if (account === undefined) throw new AccountError(ACCOUNT_NOT_FOUND);
   const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
-  if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError('至少保留一个可用的管理员账号');
+  if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError(LAST_ADMIN);
   if (role !== undefined || disabled !== undefined) {
     await db.updateTable('admin_user').set(givenColumns({ role, disabled: flag(disabled) })).where('id', '=', id).execute();
   }
@@ -103,6 +104,24 @@ export async function setPassword(db: Kysely<Database>, id: number, password: st
   const passwordHash = await hashPassword(password);
   await db.updateTable('admin_user').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
+}
+
+export const LAST_ADMIN = '至少保留一个可用的管理员账号';
+
+/**
+ * Locks the rows of the enabled administrators until the transaction `db` is ends: a
+ * write to them, which on PostgreSQL holds each row and on SQLite takes the database's
+ * write lock. Two administrators demoting each other at once then go one after the
+ * other, and the second counts what the first left (read committed reads anew after the
+ * wait), so the last one is never lost. Called inside the change's transaction.
+ */
+async function lockEnabledAdmins(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable('admin_user')
+    .set((eb) => ({ disabled: eb.ref('disabled') }))
+    .where('role', '=', 'admin')
+    .where('disabled', '=', 0)
+    .execute();
 }
 
 /** How many enabled administrators there are, so the last one cannot be demoted or disabled. */

@@ -67,10 +67,11 @@ export interface AuditEntry {
 
 export async function listAudit(
   db: Kysely<Database>,
-  filter: { targetType?: string; userName?: string },
+  filter: { targetType?: string; userName?: string; operatorId?: number },
   window: PageWindow,
 ): Promise<Page<AuditEntry>> {
   let query = db.selectFrom('admin_audit_log');
+  if (filter.operatorId !== undefined) query = query.where('admin_user_id', '=', filter.operatorId);
   if (filter.targetType) query = query.where('target_type', '=', filter.targetType);
   if (filter.userName) query = query.where('user_name', '=', filter.userName);
   const page = await readPage(query, window, (q) => q.selectAll().orderBy('id', 'desc'));

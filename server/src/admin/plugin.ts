@@ -11,6 +11,7 @@ import { appVersionAdminRoutes } from '../appVersion/adminRoutes.js';
 import { busAnnouncementAdminRoutes } from '../busAnnouncement/adminRoutes.js';
 import { busAppImageAdminRoutes } from '../busAppImage/adminRoutes.js';
 import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
+import { riderAdminRoutes } from '../riders/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
 import { fail } from '../envelope.js';
 import { guardConsoleRequest, renewAfterSuccess } from './guard.js';
@@ -53,6 +54,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(tourismAdminRoutes);
   await app.register(busRouteInfoAdminRoutes);
   await app.register(busLinesAdminRoutes);
+  await app.register(riderAdminRoutes);
 };
 
 /**

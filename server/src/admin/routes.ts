@@ -16,7 +16,7 @@ import { listAudit, operatorChange, recordedChange } from './audit.js';
 import { operatorOf, SESSION_COOKIE } from './guard.js';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from './schemas.js';
-import { endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
+import { attemptPassword, endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
 
 export const SIGN_IN_REFUSED = '用户名或密码错误';
 export const SIGN_IN_LOCKED = '登录失败次数过多，请 15 分钟后再试';
@@ -114,7 +114,12 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const operator = operatorOf(request);
-      if (!(await verifyPassword(await passwordHashOf(app.db, operator.id), request.body.oldPassword))) return fail('原密码不正确');
+      // A wrong old password counts like a refused sign-in, so a session is no way around the lock-out.
+      const checked = await attemptPassword(app.db, { userName: operator.userName, address: request.ip }, async () =>
+        verifyPassword(await passwordHashOf(app.db, operator.id), request.body.oldPassword),
+      );
+      if (checked === 'locked') return reply.code(429).send(fail(SIGN_IN_LOCKED));
+      if (checked === 'refused') return fail('原密码不正确');
       try {
         await recordedChange(app.db, operator, { action: 'password', targetType: 'account' }, async (trx) => {
           await setPassword(trx, operator.id, request.body.newPassword);
@@ -235,7 +240,10 @@ const auditRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { targetType, userName } = request.query;
-      return ok(await listAudit(app.db, { targetType, userName }, pageWindow(request.query)));
+      // The log holds operators' sign-in addresses: an editor reads only the entries of their own account.
+      const operator = operatorOf(request);
+      const operatorId = operator.role === 'admin' ? undefined : operator.id;
+      return ok(await listAudit(app.db, { targetType, userName, operatorId }, pageWindow(request.query)));
     },
   );
 };

@@ -46,6 +46,65 @@ async function failureCount(db: Kysely<Database>, column: 'user_name' | 'address
   return Number(row.count);
 }
 
+export interface PasswordAttempt {
+  userName: string;
+  address: string;
+}
+
+/**
+ * Takes one attempt of the account and the address before any password is looked at:
+ * in one transaction that holds the two lock rows (PostgreSQL) or the database's write
+ * lock (SQLite), the recent refusals are counted and, below the limits, this attempt is
+ * written down as one. N attempts at once therefore check at most the limit. Resolves
+ * the reserved row, or undefined when the account or the address is locked.
+ */
+async function reserveAttempt(db: Kysely<Database>, attempt: PasswordAttempt): Promise<number | undefined> {
+  const now = localTime();
+  // Aged-out rows go in statements of their own, which hold no lock a reservation waits on.
+  await db.deleteFrom('admin_login_failure').where('attempt_time', '<=', later(-LOGIN_WINDOW_MS)).execute();
+  await db.deleteFrom('admin_login_lock').where('locked_time', '<=', later(-LOGIN_WINDOW_MS)).execute();
+  return db.transaction().execute(async (trx) => {
+    // Always the account first, then the address, so two attempts never wait on each other in a circle.
+    for (const key of [`account:${attempt.userName}`, `address:${attempt.address}`]) {
+      await trx
+        .insertInto('admin_login_lock')
+        .values({ lock_key: key, locked_time: now })
+        .onConflict((oc) => oc.column('lock_key').doUpdateSet({ locked_time: now }))
+        .execute();
+    }
+    if (
+      (await failureCount(trx, 'user_name', attempt.userName)) >= LOGIN_FAILURES_PER_ACCOUNT ||
+      (await failureCount(trx, 'address', attempt.address)) >= LOGIN_FAILURES_PER_ADDRESS
+    ) {
+      return undefined;
+    }
+    const row = await trx
+      .insertInto('admin_login_failure')
+      .values({ user_name: attempt.userName, address: attempt.address, attempt_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/**
+ * Checks a password under the lock-out rules: the attempt is reserved first (see
+ * `reserveAttempt`) and stays counted as a refusal unless `check` confirms it, which
+ * clears the account's refusals. The console's sign-in and the old password of a
+ * password change both go through here.
+ */
+export async function attemptPassword(
+  db: Kysely<Database>,
+  attempt: PasswordAttempt,
+  check: () => Promise<boolean>,
+): Promise<'locked' | 'refused' | 'confirmed'> {
+  const normalised = { userName: attempt.userName.slice(0, 64), address: attempt.address.slice(0, 64) };
+  if ((await reserveAttempt(db, normalised)) === undefined) return 'locked';
+  if (!(await check())) return 'refused';
+  await db.deleteFrom('admin_login_failure').where('user_name', '=', normalised.userName).execute();
+  return 'confirmed';
+}
+
 /**
  * Checks a user name and password. While the account or the address has too many
  * recent refusals the password is not even looked at, so guessing cannot go on.
@@ -55,49 +114,43 @@ export async function signIn(
   attempt: { userName: string; password: string; address: string },
 ): Promise<SignInResult> {
   const userName = attempt.userName.slice(0, 64);
-  const address = attempt.address.slice(0, 64);
-  if (
-    (await failureCount(db, 'user_name', userName)) >= LOGIN_FAILURES_PER_ACCOUNT ||
-    (await failureCount(db, 'address', address)) >= LOGIN_FAILURES_PER_ADDRESS
-  ) {
-    return { outcome: 'locked' };
-  }
-
-  const user = await db
-    .selectFrom('admin_user')
-    .select(['id', 'user_name', 'role', 'password_hash', 'disabled'])
-    .where('user_name', '=', userName)
-    .executeTakeFirst();
-  const matches = await verifyPassword(user?.password_hash, attempt.password);
-  if (user === undefined || !matches || user.disabled === 1) {
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('admin_login_failure').where('attempt_time', '<=', later(-LOGIN_WINDOW_MS)).execute();
-      await trx
-        .insertInto('admin_login_failure')
-        .values({ user_name: userName, address, attempt_time: localTime() })
-        .execute();
-    });
-    return { outcome: 'refused' };
-  }
+  const found: { user?: { id: number; user_name: string; role: AdminRole } } = {};
+  const outcome = await attemptPassword(db, { userName, address: attempt.address }, async () => {
+    const user = await db
+      .selectFrom('admin_user')
+      .select(['id', 'user_name', 'role', 'password_hash', 'disabled'])
+      .where('user_name', '=', userName)
+      .executeTakeFirst();
+    const matches = await verifyPassword(user?.password_hash, attempt.password);
+    if (user === undefined || !matches || user.disabled === 1) return false;
+    found.user = user;
+    return true;
+  });
+  if (outcome === 'locked') return { outcome: 'locked' };
+  const signedIn = found.user;
+  if (outcome === 'refused' || signedIn === undefined) return { outcome: 'refused' };
 
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(24).toString('base64url');
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('admin_login_failure').where('user_name', '=', userName).execute();
     await trx.deleteFrom('admin_session').where('expire_time', '<=', localTime()).execute();
     await trx
       .insertInto('admin_session')
       .values({
         token_hash: tokenHash(token),
-        admin_user_id: user.id,
+        admin_user_id: signedIn.id,
         csrf_token: csrfToken,
         create_time: localTime(new Date(now)),
         expire_time: later(SESSION_IDLE_MS, now),
       })
       .execute();
   });
-  return { outcome: 'signed-in', token, operator: { id: user.id, userName: user.user_name, role: user.role, csrfToken } };
+  return {
+    outcome: 'signed-in',
+    token,
+    operator: { id: signedIn.id, userName: signedIn.user_name, role: signedIn.role, csrfToken },
+  };
 }
 
 export interface LiveSession {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { APPLE_ISSUER } from '../riders/providers.js';
 
 /**
@@ -21,11 +21,16 @@ export function standInAppleUserId(account: string): string {
 }
 
 export const appleStandInRoutes: FastifyPluginAsync = async (app) => {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
-  const jwk = { ...(await exportJWK(publicKey)), kid: KEY_ID, alg: 'RS256', use: 'sig' };
+  // Made at the first use, not at start: an RSA key costs a start time most servers never need.
+  let key: Promise<{ privateKey: CryptoKey; jwk: JWK }> | undefined;
+  const signingKey = () =>
+    (key ??= generateKeyPair('RS256').then(async ({ publicKey, privateKey }) => ({
+      privateKey,
+      jwk: { ...(await exportJWK(publicKey)), kid: KEY_ID, alg: 'RS256', use: 'sig' },
+    })));
   const audience = app.config.appleClientIds[0] ?? '';
 
-  app.get('/auth/keys', { schema: { hide: true } }, async () => ({ keys: [jwk] }));
+  app.get('/auth/keys', { schema: { hide: true } }, async () => ({ keys: [(await signingKey()).jwk] }));
 
   app.get<{ Querystring: { account: string } }>(
     '/auth/token',
@@ -44,7 +49,7 @@ export const appleStandInRoutes: FastifyPluginAsync = async (app) => {
         .setSubject(user)
         .setIssuedAt()
         .setExpirationTime(`${TOKEN_LIFETIME_S}s`)
-        .sign(privateKey);
+        .sign((await signingKey()).privateKey);
       return { identityToken, user };
     },
   );

@@ -352,6 +352,20 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         for (const table of ['rider_sign_in_proof', 'rider_session']) await db.schema.dropTable(table).execute();
       },
     },
+    '2026_12_25_console_002_sign_in_locks': {
+      async up(db: Kysely<any>) {
+        // One row per account name and per address that tried to sign in; a sign-in locks its
+        // two rows while it counts and reserves its attempt, so parallel attempts queue up.
+        await db.schema
+          .createTable('admin_login_lock')
+          .addColumn('lock_key', 'varchar(100)', (col) => col.primaryKey())
+          .addColumn('locked_time', 'varchar(19)', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('admin_login_lock').execute();
+      },
+    },
   };
 }
 

@@ -245,6 +245,12 @@ export interface AdminLoginFailureTable {
   attempt_time: string;
 }
 
+/** What a console sign-in locks while it counts and reserves its attempt: `account:NAME`, `address:IP`. */
+export interface AdminLoginLockTable {
+  lock_key: string;
+  locked_time: string;
+}
+
 /** Who changed what in the console, and when. */
 export interface AdminAuditLogTable {
   id: Generated<number>;
@@ -299,6 +305,7 @@ export interface Database {
   admin_session: AdminSessionTable;
   admin_login_failure: AdminLoginFailureTable;
   admin_audit_log: AdminAuditLogTable;
+  admin_login_lock: AdminLoginLockTable;
   rider_session: RiderSessionTable;
   rider_sign_in_proof: RiderSignInProofTable;
 }
