@@ -116,6 +116,10 @@ export interface Decision {
   tracking: Tracking | undefined;
   /** Present when due. */
   firing?: Firing;
+  /** The report lay on the line where this rider could have got to. */
+  onLine: boolean;
+  /** ...and showed the rider moving forward along it. */
+  moving: boolean;
 }
 
 interface Candidate {
@@ -270,12 +274,18 @@ export function decide(
         settings.maxSpeedMps * lastGapS + settings.corridorM &&
       closestOnSegment(shape.stops[targetIndex]!, tracking.point, report.point).metres <= settings.corridorM;
     const next = tracking && { ...tracking, lastOnLine: false };
-    if (!passed) return { due: false, tracking: next };
-    return { due: true, tracking: next, firing: { remainingM: 0, predictedS: null, gapS: lastGapS, late: true } };
+    if (!passed) return { due: false, tracking: next, onLine: false, moving: false };
+    return {
+      due: true,
+      tracking: next,
+      firing: { remainingM: 0, predictedS: null, gapS: lastGapS, late: true },
+      onLine: false,
+      moving: false,
+    };
   }
 
   if (tracking === undefined) {
-    return { due: false, tracking: firstSighting(shape, targetIndex, candidates, report, settings) };
+    return { due: false, tracking: firstSighting(shape, targetIndex, candidates, report, settings), onLine: true, moving: false };
   }
 
   const lowest = tracking.progress - settings.backwardToleranceM;
@@ -288,7 +298,7 @@ export function decide(
   if (match === undefined) {
     // On the line, but not anywhere this rider could have got to: a return run, another
     // stretch of a loop, a stray fix. Remember nothing new.
-    return { due: false, tracking: { ...tracking, lastOnLine: false } };
+    return { due: false, tracking: { ...tracking, lastOnLine: false }, onLine: false, moving: false };
   }
 
   const progress = Math.max(match.progress, tracking.progress);
@@ -312,7 +322,8 @@ export function decide(
     recent: recent.slice(-12),
     gapS: expectedGap(tracking.gapS, lastGapS),
   };
-  if (!advanced || tracking.progress >= tracking.target) return { due: false, tracking: next };
+  const still = { due: false, tracking: next, onLine: true, moving: advanced };
+  if (!advanced || tracking.progress >= tracking.target) return still;
 
   const remainingM = tracking.target - match.progress;
   const lap = tracking.target - shape.along[targetIndex]!;
@@ -321,16 +332,18 @@ export function decide(
   const earliest = lap + shape.along[Math.max(0, targetIndex - settings.maxStopsEarly)]!;
   const predicted = predictedS !== null && match.progress >= earliest && predictedS <= settings.leadS + next.gapS;
   const inZone = match.progress >= lap + alertStart(shape, targetIndex, settings);
-  if (!predicted && !inZone) return { due: false, tracking: next };
+  if (!predicted && !inZone) return still;
 
   if (onAnotherRoad(shape, others, report.point, tracking.point, match.metres)) {
     // The rider followed this line only as far as a street it shares with another one,
     // and is on that other road now: this position does not count here.
-    return { due: false, tracking: { ...tracking, lastOnLine: false } };
+    return { due: false, tracking: { ...tracking, lastOnLine: false }, onLine: false, moving: false };
   }
   return {
     due: true,
     tracking: next,
-    firing: { remainingM, predictedS: predictedS ?? null, gapS: lastGapS, late: remainingM <= 0 },
+    firing: { remainingM, predictedS, gapS: lastGapS, late: remainingM < 0 },
+    onLine: true,
+    moving: true,
   };
 }
