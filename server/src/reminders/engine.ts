@@ -1,4 +1,4 @@
-import { closestOnSegment, haversineMetres, type LineShape, type Point } from '../lines/geo.js';
+import { closestOnSegment, haversineMetres, outsideBounds, type LineShape, type Point } from '../lines/geo.js';
 
 export { lineShape, type LineShape } from '../lines/geo.js';
 
@@ -131,9 +131,7 @@ interface Candidate {
 
 /** The length of one lap of a ring line, back to its first stop. */
 export function lapLength(shape: LineShape): number {
-  const first = shape.stops[0]!;
-  const last = shape.stops.at(-1)!;
-  return shape.along.at(-1)! + haversineMetres(last.longitude, last.latitude, first.longitude, first.latitude);
+  return shape.lap;
 }
 
 /**
@@ -144,6 +142,7 @@ export function lapLength(shape: LineShape): number {
  * first counts like any other.
  */
 export function progressCandidates(shape: LineShape, point: Point, corridorM: number): Candidate[] {
+  if (outsideBounds(shape, point, corridorM)) return [];
   const found: Candidate[] = [];
   const { stops, along } = shape;
   // A ring closes with a stretch from its last stop back to its first (none when it is the same stop).
@@ -273,7 +272,7 @@ export function decide(
       haversineMetres(tracking.point.longitude, tracking.point.latitude, report.point.longitude, report.point.latitude) <=
         settings.maxSpeedMps * lastGapS + settings.corridorM &&
       closestOnSegment(shape.stops[targetIndex]!, tracking.point, report.point).metres <= settings.corridorM;
-    const next = tracking && { ...tracking, lastOnLine: false };
+    const next = tracking?.lastOnLine ? { ...tracking, lastOnLine: false } : tracking;
     if (!passed) return { due: false, tracking: next, onLine: false, moving: false };
     return {
       due: true,
