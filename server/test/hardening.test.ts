@@ -1,13 +1,10 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/admin/sessions.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
 import { addOperator, asOperator, PASSWORD, signIn, signedIn } from './consoleHelpers.js';
-import { dialect, makeTempDir, startApp } from './helpers.js';
+import { makeTempDir, startApp } from './helpers.js';
 
 /** Sends raw bytes on a new connection and collects what comes back until the server closes it. */
 function rawExchange(port: number, write: (socket: Socket) => void): Promise<{ answer: string; closedAfterMs: number }> {
@@ -157,7 +154,7 @@ describe('over real connections', () => {
   }
 
   it.each([
-    ['origin form', (p: number) => '/api/open/wangChuan/busLines'],
+    ['origin form', () => '/api/open/wangChuan/busLines'],
     ['absolute form', (p: number) => `http://127.0.0.1:${p}/api/open/wangChuan/busLines`],
     ['absolute form with another host', () => 'http://elsewhere.example/api/open/wangChuan/busLines'],
     ['absolute form in capitals', (p: number) => `HTTP://127.0.0.1:${p}/api/open/wangChuan/busLines`],
