@@ -235,35 +235,38 @@ async function probeLcpElement(url, browser, profileDir) {
     try {
       const page = await connection.newPage();
       await page.setViewport(MOBILE_SCREEN);
+      // Read as each entry comes: the home page's first screen, the LCP element there, is gone soon after.
       await page.evaluateOnNewDocument(() => {
         window.__lcp = [];
-        new PerformanceObserver((list) => window.__lcp.push(...list.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true });
+        const describe = (entry) => {
+          const node = entry.element;
+          if (!node) return null;
+          const rect = node.getBoundingClientRect();
+          const style = getComputedStyle(node);
+          const place = {
+            left: Math.round(rect.left + scrollX),
+            top: Math.round(rect.top + scrollY),
+            width: Math.round(rect.width),
+            height: Math.round(rect.height),
+            snippet: node.outerHTML.slice(0, 160),
+          };
+          if (entry.url) {
+            return { ...place, kind: 'image', src: entry.url, objectFit: node.tagName === 'IMG' ? style.objectFit : 'cover', borderRadius: style.borderRadius };
+          }
+          const font = {};
+          for (const name of ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'text-align', 'text-indent', 'white-space', 'word-break', 'padding']) {
+            font[name] = style.getPropertyValue(name);
+          }
+          return { ...place, kind: 'text', text: node.innerText, font };
+        };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__lcp.push(describe(entry));
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
       });
       await page.goto(url, { waitUntil: 'networkidle0', timeout: 60000 });
       // what paints late (a picture after its list) is reported a little after the network rests
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const element = await page.evaluate(() => {
-        const entry = window.__lcp.at(-1);
-        const node = entry?.element;
-        if (!node) return null;
-        const rect = node.getBoundingClientRect();
-        const style = getComputedStyle(node);
-        const place = {
-          left: Math.round(rect.left + scrollX),
-          top: Math.round(rect.top + scrollY),
-          width: Math.round(rect.width),
-          height: Math.round(rect.height),
-          snippet: node.outerHTML.slice(0, 160),
-        };
-        if (entry.url) {
-          return { ...place, kind: 'image', src: entry.url, objectFit: node.tagName === 'IMG' ? style.objectFit : 'cover', borderRadius: style.borderRadius };
-        }
-        const font = {};
-        for (const name of ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'text-align', 'text-indent', 'white-space', 'word-break', 'padding']) {
-          font[name] = style.getPropertyValue(name);
-        }
-        return { ...place, kind: 'text', text: node.innerText, font };
-      });
+      const element = await page.evaluate(() => window.__lcp.at(-1) ?? null);
       if (!element) throw new Error(`${url}: the page reported no largest contentful paint`);
       return element;
     } finally {
