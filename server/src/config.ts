@@ -32,6 +32,15 @@ export interface Config {
    * a hop count, or addresses and CIDR ranges.
    */
   trustProxy: false | number | string[];
+  /** PostgreSQL: connections each process keeps at most. */
+  databasePoolMax: number;
+  /** The longest a database statement may run before it fails (PostgreSQL). */
+  statementTimeoutMs: number;
+  /**
+   * The longest a request waits for a database connection: a free one from the pool or a new
+   * one (PostgreSQL), or another process's write lock (SQLite).
+   */
+  acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
   /** Put demo content into a database this start creates (never into one that has been used). */
@@ -155,6 +164,9 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     trustProxy: trustProxy(env),
+    databasePoolMax: Math.max(1, wholeNumber(env, 'DB_POOL_MAX', 10, 1000)),
+    statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
+    acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),

@@ -61,8 +61,11 @@ export interface ChangeHandlers {
 
 export const REMINDER_CHANNEL = 'bus_reminder_changed';
 
-/** How long a lost LISTEN connection waits before it tries again. */
-const RECONNECT_MS = 1000;
+/** A lost LISTEN connection tries again after this, doubling on each failure up to the most. */
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MOST_MS = 10_000;
+/** The longest a LISTEN connection waits to be opened. */
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** The longest a write waits for its change to come back through the feed. */
 export const ECHO_WAIT_MS = 1000;
@@ -94,6 +97,7 @@ class PostgresFeed implements ChangeFeed {
   private client: pg.Client | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private retryMs = RECONNECT_FIRST_MS;
   private readonly waiting = new Map<string, Set<() => void>>();
 
   constructor(
@@ -103,7 +107,11 @@ class PostgresFeed implements ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     client.on('notification', (message) => {
       if (message.channel !== REMINDER_CHANNEL || !message.payload) return;
       const change = parseChange(message.payload);
@@ -116,8 +124,13 @@ class PostgresFeed implements ChangeFeed {
       this.reconnect(client);
     });
     client.on('end', () => this.reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN ${REMINDER_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${REMINDER_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.client = client;
   }
 
@@ -129,14 +142,22 @@ class PostgresFeed implements ChangeFeed {
     this.retry = setTimeout(() => {
       this.retry = undefined;
       this.start().then(
-        () => this.handlers.all().catch(this.onError),
+        () => {
+          this.retryMs = RECONNECT_FIRST_MS;
+          return this.handlers.all().catch((error: unknown) => {
+            // what was missed is still unknown: listen afresh and read again
+            this.onError(error);
+            if (this.client) this.reconnect(this.client);
+          });
+        },
         (error: unknown) => {
           this.onError(error);
+          this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MOST_MS);
           this.client = lost;
           this.reconnect(lost);
         },
       );
-    }, RECONNECT_MS);
+    }, this.retryMs);
     this.retry.unref();
   }
 
