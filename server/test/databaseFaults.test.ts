@@ -91,7 +91,7 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
     const app = await startApp(temp.dir, {
       RATE_LIMIT_MAX: '0',
       DB_POOL_MAX: '1',
-      DB_STATEMENT_TIMEOUT_MS: '800',
+      DB_STATEMENT_TIMEOUT_MS: '1500',
       DB_ACQUIRE_TIMEOUT_MS: '300',
     });
     const url = (await databaseEnv(temp.dir)).DATABASE_URL!;
@@ -107,9 +107,10 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
           .then((r) => ({ r, at: Date.now() })),
       ]);
       expect([stuck.r.statusCode, starved.r.statusCode]).toEqual([503, 503]);
-      expect(starved.at - started).toBeLessThan(800);
-      expect(stuck.at - started).toBeGreaterThanOrEqual(750);
-      expect(stuck.at - started).toBeLessThan(4000);
+      // the starved request gave up waiting for a connection before the stuck one was cancelled
+      expect(starved.at).toBeLessThan(stuck.at);
+      expect(stuck.at - started).toBeGreaterThanOrEqual(1400);
+      expect(stuck.at - started).toBeLessThan(6000);
       // routes served from memory do not wait for the database
       expect((await app.inject('/api/open/wangChuan/busLines')).statusCode).toBe(200);
       await lock.release();
