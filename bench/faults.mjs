@@ -117,6 +117,8 @@ function startServer(index) {
       PUBLIC_DIR: path.join(dir, 'public'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
+      // the drill is about the database: a busy machine's lagging event loop must not refuse its load
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       DEMO_CONTENT: 'true',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -43,6 +43,14 @@ export interface Config {
   acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
+  maxConcurrentRequests: number;
+  /** While the event loop lags more than this, requests are refused with 503 (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Serve Prometheus metrics at `/metrics`. */
+  metricsEnabled: boolean;
+  /** On SIGTERM, how long requests in progress may take before the process ends anyway. */
+  shutdownTimeoutMs: number;
   /** Put demo content into a database this start creates (never into one that has been used). */
   demoContent: boolean;
   /** The real-time bus web page's build; served under `/dist/`. */
@@ -168,6 +176,10 @@ export function loadConfig(env: Env = process.env): Config {
     statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
     acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
+    maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),
+    metricsEnabled: flag(env, 'METRICS_ENABLED', false),
+    shutdownTimeoutMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 600_000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),

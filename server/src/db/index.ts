@@ -21,6 +21,13 @@ export interface DbLog {
 }
 
 const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>();
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of a PostgreSQL database opened by `createDb`: open, idle, and requests waiting for one. */
+export function poolStats(db: Kysely<Database>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
 
 /**
  * The SQLite connection under a database opened by `createDb`, for the few reads that
@@ -133,7 +140,9 @@ export function createDb(
   };
   if (config.databaseUrl) {
     const pool = postgresPool(config.databaseUrl, limits, log);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool, limits.statementTimeoutMs + 1000) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool, limits.statementTimeoutMs + 1000) }) });
+    pools.set(db, pool);
+    return db;
   }
 
   const sqlite = new SQLite(config.databasePath);

@@ -328,6 +328,17 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         }
       },
     },
+    '2026_12_25_shared_001_rate_limit': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('rate_limit_hit')
+          .addColumn('client_key', 'text', (col) => col.primaryKey())
+          .addColumn('window_start', 'bigint', (col) => col.notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limit_hit_window_idx').on('rate_limit_hit').column('window_start').execute();
+      },
+    },
   };
 }
 

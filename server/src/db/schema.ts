@@ -260,6 +260,14 @@ export interface AdminAuditLogTable {
   create_time: string;
 }
 
+/** Requests of one client in its current rate-limit window, counted by every server process. */
+export interface RateLimitHitTable {
+  client_key: string;
+  /** Epoch milliseconds; bigint, which PostgreSQL hands back as text. */
+  window_start: number | string;
+  hits: number;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -281,6 +289,7 @@ export interface Database {
   admin_session: AdminSessionTable;
   admin_login_failure: AdminLoginFailureTable;
   admin_audit_log: AdminAuditLogTable;
+  rate_limit_hit: RateLimitHitTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;

@@ -1,3 +1,4 @@
+import { Counter, Gauge } from 'prom-client';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
@@ -139,6 +140,15 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
   });
   await reminders.start();
   reminderServices.set(app.db, reminders);
+  new Gauge({
+    name: 'portal_active_reminders',
+    help: 'Get-off reminders set and not yet fired or cancelled',
+    registers: [app.metrics],
+    collect() {
+      this.set(reminders.activeReminders);
+    },
+  });
+  const fires = new Counter({ name: 'portal_reminder_fires_total', help: 'Get-off reminders fired by this process', registers: [app.metrics] });
   app.addHook('onClose', async () => {
     reminderServices.delete(app.db);
     network.stop();
@@ -374,7 +384,9 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       const { userId, longitude, latitude } = request.query;
       const bad = badCoordinate({ longitude, latitude });
       if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
-      return ok(await reminders.report(userId, { longitude, latitude }));
+      const fired = await reminders.report(userId, { longitude, latitude });
+      if (fired) fires.inc();
+      return ok(fired);
     },
   );
 

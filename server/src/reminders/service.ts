@@ -88,6 +88,13 @@ export class ReminderService {
     await this.feed?.close();
   }
 
+  /** Active reminders, as this process knows them. */
+  get activeReminders(): number {
+    let count = 0;
+    for (const list of this.byUser.values()) count += list.length;
+    return count;
+  }
+
   /** Users with at least one active reminder, as this process knows them. */
   get activeUsers(): number {
     return this.byUser.size;
