@@ -43,6 +43,8 @@ export interface Config {
   acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
+  maxConnections: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
   maxConcurrentRequests: number;
   /** While the event loop lags more than this, requests are refused with 503 (0: never). */
@@ -178,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
     acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),
     metricsEnabled: flag(env, 'METRICS_ENABLED', false),

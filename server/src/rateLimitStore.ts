@@ -14,8 +14,10 @@ interface Counter {
   timeWindow: number;
   /** The count in the shared table after this process last added to it. */
   shared: number;
-  /** Hits counted here since. */
+  /** Hits counted here since, not yet sent. */
   pending: number;
+  /** Hits sent, their total not yet back. */
+  sending: number;
   /** The first look of this window, while it runs. */
   first?: Promise<void>;
 }
@@ -54,7 +56,7 @@ export class SharedRateLimitStore {
     const now = Date.now();
     let counter = this.counters.get(key);
     if (!counter || counter.windowStart + counter.timeWindow <= now) {
-      counter = { windowStart: now, timeWindow, shared: 0, pending: 0 };
+      counter = { windowStart: now, timeWindow, shared: 0, pending: 0, sending: 0 };
       this.counters.set(key, counter);
       counter.first = this.firstLook(key, counter);
     }
@@ -62,7 +64,7 @@ export class SharedRateLimitStore {
     this.schedule();
     const known = counter;
     const answer = () =>
-      callback(null, { current: known.shared + known.pending, ttl: Math.max(0, known.windowStart + known.timeWindow - Date.now()) });
+      callback(null, { current: known.shared + known.sending + known.pending, ttl: Math.max(0, known.windowStart + known.timeWindow - Date.now()) });
     if (counter.first) void counter.first.then(answer);
     else answer();
   }
@@ -72,13 +74,13 @@ export class SharedRateLimitStore {
     const now = Date.now();
     const counter = this.counters.get(key);
     if (!counter || counter.windowStart + counter.timeWindow <= now) return callback(null, { current: 0, ttl: 0 });
-    callback(null, { current: counter.shared + counter.pending, ttl: counter.windowStart + counter.timeWindow - now });
+    callback(null, { current: counter.shared + counter.sending + counter.pending, ttl: counter.windowStart + counter.timeWindow - now });
   }
 
   /** Gives back one hit (`refund: true`). */
   decr(key: string, callback: Callback): void {
     const counter = this.counters.get(key);
-    if (counter && counter.shared + counter.pending > 0) counter.pending -= 1;
+    if (counter && counter.shared + counter.sending + counter.pending > 0) counter.pending -= 1;
     this.read(key, callback);
   }
 
@@ -137,6 +139,7 @@ export class SharedRateLimitStore {
     const sent = entries.map(([key, counter]) => {
       const hits = counter.pending;
       counter.pending -= hits;
+      counter.sending += hits;
       return { key, counter, hits };
     });
     try {
@@ -155,7 +158,8 @@ export class SharedRateLimitStore {
         .returning(['client_key', 'window_start', 'hits'])
         .execute();
       const byKey = new Map(rows.map((row) => [row.client_key, row]));
-      for (const { key, counter } of sent) {
+      for (const { key, counter, hits } of sent) {
+        counter.sending -= hits;
         const row = byKey.get(key);
         if (!row) continue;
         counter.windowStart = Number(row.window_start);
@@ -163,14 +167,18 @@ export class SharedRateLimitStore {
       }
     } catch (error) {
       // counted here after all, and added with the next sync
-      for (const { counter, hits } of sent) counter.pending += hits;
+      for (const { counter, hits } of sent) {
+        counter.sending -= hits;
+        counter.pending += hits;
+      }
       throw error;
     }
   }
 
   private forgetOld(now: number) {
     for (const [key, counter] of this.counters) {
-      if (counter.pending === 0 && !counter.first && counter.windowStart + counter.timeWindow < now) this.counters.delete(key);
+      const idle = counter.pending === 0 && counter.sending === 0 && !counter.first;
+      if (idle && counter.windowStart + counter.timeWindow < now) this.counters.delete(key);
     }
   }
 

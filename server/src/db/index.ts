@@ -1,6 +1,16 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
@@ -13,8 +23,15 @@ export function databaseKind(config: Pick<Config, 'databaseUrl'>): DatabaseKind 
   return config.databaseUrl ? 'postgres' : 'sqlite';
 }
 
-/** How long a statement waits for another process's write on SQLite. */
-export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/**
+ * SQLite's own wait for another process's write lock: none. Its wait would hold the whole
+ * event loop, so a statement that meets the lock is tried again on a timer instead (see
+ * `PortalSqliteDriver`), for at most `acquireTimeoutMs`.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 0;
+
+/** How long a statement refused for another process's write lock waits before it tries again. */
+const SQLITE_RETRY_MS = 5;
 
 export interface DbLog {
   warn(details: object, message: string): void;
@@ -128,6 +145,64 @@ function postgresPool(connectionString: string, limits: DatabaseLimits, log?: Db
   return pool;
 }
 
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Several server processes may write one SQLite file. A write transaction takes the write
+ * lock as it begins (BEGIN IMMEDIATE), so it cannot fail half-way when another process wrote
+ * after it read; a statement outside a transaction, or the BEGIN itself, that finds the lock
+ * taken is tried again shortly, without blocking the event loop, until `waitMs` has passed.
+ */
+class PortalSqliteDriver extends SqliteDriver implements Driver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly sqlite: SQLite.Database,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const { sqlite, waitMs } = this;
+    return {
+      async executeQuery(query) {
+        if (sqlite.inTransaction) return connection.executeQuery(query);
+        const deadline = Date.now() + waitMs;
+        for (;;) {
+          try {
+            return await connection.executeQuery(query);
+          } catch (error) {
+            if (!isBusy(error) || Date.now() >= deadline) throw error;
+            await new Promise((resolve) => setTimeout(resolve, SQLITE_RETRY_MS + Math.random() * SQLITE_RETRY_MS));
+          }
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class PortalSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly waitMs: number,
+  ) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    return new PortalSqliteDriver({ database: this.sqlite }, this.sqlite, this.waitMs);
+  }
+}
+
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
 export function createDb(
   config: Pick<Config, 'databaseUrl' | 'databasePath'> & Partial<DatabaseLimits>,
@@ -155,7 +230,7 @@ export function createDb(
   // better-sqlite3 builds SQLite with foreign keys on, but plain SQLite leaves them off:
   // the cascades and references must not rest on a build option.
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new PortalSqliteDialect(sqlite, limits.acquireTimeoutMs) });
   sqliteHandles.set(db, sqlite);
   return db;
 }

@@ -339,6 +339,18 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('rate_limit_hit_window_idx').on('rate_limit_hit').column('window_start').execute();
       },
     },
+    '2026_12_25_shared_002_change_notices': {
+      async up(db: Kysely<any>) {
+        // written on SQLite only (PostgreSQL carries the notices by NOTIFY); the same schema on both
+        await db.schema
+          .createTable('change_notice')
+          .addColumn('id', 'integer', id)
+          .addColumn('channel', 'varchar(64)', (col) => col.notNull())
+          .addColumn('payload', 'text', (col) => col.notNull())
+          .addColumn('create_time', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+    },
   };
 }
 

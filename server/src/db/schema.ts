@@ -268,6 +268,18 @@ export interface RateLimitHitTable {
   hits: number;
 }
 
+/**
+ * What changed, for the other server processes on the same SQLite file to read (on
+ * PostgreSQL the table stays empty: NOTIFY tells them). Kept for a few minutes.
+ */
+export interface ChangeNoticeTable {
+  id: Generated<number>;
+  channel: string;
+  payload: string;
+  /** Epoch milliseconds. */
+  create_time: number;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -290,6 +302,7 @@ export interface Database {
   admin_login_failure: AdminLoginFailureTable;
   admin_audit_log: AdminAuditLogTable;
   rate_limit_hit: RateLimitHitTable;
+  change_notice: ChangeNoticeTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;

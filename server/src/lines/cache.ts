@@ -23,9 +23,28 @@ export function isRing(direction: LineDirection): boolean {
 /** The running caches over each database, so an edit of the network can refresh them at once. */
 const cachesByDb = new WeakMap<Kysely<Database>, Set<NetworkCache>>();
 
-/** Reads the network again in every running cache over `db`; the console calls it after an edit. */
+/** What else keeps something made from the network, to be told when it was edited. */
+const followersByDb = new WeakMap<Kysely<Database>, Set<() => void | Promise<void>>>();
+
+/**
+ * Calls `follow` after every reload of the network over `db` that an edit caused, in this
+ * process or (through the change notices) in any other on the same database. Returns the
+ * function that stops it.
+ */
+export function followNetworkEdits(db: Kysely<Database>, follow: () => void | Promise<void>): () => void {
+  const followers = followersByDb.get(db) ?? new Set();
+  followers.add(follow);
+  followersByDb.set(db, followers);
+  return () => followers.delete(follow);
+}
+
+/**
+ * Reads the network again in every running cache over `db`, then tells the followers; the
+ * console calls it after an edit, and the change notices when another process made one.
+ */
 export async function reloadNetworks(db: Kysely<Database>): Promise<void> {
   await Promise.all([...(cachesByDb.get(db) ?? [])].map((cache) => cache.reload()));
+  await Promise.all([...(followersByDb.get(db) ?? [])].map((follow) => follow()));
 }
 
 /**

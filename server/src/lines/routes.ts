@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.js';
 import { listRecentOfUser } from '../reminders/queries.js';
 import { ReminderRefusal, ReminderService } from '../reminders/service.js';
 import { localTime } from '../time.js';
-import { NetworkCache, type LoadedNetwork } from './cache.js';
+import { NetworkCache, reloadNetworks, type LoadedNetwork } from './cache.js';
 import { haversineMetres } from './geo.js';
 import { fareText, findDirection, type LineDirection } from './queries.js';
 import {
@@ -141,6 +141,8 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       leadS: app.config.reminderLeadS,
     },
     onError,
+    // an edit of the network in another process
+    onNetworkChange: () => void reloadNetworks(app.db).catch(onError),
   });
   await reminders.start();
   reminderServices.set(app.db, reminders);

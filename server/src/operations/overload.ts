@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -16,6 +17,36 @@ declare module 'fastify' {
 const counted = new WeakSet<FastifyRequest>();
 
 /**
+ * Requests that the route answers at once (memory, SQLite) never pile up inside the server:
+ * they wait unread on their connections, so past a point every added connection only adds
+ * to everyone's wait. A connection beyond `max` gets a 503 with `Retry-After` as its first
+ * and only answer, written before the request on it is read, and is closed.
+ */
+function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
+  const body = JSON.stringify(fail(INTERNAL_ERROR_MESSAGE));
+  const refusal =
+    'HTTP/1.1 503 Service Unavailable\r\n' +
+    `Retry-After: ${RETRY_AFTER_S}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body;
+  let open = 0;
+  // before the HTTP server's own listener, which would start reading the request
+  app.server.prependListener('connection', (socket: Socket) => {
+    if (open >= max) {
+      socket.pause();
+      socket.end(refusal, () => socket.destroy());
+      return;
+    }
+    open += 1;
+    socket.once('close', () => {
+      open -= 1;
+    });
+  });
+}
+
+/**
  * Sheds load rather than queueing it without end: beyond `maxConcurrentRequests` requests in
  * progress, or while the event loop lags more than `maxEventLoopDelayMs`, a request is refused
  * at once with 503 and `Retry-After`, before any work is done for it. The refused answer is
@@ -23,7 +54,7 @@ const counted = new WeakSet<FastifyRequest>();
  */
 export async function registerOverloadShedding(
   app: FastifyInstance,
-  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs'>,
+  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections'>,
 ): Promise<{ inFlight(): number }> {
   let inFlight = 0;
   const done = (request: FastifyRequest) => {
@@ -39,6 +70,8 @@ export async function registerOverloadShedding(
   app.addHook('onRequest', async (request, reply) => {
     if (closing) return sendUnavailable(request, reply);
   });
+
+  if (config.maxConnections > 0) refuseConnectionsBeyond(app, config.maxConnections);
 
   if (config.maxConcurrentRequests > 0) {
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -42,6 +42,8 @@ export interface ReminderServiceOptions {
   network: NetworkCache;
   settings?: Partial<EngineSettings>;
   onError?: (error: unknown) => void;
+  /** The bus network was edited in some process (or edits may have been missed). */
+  onNetworkChange?: () => void;
 }
 
 /**
@@ -78,7 +80,7 @@ export class ReminderService {
       this.db,
       this.options.kind,
       this.options.databaseUrl,
-      { change: (change) => this.apply(change), all: () => this.reloadAll() },
+      { change: (change) => this.apply(change), all: () => this.reloadAll(), network: this.options.onNetworkChange },
       onError,
     );
     await this.reloadAll();
@@ -194,7 +196,7 @@ export class ReminderService {
         const claimed = await endReminder(trx, reminder.id, 'fired');
         if (claimed) await announce({ removed: reminder.id });
         return claimed;
-      }, { oneStatement: true });
+      });
       if (won) {
         const direction = network.directionById.get(reminder.directionId);
         const stop = direction?.stops[reminder.targetSeq - 1];
@@ -214,7 +216,6 @@ export class ReminderService {
   private async write<T>(
     userId: string,
     change: (trx: Kysely<Database>, announce: (change: Omit<ReminderChange, 'userId'>) => Promise<void>) => Promise<T>,
-    { oneStatement = false } = {},
   ): Promise<T> {
     const echo = this.feed?.echo(userId);
     const announced: ReminderChange[] = [];
@@ -225,9 +226,8 @@ export class ReminderService {
         await this.feed?.announce(trx, full);
       });
     try {
-      // A single UPDATE is atomic by itself; PostgreSQL still wants the notice in its transaction.
-      const result =
-        oneStatement && this.options.kind === 'sqlite' ? await run(this.db) : await this.db.transaction().execute(run);
+      // the notice goes in the transaction of the change (SQLite writes it as a row)
+      const result = await this.db.transaction().execute(run);
       // this process knows at once; the others hear it through the feed
       for (const done of announced) this.apply(done);
       if (announced.length > 0) await echo?.done;
@@ -261,7 +261,7 @@ export class ReminderService {
       const done = await endReminder(trx, id, 'cancelled', userId);
       if (done) await announce({ removed: id });
       return done;
-    }, { oneStatement: true });
+    });
     return cancelled;
   }
 }
