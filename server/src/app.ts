@@ -12,6 +12,7 @@ import { mapServiceRoutes } from './mapService/routes.js';
 import { registerConsole } from './admin/plugin.js';
 import { registerApiDocs } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
+import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
@@ -29,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Where uploaded files are kept. */
+    files: FileStore;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
   }
@@ -117,6 +120,13 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   }
 
   await registerApiDocs(app, SERVER_VERSION);
+  if (config.filesInDatabase) {
+    const files = new DatabaseFileStore(db);
+    app.decorate('files', files);
+    serveStoredFiles(app, files);
+  } else {
+    app.decorate('files', new LocalFileStore(config.filesDir));
+  }
   await registerFileServer(app, config.filesDir);
 
   // Everything but the file server is compressed when the client accepts it.

@@ -25,6 +25,11 @@ export interface Config {
   publicDir: string;
   /** Root of the back-office file server, served under `/sys/common/static/`. */
   filesDir: string;
+  /**
+   * Keep uploaded files in the database, where every server process on it finds them, rather
+   * than in `filesDir` (on by default on PostgreSQL).
+   */
+  filesInDatabase: boolean;
   /** Absolute base for picture addresses, without trailing slash; taken from the request when unset. */
   publicBaseUrl?: string;
   /**
@@ -175,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicDir: directory(env, 'PUBLIC_DIR', path.join(serverDir, 'public')),
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    filesInDatabase: flag(env, 'FILES_IN_DATABASE', text(env, 'DATABASE_URL') !== undefined),
     trustProxy: trustProxy(env),
     databasePoolMax: Math.max(1, wholeNumber(env, 'DB_POOL_MAX', 10, 1000)),
     statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),

@@ -351,6 +351,23 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2026_12_25_shared_003_stored_files': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('stored_file')
+          .addColumn('path', 'varchar(512)', (col) => col.primaryKey())
+          .addColumn('size', 'bigint', (col) => col.notNull())
+          .addColumn('create_time', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createTable('stored_file_chunk')
+          .addColumn('path', 'varchar(512)', (col) => col.notNull().references('stored_file.path').onDelete('cascade'))
+          .addColumn('seq', 'integer', (col) => col.notNull())
+          .addColumn('data', kind === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+          .addPrimaryKeyConstraint('stored_file_chunk_pk', ['path', 'seq'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -280,6 +280,23 @@ export interface ChangeNoticeTable {
   create_time: number;
 }
 
+/** A file of the file server kept in the database (uploads, when `filesInDatabase`). */
+export interface StoredFileTable {
+  /** Relative to the file server's root: `banner/….png`. */
+  path: string;
+  /** Bytes; bigint, which PostgreSQL hands back as text. */
+  size: number | string;
+  /** Epoch milliseconds. */
+  create_time: number | string;
+}
+
+/** One piece of a stored file, in order of `seq`. */
+export interface StoredFileChunkTable {
+  path: string;
+  seq: number;
+  data: Buffer;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -303,6 +320,8 @@ export interface Database {
   admin_audit_log: AdminAuditLogTable;
   rate_limit_hit: RateLimitHitTable;
   change_notice: ChangeNoticeTable;
+  stored_file: StoredFileTable;
+  stored_file_chunk: StoredFileChunkTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
