@@ -23,28 +23,24 @@ export function isRing(direction: LineDirection): boolean {
 /** The running caches over each database, so an edit of the network can refresh them at once. */
 const cachesByDb = new WeakMap<Kysely<Database>, Set<NetworkCache>>();
 
-/** What else keeps something made from the network, to be told when it was edited. */
-const followersByDb = new WeakMap<Kysely<Database>, Set<() => void | Promise<void>>>();
+/** Whatever else keeps something built from the network over each database (the transit planner). */
+const watchersByDb = new WeakMap<Kysely<Database>, Set<() => void>>();
 
-/**
- * Calls `follow` after every reload of the network over `db` that an edit caused, in this
- * process or (through the change notices) in any other on the same database. Returns the
- * function that stops it.
- */
-export function followNetworkEdits(db: Kysely<Database>, follow: () => void | Promise<void>): () => void {
-  const followers = followersByDb.get(db) ?? new Set();
-  followers.add(follow);
-  followersByDb.set(db, followers);
-  return () => followers.delete(follow);
+/** Calls `changed` whenever the network over `db` changes; returns the call that stops it. */
+export function watchNetwork(db: Kysely<Database>, changed: () => void): () => void {
+  const watchers = watchersByDb.get(db) ?? new Set();
+  watchers.add(changed);
+  watchersByDb.set(db, watchers);
+  return () => watchers.delete(changed);
 }
 
 /**
- * Reads the network again in every running cache over `db`, then tells the followers; the
- * console calls it after an edit, and the change notices when another process made one.
+ * The network over `db` changed: reads it again in every running cache and tells every
+ * watcher. The console calls it after an edit; it is the one call for any other news of a change.
  */
 export async function reloadNetworks(db: Kysely<Database>): Promise<void> {
+  for (const changed of watchersByDb.get(db) ?? []) changed();
   await Promise.all([...(cachesByDb.get(db) ?? [])].map((cache) => cache.reload()));
-  await Promise.all([...(followersByDb.get(db) ?? [])].map((follow) => follow()));
 }
 
 /**
