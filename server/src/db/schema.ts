@@ -302,7 +302,7 @@ export interface StoredFileTable {
 export interface StoredFileChunkTable {
   path: string;
   seq: number;
-  data: Buffer;
+  data: Uint8Array;
 }
 
 export interface Database {
