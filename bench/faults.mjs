@@ -4,15 +4,18 @@
 // how many stayed up, how soon each answered again after the database came back, how the
 // requests that failed were answered, and whether any write that was acknowledged is missing.
 //
-//   node bench/faults.mjs --fault fast|immediate|stop|terminate [--processes 2] [--clients 12]
-//                         [--stop-seconds 20] [--server server/dist | --source] [--json]
+//   node bench/faults.mjs --fault fast|immediate|stop|terminate|kill [--processes 2] [--clients 12]
+//                         [--stop-seconds 20] [--server server/dist | --source] [--nginx] [--json]
 //
 // fast / immediate: `pg_ctl restart -m …`; stop: the database is stopped for --stop-seconds;
 // terminate: every server connection inside a transaction is ended with pg_terminate_backend,
-// over and over for 5 s. Build the server first (`npm run build -w server`), or run it from its
+// over and over for 5 s; kill: one server process is killed (SIGKILL) and started again, as a
+// service manager would, then PostgreSQL restarts (-m immediate) while the load goes on.
+// --nginx puts the processes behind nginx on one port (scripts/cluster.mjs) and sends the load
+// there, as the deployment does. Build the server first (`npm run build -w server`), or run it from its
 // sources with --source (through vite-node, as the server tests do). Everything listens
 // on 127.0.0.1 only; the cluster and the processes are stopped however the drill ends.
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, chmodSync, chownSync, readdirSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,6 +24,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { freePort as freeLoopbackPort, startNginx, startServerProcess } from '../scripts/cluster.mjs';
 
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
 const { values: args } = parseArgs({
@@ -31,11 +35,12 @@ const { values: args } = parseArgs({
     'stop-seconds': { type: 'string', default: '20' },
     server: { type: 'string', default: path.join(repoDir, 'server', 'dist') },
     source: { type: 'boolean', default: false },
+    nginx: { type: 'boolean', default: false },
     json: { type: 'boolean', default: false },
   },
 });
 const FAULT = args.fault;
-if (!['fast', 'immediate', 'stop', 'terminate'].includes(FAULT)) throw new Error(`unknown fault ${FAULT}`);
+if (!['fast', 'immediate', 'stop', 'terminate', 'kill'].includes(FAULT)) throw new Error(`unknown fault ${FAULT}`);
 const PROCESSES = Number(args.processes);
 const CLIENTS = Number(args.clients);
 const STOP_MS = Number(args['stop-seconds']) * 1000;
@@ -76,7 +81,8 @@ const ctl = (...argv) => asOwner(pgBin('pg_ctl'), ['-D', data, '-l', path.join(w
 const children = [];
 
 function cleanUp() {
-  for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
+  // nginx's master ends its workers on SIGTERM; a server process is simply gone
+  for (const { child, isNginx } of children) if (child.exitCode === null) child.kill(isNginx ? 'SIGTERM' : 'SIGKILL');
   try {
     if (existsSync(data)) ctl('-m', 'immediate', '-w', 'stop');
   } catch {
@@ -100,17 +106,15 @@ const databaseUrl = `postgres://postgres@127.0.0.1:${port}/drill`;
   await admin.end();
 }
 
-function startServer(index) {
+async function startServer(index, port) {
   const dir = path.join(work, `server-${index}`);
-  const entry = args.source
-    ? [path.join(repoDir, 'node_modules', 'vite-node', 'vite-node.mjs'), path.join(repoDir, 'server', 'src', 'server.ts')]
-    : [path.resolve(args.server, 'server.js')];
-  const child = spawn(process.execPath, entry, {
-    cwd: path.join(repoDir, 'server'),
+  const server = await startServerProcess({
+    source: args.source,
+    dist: args.server,
     env: {
-      ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(port),
+      TRUST_PROXY: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILES_DIR: path.join(dir, 'files'),
       APP_DIR: path.join(dir, 'app'),
@@ -121,32 +125,24 @@ function startServer(index) {
       MAX_EVENT_LOOP_DELAY_MS: '0',
       DEMO_CONTENT: 'true',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const server = { index, child, url: '', output: '', exitedAt: undefined, exitCode: undefined };
+  server.index = index;
+  server.port = port;
   children.push(server);
-  return new Promise((resolve, reject) => {
-    const read = (chunk) => {
-      server.output += chunk.toString();
-      if (server.output.length > 200_000) server.output = server.output.slice(-100_000);
-      const match = /listening at (http:\/\/\S+)/.exec(server.output);
-      if (match && !server.url) {
-        server.url = match[1];
-        resolve(server);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code, signal) => {
-      server.exitedAt = performance.now();
-      server.exitCode = code ?? signal;
-      if (!server.url) reject(new Error(`server ${index} exited before listening:\n${server.output}`));
-    });
-  });
+  return server;
 }
 
 const servers = [];
-for (let i = 0; i < PROCESSES; i += 1) servers.push(await startServer(i));
+for (let i = 0; i < PROCESSES; i += 1) servers.push(await startServer(i, await freeLoopbackPort()));
+let nginx;
+if (args.nginx) {
+  const nginxPort = await freeLoopbackPort();
+  nginx = await startNginx({ upstreams: servers.map((s) => s.port), port: nginxPort });
+  nginx.target = { index: -1, url: `http://127.0.0.1:${nginxPort}` };
+  nginx.isNginx = true;
+  children.push(nginx);
+}
+let restarted = 0;
 
 const lines = await (await fetch(`${servers[0].url}/api/open/wangChuan/busLines`)).json();
 const line = lines.result[0];
@@ -186,7 +182,7 @@ async function request(server, kind) {
       if (kind === 'feedback') acknowledged.feedback.push(body.problemDescription);
       else acknowledged.reminders.push({ userId: body.userId, id: envelope.result?.id });
     } else {
-      outcome = `HTTP ${response.status} ${envelope?.message ?? text.slice(0, 40)}`;
+      outcome = `HTTP ${response.status} ${envelope?.message ?? '(no envelope)'}`;
       const retryAfter = response.headers.get('retry-after');
       if (retryAfter) outcome += ` (Retry-After ${retryAfter})`;
     }
@@ -201,7 +197,7 @@ async function client(i) {
   let turn = i;
   while (!stopping) {
     const alive = servers.filter((s) => s.exitedAt === undefined);
-    const server = alive.length > 0 ? alive[turn % alive.length] : servers[turn % servers.length];
+    const server = nginx ? nginx.target : alive.length > 0 ? alive[turn % alive.length] : servers[turn % servers.length];
     await request(server, turn % 2 === 0 ? 'feedback' : 'reminder');
     turn += 1;
     if (alive.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -219,6 +215,14 @@ if (FAULT === 'fast' || FAULT === 'immediate') {
   await ctlAsync('-m', 'fast', '-w', 'stop');
   await sleep(STOP_MS);
   await ctlAsync('-w', '-o', serverOptions, 'start');
+} else if (FAULT === 'kill') {
+  const victim = servers[0];
+  const exited = new Promise((resolve) => victim.child.once('exit', resolve));
+  victim.child.kill('SIGKILL');
+  await exited;
+  servers[0] = await startServer(0, victim.port);
+  restarted += 1;
+  await ctlAsync('-m', 'immediate', '-w', 'restart');
 } else {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -252,7 +256,9 @@ const lostReminders = acknowledged.reminders.filter((r) => !storedReminders.has(
 
 const failed = new Map();
 for (const r of results) if (r.outcome !== 'ok') failed.set(r.outcome, (failed.get(r.outcome) ?? 0) + 1);
-const recovery = servers.map((server) => {
+const firstOk = results.find((r) => r.outcome === 'ok' && r.sentAt >= backAt);
+const recovery = (nginx ? [{ index: -1 }] : servers).map((server) => {
+  if (server.index === -1) return { server: 'nginx', firstOkAfterBackMs: firstOk ? Math.round(firstOk.answeredAt - backAt) : null };
   if (server.exitedAt !== undefined) return { server: server.index, exited: server.exitCode, after: Math.round(server.exitedAt - faultAt) };
   const first = results.find((r) => r.server === server.index && r.outcome === 'ok' && r.sentAt >= backAt);
   const lastFailure = results.filter((r) => r.server === server.index && r.outcome !== 'ok').at(-1);
@@ -273,6 +279,8 @@ const report = {
   clients: CLIENTS,
   faultMs: Math.round(backAt - faultAt),
   alive: servers.filter((s) => s.exitedAt === undefined).length,
+  restarted,
+  nginx: Boolean(nginx),
   requests: results.length,
   ok: results.filter((r) => r.outcome === 'ok').length,
   failed: Object.fromEntries(failed),
@@ -282,5 +290,6 @@ const report = {
   lost: lostFeedback + lostReminders,
   crashes: [...new Set(crashes)],
 };
+await nginx?.stop();
 console.log(args.json ? JSON.stringify(report) : JSON.stringify(report, null, 2));
 process.exit(report.lost === 0 ? 0 : 1);

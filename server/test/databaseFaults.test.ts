@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
@@ -122,28 +123,30 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
   });
 });
 
+/** Runs bench/faults.mjs from the sources on 2 processes under 12 clients; its report. */
+const drill = async (...argv: string[]) => {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['bench/faults.mjs', '--source', '--json', '--processes', '2', '--clients', '12', ...argv],
+    { cwd: repoDir, timeout: 150_000, maxBuffer: 8 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as {
+    alive: number;
+    restarted: number;
+    ok: number;
+    lost: number;
+    acknowledged: number;
+    failed: Record<string, number>;
+    recovery: Array<{ firstOkAfterBackMs: number | null }>;
+  };
+};
+
 /**
  * Real server processes on a PostgreSQL cluster of their own, restarted and stopped under load
  * (bench/faults.mjs, run from the sources): every process stays up, answers refusals while the
  * database is away, answers again soon after it is back, and nothing acknowledged is lost.
  */
 describe.runIf(dialect === 'postgres')('server processes through PostgreSQL restarts and outages', () => {
-  const drill = async (...argv: string[]) => {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ['bench/faults.mjs', '--source', '--json', '--processes', '2', '--clients', '12', ...argv],
-      { cwd: repoDir, timeout: 150_000, maxBuffer: 8 * 1024 * 1024 },
-    );
-    return JSON.parse(stdout.trim().split('\n').at(-1)!) as {
-      alive: number;
-      ok: number;
-      lost: number;
-      acknowledged: number;
-      failed: Record<string, number>;
-      recovery: Array<{ firstOkAfterBackMs: number | null }>;
-    };
-  };
-
   it.each([
     ['restart -m immediate', ['--fault', 'immediate']],
     ['stopped for 20 s', ['--fault', 'stop', '--stop-seconds', '20']],
@@ -158,5 +161,23 @@ describe.runIf(dialect === 'postgres')('server processes through PostgreSQL rest
       expect(server.firstOkAfterBackMs).not.toBeNull();
       expect(server.firstOkAfterBackMs!).toBeLessThan(5000);
     }
+  }, 180_000);
+});
+
+/**
+ * The deployed shape (scripts/cluster.mjs): the processes behind nginx on one port. One process
+ * is killed and started again, then PostgreSQL restarts, all under load through nginx.
+ */
+const nginxInstalled = ['/usr/sbin/nginx', '/usr/bin/nginx'].some((file) => existsSync(file));
+
+describe.runIf(dialect === 'postgres' && nginxInstalled)('server processes behind nginx', () => {
+  it('lose nothing acknowledged when one is killed and PostgreSQL restarts under load', async () => {
+    const report = await drill('--fault', 'kill', '--nginx');
+    expect([report.alive, report.restarted, report.lost]).toEqual([2, 1, 0]);
+    expect(report.acknowledged).toBeGreaterThan(100);
+    // nginx answers 502 for a write that was on the killed process; never a 500 or a dropped connection
+    for (const how of Object.keys(report.failed)) expect(how).toMatch(/^HTTP (503 .*Retry-After|502)/);
+    expect(report.recovery[0]!.firstOkAfterBackMs).not.toBeNull();
+    expect(report.recovery[0]!.firstOkAfterBackMs!).toBeLessThan(5000);
   }, 180_000);
 });
