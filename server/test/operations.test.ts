@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { databaseEnv, dialect, makeTempDir, startApp, startServer } from './helpers.js';
+import { databaseEnv, dialect, makeTempDir, signInOverHttp, startApp, startServer } from './helpers.js';
 
 const temp = makeTempDir();
 afterAll(() => temp.cleanup());
@@ -120,7 +120,8 @@ describe('graceful shutdown', () => {
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
     try {
       const { hostname, port } = new URL(server.url);
-      const body = JSON.stringify({ problemCategory: 3, problemDescription: 'sent across a shutdown', userId: 'shutdown-user' });
+      const rider = await signInOverHttp(server.url, 'shutdown');
+      const body = JSON.stringify({ problemCategory: 3, problemDescription: 'sent across a shutdown', userId: rider.userId });
       // a request whose body is still coming when the signal arrives
       const request = http.request({
         host: hostname,
@@ -128,7 +129,7 @@ describe('graceful shutdown', () => {
         method: 'POST',
         path: '/api/open/busSuggestion/add',
         // the server's 100 Continue shows the request has reached it before the signal is sent
-        headers: { 'content-type': 'application/json', expect: '100-continue' },
+        headers: { 'content-type': 'application/json', expect: '100-continue', authorization: rider.authorization },
       });
       const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
         request.on('response', (response) => {

@@ -5,6 +5,7 @@ import { buildApp } from '../src/app.js';
 import { reminderServices } from '../src/lines/routes.js';
 import { addOperator, asOperator, signedIn } from './consoleHelpers.js';
 import { dialect, makeTempDir, startApp, testConfig } from './helpers.js';
+import { issueRiderSession } from '../src/riders/sessions.js';
 
 /**
  * Two server instances on one database, each with its own connections (on SQLite its own
@@ -121,6 +122,7 @@ describe.runIf(dialect === 'sqlite')('two servers on one SQLite file', () => {
     const dir = makeTempDir();
     const app = await buildApp({ config: await testConfig(dir.dir, { RATE_LIMIT_MAX: '0' }), logger: { level: 'error', stream } });
     try {
+      const { token } = await issueRiderSession(app.db, 'full-disk', 'app');
       // no page beyond those in use: the next write that needs one finds the disk full
       const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
       await sql.raw(`pragma max_page_count = ${Number(rows[0]!.page_count)}`).execute(app.db);
@@ -132,6 +134,7 @@ describe.runIf(dialect === 'sqlite')('two servers on one SQLite file', () => {
             method: 'POST',
             url: '/api/open/busSuggestion/add',
             payload: { problemCategory: 3, problemDescription: `${i} ${big}`, userId: 'full-disk' },
+            headers: { authorization: `Bearer ${token}` },
           }),
         );
       }
