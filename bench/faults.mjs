@@ -144,6 +144,26 @@ if (args.nginx) {
 }
 let restarted = 0;
 
+// Every rider of the drill is signed in: sessions made up front, as the sign-in keeps them
+// (the SHA-256 of the token), with a token the clients can make from the rider's id.
+const sessionToken = (userId) => `drill-session-${userId}`;
+const DRILL_RIDERS = 100_000;
+{
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  const ids = [...Array.from({ length: 97 }, (_, n) => `drill-${n}`), ...Array.from({ length: DRILL_RIDERS }, (_, n) => `drill-r${n}`)];
+  for (let i = 0; i < ids.length; i += 5000) {
+    const chunk = ids.slice(i, i + 5000);
+    await db.query(
+      `insert into rider_session (token_hash, user_id, kind, create_time, expire_time)
+       select encode(sha256(convert_to('drill-session-' || id, 'UTF8')), 'hex'), id, 'app', '2026-01-01 00:00:00', '2999-12-31 00:00:00'
+       from unnest($1::text[]) as id`,
+      [chunk],
+    );
+  }
+  await db.end();
+}
+
 const lines = await (await fetch(`${servers[0].url}/api/open/wangChuan/busLines`)).json();
 const line = lines.result[0];
 const direction = line.directions[0];
@@ -166,7 +186,7 @@ async function request(server, kind) {
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken(body.userId)}` },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });

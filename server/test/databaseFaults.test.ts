@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { issueRiderSession } from '../src/riders/sessions.js';
 import { databaseEnv, dialect, makeTempDir, startApp } from './helpers.js';
 
 /**
@@ -96,14 +97,16 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
       DB_ACQUIRE_TIMEOUT_MS: '300',
     });
     const url = (await databaseEnv(temp.dir)).DATABASE_URL!;
+    // signed in before the table is locked; the rider's session is read before the stuck insert
+    const headers = { authorization: `Bearer ${(await issueRiderSession(app.db, 'fault-user', 'app')).token}` };
     const lock = await lockTable(url, 'bus_suggestion');
     try {
       const started = Date.now();
       const feedback = { problemCategory: 3, problemDescription: 'stuck', userId: 'fault-user' };
       const [stuck, starved] = await Promise.all([
-        app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback }).then((r) => ({ r, at: Date.now() })),
-        // the pool's one connection is taken by the statement above
-        new Promise((resolve) => setTimeout(resolve, 50))
+        app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback, headers }).then((r) => ({ r, at: Date.now() })),
+        // the pool's one connection is taken by the statement above (past its session check)
+        new Promise((resolve) => setTimeout(resolve, 300))
           .then(() => app.inject('/api/open/busAnnouncement/listPublished?msgCategory=1'))
           .then((r) => ({ r, at: Date.now() })),
       ]);
@@ -115,7 +118,7 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
       // routes served from memory do not wait for the database
       expect((await app.inject('/api/open/wangChuan/busLines')).statusCode).toBe(200);
       await lock.release();
-      expect((await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback })).json().success).toBe(true);
+      expect((await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback, headers })).json().success).toBe(true);
     } finally {
       await lock.release().catch(() => undefined);
       await app.close();
