@@ -105,8 +105,11 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
       const feedback = { problemCategory: 3, problemDescription: 'stuck', userId: 'fault-user' };
       const [stuck, starved] = await Promise.all([
         app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback, headers }).then((r) => ({ r, at: Date.now() })),
-        // the pool's one connection is taken by the statement above (past its session check)
-        new Promise((resolve) => setTimeout(resolve, 300))
+        // once the statement above waits on the lock, holding the pool's one connection
+        (async () => {
+          const database = new URL(url).pathname.slice(1);
+          while ((await lockWaiters(lock.client, database)).length === 0) await new Promise((resolve) => setImmediate(resolve));
+        })()
           .then(() => app.inject('/api/open/busAnnouncement/listPublished?msgCategory=1'))
           .then((r) => ({ r, at: Date.now() })),
       ]);

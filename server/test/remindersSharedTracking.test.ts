@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
+import { issueRiderSession } from '../src/riders/sessions.js';
 import { databaseEnv, dialect, makeTempDir } from './helpers.js';
 
 /**
@@ -70,10 +71,12 @@ function along(direction: LineDirection, fromSeq: number, toSeq: number) {
 describe.runIf(dialect === 'postgres')('reminder tracking shared by separate server processes', () => {
   const temp = makeTempDir();
   const servers: { child: ChildProcess; url: string }[] = [];
+  let databaseUrl: string | undefined;
   let line: LineDirection;
 
   beforeAll(async () => {
     const database = await databaseEnv(temp.dir);
+    databaseUrl = database.DATABASE_URL;
     const env = {
       ...database,
       HOST: '127.0.0.1',
@@ -101,15 +104,20 @@ describe.runIf(dialect === 'postgres')('reminder tracking shared by separate ser
 
   /** Sets the rider's reminder for 市民中心 and sends the ride's reports, the n-th to `serverFor(n)`; the answers. */
   async function ride(userId: string, serverFor: (n: number) => string) {
+    // the rider is signed in: a session in the shared database, good on every process
+    const db = createDb({ databaseUrl, databasePath: '' });
+    const authorization = `Bearer ${(await issueRiderSession(db, userId, 'app').finally(() => db.destroy())).token}`;
     const set = await fetch(`${servers[0]!.url}${API}/setOffRemind`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization },
       body: JSON.stringify({ userId, lineIndexCode: '12', lineDirection: 1, stationSeq: 10 }),
     });
     expect(set.status).toBe(200);
     const answers: (string | null)[] = [];
     for (const [n, p] of along(line, 6, 11).entries()) {
-      const res = await fetch(`${serverFor(n)}${API}/getOffReminds?userId=${userId}&longitude=${p.longitude}&latitude=${p.latitude}`);
+      const res = await fetch(`${serverFor(n)}${API}/getOffReminds?userId=${userId}&longitude=${p.longitude}&latitude=${p.latitude}`, {
+        headers: { authorization },
+      });
       answers.push(((await res.json()) as { result: { stationName: string } | null }).result?.stationName ?? null);
     }
     return answers;
