@@ -111,7 +111,7 @@ test.describe('account', () => {
   test('settings: the reminder way and the refresh interval are kept on the server', async ({ page, portal }) => {
     const openId = await signIn(page, portal);
     await page.locator('[data-test=mine-setting]').click();
-    await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+    await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗', '长辈模式']);
     await shot(page, 'settings');
 
     await page.getByText('提醒方式').click();
