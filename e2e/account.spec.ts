@@ -190,7 +190,7 @@ test.describe('account', () => {
       await page.getByText(entry).click();
       await expect(page.getByText('微信快捷登录')).toBeVisible();
       await page.goBack();
-      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗', '长辈模式']);
       await expect(page.getByText('微信快捷登录')).toHaveCount(0);
     }
   });

@@ -29,6 +29,9 @@ const OPENED_WITH: Readonly<Record<string, { query?: string; store?: Record<stri
 const BODY_MIN_PX = 18;
 const TITLE_MIN_PX = 22;
 const TAP_MIN_PX = 48;
+/** WCAG's enhanced contrast, for normal and for large text. */
+const CONTRAST_MIN = 7;
+const LARGE_CONTRAST_MIN = 4.5;
 
 interface Findings {
   /** Visible text under the body size, as "size text". */
@@ -43,6 +46,8 @@ interface Findings {
   cut: string[];
   /** Controls a finger presses that are smaller than the tap size. */
   smallTargets: string[];
+  /** Text that does not stand out from its background by the enhanced contrast, as "ratio text". */
+  lowContrast: string[];
 }
 
 /**
@@ -50,7 +55,7 @@ interface Findings {
  * sizes, the boxes of the text itself and of what a finger presses. A control is what Vue
  * listens to for clicks or what the framework draws as one (switch, button, input).
  */
-function inspect([bodyMin, titleMin, tapMin]: number[]): Findings {
+function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: number[]): Findings {
   const width = window.innerWidth;
   const describe = (el: Element, text = el.textContent ?? '') => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.trim().slice(0, 20)}"`;
   const shown = (el: Element) => {
@@ -70,7 +75,28 @@ function inspect([bodyMin, titleMin, tapMin]: number[]): Findings {
   const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
   const slides = (el: Element) => el.closest('uni-swiper, uni-scroll-view') !== null;
 
-  const findings: Findings = { smallText: [], smallTitles: [], pageOverflow: 0, offScreen: [], cut: [], smallTargets: [] };
+  // WCAG's enhanced contrast: 7:1, or 4.5:1 for large text; the background is the first
+  // opaque one behind the text, with the translucent ones on the way laid over it
+  const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number).concat(1).slice(0, 4) as [number, number, number, number];
+  const over = ([r, g, b, a]: number[], [R, G, B]: number[]) => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a)];
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  /** The colour behind an element, or undefined where a picture or gradient lies behind it. */
+  const backdrop = (el: Element): number[] | undefined => {
+    const layers: number[][] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.backgroundImage !== 'none') return undefined;
+      const color = rgba(style.backgroundColor);
+      if (color[3] > 0) layers.push(color);
+      if (color[3] >= 1) break;
+    }
+    return layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255]);
+  };
+
+  const findings: Findings = { smallText: [], smallTitles: [], pageOverflow: 0, offScreen: [], cut: [], smallTargets: [], lowContrast: [] };
   findings.pageOverflow = Math.max(0, document.documentElement.scrollWidth - width);
 
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -85,6 +111,14 @@ function inspect([bodyMin, titleMin, tapMin]: number[]): Findings {
     if (box.width === 0 || box.height === 0) continue;
     const style = getComputedStyle(el);
     if (parseFloat(style.fontSize) < bodyMin) findings.smallText.push(`${style.fontSize} ${describe(el, text)}`);
+    const behind = backdrop(el);
+    if (behind) {
+      const ink = over(rgba(style.color), behind);
+      const [hi, lo] = [luminance(ink), luminance(behind)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const large = parseFloat(style.fontSize) >= 24 || (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? largeContrastMin : contrastMin)) findings.lowContrast.push(`${ratio.toFixed(2)} ${describe(el, text)}`);
+    }
     if (!slides(el) && (box.left < -1 || box.right > width + 1)) findings.offScreen.push(describe(el, text));
     if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) findings.cut.push(`ellipsis ${describe(el, text)}`);
     // a summary clamped to its lines ends in an ellipsis and opens in full: shortened on purpose, not cut
@@ -97,7 +131,8 @@ function inspect([bodyMin, titleMin, tapMin]: number[]): Findings {
       // a closed panel hides its text whole
       if (frame.width <= 1 || frame.height <= 1) break;
       const over = Math.max(frame.left - box.left, box.right - frame.right, frame.top - box.top, box.bottom - frame.bottom);
-      if (over > 1) {
+      // a text's box spans its font's whole ascent and descent, a little more than its glyphs cover
+      if (over > 2) {
         findings.cut.push(`${Math.round(over)}px by ${describe(box2, '')} ${describe(el, text)}`);
         break;
       }
@@ -172,9 +207,9 @@ test.describe('elder mode', () => {
   for (const pagePath of REGISTERED) {
     test(`${pagePath}: large text, large controls, nothing cut or off the screen`, async ({ page, portal }) => {
       await openInElderMode(page, portal, pagePath);
-      const findings = await page.evaluate(inspect, [BODY_MIN_PX, TITLE_MIN_PX, TAP_MIN_PX]);
+      const findings = await page.evaluate(inspect, [BODY_MIN_PX, TITLE_MIN_PX, TAP_MIN_PX, CONTRAST_MIN, LARGE_CONTRAST_MIN]);
       await page.screenshot({ path: path.join(SCREENSHOTS, `elder-${pagePath.replace(/^pages\//, '').replaceAll('/', '-')}.png`), animations: 'disabled' });
-      expect(findings).toEqual({ smallText: [], smallTitles: [], pageOverflow: 0, offScreen: [], cut: [], smallTargets: [] });
+      expect(findings).toEqual({ smallText: [], smallTitles: [], pageOverflow: 0, offScreen: [], cut: [], smallTargets: [], lowContrast: [] });
     });
   }
 

@@ -102,6 +102,10 @@ export function contrast(a: Rgba, b: Rgba): number {
 }
 
 const WHITE: Rgba = [255, 255, 255, 1];
+/** The darkest of the light page and card backgrounds that text lies on: text reaches the contrast against it. */
+export const TEXT_BACKDROP: Rgba = [235, 235, 235, 1];
+/** Below this a background is a dark shade or an overlay, not a coloured fill. */
+const FILL_LUMINANCE = 0.05;
 
 /** Text this light is meant for dark backgrounds: it stays, and its background darkens instead. */
 const LIGHT_TEXT_LUMINANCE = 0.7;
@@ -129,17 +133,24 @@ const COLOR_TOKEN = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)|\b(?:white|black|gray|gr
 export function elderTextColor(value: string): string | undefined {
   const color = parseColor(value);
   if (!color || color[3] < 1 || luminance(color) > LIGHT_TEXT_LUMINANCE) return undefined;
-  return contrast(color, WHITE) >= ELDER_CONTRAST ? undefined : format(darkenAgainst(color, WHITE));
+  return contrast(color, TEXT_BACKDROP) >= ELDER_CONTRAST ? undefined : format(darkenAgainst(color, TEXT_BACKDROP));
 }
 
-/** Each colour of a background under light text, darkened until the text stands out from it. */
-export function elderBackground(value: string, text: Rgba): string | undefined {
+/**
+ * Each colour of a background darkened until the text on it stands out: the light text its
+ * rule gives, or, where the text's colour is set elsewhere, white on a coloured fill (a button,
+ * a badge). Light and dark backgrounds stay.
+ */
+export function elderBackground(value: string, text: Rgba | undefined): string | undefined {
   let changed = false;
   const out = value.replace(COLOR_TOKEN, (token) => {
     const color = parseColor(token);
-    if (!color || color[3] === 0 || contrast(color, text) >= ELDER_CONTRAST) return token;
+    if (!color || color[3] === 0) return token;
+    if (!text && (color[3] < 1 || luminance(color) <= FILL_LUMINANCE || luminance(color) > LIGHT_TEXT_LUMINANCE)) return token;
+    const on = text ?? WHITE;
+    if (contrast(color, on) >= ELDER_CONTRAST) return token;
     changed = true;
-    return format(darkenAgainst(color, text));
+    return format(darkenAgainst(color, on));
   });
   return changed ? out : undefined;
 }
@@ -184,7 +195,7 @@ export function elderTwin(rule: Rule): Rule | undefined {
     if (decl.prop === 'font-size') value = elderFontSize(decl.value);
     else if (decl.prop === 'line-height') value = elderLineLength(decl.value);
     else if (decl.prop === 'color') value = elderTextColor(decl.value);
-    else if (COLOR_PROPS.has(decl.prop)) value = lightText ? elderBackground(decl.value, lightText) : undefined;
+    else if (COLOR_PROPS.has(decl.prop)) value = elderBackground(decl.value, lightText);
     else if (decl.prop === 'height' && holdsText && lengthPx(decl.value) !== undefined) {
       // a box sized for its text: that size is now its least, so the larger text is never cut
       // (a fixed bar keeps its height for its text still fits, and the room kept for it still matches)

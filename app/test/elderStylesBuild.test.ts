@@ -68,18 +68,28 @@ describe('elder styles build step', () => {
   };
 
   it.each([
-    ['grey text', '.g { color: #999; }', 'color', ['#999999']],
-    ['the brand green as text', '.g { color: #53c350; }', 'color', ['#53c350']],
-    ['an orange link', '.g { color: rgb(255, 140, 0); }', 'color', ['#ff8c00']],
-    ['a green button under white text', '.g { color: #fff; background-color: #53c350; }', 'background-color', ['#53c350']],
-    ['a gradient under white text', '.g { color: #ffffff; background: linear-gradient(90deg, #53c350, #2f7bf5); }', 'background', ['#53c350', '#2f7bf5']],
-  ])('%s is darkened to 7:1 against white, keeping its hue', (_name, css, prop, sources) => {
+    ['grey text, against a light grey page', '.g { color: #999; }', 'color', ['#999999'], '#ebebeb'],
+    ['the brand green as text', '.g { color: #53c350; }', 'color', ['#53c350'], '#ebebeb'],
+    ['an orange link', '.g { color: rgb(255, 140, 0); }', 'color', ['#ff8c00'], '#ebebeb'],
+    ['a green button under white text', '.g { color: #fff; background-color: #53c350; }', 'background-color', ['#53c350'], '#fff'],
+    ['a gradient under white text', '.g { color: #ffffff; background: linear-gradient(90deg, #53c350, #2f7bf5); }', 'background', ['#53c350', '#2f7bf5'], '#fff'],
+    ['a blue fill whose text colour is set elsewhere', '.g { background: #2f7bf5; border-radius: 8px; }', 'background', ['#2f7bf5'], '#fff'],
+  ])('%s is darkened to 7:1, keeping its hue', (_name, css, prop, sources, against) => {
     const colors = twins(css)['.wc-elder .g'][prop].match(/#[0-9a-f]{6}/g)!;
     expect(colors).toHaveLength(sources.length);
     colors.forEach((color, i) => {
-      expect(contrast(parseColor(color)!, parseColor('#fff')!)).toBeGreaterThanOrEqual(ELDER_CONTRAST);
+      expect(contrast(parseColor(color)!, parseColor(against)!)).toBeGreaterThanOrEqual(ELDER_CONTRAST);
       expect(brightest(color)).toBe(brightest(sources[i]));
     });
+  });
+
+  it.each([
+    ['a light card', '.g { background: #f8f8f8; }'],
+    ['a dim overlay', '.g { background-color: rgba(0, 0, 0, 0.5); }'],
+    ['a dark bar', '.g { background-color: #1a1a1a; }'],
+  ])('%s stays as it is', (_name, css) => {
+    const [prop, value] = Object.entries(twins(css)['.wc-elder .g'])[0];
+    expect(css).toContain(`${prop}: ${value}`);
   });
 });
 
