@@ -26,7 +26,7 @@ export default defineConfig(({ command }) => ({
     // elder mode's larger hit areas find what a finger presses by this mark (build/tapTargets.ts)
     uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [markTapTargets] } } } }),
     preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]),
-    homeShell(),
+    homeShell(path.join(appRoot, 'src')),
   ],
   // Runs ahead of uni's own style step, which converts the twins' rpx with everything else.
   css: { postcss: { plugins: [elderStyles()] } },
