@@ -20,13 +20,22 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
  */
 const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
 
+/**
+ * The same for other screens opened by their address: the requests each sends as it loads
+ * (src/pages/travelPage/travelPage.ts, onLoad: its banners, the largest thing on its first screen,
+ * and its group tours).
+ */
+const PAGE_REQUESTS = {
+  'pages/travelPage/travelPage': ['/api/open/busAppImage/listByModuleCode?moduleCode=travel', '/api/open/busArticle/listPublished?articleType=1'],
+};
+
 export default defineConfig(({ command }) => ({
   plugins: [
     logLocation(appRoot),
     // elder mode's larger hit areas find what a finger presses by this mark (build/tapTargets.ts)
     uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [markTapTargets] } } } }),
     preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]),
-    homeShell(path.join(appRoot, 'src')),
+    homeShell(path.join(appRoot, 'src'), PAGE_REQUESTS),
   ],
   // Runs ahead of uni's own style step, which converts the twins' rpx with everything else.
   css: { postcss: { plugins: [elderStyles()] } },
