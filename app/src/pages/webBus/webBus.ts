@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { joinUrl } from '@/utils/common';
+import { readElderMode } from '@/utils/elderMode';
 import { log } from '@/utils/log';
 import { readOpenId } from '@/utils/loginState';
 import { openBusPageSession } from '@/utils/portalSession';
@@ -18,6 +19,7 @@ export function webBusAddress(
   now: number,
   openId: string,
   query: WebBusQuery = {},
+  elderMode = false,
   pageToken = '',
 ): string {
   const withLine = Object.keys(query).length > 0;
@@ -31,6 +33,7 @@ export function webBusAddress(
     src += `&lineDirection=${value(query.lineDirection)}`;
     src += `&coord=${value(query.coord)}`;
   }
+  if (elderMode) src += '&elder=1';
   return src;
 }
 
@@ -41,7 +44,7 @@ export function createWebBusPage() {
   async function onLoad(query: WebBusQuery = {}) {
     const openId = readOpenId();
     const pageToken = openId ? await openBusPageSession(openId) : undefined;
-    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query, pageToken);
+    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query, readElderMode(), pageToken);
     log.info('实时公交地址:', state.src.replace(/&token=[^&]*/, '&token=…'));
   }
 
