@@ -5,8 +5,10 @@ import { portalUrl } from '@/utils/portal';
 /** A picture tile of a school's entry screen. */
 export interface TileEntry {
   key: string;
-  /** Picture supplied with the app. */
+  /** Picture supplied with the app; it carries the caption. */
   img: string;
+  /** The caption drawn in the picture, for a screen reader. */
+  caption: string;
   /** True: the tile opens the page at `path`; otherwise the article at `src`. */
   isPage?: boolean;
   path?: PagePath;
@@ -62,8 +64,9 @@ export const DRIVING_TRAINING: TrainingContent = {
   hotline: '0123-66892666',
 };
 
-const driverTile = (key: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
+const driverTile = (key: string, caption: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
   key,
+  caption,
   img: `/static/img/driver/${key}.png`,
   ...('path' in target ? { isPage: true, path: target.path, src: target.src ?? '' } : { src: target.src }),
 });
@@ -73,26 +76,26 @@ export const DRIVING_TILES: readonly TileSection[] = [
   {
     heading: '学校介绍',
     tiles: [
-      driverTile('jxjj', { src: article('driving-school.html') }),
-      driverTile('sfbz', { src: article('driving-fees.html') }),
-      driverTile('lxwm', { path: 'pages/driverNaviPage/contactUs/contactUs' }),
+      driverTile('jxjj', '驾校简介', { src: article('driving-school.html') }),
+      driverTile('sfbz', '收费标准', { src: article('driving-fees.html') }),
+      driverTile('lxwm', '联系我们', { path: 'pages/driverNaviPage/contactUs/contactUs' }),
     ],
   },
   {
     heading: '从业资格',
     tiles: [
-      driverTile('wyczckd', { src: article('taxi-exam.html') }),
+      driverTile('wyczckd', '网约出租车考点', { src: article('taxi-exam.html') }),
       // these two also carry the article, but open their own pages
-      driverTile('llraqkh', { path: 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage', src: article('two-people.html') }),
-      driverTile('jlygqpx', { path: 'pages/driverNaviPage/coachPage/coachPage', src: article('coach-training.html') }),
+      driverTile('llraqkh', '两类人安全考核', { path: 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage', src: article('two-people.html') }),
+      driverTile('jlygqpx', '教练员岗前培训', { path: 'pages/driverNaviPage/coachPage/coachPage', src: article('coach-training.html') }),
     ],
   },
   {
     heading: '缴费App',
     tiles: [
-      driverTile('jg12123', { src: settings.trafficServiceUrl }),
-      driverTile('aqjsjy', { src: settings.safeDrivingAppUrl }),
-      driverTile('llpx', { src: settings.theoryTrainingAppUrl }),
+      driverTile('jg12123', '交管12123', { src: settings.trafficServiceUrl }),
+      driverTile('aqjsjy', '安全驾驶教育', { src: settings.safeDrivingAppUrl }),
+      driverTile('llpx', '理论培训', { src: settings.theoryTrainingAppUrl }),
     ],
   },
 ];
@@ -176,20 +179,20 @@ export const DRONE_TRAINING: TrainingContent = {
   hotline: '0123-66893899',
 };
 
-const droneTile = (key: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
-  ...driverTile(key, target),
+const droneTile = (key: string, caption: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
+  ...driverTile(key, caption, target),
   img: `/static/img/UAV/${key}.png`,
 });
 
 /** The drone school's entry screen: `compony`, `class` and `registration`. */
 export const DRONE_TILES: readonly TileSection[] = [
-  { heading: '公司介绍', tiles: [droneTile('gsjj', { src: article('drone-company.html') })] },
-  { heading: '执照类别', tiles: [droneTile('kcjj', { src: article('drone-licence.html') })] },
+  { heading: '公司介绍', tiles: [droneTile('gsjj', '公司简介', { src: article('drone-company.html') })] },
+  { heading: '执照类别', tiles: [droneTile('kcjj', '执照类别', { src: article('drone-licence.html') })] },
   {
     heading: '活动报名',
     tiles: [
-      droneTile('hdjg', { path: 'pages/UAVPage/registrationPage/registrationPage', src: article('drone-offer.html') }),
-      droneTile('wybm', { src: article('drone-sign-up.html') }),
+      droneTile('hdjg', '活动价格', { path: 'pages/UAVPage/registrationPage/registrationPage', src: article('drone-offer.html') }),
+      droneTile('wybm', '我要报名', { src: article('drone-sign-up.html') }),
     ],
   },
 ];

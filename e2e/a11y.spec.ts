@@ -1,0 +1,93 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { problems, scanPage, tally } from './axe';
+import { tapControls, type Control } from './controls';
+import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** What axe found on each screen, by rule and impact, for a look after the run. */
+const AXE_RESULTS = path.join(repo, 'artifacts', 'axe');
+const registry = JSON.parse(readFileSync(path.join(repo, 'app', 'src', 'pages.json'), 'utf8')) as {
+  pages: { path: string }[];
+};
+
+/** What a screen is opened with, where it shows nothing of its own without it. */
+const QUERY: Record<string, string> = {
+  'pages/engagerCarDetail/engagerCarDetail': 'id=5',
+  'pages/vehicleHireDetail/vehicleHireDetail': 'id=3',
+  'pages/travelDetail/travelDetail': 'id=3',
+  'pages/minePage/userAgreement/userAgreement': 'type=1',
+  'pages/webBus/webBus': 'lineIndexCode=K2&lineDirection=2',
+};
+
+const modalButton = (page: Page, text: string) => page.locator('.uni-modal__btn').getByText(text, { exact: true });
+
+/** Signs in through the stand-in WeChat from the mine page. */
+async function signIn(page: Page, portal: Portal) {
+  await page.goto('about:blank');
+  await openReturning(page, portal, '#/pages/mine/mine');
+  await page.locator('[data-test=mine-user]').click();
+  await page.getByText('微信快捷登录').click();
+  await modalButton(page, '允许').click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+}
+
+/** Opens a screen by its address, as a fresh start of the app there, and lets it settle. */
+async function openScreen(page: Page, portal: Portal, screen: string) {
+  const query = QUERY[screen];
+  await page.goto('about:blank');
+  await openReturning(page, portal, `#/${screen}${query ? `?${query}` : ''}`);
+  await expect(page.locator('uni-page')).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+}
+
+/** Roles a control announces itself by; a plain box with a tap handler is silent. */
+const SILENT = new Set(['none', 'generic', 'StaticText', 'paragraph', 'image', 'img', 'presentation']);
+const named = (c: Control) => !SILENT.has(c.role) && c.name !== '';
+
+/**
+ * Controls a screen reader cannot name, and controls too small to hit. A silent tap handler
+ * inside a named control, or around one, is that control's (a row and its arrow icon).
+ */
+function controlFaults(controls: Control[]) {
+  const covered = (c: Control) => named(c) || c.related.some((i) => named(controls[i]!));
+  return {
+    unnamed: controls.filter((c) => !covered(c)).map((c) => `${c.where} (${c.role}) "${c.name}"`),
+    small: controls.filter((c) => named(c) && !c.tapArea).map((c) => `${c.where} "${c.name}"`),
+  };
+}
+
+/** Runs every check on what the screen shows now; the problems found are kept beside the screenshots. */
+async function checkScreen(page: Page, screen: string, state: 'signed-out' | 'signed-in') {
+  const scan = await scanPage(page);
+  const { unnamed, small } = controlFaults(await tapControls(page));
+  const name = `${screen.split('/').pop()}-${state}`;
+  mkdirSync(AXE_RESULTS, { recursive: true });
+  writeFileSync(path.join(AXE_RESULTS, `${name}.json`), JSON.stringify(tally(scan), null, 1));
+  await page.screenshot({ path: path.join(SCREENSHOTS, 'a11y', `${name}.png`), animations: 'disabled' });
+  expect.soft(problems(scan), `axe, ${state}`).toEqual([]);
+  expect.soft(unnamed, `controls without a role and a name, ${state}`).toEqual([]);
+  expect.soft(small, `tap areas under 44 × 44 px, ${state}`).toEqual([]);
+}
+
+test.describe('accessibility of every registered screen', () => {
+  test.beforeEach(async ({ portal, context }) => {
+    await withoutUpdate(portal);
+    // a rider who has let the app know where they are: screens show what they offer nearby
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.9785, longitude: 118.6985 });
+  });
+
+  for (const { path: screen } of registry.pages) {
+    test(screen, async ({ page, portal }) => {
+      await openScreen(page, portal, screen);
+      await checkScreen(page, screen, 'signed-out');
+      await signIn(page, portal);
+      await openScreen(page, portal, screen);
+      await checkScreen(page, screen, 'signed-in');
+    });
+  }
+});
