@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 
 // axe-core itself, injected into the page: its Playwright wrapper of the same release asks for a
@@ -61,4 +61,15 @@ export function tally(scan: AxeScan, into: Record<string, number> = {}): Record<
     into[key] = (into[key] ?? 0) + v.nodes.length;
   }
   return into;
+}
+
+/**
+ * Checks the screen as it is now: no critical or serious result, each listed by node. The
+ * tally of everything axe found, whatever its impact, is attached to the test under the
+ * screen's name, and the test goes on to the next screen.
+ */
+export async function expectAccessible(page: Page, screen: string, options: Parameters<typeof scanPage>[1] = {}) {
+  const scan = await scanPage(page, options);
+  await test.info().attach(`axe ${screen}`, { body: JSON.stringify(tally(scan)), contentType: 'application/json' });
+  expect.soft(problems(scan), `axe on ${screen}`).toEqual([]);
 }

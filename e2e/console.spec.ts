@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as Accounts from '../server/src/admin/accounts.js';
+import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,9 +29,15 @@ async function signIn(page: Page, portal: Portal, userName: string) {
   await expect(page.locator('[data-test="operator"]')).toContainText(userName);
 }
 
+/** Looks at a screen as an operator meets it: axe over it, and a screenshot. */
 async function shot(page: Page, name: string) {
   // Toasts fade on their own; the screen is looked at without them.
   await expect(page.locator('.el-message')).toHaveCount(0);
+  // dialogs and menus fade in and out: axe reads the colours they settle at
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await expectAccessible(page, `console ${name}`);
   await page.screenshot({ path: path.join(SCREENSHOTS, `console-${name}.png`), animations: 'disabled' });
 }
 
@@ -52,7 +59,7 @@ test.describe('operator console', () => {
 
     await signIn(page, portal, 'zhangwei');
     // An editor has no account management.
-    await expect(page.getByRole('menuitem', { name: '账号管理' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: '账号管理' })).toHaveCount(0);
     await expect(page.locator('.el-table__row').first()).toBeVisible();
     await shot(page, 'notices');
 
@@ -75,7 +82,7 @@ test.describe('operator console', () => {
     await expect(app.locator('.notice-detail__body')).toHaveText(content);
     await phone.close();
 
-    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await page.getByRole('link', { name: '操作日志' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('新增');
     await expect(page.locator('.el-table__row').first()).toContainText('zhangwei');
     await shot(page, 'audit');
@@ -124,7 +131,7 @@ test.describe('operator console', () => {
   test('a release uploaded in the console is offered by the app, which verifies and installs it', async ({ page, portal, browser }) => {
     await addOperator(portal, 'release', 'admin');
     await signIn(page, portal, 'release');
-    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await page.getByRole('link', { name: '版本管理' }).click();
     await expect(page.locator('.el-table__row').first()).toContainText('1.2.4');
 
     await page.getByRole('button', { name: '上传新版本' }).click();
@@ -164,7 +171,7 @@ test.describe('operator console', () => {
     await signIn(page, portal, 'chief');
 
     const open = async (menu: string) => {
-      await page.getByRole('menuitem', { name: menu }).click();
+      await page.getByRole('link', { name: menu }).click();
       await expect(page.locator('.layout__title')).toHaveText(menu);
     };
     const settled = async () => {

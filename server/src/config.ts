@@ -42,6 +42,8 @@ export interface Config {
   reminderDistanceM: number;
   /** ...or has reached the stop this many stops before it (0: the distance alone). */
   reminderStopsBefore: number;
+  /** ...or is predicted to reach it within this many seconds, plus the gap until the next report. */
+  reminderLeadS: number;
   logLevel: LogLevel;
   /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
   wechatStandIn: boolean;
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
+    reminderLeadS: wholeNumber(env, 'REMINDER_LEAD_S', 60, 900),
     logLevel: logLevel as LogLevel,
     // never on in production, whatever else is set
     wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),

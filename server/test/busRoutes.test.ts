@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
+import { rides } from './traces/replay.js';
 
 const temp = makeTempDir();
 let app: FastifyInstance;
@@ -197,6 +198,60 @@ describe('get-off reminders', () => {
     expect(b.id).toBe(a.id);
     const first = await post('setOffRemind', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationSeq: 1 });
     expect(first.json()).toMatchObject({ success: false, code: 500, message: '首站不能设置下车提醒' });
+  });
+
+  describe('replayed over time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Sends the reports at their recorded times; the answers that fired. */
+    async function replayOver(reports: readonly (readonly [number, number | string, number | string])[]) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.parse('2026-12-24T08:00:00+08:00');
+      const fired: { at: number; result: Record<string, unknown> }[] = [];
+      for (const [t, longitude, latitude] of reports) {
+        vi.setSystemTime(start + t * 1000);
+        const { body } = await report(USER, { longitude, latitude });
+        if (body.result !== null) fired.push({ at: t, result: body.result as Record<string, unknown> });
+      }
+      return fired;
+    }
+
+    it('on the ring line, a rider who rides over the loop’s end is reminded of the stop after it in time', async () => {
+      for (const ride of rides('ring-over-end')) {
+        const res = await post('setOffRemind', { userId: USER, lineIndexCode: '2', lineDirection: 1, stationSeq: 2 });
+        expect(res.json().result).toMatchObject({ stationName: '鼓楼', status: 'active' });
+        const fired = await replayOver(ride.reports);
+        expect(fired).toHaveLength(1);
+        expect(fired[0]!.result.message).toBe('即将到达鼓楼，请准备下车');
+        expect(ride.arrivalS! - fired[0]!.at).toBeGreaterThanOrEqual(30);
+      }
+    });
+
+    it('a report that comes after the stop was passed says so, with the same fields', async () => {
+      const reminder = await setReminder(10);
+      const [before, past, next] = [line12.stops[7]!, line12.stops[9]!, line12.stops[10]!];
+      const beyond = {
+        longitude: Number((past.longitude + (next.longitude - past.longitude) * 0.2).toFixed(6)),
+        latitude: Number((past.latitude + (next.latitude - past.latitude) * 0.2).toFixed(6)),
+      };
+      // waiting at the stop two before, then, 90 s later, just past the stop: the phone slept in between
+      const fired = await replayOver([
+        [0, before.longitude, before.latitude],
+        [20, before.longitude, before.latitude],
+        [110, beyond.longitude, beyond.latitude],
+      ]);
+      expect(fired.map((f) => f.result)).toEqual([
+        {
+          id: reminder.id,
+          lineIndexCode: '12',
+          lineName: '12路',
+          lineDirection: 1,
+          stationIndexCode: 'WC1007',
+          stationName: '市民中心',
+          message: '已过市民中心站，请尽快下车',
+        },
+      ]);
+    });
   });
 
   it.each([

@@ -4,8 +4,11 @@ import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Tracking } f
 
 /**
  * Replayed GPS traces, one report every 20 s, against lines laid out in metres east
- * and north of 望川's civic centre.
+ * and north of 望川's civic centre: the rules of place (zone, stop before, matching),
+ * with the prediction kept out of the way (it may fire no stop early). The prediction
+ * and the recorded rides are in `reminderTraces.test.ts`.
  */
+const PLACE_RULES = { ...DEFAULT_ENGINE_SETTINGS, maxStopsEarly: 0 };
 const CENTRE: Point = { longitude: 118.765042, latitude: 30.947256 };
 const M_PER_DEG_LAT = 111_319.49;
 const M_PER_DEG_LON = M_PER_DEG_LAT * Math.cos((CENTRE.latitude * Math.PI) / 180);
@@ -45,7 +48,7 @@ function ride(path: readonly Xy[], step: number, { from = 0, to = Infinity, jitt
 }
 
 /** Feeds the reports 20 s apart, as the server does: once a reminder fires it is gone. */
-function replay(stops: readonly Xy[], target: number, reports: readonly Point[], settings: EngineSettings = DEFAULT_ENGINE_SETTINGS) {
+function replay(stops: readonly Xy[], target: number, reports: readonly Point[], settings: EngineSettings = PLACE_RULES) {
   const shape = lineShape(stops.map(([x, y]) => at(x, y)));
   let tracking: Tracking | undefined;
   for (const [i, point] of reports.entries()) {
@@ -192,7 +195,7 @@ describe('get-off reminder engine on replayed traces', () => {
 
   it.each(cases)('$name', ({ stops, target, reports, settings, fires }) => {
     expect(reports.length).toBeGreaterThan(3);
-    const { fired, left } = replay(stops, target, reports, { ...DEFAULT_ENGINE_SETTINGS, ...settings });
+    const { fired, left } = replay(stops, target, reports, { ...PLACE_RULES, ...settings });
     if (fires === false) {
       expect(fired).toBe(-1);
     } else {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lineShape, type LineShape } from './geo.js';
-import { loadNetwork, type Network } from './queries.js';
+import { loadNetwork, type LineDirection, type Network } from './queries.js';
 
 /** How long the network read at start (or last) serves before it is read again in the background. */
 export const NETWORK_REFRESH_MS = 60_000;
@@ -9,6 +9,15 @@ export const NETWORK_REFRESH_MS = 60_000;
 export interface LoadedNetwork extends Network {
   /** Each direction's geometry, by direction id. */
   shapes: ReadonlyMap<number, LineShape>;
+  /** The same geometries as a list, to look through every line at once. */
+  shapeList: readonly LineShape[];
+}
+
+/** A ring line runs on from its last stop to its first: marked as one, or ending where it began. */
+export function isRing(direction: LineDirection): boolean {
+  const first = direction.stops[0];
+  const last = direction.stops.at(-1);
+  return direction.lineKind === '环线' || (first !== undefined && direction.stops.length > 2 && first.stationId === last?.stationId);
 }
 
 /** The running caches over each database, so an edit of the network can refresh them at once. */
@@ -43,8 +52,8 @@ export class NetworkCache {
 
   async reload(): Promise<LoadedNetwork> {
     const network = await loadNetwork(this.db);
-    const shapes = new Map(network.directions.map((direction) => [direction.id, lineShape(direction.stops)]));
-    this.network = { ...network, shapes };
+    const shapes = new Map(network.directions.map((direction) => [direction.id, lineShape(direction.stops, isRing(direction))]));
+    this.network = { ...network, shapes, shapeList: [...shapes.values()] };
     return this.network;
   }
 

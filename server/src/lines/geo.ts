@@ -47,9 +47,11 @@ export interface LineShape {
   stops: readonly Point[];
   /** Distance along the line (straight between stops) to each stop, in metres. */
   along: readonly number[];
+  /** A ring line: after its last stop it runs on to its first. */
+  loop: boolean;
 }
 
-export function lineShape(stops: readonly Point[]): LineShape {
+export function lineShape(stops: readonly Point[], loop = false): LineShape {
   const along: number[] = [];
   let metres = 0;
   stops.forEach((stop, i) => {
@@ -57,5 +59,5 @@ export function lineShape(stops: readonly Point[]): LineShape {
     if (before) metres += haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
     along.push(metres);
   });
-  return { stops, along };
+  return { stops, along, loop: loop && stops.length > 2 };
 }

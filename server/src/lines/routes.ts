@@ -134,7 +134,11 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
     kind: databaseKind(app.config),
     databaseUrl: app.config.databaseUrl,
     network,
-    settings: { fireDistanceM: app.config.reminderDistanceM, stopsBefore: app.config.reminderStopsBefore },
+    settings: {
+      fireDistanceM: app.config.reminderDistanceM,
+      stopsBefore: app.config.reminderStopsBefore,
+      leadS: app.config.reminderLeadS,
+    },
     onError,
   });
   await reminders.start();

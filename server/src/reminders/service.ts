@@ -4,7 +4,7 @@ import type { NetworkCache } from '../lines/cache.js';
 import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
 import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
-import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Tracking } from './engine.js';
+import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Firing, type Tracking } from './engine.js';
 import {
   countActive,
   endReminder,
@@ -166,16 +166,23 @@ export class ReminderService {
     const reminders = this.byUser.get(userId);
     if (!reminders) return null;
     const network = this.options.network.current();
-    const due: ActiveReminder[] = [];
+    const due: { reminder: ActiveReminder; firing: Firing }[] = [];
     for (const reminder of reminders) {
       const shape = network.shapes.get(reminder.directionId);
       if (!shape || reminder.targetSeq < 2 || reminder.targetSeq > shape.stops.length) continue;
-      const decision = decide(shape, reminder.targetSeq - 1, this.tracking.get(reminder.id), { point, at }, this.settings);
+      const decision = decide(
+        shape,
+        reminder.targetSeq - 1,
+        this.tracking.get(reminder.id),
+        { point, at },
+        this.settings,
+        network.shapeList,
+      );
       if (decision.tracking) this.tracking.set(reminder.id, decision.tracking);
       else this.tracking.delete(reminder.id);
-      if (decision.due) due.push(reminder);
+      if (decision.firing) due.push({ reminder, firing: decision.firing });
     }
-    for (const reminder of due) {
+    for (const { reminder, firing } of due) {
       const won = await this.write(userId, async (trx, announce) => {
         const claimed = await endReminder(trx, reminder.id, 'fired');
         if (claimed) await announce({ removed: reminder.id });
@@ -184,7 +191,7 @@ export class ReminderService {
       if (won) {
         const direction = network.directionById.get(reminder.directionId);
         const stop = direction?.stops[reminder.targetSeq - 1];
-        if (direction && stop) return firedAnswer(reminder.id, direction, stop);
+        if (direction && stop) return firedAnswer(reminder.id, direction, stop, firing.late);
         return null;
       }
       // fired or cancelled elsewhere in the meantime
@@ -252,7 +259,10 @@ export class ReminderService {
   }
 }
 
-export function firedAnswer(id: number, direction: LineDirection, stop: NetworkStop): FiredReminder {
+/** "鼓楼" is read as the stop 鼓楼站, "火车站" already says it. */
+const stopText = (name: string) => (name.endsWith('站') ? name : `${name}站`);
+
+export function firedAnswer(id: number, direction: LineDirection, stop: NetworkStop, late = false): FiredReminder {
   return {
     id,
     lineIndexCode: direction.lineCode,
@@ -260,6 +270,7 @@ export function firedAnswer(id: number, direction: LineDirection, stop: NetworkS
     lineDirection: direction.direction,
     stationIndexCode: stop.stationCode,
     stationName: stop.stationName,
-    message: `即将到达${stop.stationName}，请准备下车`,
+    // a report that comes after the stop was passed says so rather than promise it
+    message: late ? `已过${stopText(stop.stationName)}，请尽快下车` : `即将到达${stop.stationName}，请准备下车`,
   };
 }
