@@ -77,6 +77,23 @@ test.describe('account', () => {
     await shot(page, 'mine-signed-in');
   });
 
+  test('an avatar address that answers 404 gives the plain disc, round and in its place', async ({ page, portal }) => {
+    await signIn(page, portal);
+    await page.evaluate((missing) => {
+      const raw = JSON.parse(localStorage.getItem('userInfo')!) as { data: { headimgurl: string } };
+      raw.data.headimgurl = missing;
+      localStorage.setItem('userInfo', JSON.stringify(raw));
+    }, `${portal.url}/static/img/mine/no-such-avatar.png`);
+    await page.reload();
+    const disc = page.locator('[data-test=mine-avatar-plain]');
+    await expect(disc).toBeVisible();
+    await expect(page.locator('[data-test=mine-avatar]')).toHaveCount(0);
+    const box = (await disc.boundingBox())!;
+    expect(Math.round(box.width)).toBe(Math.round(390 * 0.15));
+    expect(Math.round(box.height)).toBe(Math.round(box.width));
+    await shot(page, 'mine-avatar-broken');
+  });
+
   test('log-out forgets only the login state; account cancel deletes the user on the server', async ({ page, portal }) => {
     const openId = await signIn(page, portal);
     await page.evaluate(() => localStorage.setItem('keep-me', 'yes'));
@@ -123,11 +140,11 @@ test.describe('account', () => {
     await expect(ring).toHaveClass(/uni-switch-input-checked/);
     await shock.click();
     await expect(shock).not.toHaveClass(/uni-switch-input-checked/);
-    // turning off the last way is refused
+    // turning off the last way is refused, and the screen keeps showing what the server holds
     await ring.click();
     await expect(toast(page, '用户配置不能为空')).toBeVisible();
-    await expect(shock).toHaveClass(/uni-switch-input-checked/);
-    await expect(ring).not.toHaveClass(/uni-switch-input-checked/);
+    await expect(ring).toHaveClass(/uni-switch-input-checked/);
+    await expect(shock).not.toHaveClass(/uni-switch-input-checked/);
     const kept = () =>
       portal.db.selectFrom('user_setting').select(['config_code', 'config_value']).where('user_id', '=', openId).orderBy('id').execute();
     await expect.poll(kept).toEqual([{ config_code: 'REMINDER_TYPE', config_value: '2' }]);
@@ -166,9 +183,16 @@ test.describe('account', () => {
     await shot(page, 'settings-float-window');
   });
 
-  test('settings screens send a signed-out user to the login screen', async ({ page, portal }) => {
-    await openReturning(page, portal, '#/pages/settingPage/reminderWay/reminderWay');
-    await expect(page.getByText('微信快捷登录')).toBeVisible();
+  test('settings screens send a signed-out user to the login screen, and closing it leads back past them', async ({ page, portal }) => {
+    await openMine(page, portal);
+    await page.locator('[data-test=mine-setting]').click();
+    for (const entry of ['提醒方式', '刷新时间']) {
+      await page.getByText(entry).click();
+      await expect(page.getByText('微信快捷登录')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+      await expect(page.getByText('微信快捷登录')).toHaveCount(0);
+    }
   });
 
   test('feedback: common questions, the confirmation, "提交成功！" and the stored message', async ({ page, portal }) => {

@@ -156,7 +156,7 @@ test.describe('operator console', () => {
     await popup.getByText('立刻更新').click();
     await download;
     // The app hands the package to the installer only when its SHA-256 matches the release's.
-    await expect(app.getByText('安装成功')).toBeVisible();
+    await expect(app.getByText('安装包已下载', { exact: true })).toBeVisible();
     await phone.close();
   });
 

@@ -117,6 +117,16 @@ test.describe('transport services', () => {
     await expect(page.locator('.station-bus__stop')).toHaveCount(3);
     await expect(page.getByText('服务热线：13800006601')).toBeVisible();
     await lookAt(page, failed, 'staticBusNew');
+    // the ticket button stands whole above the hotline bar, at the start and at the end of the screen
+    const clearOfBar = async () => {
+      const ticket = (await page.locator('[data-test="ticket"]').boundingBox())!;
+      const bar = (await page.locator('[data-test="hotline-bar"]').boundingBox())!;
+      return ticket.y + ticket.height <= bar.y && ticket.y >= 0;
+    };
+    expect(await clearOfBar()).toBe(true);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(await clearOfBar()).toBe(true);
     await page.locator('[data-test="ticket"]').click();
     await expect(page.getByText(/^已打开小程序 /)).toBeVisible();
     await page.locator('.uni-modal__btn').getByText('确认', { exact: true }).click();

@@ -180,3 +180,22 @@ test.describe('real-time bus and get-off reminders', () => {
     await expect(frame.locator('[data-test=stop-1]')).toContainText('高铁望川站');
   });
 });
+
+test.describe('real-time bus page without the network', () => {
+  for (const [view, hash, ready] of [
+    ['the lines', '#/', '[data-line]'],
+    ['a line board', '#/busDiagram?lineIndexCode=K2&lineDirection=2', '[data-test=line-name]'],
+  ] as const) {
+    test(`${view}: a failed load offers 重试, which loads once the network is back`, async ({ page, portal }) => {
+      await page.route('**/api/open/wangChuan/**', (route) => route.abort('internetdisconnected'));
+      await page.goto(`${portal.url}/dist/index.html${hash}`);
+      const retry = page.locator('[data-test=retry]');
+      await expect(retry).toHaveText('重试');
+      await page.screenshot({ path: path.join(SCREENSHOTS, `bus-page-retry-${hash === '#/' ? 'lines' : 'board'}.png`) });
+      await page.unroute('**/api/open/wangChuan/**');
+      await retry.click();
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expect(retry).toHaveCount(0);
+    });
+  }
+});

@@ -114,11 +114,14 @@ test.describe('tourism', () => {
     await expect(page.locator('iframe')).toHaveAttribute('src', `${portal.url}${tours[0]!.article_url}`);
     const article = page.frameLocator('iframe');
     await expect(article.locator('h1')).toHaveText(tours[0]!.title);
+    // the bar carries the article's own title, as the browser reads it from the page
+    const frame = page.frames().find((f) => f.url().endsWith(tours[0]!.article_url))!;
+    await expect(page.locator('uni-page-head')).toContainText(await frame.title());
     await expectPicturesLoaded(page, brokenPictures);
     await shot(page, 'travel-tour-article');
   });
 
-  test('an empty banner list shows the local picture, a failed tour list leaves the tab empty', async ({ page, portal }) => {
+  test('an empty banner list shows the local picture, a failed tour list says so', async ({ page, portal }) => {
     await portal.db.deleteFrom('bus_app_image').where('module_code', '=', 'travel').execute();
     await page.route('**/api/open/busArticle/listPublished*', (route) => route.abort());
     await openScreen(page, portal, 'pages/travelPage/travelPage');
@@ -127,7 +130,17 @@ test.describe('tourism', () => {
     await expect(slides).toHaveAttribute('src', /\/static\/img\/travel\/travelBanner\.png$/);
     await page.locator('.travel__tab', { hasText: '旅游跟团' }).click();
     await expect(page.locator('.travel__tab--current')).toHaveText('旅游跟团');
+    await expect(page.locator('[data-test=tours-empty]')).toHaveText('跟团游加载失败，请稍后再试');
     await expect(page.locator('.travel__item')).toHaveCount(0);
+  });
+
+  test('a tour tab without published tours says there are none', async ({ page, portal }) => {
+    await portal.db.updateTable('bus_article').set({ published: 0 }).where('article_type', '=', 1).execute();
+    await openScreen(page, portal, 'pages/travelPage/travelPage');
+    await page.locator('.travel__tab', { hasText: '旅游跟团' }).click();
+    await expect(page.locator('[data-test=tours-empty]')).toHaveText('暂无跟团游线路');
+    await expect(page.locator('.travel__item')).toHaveCount(0);
+    await shot(page, 'travel-tours-none');
   });
 
   test('local sights open their details; the title follows after loading', async ({ page, portal, brokenPictures }) => {
@@ -268,6 +281,7 @@ test.describe('training', () => {
     await page.goBack();
     await page.locator('[data-key=jxjj]').click();
     await expect(page.frameLocator('iframe').locator('h1')).toHaveText('望川交运驾校简介');
+    await expect(page.locator('uni-page-head')).toContainText('望川交运驾校简介');
 
     await openScreen(page, portal, 'pages/UAVTraining/UAVTraining');
     await expect(page.locator('.tile-sections__heading')).toHaveText(['公司介绍', '执照类别', '活动报名']);

@@ -77,17 +77,27 @@ test.describe('update popup', () => {
     const download = page.waitForEvent('download');
     await popup(page).getByText('立刻更新').click();
     expect((await download).suggestedFilename()).toBe('wangchuan-update.apk');
-    await expect(page.getByText('安装成功')).toBeVisible();
+    // a browser only saves the package: it says so, and offers that release no more
+    await expect(page.getByText('安装包已下载', { exact: true })).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
     expect(seen.at(-1)).toBe('100%');
     expect(appLog).toContain('下载进度: 100');
-    await expect(popup(page).getByText('立刻更新')).toBeVisible();
-
+    await expect(popup(page).locator('[data-test=update-installed]')).toHaveText('安装包已下载，请在手机上安装');
+    await expect(popup(page).getByText('立刻更新')).toHaveCount(0);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'update-popup-handed-over.png'), animations: 'disabled' });
     // The package was held in memory behind an object URL; once handed over it is let go.
     const file = await page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { installs: string[] } }).__wangchuanStandIns?.installs[0] ?? '');
     expect(file).toMatch(/^blob:/);
     const held = (url: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), url);
     await expect.poll(() => held(file)).toBe(false);
+    await popup(page).locator('[data-test=update-close]').click();
+    await expect(popup(page)).toBeHidden();
+    // closing declines the release too; without that, the install alone keeps it from being offered
+    await page.evaluate(() => localStorage.removeItem('skipUpdateVersion'));
+    await page.reload();
+    await expect(page.locator('.home__tile').first()).toBeVisible();
+    await expect.poll(() => appLog).toContain('此版本已安装过');
+    await expect(popup(page)).toHaveCount(0);
   });
 
   test('shows activity instead of a percentage when the package comes without a size', async ({ page, portal }) => {
@@ -113,7 +123,7 @@ test.describe('update popup', () => {
       await expect(popup(page)).not.toContainText(/NaN|Infinity/);
       await page.screenshot({ path: path.join(SCREENSHOTS, 'update-popup-size-unknown.png'), animations: 'disabled' });
       finish?.();
-      await expect(page.getByText('安装成功')).toBeVisible();
+      await expect(page.getByText('安装包已下载', { exact: true })).toBeVisible();
     } finally {
       packages.closeAllConnections();
       await new Promise((resolve) => packages.close(resolve));

@@ -66,6 +66,9 @@ const MATRIX_USER = 'oMatrixUser0000000000000000';
 /** What the local store holds when a screen opens, by factory: the home page runs its per-user requests only for a signed-in user. */
 const STORED: Record<string, Record<string, unknown>> = {
   createHomePage: { isNotFirst: true, isAgree: true, openId: MATRIX_USER },
+  // signed out, a settings screen leads to the login screen and then back past itself
+  createReminderWayPage: { openId: MATRIX_USER },
+  createRefreshSettingPage: { openId: MATRIX_USER },
 };
 /** Taps after load and show that make further requests, by factory. */
 const ACTIONS: Record<string, Array<(page: PageLike) => unknown>> = {

@@ -121,6 +121,16 @@ describe('getLocation', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('the notice shows once a run, though the permission stays unanswered at every later check', async () => {
+    device.fake.locationPermission = 'notDetermined';
+    for (let check = 0; check < 3; check += 1) locate();
+    await settle(10);
+    locate();
+    await settle(10);
+    expect(device.fake.modals.map((m) => m.options.title)).toEqual(['申请定位权限']);
+    expect(device.fake.positionRequests).toHaveLength(4);
+  });
+
   it.each(['granted', 'denied', 'unknown'] as const)('on Android with the permission %s asks at once', async (state) => {
     device.fake.locationPermission = state;
     const answers = locate();

@@ -42,6 +42,18 @@ describe('mine page', () => {
     expect(device.fake.navigations).toEqual([]);
   });
 
+  it('an avatar that fails to load gives the plain disc; another profile picture is tried afresh', () => {
+    signIn();
+    const page = shown();
+    expect(page.avatarUrl()).toBe(PROFILE.headimgurl);
+    page.handlerAvatarError();
+    page.onShow();
+    expect(page.avatarUrl()).toBe('');
+    signIn({ ...PROFILE, headimgurl: 'https://img.example/b.png' });
+    page.onShow();
+    expect(page.avatarUrl()).toBe('https://img.example/b.png');
+  });
+
   it('entries: "我的咨询" needs a sign-in, the others open their screens, the account ones open dialogs', async () => {
     const page = shown();
     const entry = (label: string) => page.state.mineBtnList.find((e) => e.label === label)!;

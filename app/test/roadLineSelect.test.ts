@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createBmapModule,
+  defaultEnvironment,
   removeDivsWithText,
   renderResultList,
   type BMapLibrary,
@@ -12,6 +13,11 @@ import {
 } from '@/pages/roadLineSelect/bmap';
 import { createRoadLineSelectPage, libraryScriptUrl } from '@/pages/roadLineSelect/roadLineSelect';
 import { settings } from '@/config/settings';
+import { COACH_STATIONS } from '@/content/coach';
+import { CHARGING_STATIONS, FUEL_STATIONS } from '@/content/fuelCharging';
+import { INSPECTION_STATIONS } from '@/content/inspection';
+import { AGENCY_OFFICES } from '@/content/travelAgency';
+import { getDistanceVincenty } from '@/utils/location';
 import { message, useFakeDevice } from './support';
 
 const ICON = 'http://portal.test/rentCar/person.png';
@@ -289,5 +295,27 @@ describe('transit plan page', () => {
       `${settings.baiduMapScriptUrl}?v=3.0&ak=${settings.baiduAk}&mcode=${settings.baiduMcode}&callback=onBMapCallback`,
     );
     expect(createRoadLineSelectPage().state.mapOptions.iconUrl).toBe(`${settings.portalBaseUrl}/rentCar/person.png`);
+  });
+});
+
+describe('map centre', () => {
+  /** Every place supplied with the app, as [longitude, latitude] in BD-09. */
+  const places: [number, number][] = [
+    ...COACH_STATIONS.map((s) => s.coord.split(',').map(Number) as [number, number]),
+    ...INSPECTION_STATIONS.map((s) => s.lonlat.split(',').map(Number) as [number, number]),
+    ...[...CHARGING_STATIONS, ...FUEL_STATIONS].map((s): [number, number] => [Number(s.lon), Number(s.lat)]),
+    ...AGENCY_OFFICES.map((s): [number, number] => [s.lon, s.lat]),
+  ];
+
+  it('lies inside 望川, among the places the app knows, so the map opens on the city', () => {
+    const { lng, lat } = defaultEnvironment().center;
+    const lons = places.map(([lon]) => lon);
+    const lats = places.map(([, la]) => la);
+    expect(lng).toBeGreaterThan(Math.min(...lons));
+    expect(lng).toBeLessThan(Math.max(...lons));
+    expect(lat).toBeGreaterThan(Math.min(...lats));
+    expect(lat).toBeLessThan(Math.max(...lats));
+    const nearest = Math.min(...places.map(([lon, la]) => Number(getDistanceVincenty(lng, lat, lon, la))));
+    expect(nearest).toBeLessThan(5);
   });
 });

@@ -37,13 +37,28 @@ describe('settings screens', () => {
   it.each([
     ['reminder way', () => createReminderWayPage()],
     ['refresh interval', () => createRefreshSettingPage()],
-  ])('%s without a user: "请先登录", the login screen, and still a load with the empty userId; again on every show', async (_name, make) => {
+  ])('%s without a user: "请先登录" and the login screen; closing that screen steps back past this one', async (_name, make) => {
     const page = make();
     await page.onShow();
+    // the login screen closed without a sign-in: this screen shows again
     await page.onShow();
-    expect(toasts()).toEqual(['请先登录', '请先登录']);
-    expect(device.fake.navigations.map((n) => n.url)).toEqual(['pages/loginPage/loginPage', 'pages/loginPage/loginPage']);
+    expect(toasts()).toEqual(['请先登录']);
+    expect(device.fake.navigations).toEqual([
+      { kind: 'open', url: 'pages/loginPage/loginPage' },
+      { kind: 'back', url: '' },
+    ]);
     expect(device.fake.requestsTo(LIST).map((r) => r.query)).toEqual([{ userId: '' }, { userId: '' }]);
+  });
+
+  it('a settings screen reached again after a sign-in elsewhere sends a signed-out user to login afresh', async () => {
+    const page = createReminderWayPage();
+    await page.onShow();
+    signIn();
+    await page.onShow();
+    device.fake.storage.remove('openId');
+    await page.onShow();
+    expect(device.fake.navigations.map((n) => n.kind)).toEqual(['open', 'open']);
+    expect(device.fake.requestsTo(LIST).map((r) => r.query)).toEqual([{ userId: '' }, { userId: 'oWx-abc' }, { userId: '' }]);
   });
 
   describe('reminder way', () => {
@@ -79,7 +94,7 @@ describe('settings screens', () => {
       [[false, true], ['shockValue', true], '1,2', '修改成功', [true, true]],
       [[true, true], ['ringValue', false], '1', '修改成功', [true, false]],
       [[true, false], ['shockValue', false], null, '用户配置不能为空', [true, false]],
-      [[false, true], ['ringValue', false], null, '用户配置不能为空', [true, false]],
+      [[false, true], ['ringValue', false], null, '用户配置不能为空', [false, true]],
     ])('from %o, %o saves %s', async (start, [name, on], value, toast, after) => {
       signIn();
       const page = createReminderWayPage();
@@ -125,8 +140,8 @@ describe('settings screens', () => {
     });
 
     // [switch on at start, the flip, value saved, toasts, switch on after]
-    it.each<[number, [RefreshSwitch, boolean], string, string[], number]>([
-      [10, ['refreshValue10', false], '1', ['请至少选择一项', '修改成功'], 10],
+    it.each<[number, [RefreshSwitch, boolean], string | null, string[], number]>([
+      [10, ['refreshValue10', false], null, ['请至少选择一项'], 10],
       [10, ['refreshValue20', true], '2', ['修改成功'], 20],
       [20, ['refreshValue30', true], '3', ['修改成功'], 30],
       [30, ['refreshValue30', false], '1', ['修改成功'], 10],
@@ -138,7 +153,7 @@ describe('settings screens', () => {
       await page.onShow();
       for (const row of page.rows) page.state[row.name] = row.seconds === start;
       await page.handlerChange(name, flip);
-      expect(saved()).toEqual([{ userId: 'oWx-abc', configCode: 'REFRESH_INTERVAL', configValue: value }]);
+      expect(saved()).toEqual(value === null ? [] : [{ userId: 'oWx-abc', configCode: 'REFRESH_INTERVAL', configValue: value }]);
       expect(toasts()).toEqual(expected);
       expect(on(page)).toEqual([after]);
     });

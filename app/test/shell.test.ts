@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FOOTER_ITEMS, changeTo, footerTarget } from '@/components/my-footer/footer';
 import { createArticlePage } from '@/utils/articlePage';
+import { openArticle } from '@/utils/common';
 import { addLogLocation } from '../build/logLocation';
 import { message, useFakeDevice } from './support';
 
@@ -145,6 +146,38 @@ describe('article screens', () => {
     device.fake.storage.set('busWebviewSrc', 'https://a.example/2');
     expect(page.state.src).toBe('https://a.example/1');
     expect(createArticlePage('webviewSrc').state.src).toBe('');
+  });
+
+  const ARTICLE = '/article/tour-lake.html';
+  const html = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+
+  // [address, the page's answer, entry name, bar title set]
+  it.each<[string, string, (() => unknown) | undefined, string, string[]]>([
+    ['our article: its own title', ARTICLE, () => ({ status: 200, data: html('望川湖 &amp; 湿地\n  一日游') }), '游湖', ['望川湖 & 湿地 一日游']],
+    ['our article that does not answer: the entry name', ARTICLE, () => Promise.reject(new Error('request:fail')), '游湖', ['游湖']],
+    ['our article gone: the entry name', ARTICLE, () => ({ status: 404, data: html('Not Found') }), '游湖', ['游湖']],
+    ['our article without a title: the entry name', ARTICLE, () => ({ status: 200, data: '<p>正文</p>' }), '游湖', ['游湖']],
+    ['an outside page: the entry name, never fetched', 'https://outside.example/page', undefined, '交管12123', ['交管12123']],
+    ['neither: the bar keeps its title', 'https://outside.example/page', undefined, '', []],
+  ])('%s', async (_case, src, answer, name, titles) => {
+    if (answer) device.fake.reply('GET', new URL(src, 'http://fake.invalid').pathname, answer as never);
+    await openArticle(src, name);
+    const page = createArticlePage('busWebviewSrc', { followTitle: true });
+    await page.onLoad();
+    expect(device.fake.titles).toEqual(titles);
+    expect(device.fake.requests.map((r) => r.url)).toEqual(answer ? [src] : []);
+  });
+
+  it('a title that arrives after the screen has closed is dropped', async () => {
+    let answer!: (value: unknown) => void;
+    device.fake.reply('GET', ARTICLE, () => new Promise((resolve) => (answer = resolve)) as never);
+    await openArticle(ARTICLE, '游湖');
+    const page = createArticlePage('busWebviewSrc', { followTitle: true });
+    const loading = page.onLoad();
+    page.onUnload();
+    answer({ status: 200, data: html('望川湖一日游') });
+    await loading;
+    expect(device.fake.titles).toEqual([]);
   });
 });
 

@@ -151,11 +151,32 @@ describe('tourism screen', () => {
     expect(page.state.bannerList).toEqual([FALLBACK_TRAVEL_BANNER]);
   });
 
-  it('leaves the group tours empty when their answer fails, and shows nothing', async () => {
+  it('leaves the group tours empty when their answer fails, and shows no toast', async () => {
     device.fake.reply('GET', ARTICLES, () => Promise.reject(new Error('request:fail')));
     const page = await open();
     expect(page.state.listData1).toEqual([]);
     expect(device.fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['while the answer is on its way', () => new Promise<never>(() => undefined), '加载中...'],
+    ['with no published tours', () => envelope([]), '暂无跟团游线路'],
+    ['after a failed answer', () => envelope(null, false), '跟团游加载失败，请稍后再试'],
+    ['with no answer at all', () => Promise.reject(new Error('request:fail')), '跟团游加载失败，请稍后再试'],
+  ])('says so in the group-tour tab %s, and only there', async (_case, answer, text) => {
+    device.fake.reply('GET', ARTICLES, answer);
+    const page = await open();
+    expect(page.emptyText()).toBe('');
+    page.changePageType(1);
+    expect([page.listItems(), page.emptyText()]).toEqual([[], text]);
+    page.changePageType(2);
+    expect(page.emptyText()).toBe('');
+  });
+
+  it('says nothing in place of rows once there are tours', async () => {
+    const page = await open();
+    page.changePageType(1);
+    expect([page.listItems().length, page.emptyText()]).toEqual([2, '']);
   });
 
   it('lists the rows of the selected tab only', async () => {

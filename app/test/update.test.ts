@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createUpdatePopup, isTrustedPackageUrl, packageUrl, type UpdatePopupProps } from '@/components/update-popup/updatePopup';
 import { settings } from '@/config/settings';
+import { createAboutUsPage } from '@/pages/minePage/aboutUs/aboutUs';
 import { createHomeState } from '@/pages/index/home';
 import { checkAppUpdate, handleSkipUpdate } from '@/pages/index/updateCheck';
 import { envelope, settle } from '@/platform/fake';
@@ -135,10 +136,47 @@ describe('update popup', () => {
     await settle();
     expect(device.fake.installs).toEqual(['_doc/update.apk']);
     expect(device.fake.toasts).toEqual([{ title: '安装成功', icon: 'success' }]);
-    expect(p.state).toMatchObject({ downloading: false, downloadProgress: 100, downloadingText: '安装中...' });
+    expect(p.state).toMatchObject({ downloading: false, downloadProgress: 100, downloadingText: '安装中...', installedText: '新版本已安装' });
     expect(device.logs.map(message)).toEqual(
       expect.arrayContaining(['fullUrl https://files.example/sys/common/static/app/wangchuan.apk', '下载进度: 42']),
     );
+  });
+
+  // [what the platform did with the package, the toast, what the popup and the about page say]
+  it.each([
+    ['installed', { title: '安装成功', icon: 'success' }, '新版本已安装'],
+    ['handedOver', { title: '安装包已下载', icon: 'none' }, '安装包已下载，请在手机上安装'],
+  ] as const)('a release %s is offered no more, by the popup, the home page or the about page', async (outcome, toast, said) => {
+    device.fake.installOutcome = outcome;
+    device.fake.reply('GET', LATEST, envelope(version(124)));
+    const state = reactive(createHomeState());
+    state.versionCode = 123;
+    await checkAppUpdate(state);
+    Object.assign(props, state.updateInfo);
+    const p = popup();
+    p.handleUpdate();
+    device.fake.downloads[0].finish(200, '_doc/update.apk');
+    await settle();
+    expect(device.fake.toasts).toEqual([toast]);
+    expect(p.state.installedText).toBe(said);
+    // the popup's only button now closes it; nothing starts a second download
+    p.handleUpdate();
+    expect(device.fake.downloads).toHaveLength(1);
+
+    const again = reactive(createHomeState());
+    again.versionCode = 123;
+    await checkAppUpdate(again);
+    expect(again.showUpdatePopup).toBe(false);
+    const about = createAboutUsPage();
+    await about.onLoad();
+    await about.handlerCheckUpdate();
+    expect(about.state.showUpdatePopup).toBe(false);
+    expect(device.fake.toasts.at(-1)?.title).toBe(said);
+
+    // a later release is offered again
+    device.fake.reply('GET', LATEST, envelope(version(125)));
+    await checkAppUpdate(again);
+    expect(again.showUpdatePopup).toBe(true);
   });
 
   it('uses a full address as it is', () => {

@@ -1,6 +1,9 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewAppVersion } from '../src/db/index.js';
+import { addOperator, asOperator, signedIn } from './consoleHelpers.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
 
 const temp = makeTempDir();
@@ -64,5 +67,36 @@ describe('GET /api/open/appVersion/latest', () => {
     const { status, body } = await getJson(app, '/api/open/appVersion/latest');
     expect(status).toBe(200);
     expect(body).toEqual({ success: false, result: null, code: 500, message: '暂无发布版本' });
+  });
+});
+
+describe('the demo release in the console', () => {
+  const own = makeTempDir();
+  afterAll(() => own.cleanup());
+
+  const listedSize = async (server: FastifyInstance) => {
+    const chief = await signedIn(server, 'chief');
+    const response = await asOperator(server, chief, { method: 'GET', url: '/api/admin/versions' });
+    const rows = response.json().result as { versionNum: string; packageSize: number | null }[];
+    return rows.find((row) => row.versionNum === '1.2.4')?.packageSize;
+  };
+
+  it('lists the size of the package file, also in a database seeded before sizes were kept', async () => {
+    let server = await startApp(own.dir);
+    try {
+      await addOperator(server, 'chief');
+      const onDisk = statSync(path.join(own.dir, 'files', 'app', 'wangchuan-1.2.4.apk')).size;
+      expect(onDisk).toBe(614400);
+      expect(await listedSize(server)).toBe(onDisk);
+      await server.db.updateTable('app_version').set({ package_size: null }).execute();
+    } finally {
+      await server.close();
+    }
+    server = await startApp(own.dir);
+    try {
+      expect(await listedSize(server)).toBe(614400);
+    } finally {
+      await server.close();
+    }
   });
 });

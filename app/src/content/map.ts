@@ -1,2 +1,5 @@
-/** The centre of 望川 on the transit plan map (BD-09): the square in front of the city hall. */
-export const CITY_CENTRE = { lng: 121.4985, lat: 31.2398 } as const;
+/**
+ * The centre of 望川 on the transit plan map (BD-09): the middle of the city's stations and
+ * service points, so the map opens on the city while no place is chosen.
+ */
+export const CITY_CENTRE = { lng: 118.7906, lat: 30.9608 } as const;

@@ -4,8 +4,8 @@ import type { MiniProgramTarget } from '@/utils/common';
 export interface TicketEntry extends MiniProgramTarget {
   key: string;
   img: string;
-  /** The caption drawn in the picture, for a screen reader. */
-  caption: string;
+  /** The caption drawn in the picture. */
+  name: string;
   isWechat: true;
   path: string;
 }
@@ -13,8 +13,8 @@ export interface TicketEntry extends MiniProgramTarget {
 const TICKET_MINI_PROGRAM = { id: 'gh_9e4f27a1c6d3', path: 'pages/ticket/index?serviceType=stationBus' };
 
 export const STATION_BUS_TICKETS: readonly TicketEntry[] = [
-  { key: 'zdbs', caption: '站点巴士', img: '/static/img/workBus/zdbs.png', isWechat: true, ...TICKET_MINI_PROGRAM },
-  { key: 'qcp', caption: '汽车票', img: '/static/img/workBus/qcp.png', isWechat: true, ...TICKET_MINI_PROGRAM },
+  { key: 'zdbs', name: '站点巴士', img: '/static/img/workBus/zdbs.png', isWechat: true, ...TICKET_MINI_PROGRAM },
+  { key: 'qcp', name: '汽车票', img: '/static/img/workBus/qcp.png', isWechat: true, ...TICKET_MINI_PROGRAM },
 ];
 
 export const STATION_BUS_INTRO =

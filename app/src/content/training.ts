@@ -5,10 +5,10 @@ import { portalUrl } from '@/utils/portal';
 /** A picture tile of a school's entry screen. */
 export interface TileEntry {
   key: string;
-  /** Picture supplied with the app; it carries the caption. */
+  /** The caption drawn in the picture. */
+  name: string;
+  /** Picture supplied with the app. */
   img: string;
-  /** The caption drawn in the picture, for a screen reader. */
-  caption: string;
   /** True: the tile opens the page at `path`; otherwise the article at `src`. */
   isPage?: boolean;
   path?: PagePath;
@@ -64,9 +64,9 @@ export const DRIVING_TRAINING: TrainingContent = {
   hotline: '0123-66892666',
 };
 
-const driverTile = (key: string, caption: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
+const driverTile = (key: string, name: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
   key,
-  caption,
+  name,
   img: `/static/img/driver/${key}.png`,
   ...('path' in target ? { isPage: true, path: target.path, src: target.src ?? '' } : { src: target.src }),
 });
@@ -179,8 +179,8 @@ export const DRONE_TRAINING: TrainingContent = {
   hotline: '0123-66893899',
 };
 
-const droneTile = (key: string, caption: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
-  ...driverTile(key, caption, target),
+const droneTile = (key: string, name: string, target: { src: string } | { path: PagePath; src?: string }): TileEntry => ({
+  ...driverTile(key, name, target),
   img: `/static/img/UAV/${key}.png`,
 });
 

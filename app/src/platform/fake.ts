@@ -6,6 +6,7 @@ import type {
   DownloadTask,
   GcjFix,
   HttpRequest,
+  InstallOutcome,
   LocationPermission,
   HttpResponse,
   MiniProgramLaunch,
@@ -142,6 +143,8 @@ export class FakePlatform implements Platform {
   readonly installedApps = new Set<string>(['com.tencent.mm', 'weixin://']);
   shareServiceIds: string[] = ['weixin'];
   installFailure: Error | undefined;
+  /** What a successful install reports: the phone's installer, or a browser's file hand-over. */
+  installOutcome: InstallOutcome = 'installed';
   /** Texts of the native alerts shown. */
   readonly nativeAlerts: string[] = [];
 
@@ -350,6 +353,7 @@ export class FakePlatform implements Platform {
     install: async (file) => {
       this.installs.push(file);
       if (this.installFailure) throw this.installFailure;
+      return this.installOutcome;
     },
     release: (file) => void this.releases.push(file),
   };

@@ -158,7 +158,7 @@ export function createNativePlatform(): Platform {
       install(file) {
         return new Promise((resolve, reject) => {
           // The installer keeps its own checks: no forced install over a newer or foreign package.
-          plus.runtime.install(file, { force: false }, () => resolve(), nativeFailure(reject, 'install'));
+          plus.runtime.install(file, { force: false }, () => resolve('installed'), nativeFailure(reject, 'install'));
         });
       },
       // The installer may still read the package after install() returns; the system

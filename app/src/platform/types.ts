@@ -173,14 +173,19 @@ export interface Files {
    * handed over; rejects when the file cannot be read (or `onChunk` throws).
    */
   read(file: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
-  /** Hands a downloaded package to the system installer. */
-  install(file: string): Promise<void>;
+  /**
+   * Hands a downloaded package to the system installer. Resolves with what became of it:
+   * `installed` by the phone, or only `handedOver` as a file (a browser installs nothing).
+   */
+  install(file: string): Promise<InstallOutcome>;
   /**
    * Lets go of a downloaded file once the app is done with it, installed or not: the web
    * build frees the copy it holds in memory.
    */
   release(file: string): void;
 }
+
+export type InstallOutcome = 'installed' | 'handedOver';
 
 export interface Phone {
   /** Places a call to the number exactly as given; rejects with the platform's error. */

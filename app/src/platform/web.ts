@@ -152,6 +152,7 @@ export function createWebPlatform(): Platform {
         document.body.appendChild(link);
         link.click();
         link.remove();
+        return 'handedOver';
       },
       release(file) {
         // The download is the framework's in-memory copy behind an object URL. A link

@@ -1,5 +1,6 @@
 import type { PagePath } from '@/config/pages';
 import { platform } from '@/platform';
+import { articleNameKey, type ArticleKey } from '@/utils/articlePage';
 import { log } from '@/utils/log';
 
 /** Whether WeChat is installed: its Android package, or an app answering its iOS scheme. */
@@ -86,17 +87,18 @@ export async function launchMiniProgram(target: MiniProgramTarget, { checkInstal
   weixin.launchMiniProgram({ id: target.id, type: 0, path: target.path ?? '' });
 }
 
-function handOff(key: 'busWebviewSrc' | 'webviewSrc', page: PagePath, src: string) {
+function handOff(key: ArticleKey, page: PagePath, src: string, name: string) {
   platform().storage.set(key, src);
+  platform().storage.set(articleNameKey(key), name);
   return platform().nav.open(page);
 }
 
-/** Shows a web article inside the app. */
-export function openArticle(src: string) {
-  return handOff('busWebviewSrc', 'pages/workBusWebview/workBusWebview', src);
+/** Shows a web article inside the app; `name`, the entry's own, titles it when the page cannot. */
+export function openArticle(src: string, name = '') {
+  return handOff('busWebviewSrc', 'pages/workBusWebview/workBusWebview', src, name);
 }
 
 /** Shows a repair article inside the app. */
-export function openRepairArticle(src: string) {
-  return handOff('webviewSrc', 'pages/repairWebview/repairWebview', src);
+export function openRepairArticle(src: string, name = '') {
+  return handOff('webviewSrc', 'pages/repairWebview/repairWebview', src, name);
 }

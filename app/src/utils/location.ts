@@ -34,6 +34,13 @@ export const LOCATION_PERMISSION_NOTICE = {
 export const NO_MAP_APP = '本机未安装指定的地图应用';
 
 /**
+ * The devices (one an app run) on which the reason for asking the position has been shown.
+ * A browser leaves its permission unanswered until the rider decides, so the state reads
+ * "never asked" at every check; once a run is enough either way.
+ */
+const locationExplained = new WeakSet<object>();
+
+/**
  * Rounds half away from zero at `digits` decimals of the number's decimal text, so
  * that 1.0000005 becomes 1.000001 although its binary value lies just below the half.
  */
@@ -97,7 +104,8 @@ function toPosition(fix: GcjFix): Position {
  * have no position and never call back.
  */
 export function getLocation(callback: (position: Position | false) => void): void {
-  const { device, location, ui } = platform();
+  const current = platform();
+  const { device, location, ui } = current;
   const request = (options?: PositionRequest) =>
     location.currentPosition(options).then(
       (fix) => callback(toPosition(fix)),
@@ -115,7 +123,10 @@ export function getLocation(callback: (position: Position | false) => void): voi
   const androidRequest = () => request({ geocode: true, altitude: true, highAccuracy: true });
   void location.permission().then(
     async (state) => {
-      if (state === 'notDetermined') await ui.modal({ ...LOCATION_PERMISSION_NOTICE, showCancel: false });
+      if (state === 'notDetermined' && !locationExplained.has(current)) {
+        locationExplained.add(current);
+        await ui.modal({ ...LOCATION_PERMISSION_NOTICE, showCancel: false });
+      }
       await androidRequest();
     },
     () => androidRequest(),

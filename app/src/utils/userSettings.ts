@@ -53,16 +53,29 @@ export async function saveAndTell(userId: string, configCode: SettingCode, confi
 }
 
 /**
- * The sign-in check of the settings screens, run each time one is shown: sends the
- * user to the login screen when nobody is signed in. Gives the `openId` read.
+ * The sign-in check of a settings screen, run each time it is shown: sends the user to the
+ * login screen when nobody is signed in. Gives the `openId` read. Shown again still signed
+ * out, the user has closed the login screen: the screen then steps back past itself, since
+ * opening the login screen once more would leave no way out but signing in.
  */
-export function requireSignIn(): string {
-  const openId = readOpenId();
-  if (!openId) {
+export function createSignInCheck(): () => string {
+  let sentToLogin = false;
+  return function requireSignIn() {
+    const openId = readOpenId();
+    if (openId) {
+      sentToLogin = false;
+      return openId;
+    }
+    if (sentToLogin) {
+      sentToLogin = false;
+      platform().nav.back();
+      return openId;
+    }
+    sentToLogin = true;
     platform().ui.toast({ title: '请先登录', icon: 'none' });
     void platform().nav.open('pages/loginPage/loginPage');
-  }
-  return openId;
+    return openId;
+  };
 }
 
 /** The user's record of the code, or undefined when the load fails or has none. */

@@ -476,7 +476,7 @@ describe('files.read', () => {
 
 describe('files.install', () => {
   it.each<[string, (ok?: () => void, fail?: (e: unknown) => void) => void, unknown]>([
-    ['installed', (ok) => ok?.(), { value: undefined }],
+    ['installed', (ok) => ok?.(), { value: 'installed' }],
     ['refused by the installer', (_ok, fail) => fail?.({ code: -1205, message: 'apk is older' }), { error: 'install: apk is older (-1205)' }],
     ['refused without details', (_ok, fail) => fail?.(undefined), { error: 'install: failed' }],
   ])('%s', async (_name, answer, expected) => {

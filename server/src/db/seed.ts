@@ -235,6 +235,7 @@ export const portalDemo: DemoArea = {
       update_content: demoUpdateContent,
       download_url: DEMO_PACKAGE_PATH,
       sha256: await ensureDemoPackage(filesDir),
+      package_size: DEMO_PACKAGE_SIZE,
       published: 1,
       create_time: '2026-06-18 10:00:00',
     };
@@ -247,7 +248,15 @@ export const portalDemo: DemoArea = {
       .select('id')
       .where('download_url', '=', DEMO_PACKAGE_PATH)
       .executeTakeFirst();
-    if (demo !== undefined) await ensureDemoPackage(filesDir);
+    if (demo === undefined) return;
+    await ensureDemoPackage(filesDir);
+    // databases seeded before releases kept their size
+    await db
+      .updateTable('app_version')
+      .set({ package_size: DEMO_PACKAGE_SIZE })
+      .where('download_url', '=', DEMO_PACKAGE_PATH)
+      .where('package_size', 'is', null)
+      .execute();
   },
 };
 

@@ -14,7 +14,7 @@ export function createTileEntryPage(sections: readonly TileSection[]) {
   /** `isPage` decides: a tile that opens a page ignores its article address. */
   function handlerWebView(tile: TileEntry) {
     if (tile.isPage && tile.path) return platform().nav.open(tile.path);
-    return openArticle(tile.src);
+    return openArticle(tile.src, tile.name);
   }
 
   return { state, sections, onLoad, handlerWebView };

@@ -3,10 +3,13 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { platform, type DownloadTask } from '@/platform';
+import { INSTALLED_TEXT, rememberInstalled } from '@/utils/appVersion';
 import { log } from '@/utils/log';
 
 export interface UpdatePopupProps {
   show: boolean;
+  /** The offered release's code, remembered once it is installed. */
+  versionCode?: number;
   versionNum: string;
   updateContent: string;
   downloadUrl: string;
@@ -44,6 +47,8 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
     progressKnown: true,
     downloading: false,
     downloadingText: '下载中...',
+    /** Said once the package is installed (or handed over); the popup then offers it no more. */
+    installedText: '',
   });
   let downloadTask: DownloadTask | undefined;
 
@@ -52,7 +57,7 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
   }
 
   function handleUpdate() {
-    if (state.downloading) return;
+    if (state.downloading || state.installedText) return;
     // iPhones install from the App Store only
     if (platform().device.system().platform === 'ios') void gotoAppStore();
     else void startDownload();
@@ -132,8 +137,12 @@ export function createUpdatePopup(props: UpdatePopupProps, emit: { cancel(): voi
         const digest = bytesToHex(hash.digest());
         if (digest !== props.sha256.toLowerCase()) throw new Error(`安装包校验失败 ${digest}`);
       }
-      await files.install(file);
-      ui.toast({ title: '安装成功', icon: 'success' });
+      const outcome = await files.install(file);
+      // a browser only saves the file: it says so rather than claim an install
+      if (outcome === 'installed') ui.toast({ title: '安装成功', icon: 'success' });
+      else ui.toast({ title: '安装包已下载', icon: 'none' });
+      rememberInstalled(props.versionCode ?? 0, outcome);
+      state.installedText = INSTALLED_TEXT[outcome];
     } catch (err) {
       log.warn('安装失败:', err);
       ui.toast({ title: '安装失败', icon: 'none' });

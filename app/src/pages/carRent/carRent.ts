@@ -6,7 +6,7 @@ import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 export function createCarRentPage() {
   function handlerEngageCar(type: CharterType) {
     if (type.isPage) return platform().nav.open('pages/engagerCarDetail/engagerCarDetail', { id: type.id });
-    return openArticle(type.src);
+    return openArticle(type.src, type.carType);
   }
 
   function toPage(phone: string) {

@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
-import { fetchLatestVersion, updateInfoOf } from '@/utils/appVersion';
+import { fetchLatestVersion, installedBefore, updateInfoOf } from '@/utils/appVersion';
 import { log } from '@/utils/log';
 import type { HomeState } from './home';
 
-/** Offers a newer release once, unless the user declined that very version before. */
+/** Offers a newer release once, unless the user declined that very version before or has installed it. */
 export async function checkAppUpdate(state: HomeState): Promise<void> {
   let answer: Awaited<ReturnType<typeof fetchLatestVersion>>;
   try {
@@ -21,6 +21,10 @@ export async function checkAppUpdate(state: HomeState): Promise<void> {
     const skipped = platform().storage.get('skipUpdateVersion');
     if (skipped !== '' && Number(skipped) === latestCode) {
       log.info('用户之前选择跳过此版本');
+      return;
+    }
+    if (installedBefore(latestCode)) {
+      log.info('此版本已安装过');
       return;
     }
     state.updateInfo = updateInfoOf(latest);

@@ -34,6 +34,8 @@ export function createMinePage() {
     logOffShow: false,
     safeAreaTop: 0,
     mineBtnList: MINE_BTN_LIST,
+    /** The avatar address that failed to load; the green disc stands in for it. */
+    brokenAvatar: '',
   });
   const showBtnList = computed(() => state.mineBtnList.filter((entry) => state.isLogin || !entry.needLogin));
   let signOutTimer: ReturnType<typeof setTimeout> | undefined;
@@ -44,6 +46,17 @@ export function createMinePage() {
     const info = readUserInfo();
     state.isLogin = info !== undefined;
     state.loginInfo = info ?? {};
+  }
+
+  /** The profile picture to show, or empty for the plain disc. */
+  function avatarUrl(): string {
+    const url = state.isLogin ? (state.loginInfo.headimgurl ?? '') : '';
+    return url === state.brokenAvatar ? '' : url;
+  }
+
+  /** An avatar address that does not load (gone, refused) gives the disc, not a broken picture. */
+  function handlerAvatarError() {
+    state.brokenAvatar = state.loginInfo.headimgurl ?? '';
   }
 
   function setSignedOut() {
@@ -166,6 +179,8 @@ export function createMinePage() {
     showBtnList,
     onShow,
     onUnload,
+    avatarUrl,
+    handlerAvatarError,
     handlerUserinfo,
     handlerSettingClick,
     handlerPageClick,

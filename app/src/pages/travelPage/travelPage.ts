@@ -28,6 +28,11 @@ export const ABOUT_US_TABS: readonly { title: string; paragraphs: readonly strin
   ...Object.entries(PARTNER_SIGHT_TEXTS).map(([id, paragraphs]) => ({ title: sightName(Number(id)), paragraphs })),
 ];
 
+/** What the group-tour tab says in place of its list while it has no rows. */
+export const TOURS_LOADING = '加载中...';
+export const NO_TOURS = '暂无跟团游线路';
+export const TOURS_FAILED = '跟团游加载失败，请稍后再试';
+
 /** Shown under a sight whose tagline is empty. */
 export const NO_SUBNAME_HINT = '点击查看按钮了解详情';
 
@@ -62,6 +67,8 @@ export function createTravelPage() {
     bannerList: [] as Banner[],
     listData1: [] as Article[],
     listData2: SIGHT_SUMMARIES as readonly SightSummary[],
+    /** How the last load of the group tours ended. */
+    toursLoad: 'loading' as 'loading' | 'loaded' | 'failed',
     currentPageType: 0 as 0 | 1 | 2,
     aboutUsType: 0 as 0 | 1 | 2,
     contentHeight: 0,
@@ -78,12 +85,21 @@ export function createTravelPage() {
     }
   }
 
+  /** A failed load leaves what an earlier one listed, and what it said. */
+  function toursFailed() {
+    if (state.toursLoad === 'loading') state.toursLoad = 'failed';
+  }
+
   async function getLocalTravelList() {
     try {
       const articles = await fetchPublishedArticles(GROUP_TOUR_ARTICLES);
-      if (articles) state.listData1 = articles;
+      if (articles) {
+        state.listData1 = articles;
+        state.toursLoad = 'loaded';
+      } else toursFailed();
     } catch (err) {
       log.warn('跟团游加载失败:', err);
+      toursFailed();
     }
   }
 
@@ -94,7 +110,7 @@ export function createTravelPage() {
   }
 
   function handlerTravelDetail(entry: Article | SightSummary) {
-    if ('articleType' in entry && entry.articleType === GROUP_TOUR_ARTICLES) return openArticle(entry.articleUrl);
+    if ('articleType' in entry && entry.articleType === GROUP_TOUR_ARTICLES) return openArticle(entry.articleUrl, entry.title);
     return platform().nav.open('pages/travelDetail/travelDetail', { id: entry.id });
   }
 
@@ -105,6 +121,13 @@ export function createTravelPage() {
     return [];
   }
 
+  /** What stands in the group-tour tab instead of rows; empty when it has rows or is not selected. */
+  function emptyText(): string {
+    if (state.currentPageType !== 1 || state.listData1.length > 0) return '';
+    if (state.toursLoad === 'loading') return TOURS_LOADING;
+    return state.toursLoad === 'failed' ? TOURS_FAILED : NO_TOURS;
+  }
+
   function onBannerLoad(size: { width: number; height: number }) {
     if (size.width > 0 && size.height > 0) state.bannerRatio = size.width / size.height;
   }
@@ -113,6 +136,7 @@ export function createTravelPage() {
     state,
     onLoad,
     listItems,
+    emptyText,
     onBannerLoad,
     getBannerList,
     getLocalTravelList,

@@ -2,7 +2,14 @@ import { reactive } from 'vue';
 import { SERVICE_HOTLINE } from '@/content/aboutUs';
 import { versionName } from '@/manifest.json';
 import { platform } from '@/platform';
-import { EMPTY_UPDATE_INFO, fetchLatestVersion, updateInfoOf, type UpdateInfo } from '@/utils/appVersion';
+import {
+  EMPTY_UPDATE_INFO,
+  INSTALLED_TEXT,
+  fetchLatestVersion,
+  installedBefore,
+  updateInfoOf,
+  type UpdateInfo,
+} from '@/utils/appVersion';
 import { log } from '@/utils/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
@@ -33,7 +40,7 @@ export function createAboutUsPage() {
     }
   }
 
-  /** Offers every newer release, also one declined on the home page; records nothing. */
+  /** Offers every newer release, also one declined on the home page, but none already installed; records nothing. */
   async function handlerCheckUpdate() {
     let answer;
     try {
@@ -44,7 +51,11 @@ export function createAboutUsPage() {
       return;
     }
     if (answer.success !== true || !answer.result) return;
-    if (Number(answer.result.versionCode) > state.vesionCode) {
+    const latestCode = Number(answer.result.versionCode);
+    const installed = latestCode > state.vesionCode ? installedBefore(latestCode) : undefined;
+    if (installed) {
+      platform().ui.toast({ title: INSTALLED_TEXT[installed], icon: 'none' });
+    } else if (latestCode > state.vesionCode) {
       state.updateInfo = updateInfoOf(answer.result);
       state.showUpdatePopup = true;
     } else {

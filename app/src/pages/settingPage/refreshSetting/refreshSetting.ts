@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
-import { loadSetting, requireSignIn, saveAndTell } from '@/utils/userSettings';
+import { createSignInCheck, loadSetting, saveAndTell } from '@/utils/userSettings';
 
 export type RefreshSwitch = 'refreshValue10' | 'refreshValue20' | 'refreshValue30';
 
@@ -11,6 +11,7 @@ export const REFRESH_ROWS: readonly { label: string; name: RefreshSwitch; second
 ];
 
 export function createRefreshSettingPage() {
+  const requireSignIn = createSignInCheck();
   const state = reactive({
     openId: '',
     refreshValue10: true,
@@ -42,6 +43,8 @@ export function createRefreshSettingPage() {
       // after a render with the switch off, so the control shows it on again
       await nextTick();
       only('refreshValue10');
+      // refused: nothing changed, so nothing is saved and no "修改成功" follows
+      return;
     } else if (on) {
       only(name);
     } else {

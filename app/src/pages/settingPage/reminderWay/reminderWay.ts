@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
-import { loadSetting, requireSignIn, saveAndTell } from '@/utils/userSettings';
+import { createSignInCheck, loadSetting, saveAndTell } from '@/utils/userSettings';
 
 export type ReminderSwitch = 'shockValue' | 'ringValue';
 
@@ -10,6 +10,7 @@ export const REMINDER_ROWS: readonly { label: string; name: ReminderSwitch }[] =
 ];
 
 export function createReminderWayPage() {
+  const requireSignIn = createSignInCheck();
   const state = reactive({
     openId: '',
     /** Vibration. */
@@ -35,9 +36,10 @@ export function createReminderWayPage() {
     state[name] = on;
     if (!state.shockValue && !state.ringValue) {
       platform().ui.toast({ title: '用户配置不能为空', icon: 'none' });
-      // after a render with the switch off, so the control shows it on again
+      // after a render with the switch off, so the control shows it on again; the server
+      // still holds the way that was on, and so does the screen
       await nextTick();
-      state.shockValue = true;
+      state[name] = true;
       return;
     }
     const value = [state.shockValue && '1', state.ringValue && '2'].filter(Boolean).join(',');
