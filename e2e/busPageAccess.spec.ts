@@ -62,6 +62,12 @@ test.describe('real-time bus page, for every rider', () => {
     await expect(page.getByText('缺少线路参数')).toBeVisible();
     await check(page, 'diagram-without-line');
 
+    // the portal does not answer: the lines view says so
+    await page.route('**/api/open/wangChuan/busLines', (route) => route.abort());
+    await bus('/');
+    await expect(page.locator('.home__hint--error')).toBeVisible();
+    await check(page, 'lines-failed');
+
     // pinch-zoom is the browser's to allow: nothing in the page asks it not to
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);

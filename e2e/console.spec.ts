@@ -225,6 +225,7 @@ test.describe('operator console', () => {
     const lineEditor = page.locator('.el-dialog', { hasText: '新增线路' });
     await lineEditor.getByRole('button', { name: '保存' }).click();
     await expect(lineEditor.getByText('请输入线路编号')).toBeVisible();
+    await shot(page, 'line-editor');
     await lineEditor.getByRole('button', { name: '取消' }).click();
 
     await open('公交站点');
@@ -260,6 +261,7 @@ test.describe('operator console', () => {
     await reset.locator('input').fill('short');
     await reset.getByRole('button', { name: '确认' }).click();
     await expect(reset.getByText('密码至少 10 个字符')).toBeVisible();
+    await shot(page, 'account-reset-password');
     await expect(reset.locator('input')).toHaveValue('short');
     await reset.getByRole('button', { name: '取消' }).click();
 
