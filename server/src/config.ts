@@ -55,6 +55,12 @@ export interface Config {
   mapStandIn: boolean;
   /** The access key the map stand-ins accept. */
   mapStandInAk: string;
+  /** Threads that search the stand-in's transit plans, each holding the prepared network. */
+  plannerWorkers: number;
+  /** Plan searches that may wait for a free thread; the next one is refused at once. */
+  plannerQueueLimit: number;
+  /** A plan search not answered within this many milliseconds is refused. */
+  plannerTimeoutMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -168,6 +174,9 @@ export function loadConfig(env: Env = process.env): Config {
     wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),
     mapStandIn: flag(env, 'MAP_STANDIN', LOOPBACK_HOSTS.has(host) || host.startsWith('127.')),
     mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
+    plannerWorkers: Math.max(1, wholeNumber(env, 'PLANNER_WORKERS', 2, 16)),
+    plannerQueueLimit: wholeNumber(env, 'PLANNER_QUEUE_LIMIT', 64, 10_000),
+    plannerTimeoutMs: Math.max(1, wholeNumber(env, 'PLANNER_TIMEOUT_MS', 5000, 600_000)),
   };
 
   if (config.databaseUrl === undefined) {

@@ -4,7 +4,8 @@ import { DEFAULT_MAP_STANDIN_AK, loadConfig } from '../src/config.js';
 import { haversineMetres } from '../src/lines/geo.js';
 import { loadNetwork } from '../src/lines/queries.js';
 import { loadPlannerNetwork } from '../src/mapService/network.js';
-import { candidatePlans, rankPlans, POLICIES, type TransitPlan } from '../src/mapService/plans.js';
+import { arrivalOf, candidatePlans, rankPlans, POLICIES, type TransitPlan } from '../src/mapService/plans.js';
+import { prepareNetwork } from '../src/mapService/prepared.js';
 import { PLACES } from '../src/mapService/places.js';
 import { suggestPlaces } from '../src/mapService/suggestion.js';
 import { makeTempDir, startApp } from './helpers.js';
@@ -127,7 +128,7 @@ describe('map service stand-ins', () => {
   });
 
   it('answers every pair of catalogue places with a plan that starts and ends at them', async () => {
-    const network = await loadPlannerNetwork(app.db, WEDNESDAY_EIGHT * 1000);
+    const network = prepareNetwork(await loadPlannerNetwork(app.db));
     const places = PLACES.filter((_, i) => i % 2 === 0);
     for (const a of places) {
       for (const b of places) {
@@ -147,7 +148,7 @@ describe('map service stand-ins', () => {
   });
 
   it('gives the policies genuinely different first choices across the city', async () => {
-    const network = await loadPlannerNetwork(app.db, WEDNESDAY_EIGHT * 1000);
+    const network = prepareNetwork(await loadPlannerNetwork(app.db));
     let differ = 0;
     for (const [a, b] of [
       ['望川大学', '滨江新区管委会'],
@@ -158,10 +159,10 @@ describe('map service stand-ins', () => {
       const candidates = candidatePlans(network, byName(a).location, byName(b).location, WEDNESDAY_EIGHT);
       const firsts = POLICIES.map((policy) => rankPlans(candidates, policy)[0]!);
       const fewest = Math.min(...candidates.map((p) => p.transfers));
-      const fastest = Math.min(...candidates.map((p) => p.duration));
+      const soonest = Math.min(...candidates.map(arrivalOf));
       const leastWalk = Math.min(...candidates.map((p) => p.walkDistance));
       expect(firsts[POLICIES.indexOf('least_transfer')]!.transfers).toBe(fewest);
-      expect(firsts[POLICIES.indexOf('least_time')]!.duration).toBe(fastest);
+      expect(arrivalOf(firsts[POLICIES.indexOf('least_time')]!)).toBe(soonest);
       expect(firsts[POLICIES.indexOf('least_walking')]!.walkDistance).toBe(leastWalk);
       if (new Set(firsts.map(lineSequence)).size > 1) differ++;
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Timetable } from '../src/lines/queries.js';
 import { candidatePlans, rankPlans, type PlannerNetwork, type Policy, type TransitPlan } from '../src/mapService/plans.js';
-import { journeyTo, raptor, type TransitTimetable } from '../src/mapService/raptor.js';
+import { prepareNetwork } from '../src/mapService/prepared.js';
+import { journeyTo, raptor, transitPatterns } from '../src/mapService/raptor.js';
 
 /** A point `east` and `north` kilometres from a corner of the town (BD-09 degrees). */
 const at = (east: number, north: number) => ({
@@ -8,10 +10,20 @@ const at = (east: number, north: number) => ({
   lat: 30.95 + north / 111.32,
 });
 
-// 08:00 on 2026-12-23 in 望川 (UTC+8).
+// 08:00 on Wednesday 2026-12-23 in 望川 (UTC+8).
 const EIGHT = Date.UTC(2026, 11, 23, 0, 0) / 1000;
-const everyMinutes = (minutes: number) =>
-  Array.from({ length: (16 * 60) / minutes }, (_, i) => (EIGHT - 2 * 3600 + i * minutes * 60) * 1000);
+/** Every day of the year from 06:00 to 22:00. */
+const everyMinutes = (minutes: number): Timetable[] => [
+  {
+    validFrom: '01-01',
+    validTo: '12-31',
+    weekdays: '1234567',
+    firstTime: '06:00',
+    lastTime: `${String(21 + Math.floor((60 - minutes) / 60)).padStart(2, '0')}:${String(60 - minutes).padStart(2, '0')}`,
+    peakHeadwayMin: minutes,
+    offpeakHeadwayMin: minutes,
+  },
+];
 
 const station = (id: number, name: string, east: number, north: number) => ({ id, name, ...at(east, north) });
 
@@ -23,17 +35,17 @@ const station = (id: number, name: string, east: number, north: number) => ({ id
 const TOWN: PlannerNetwork = {
   stations: [station(1, '西站', 0, 0), station(2, '中转站', 3, 0), station(3, '东站', 6, 0), station(4, '北站', 6, 1), station(5, '环线中段', 3, -3)],
   directions: [
-    { lineCode: '1', lineName: '1路', terminal: '中转站', fareFen: 200, departures: everyMinutes(5), stops: [{ stationId: 1, runSeconds: 0, distanceM: 0 }, { stationId: 2, runSeconds: 360, distanceM: 3000 }] },
-    { lineCode: '2', lineName: '2路', terminal: '东站', fareFen: 200, departures: everyMinutes(5), stops: [{ stationId: 2, runSeconds: 0, distanceM: 0 }, { stationId: 3, runSeconds: 360, distanceM: 3000 }] },
+    { lineCode: '1', lineName: '1路', terminal: '中转站', fareFen: 200, timetables: everyMinutes(5), stops: [{ stationId: 1, runSeconds: 0, distanceM: 0 }, { stationId: 2, runSeconds: 360, distanceM: 3000 }] },
+    { lineCode: '2', lineName: '2路', terminal: '东站', fareFen: 200, timetables: everyMinutes(5), stops: [{ stationId: 2, runSeconds: 0, distanceM: 0 }, { stationId: 3, runSeconds: 360, distanceM: 3000 }] },
     {
       lineCode: '3',
       lineName: '3路',
       terminal: '北站',
       fareFen: 200,
-      departures: everyMinutes(10),
+      timetables: everyMinutes(10),
       stops: [{ stationId: 1, runSeconds: 0, distanceM: 0 }, { stationId: 5, runSeconds: 1200, distanceM: 5200 }, { stationId: 4, runSeconds: 2400, distanceM: 10400 }],
     },
-    { lineCode: '4', lineName: '4路', terminal: '北站', fareFen: 100, departures: everyMinutes(20), stops: [{ stationId: 3, runSeconds: 0, distanceM: 0 }, { stationId: 4, runSeconds: 180, distanceM: 1000 }] },
+    { lineCode: '4', lineName: '4路', terminal: '北站', fareFen: 100, timetables: everyMinutes(20), stops: [{ stationId: 3, runSeconds: 0, distanceM: 0 }, { stationId: 4, runSeconds: 180, distanceM: 1000 }] },
   ],
 };
 const ORIGIN = at(0, 0.05);
@@ -42,8 +54,10 @@ const DESTINATION = at(6, 0.92);
 const lines = (plan: TransitPlan | undefined) =>
   plan?.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : [])).join('→') || '步行';
 
+const prepared = prepareNetwork(TOWN);
+
 describe('transit plans', () => {
-  const candidates = candidatePlans(TOWN, ORIGIN, DESTINATION, EIGHT);
+  const candidates = candidatePlans(prepared, ORIGIN, DESTINATION, EIGHT);
 
   it('finds the direct ride, the one change and the two changes', () => {
     expect(candidates.map(lines).sort()).toEqual(['1路→2路', '1路→2路→4路', '3路']);
@@ -75,42 +89,36 @@ describe('transit plans', () => {
   });
 
   it('offers the walk for a short trip, as the only plan without stops', () => {
-    const near = candidatePlans(TOWN, ORIGIN, at(0.8, 0.3), EIGHT);
+    const near = candidatePlans(prepared, ORIGIN, at(0.8, 0.3), EIGHT);
     expect(near.map(lines)).toEqual(['步行']);
     expect(near[0]!.steps).toHaveLength(1);
   });
 
   it('after the last bus it plans with the next morning’s buses, and without buses finds nothing', () => {
-    const nextDay = (d: PlannerNetwork['directions'][number]) => ({ ...d, departures: [...d.departures, ...d.departures.map((ms) => ms + 86400_000)] });
-    const twoDays: PlannerNetwork = { ...TOWN, directions: TOWN.directions.map(nextDay) };
-    const late = rankPlans(candidatePlans(twoDays, ORIGIN, DESTINATION, EIGHT + 15 * 3600), 'least_time');
+    const late = rankPlans(candidatePlans(prepared, ORIGIN, DESTINATION, EIGHT + 15 * 3600), 'least_time');
     // the first buses leave at 06:00; the rare shuttle is just right for the first run
     expect(late.map((p) => [lines(p), p.departure, p.arrival])).toEqual([
       ['1路→2路→4路', '05:59', '06:24'],
       ['1路→2路', '05:59', '06:32'],
       ['3路', '05:59', '06:41'],
     ]);
-    expect(candidatePlans(TOWN, ORIGIN, DESTINATION, EIGHT + 15 * 3600)).toEqual([]);
+    const oneDay = (d: PlannerNetwork['directions'][number]) => ({ ...d, timetables: d.timetables.map((t) => ({ ...t, validFrom: '12-23', validTo: '12-23' })) });
+    const lastDay = prepareNetwork({ ...TOWN, directions: TOWN.directions.map(oneDay) });
+    expect(candidatePlans(lastDay, ORIGIN, DESTINATION, EIGHT + 15 * 3600)).toEqual([]);
   });
 });
 
 describe('round-based search', () => {
+  const route = (stops: number[], offsets: number[]) => ({ stops: Int32Array.from(stops), offsets: Int32Array.from(offsets) });
   // 0 —a→ 1 —b→ 2, and a walk from 1 to 3; route c from 3 to 2 is faster than b.
-  const timetable: TransitTimetable = {
-    stopCount: 4,
-    routes: [
-      { stops: [0, 1], trips: [[100, 200], [300, 400]] },
-      { stops: [1, 2], trips: [[250, 900], [500, 1000]] },
-      { stops: [3, 2], trips: [[400, 500]] },
-    ],
-    footpaths: [[], [{ to: 3, seconds: 120 }], [], []],
-  };
+  const patterns = transitPatterns(4, [route([0, 1], [0, 100]), route([1, 2], [0, 650]), route([3, 2], [0, 100])], [[], [{ to: 3, seconds: 120 }], [], []]);
+  const trips = [Float64Array.of(100, 300), Float64Array.of(250, 500), Float64Array.of(400)];
 
   it('keeps the earliest arrival per number of rides and walks back the legs', () => {
-    const result = raptor(timetable, [{ stop: 0, seconds: 50 }], 0, 3);
+    const result = raptor(patterns, trips, { sources: [{ stop: 0, seconds: 50 }], departure: 0, maxRides: 3 });
     expect([...result.arrival[1]!]).toEqual([50, 200, Infinity, 320]);
     expect([...result.arrival[2]!]).toEqual([50, 200, 500, 320]);
-    expect(journeyTo(result, timetable, 2, 2)).toEqual([
+    expect(journeyTo(result, patterns, 2, 2)).toEqual([
       { kind: 'access', stop: 0, seconds: 50 },
       { kind: 'ride', route: 0, trip: 0, boardIndex: 0, alightIndex: 1 },
       { kind: 'walk', from: 1, to: 3, seconds: 120 },
@@ -119,15 +127,17 @@ describe('round-based search', () => {
   });
 
   it('leaves a minute to change buses', () => {
-    const tight: TransitTimetable = {
-      stopCount: 3,
-      routes: [
-        { stops: [0, 1], trips: [[0, 100]] },
-        { stops: [1, 2], trips: [[130, 200], [160, 230]] },
-      ],
-      footpaths: [[], [], []],
-    };
-    const result = raptor(tight, [{ stop: 0, seconds: 0 }], 0, 2);
+    const tight = transitPatterns(3, [route([0, 1], [0, 100]), route([1, 2], [0, 70])], [[], [], []]);
+    const result = raptor(tight, [Float64Array.of(0), Float64Array.of(130, 160)], { sources: [{ stop: 0, seconds: 0 }], departure: 0, maxRides: 2 });
     expect(result.arrival[2]![2]).toBe(230);
+  });
+
+  it('follows no arrival later than the bound and leaves out excluded routes', () => {
+    // the walk from 1 to 3 would arrive after the bound set by stop 1's own walk to the destination
+    const bounded = raptor(patterns, trips, { sources: [{ stop: 0, seconds: 50 }], egress: [{ stop: 1, seconds: 10 }, { stop: 2, seconds: 10 }], departure: 0, maxRides: 3, bound: (best) => best + 100 });
+    expect(bounded.targetArrival).toEqual([Infinity, 210, Infinity]);
+    expect(bounded.arrival[1]![3]).toBe(Infinity);
+    const withoutC = raptor(patterns, trips, { sources: [{ stop: 0, seconds: 50 }], egress: [{ stop: 2, seconds: 10 }], departure: 0, maxRides: 3, excluded: new Set([2]) });
+    expect(withoutC.targetArrival[2]).toBe(1160);
   });
 });

@@ -23,8 +23,23 @@ export function isRing(direction: LineDirection): boolean {
 /** The running caches over each database, so an edit of the network can refresh them at once. */
 const cachesByDb = new WeakMap<Kysely<Database>, Set<NetworkCache>>();
 
-/** Reads the network again in every running cache over `db`; the console calls it after an edit. */
+/** Whatever else keeps something built from the network over each database (the transit planner). */
+const watchersByDb = new WeakMap<Kysely<Database>, Set<() => void>>();
+
+/** Calls `changed` whenever the network over `db` changes; returns the call that stops it. */
+export function watchNetwork(db: Kysely<Database>, changed: () => void): () => void {
+  const watchers = watchersByDb.get(db) ?? new Set();
+  watchers.add(changed);
+  watchersByDb.set(db, watchers);
+  return () => watchers.delete(changed);
+}
+
+/**
+ * The network over `db` changed: reads it again in every running cache and tells every
+ * watcher. The console calls it after an edit; it is the one call for any other news of a change.
+ */
 export async function reloadNetworks(db: Kysely<Database>): Promise<void> {
+  for (const changed of watchersByDb.get(db) ?? []) changed();
   await Promise.all([...(cachesByDb.get(db) ?? [])].map((cache) => cache.reload()));
 }
 

@@ -1,16 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { loadNetwork } from '../lines/queries.js';
-import { departuresAround } from '../lines/timetable.js';
-import type { PlannerNetwork } from './plans.js';
+import type { PlannerNetwork } from './prepared.js';
 
-const DAY_MS = 86400_000;
-
-/**
- * The city's lines as the plan search needs them, with the departures of the service
- * days around `at` and of the next day, so an evening search can reach tomorrow's buses.
- */
-export async function loadPlannerNetwork(db: Kysely<Database>, at: number): Promise<PlannerNetwork> {
+/** The city's lines as the plan search needs them: stations, and each direction's stops and timetables. */
+export async function loadPlannerNetwork(db: Kysely<Database>): Promise<PlannerNetwork> {
   const network = await loadNetwork(db);
   return {
     stations: network.stations.map((station) => ({
@@ -25,9 +19,7 @@ export async function loadPlannerNetwork(db: Kysely<Database>, at: number): Prom
       terminal: direction.stops.at(-1)?.stationName ?? '',
       fareFen: direction.fareFen,
       stops: direction.stops.map((stop) => ({ stationId: stop.stationId, runSeconds: stop.runSeconds, distanceM: stop.distanceM })),
-      departures: [...new Set([...departuresAround(direction, at), ...departuresAround(direction, at + DAY_MS)])].sort(
-        (a, b) => a - b,
-      ),
+      timetables: direction.timetables,
     })),
   };
 }

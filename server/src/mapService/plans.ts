@@ -1,35 +1,17 @@
-import { haversineMetres } from '../lines/geo.js';
-import { journeyTo, raptor, routesByStop, type Access, type Leg, type TransitTimetable } from './raptor.js';
+import {
+  nearStops,
+  secondsTowards,
+  STREET_FACTOR,
+  tripsAround,
+  walkBetween,
+  WALK_METRES_PER_SECOND,
+  type LngLat,
+  type PlannerStation,
+  type PreparedNetwork,
+} from './prepared.js';
+import { journeyTo, LABEL_NONE, raptor, type Access, type Leg, type RaptorResult, type TripStarts } from './raptor.js';
 
-/** The network as the plan search sees it: stations and the runs of each line direction. */
-export interface PlannerStation {
-  id: number;
-  name: string;
-  /** BD-09. */
-  lng: number;
-  lat: number;
-}
-
-export interface PlannerDirection {
-  lineCode: string;
-  lineName: string;
-  /** Name of the direction's last stop. */
-  terminal: string;
-  fareFen: number;
-  stops: readonly { stationId: number; runSeconds: number; distanceM: number }[];
-  /** Departures from the first stop, epoch ms, in order. */
-  departures: readonly number[];
-}
-
-export interface PlannerNetwork {
-  stations: readonly PlannerStation[];
-  directions: readonly PlannerDirection[];
-}
-
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
+export type { LngLat, PlannerDirection, PlannerNetwork, PlannerStation } from './prepared.js';
 
 export type Policy = 'recommend' | 'least_time' | 'least_transfer' | 'least_walking';
 export const POLICIES: readonly Policy[] = ['recommend', 'least_time', 'least_transfer', 'least_walking'];
@@ -83,19 +65,20 @@ export interface TransitPlan {
   steps: PlanStep[];
 }
 
-/** Walking pace on city streets, and how much longer streets are than the straight line. */
-export const WALK_METRES_PER_SECOND = 1.1;
-export const STREET_FACTOR = 1.2;
-/** How far the search looks for stops around each end, in straight-line metres. */
-export const ACCESS_RADIUS_M = 1500;
-/** Walks between stops when changing buses. */
-export const TRANSFER_RADIUS_M = 400;
 /** A trip entirely on foot is offered up to this distance (street metres). */
 export const WALK_ONLY_MAX_M = 2500;
 export const MAX_TRANSFERS = 2;
 export const MAX_PLANS = 5;
-/** Plans leave at most this long after the first one that can be taken (seconds). */
-export const LEAVE_WINDOW_S = 3600;
+/**
+ * Plans arrive at most this much after the earliest one: a fixed margin, or a share of
+ * the trip from the asked time when that is longer, so the night bus is no choice by day.
+ */
+export const ARRIVAL_MARGIN_S = 1200;
+export const ARRIVAL_MARGIN_SHARE = 0.3;
+/** Alternatives with less walking: the stops within these straight-line metres of each end. */
+const NEAR_TIERS_M = [700, 300];
+/** Alternatives without one of the lines the first plans ride, for at most this many lines. */
+const MAX_LINES_LEFT_OUT = 4;
 
 const LOCAL_OFFSET_S = 8 * 3600;
 
@@ -104,140 +87,76 @@ function clock(epochSeconds: number): string {
   return `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
 }
 
-/** Street metres between two points. */
-export function walkMetres(a: LngLat, b: LngLat): number {
-  return haversineMetres(a.lng, a.lat, b.lng, b.lat) * STREET_FACTOR;
-}
+/** Epoch seconds at which a plan reaches the destination. */
+export const arrivalOf = (plan: TransitPlan) => plan.leaveAt + plan.duration;
 
-const walkSeconds = (metres: number) => Math.round(metres / WALK_METRES_PER_SECOND);
+const walkingSeconds = (plan: TransitPlan) => plan.steps.reduce((sum, s) => sum + (s.type === 'walk' ? s.duration : 0), 0);
 const busSteps = (plan: TransitPlan) => plan.steps.filter((s): s is BusStep => s.type === 'bus');
-
-interface Built {
-  timetable: TransitTimetable;
-  stations: readonly PlannerStation[];
-  /** Per route: its direction and the index of each trip's departure. */
-  routes: { direction: PlannerDirection; tripStarts: number[] }[];
-  byStop: ReturnType<typeof routesByStop>;
-}
-
-const builtNetworks = new WeakMap<PlannerNetwork, Built>();
-
-/** Dense stop indices, one route per direction with a trip per departure, and the footpaths. */
-export function buildTimetable(network: PlannerNetwork): Built {
-  const known = builtNetworks.get(network);
-  if (known) return known;
-  const built = build(network);
-  builtNetworks.set(network, built);
-  return built;
-}
-
-function build(network: PlannerNetwork): Built {
-  const index = new Map(network.stations.map((station, i) => [station.id, i]));
-  const routes: Built['routes'] = [];
-  const transitRoutes = [];
-  for (const direction of network.directions) {
-    const stops = direction.stops.map((stop) => index.get(stop.stationId));
-    if (stops.length < 2 || stops.some((stop) => stop === undefined) || direction.departures.length === 0) continue;
-    const starts = direction.departures.map((ms) => Math.round(ms / 1000));
-    transitRoutes.push({
-      stops: stops as number[],
-      trips: starts.map((start) => direction.stops.map((stop) => start + stop.runSeconds)),
-    });
-    routes.push({ direction, tripStarts: starts });
-  }
-  const footpaths = network.stations.map((from, i) =>
-    network.stations.flatMap((to, j) => {
-      if (i === j) return [];
-      const metres = walkMetres(from, to);
-      return metres <= TRANSFER_RADIUS_M * STREET_FACTOR ? [{ to: j, seconds: walkSeconds(metres) }] : [];
-    }),
-  );
-  const timetable = { stopCount: network.stations.length, routes: transitRoutes, footpaths };
-  return { timetable, stations: network.stations, routes, byStop: routesByStop(timetable) };
-}
-
-/** Stops within the access radius of a point, or the three nearest when none is. */
-function nearStops(stations: readonly PlannerStation[], point: LngLat): Access[] {
-  const all = stations
-    .map((station, stop) => ({ stop, metres: walkMetres(point, station) }))
-    .sort((a, b) => a.metres - b.metres);
-  const near = all.filter((s) => s.metres <= ACCESS_RADIUS_M * STREET_FACTOR);
-  return (near.length > 0 ? near : all.slice(0, 3)).map(({ stop, metres }) => ({ stop, seconds: walkSeconds(metres) }));
-}
 
 const stopOf = (station: PlannerStation): PlanStop => ({ name: station.name, lng: station.lng, lat: station.lat });
 const pathOf = (...points: LngLat[]): [number, number][] => points.map((p) => [p.lng, p.lat]);
 
 function walkStep(from: LngLat, to: PlannerStation | null, end: LngLat): WalkStep {
   const target = to ?? end;
-  const distance = Math.round(walkMetres(from, target));
-  return { type: 'walk', distance, duration: walkSeconds(distance), to: to ? stopOf(to) : null, path: pathOf(from, target) };
+  const { metres, seconds } = walkBetween(from, target);
+  return { type: 'walk', distance: metres, duration: seconds, to: to ? stopOf(to) : null, path: pathOf(from, target) };
 }
 
 /** Turns the legs of one search into a plan from `origin` to `destination`. */
-function planOf(built: Built, legs: Leg[], origin: LngLat, destination: LngLat): TransitPlan | undefined {
+function planOf(prepared: PreparedNetwork, trips: TripStarts, legs: Leg[], origin: LngLat, destination: LngLat): TransitPlan | undefined {
   const steps: PlanStep[] = [];
   let here: LngLat = origin;
-  let leave = 0;
-  let end = 0;
+  let leave: number | undefined;
+  let time = 0;
   let fareFen = 0;
   for (const leg of legs) {
-    if (leg.kind === 'access') {
-      const station = built.stations[leg.stop]!;
-      steps.push(walkStep(origin, station, destination));
+    if (leg.kind === 'access' || leg.kind === 'walk') {
+      const station = prepared.stations[leg.kind === 'access' ? leg.stop : leg.to]!;
+      const step = walkStep(here, station, destination);
+      steps.push(step);
+      time += step.duration;
       here = station;
-    } else if (leg.kind === 'walk') {
-      const station = built.stations[leg.to]!;
-      steps.push(walkStep(here, station, destination));
-      here = station;
-      end += leg.seconds;
-    } else {
-      const { direction } = built.routes[leg.route]!;
-      const route = built.timetable.routes[leg.route]!;
-      const times = route.trips[leg.trip]!;
-      const board = built.stations[route.stops[leg.boardIndex]!]!;
-      const alight = built.stations[route.stops[leg.alightIndex]!]!;
-      const ridden = route.stops.slice(leg.boardIndex, leg.alightIndex + 1).map((stop) => built.stations[stop]!);
-      const departure = times[leg.boardIndex]!;
-      if (steps.filter((s) => s.type === 'bus').length === 0) {
-        const access = steps[0] as WalkStep;
-        leave = departure - access.duration;
-      }
-      steps.push({
-        type: 'bus',
-        line: direction.lineName,
-        lineCode: direction.lineCode,
-        terminal: direction.terminal,
-        board: stopOf(board),
-        alight: stopOf(alight),
-        stopCount: leg.alightIndex - leg.boardIndex,
-        distance: direction.stops[leg.alightIndex]!.distanceM - direction.stops[leg.boardIndex]!.distanceM,
-        duration: times[leg.alightIndex]! - departure,
-        departure: clock(departure),
-        path: pathOf(...ridden),
-      });
-      fareFen += direction.fareFen;
-      end = times[leg.alightIndex]!;
-      here = alight;
+      continue;
     }
+    const { direction } = prepared.routes[leg.route]!;
+    const route = prepared.patterns.routes[leg.route]!;
+    const start = trips[leg.route]![leg.trip]!;
+    const board = start + route.offsets[leg.boardIndex]!;
+    const alight = start + route.offsets[leg.alightIndex]!;
+    // Leave home as late as still catches the first bus.
+    leave ??= board - time;
+    const ridden = Array.from(route.stops.subarray(leg.boardIndex, leg.alightIndex + 1), (stop) => prepared.stations[stop]!);
+    steps.push({
+      type: 'bus',
+      line: direction.lineName,
+      lineCode: direction.lineCode,
+      terminal: direction.terminal,
+      board: stopOf(ridden[0]!),
+      alight: stopOf(ridden.at(-1)!),
+      stopCount: leg.alightIndex - leg.boardIndex,
+      distance: direction.stops[leg.alightIndex]!.distanceM - direction.stops[leg.boardIndex]!.distanceM,
+      duration: alight - board,
+      departure: clock(board),
+      path: pathOf(...ridden),
+    });
+    fareFen += direction.fareFen;
+    time = alight;
+    here = ridden.at(-1)!;
   }
-  const buses = steps.filter((s): s is BusStep => s.type === 'bus');
-  if (buses.length === 0) return undefined;
-  // The same line twice in a row is never a sensible change.
-  if (buses.some((bus, i) => i > 0 && buses[i - 1]!.lineCode === bus.lineCode)) return undefined;
+  if (leave === undefined) return undefined;
   const last = walkStep(here, null, destination);
   steps.push(last);
-  end += last.duration;
-  const walkDistance = steps.reduce((sum, s) => sum + (s.type === 'walk' ? s.distance : 0), 0);
+  time += last.duration;
+  const buses = steps.filter((s) => s.type === 'bus').length;
   return {
-    duration: end - leave,
+    duration: time - leave,
     distance: steps.reduce((sum, s) => sum + s.distance, 0),
-    walkDistance,
-    transfers: buses.length - 1,
+    walkDistance: steps.reduce((sum, s) => sum + (s.type === 'walk' ? s.distance : 0), 0),
+    transfers: buses - 1,
     fareFen,
     leaveAt: leave,
     departure: clock(leave),
-    arrival: clock(end),
+    arrival: clock(time),
     steps,
   };
 }
@@ -257,83 +176,164 @@ function walkOnlyPlan(origin: LngLat, destination: LngLat, leave: number): Trans
   };
 }
 
-/** Waiting, a change and walking count extra against a plan in the recommended order. */
+/** A change and walking count extra against the time on the way in the recommended order. */
 function recommendCost(plan: TransitPlan): number {
   return plan.duration + plan.transfers * 300 + (plan.walkDistance / WALK_METRES_PER_SECOND) * 0.5;
 }
 
 const ORDER: Record<Policy, (a: TransitPlan, b: TransitPlan) => number> = {
-  recommend: (a, b) => recommendCost(a) - recommendCost(b) || a.duration - b.duration,
-  least_time: (a, b) => a.duration - b.duration || a.transfers - b.transfers || a.walkDistance - b.walkDistance,
-  least_transfer: (a, b) => a.transfers - b.transfers || a.duration - b.duration || a.walkDistance - b.walkDistance,
-  least_walking: (a, b) => a.walkDistance - b.walkDistance || a.duration - b.duration || a.transfers - b.transfers,
+  recommend: (a, b) => recommendCost(a) - recommendCost(b) || arrivalOf(a) - arrivalOf(b),
+  least_time: (a, b) => arrivalOf(a) - arrivalOf(b) || a.duration - b.duration || a.transfers - b.transfers || a.walkDistance - b.walkDistance,
+  least_transfer: (a, b) => a.transfers - b.transfers || arrivalOf(a) - arrivalOf(b) || a.walkDistance - b.walkDistance,
+  least_walking: (a, b) => a.walkDistance - b.walkDistance || arrivalOf(a) - arrivalOf(b) || a.transfers - b.transfers,
 };
+
+/** `other` is at least as good as `plan` in everything a rider sees, and better in something. */
+function dominates(other: TransitPlan, plan: TransitPlan): boolean {
+  const noWorse =
+    other.leaveAt >= plan.leaveAt &&
+    arrivalOf(other) <= arrivalOf(plan) &&
+    other.transfers <= plan.transfers &&
+    other.walkDistance <= plan.walkDistance;
+  return (
+    noWorse &&
+    (other.leaveAt > plan.leaveAt ||
+      arrivalOf(other) < arrivalOf(plan) ||
+      other.transfers < plan.transfers ||
+      other.walkDistance < plan.walkDistance)
+  );
+}
 
 /** The lines a plan rides, in order; plans riding the same lines are one choice. */
 const signature = (plan: TransitPlan) =>
   plan.steps.map((s) => (s.type === 'bus' ? `${s.lineCode}:${s.board.name}` : '')).filter(Boolean).join('>') || 'walk';
 const lineSignature = (plan: TransitPlan) =>
   plan.steps.map((s) => (s.type === 'bus' ? s.lineCode : '')).filter(Boolean).join('>') || 'walk';
+const ridesOneLineTwice = (plan: TransitPlan) => busSteps(plan).some((bus, i, buses) => i > 0 && buses[i - 1]!.lineCode === bus.lineCode);
+
+/** The latest arrival still worth offering, given the earliest one. */
+export function arrivalLimit(earliest: number, departure: number): number {
+  return earliest + Math.max(ARRIVAL_MARGIN_S, (earliest - departure) * ARRIVAL_MARGIN_SHARE);
+}
+
+/** The stops of `all` within `radius` straight-line metres, or the nearest one when none is. */
+function nearer(all: readonly Access[], radius: number): Access[] {
+  const seconds = Math.round((radius * STREET_FACTOR) / WALK_METRES_PER_SECOND);
+  const near = all.filter((a) => a.seconds <= seconds);
+  if (near.length > 0) return near;
+  const nearest = all.reduce<Access | undefined>((best, a) => (best && best.seconds <= a.seconds ? best : a), undefined);
+  return nearest ? [nearest] : [];
+}
+
+export interface PlanOptions {
+  /** Called between searches; true stops looking for more alternatives. */
+  stop?: () => boolean;
+}
 
 /**
- * Every sensible plan between two points leaving at `departure` (epoch seconds): searches
- * from each stop near the origin, with up to `MAX_TRANSFERS` changes, to each stop near
- * the destination, plus the walk when it is short.
+ * The plans worth offering between two points when asked at `departure` (epoch seconds):
+ * a Pareto set over leaving late, arriving early, changing little and walking little,
+ * with up to `MAX_TRANSFERS` changes, plus the walk when it is short.
  */
-export function candidatePlans(network: PlannerNetwork, origin: LngLat, destination: LngLat, departure: number): TransitPlan[] {
-  const built = buildTimetable(network);
-  const sources = nearStops(built.stations, origin);
-  const targets = nearStops(built.stations, destination);
+export function candidatePlans(
+  prepared: PreparedNetwork,
+  origin: LngLat,
+  destination: LngLat,
+  departure: number,
+  options: PlanOptions = {},
+): TransitPlan[] {
+  const trips = tripsAround(prepared, departure);
+  const sources = nearStops(prepared, origin);
+  const targets = nearStops(prepared, destination);
+  const walkOnly = walkOnlyPlan(origin, destination, departure);
+  const walkable = walkOnly.distance <= WALK_ONLY_MAX_M;
+  const remaining = secondsTowards(prepared, destination);
   const plans = new Map<string, TransitPlan>();
+  let earliest = walkable ? arrivalOf(walkOnly) : Infinity;
 
-  const search = (excluded: ReadonlySet<number>) => {
-    for (const source of sources) {
-      const result = raptor(built.timetable, [source], departure, MAX_TRANSFERS + 1, built.byStop, excluded);
-      for (let k = 1; k < result.arrival.length; k++) {
-        for (const target of targets) {
-          if (result.arrival[k]![target.stop] === Infinity) continue;
-          const legs = journeyTo(result, built.timetable, target.stop, k);
-          const plan = legs && planOf(built, legs, origin, destination);
-          if (!plan) continue;
-          const key = signature(plan);
-          const known = plans.get(key);
-          if (!known || ORDER.least_time(plan, known) < 0) plans.set(key, plan);
-        }
+  const collect = (result: RaptorResult, egress: readonly Access[]) => {
+    const limit = arrivalLimit(earliest, departure);
+    for (let k = 1; k < result.arrival.length; k++) {
+      // The stops this round reached, soonest at the destination first; each one kept only
+      // if it walks less at the end than every sooner one, since the rest cannot be better.
+      const reached = egress
+        .filter((target) => result.labels[k]!.kind[target.stop] !== LABEL_NONE)
+        .map((target) => ({ target, at: result.arrival[k]![target.stop]! + target.seconds }))
+        .filter(({ at }) => at <= limit)
+        .sort((a, b) => a.at - b.at || a.target.seconds - b.target.seconds);
+      let walk = Infinity;
+      for (const { target } of reached) {
+        if (target.seconds >= walk) continue;
+        walk = target.seconds;
+        const legs = journeyTo(result, prepared.patterns, target.stop, k);
+        const plan = legs && planOf(prepared, trips, legs, origin, destination);
+        if (!plan) continue;
+        const key = signature(plan);
+        const known = plans.get(key);
+        if (!known || ORDER.least_time(plan, known) < 0) plans.set(key, plan);
       }
     }
   };
+  const search = (from: readonly Access[], to: readonly Access[], excluded?: ReadonlySet<number>) => {
+    const result = raptor(prepared.patterns, trips, {
+      sources: from,
+      egress: to,
+      departure,
+      maxRides: MAX_TRANSFERS + 1,
+      excluded,
+      remaining,
+      bound: (best) => arrivalLimit(Math.min(best, earliest), departure),
+    });
+    earliest = Math.min(earliest, ...result.targetArrival.slice(1));
+    collect(result, to);
+  };
 
-  // The earliest arrivals first; then, for alternatives, the same search without each
-  // line those plans ride, one line at a time.
-  search(new Set());
-  const ridden = new Set([...plans.values()].flatMap((plan) => busSteps(plan).map((step) => step.lineCode)));
-  for (const line of ridden) {
-    search(new Set(built.routes.flatMap((route, r) => (route.direction.lineCode === line ? [r] : []))));
+  search(sources, targets);
+  const firstPlans = [...plans.values()].sort(ORDER.least_time);
+  // Alternatives: with less walking at the ends, unless a plan already walks that little,
+  // then without each line the soonest plans ride.
+  const endWalks = (plan: TransitPlan) => Math.max(plan.steps[0]!.distance, plan.steps.at(-1)!.distance);
+  const shortestEnds = Math.min(...firstPlans.map(endWalks));
+  let tierFrom = sources;
+  let tierTo = targets;
+  for (const radius of NEAR_TIERS_M) {
+    const from = nearer(sources, radius);
+    const to = nearer(targets, radius);
+    if (from.length === tierFrom.length && to.length === tierTo.length) continue;
+    if (shortestEnds <= radius * STREET_FACTOR) break;
+    if (options.stop?.()) break;
+    search(from, to);
+    tierFrom = from;
+    tierTo = to;
+  }
+  const ridden = [...new Set(firstPlans.slice(0, 2).flatMap((plan) => busSteps(plan).map((step) => step.lineCode)))];
+  for (const line of ridden.slice(0, MAX_LINES_LEFT_OUT)) {
+    if (options.stop?.()) break;
+    const excluded = new Set(prepared.routes.flatMap((route, r) => (route.direction.lineCode === line ? [r] : [])));
+    search(sources, targets, excluded);
   }
 
-  const walkOnly = walkOnlyPlan(origin, destination, departure);
-  // A plan that walks further than the walk itself is no plan, and neither is one that
-  // only adds rides to another without saving time or walking.
-  const found = [...plans.values()].filter((plan) => plan.walkDistance < walkOnly.distance);
-  const list = found.filter(
-    (plan) =>
-      !found.some(
-        (other) =>
-          other.transfers < plan.transfers && other.duration <= plan.duration && other.walkDistance <= plan.walkDistance,
-      ),
-  );
-  const walkable = walkOnly.distance <= WALK_ONLY_MAX_M;
-  if (walkable || (list.length === 0 && walkOnly.distance <= WALK_ONLY_MAX_M * 2)) list.push(walkOnly);
-  // A bus that leaves hours later (the night line in the morning) is not a choice now.
-  const soonest = Math.min(...list.map((p) => p.leaveAt));
-  const timely = list.filter((plan) => plan.leaveAt <= soonest + LEAVE_WINDOW_S);
-  const fastest = Math.min(...timely.map((p) => p.duration));
-  return timely.filter((plan) => plan.duration <= fastest * 2.5 + 1200);
+  const rides = [...plans.values()];
+  // A longer walk is offered too when it beats every ride.
+  const walkOffered =
+    walkable || (walkOnly.distance <= WALK_ONLY_MAX_M * 2 && rides.every((plan) => arrivalOf(plan) > arrivalOf(walkOnly)));
+  if (walkOffered) earliest = Math.min(earliest, arrivalOf(walkOnly));
+  const limit = arrivalLimit(earliest, departure);
+  // When the walk is offered, a ride with as long on foot arrives no earlier and is no choice.
+  let found = rides.filter((plan) => arrivalOf(plan) <= limit && !(walkOffered && walkingSeconds(plan) >= walkOnly.duration));
+  if (walkOffered) found.push(walkOnly);
+  // Staying on is better than changing to the same line, unless the change alone is soonest.
+  found = found.filter((plan) => !ridesOneLineTwice(plan) || found.every((other) => other === plan || arrivalOf(other) > arrivalOf(plan)));
+  return found.filter((plan) => !found.some((other) => dominates(other, plan)));
 }
 
-/** The plans in the order of the policy, one per sequence of lines, at most `MAX_PLANS`. */
+/**
+ * The plans in the order of the policy, one per sequence of lines, at most `MAX_PLANS`;
+ * whatever the order, the plan that arrives first is among them.
+ */
 export function rankPlans(candidates: readonly TransitPlan[], policy: Policy): TransitPlan[] {
   const sorted = [...candidates].sort(ORDER[policy]);
+  const soonest = [...candidates].sort(ORDER.least_time)[0];
   const seen = new Set<string>();
   const chosen: TransitPlan[] = [];
   for (const plan of sorted) {
@@ -343,5 +343,6 @@ export function rankPlans(candidates: readonly TransitPlan[], policy: Policy): T
     chosen.push(plan);
     if (chosen.length === MAX_PLANS) break;
   }
+  if (soonest && !chosen.some((plan) => arrivalOf(plan) <= arrivalOf(soonest))) chosen[chosen.length - 1] = soonest;
   return chosen;
 }

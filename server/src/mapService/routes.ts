@@ -1,11 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { validationMessage } from '../errors.js';
+import { watchNetwork } from '../lines/cache.js';
 import { loadNetwork } from '../lines/queries.js';
 import { WATER, LINE_COLOURS, DEFAULT_LINE_COLOUR, type MapData } from './cityMap.js';
 import { libraryScript } from './library.js';
 import { loadPlannerNetwork } from './network.js';
-import { candidatePlans, rankPlans, POLICIES, type Policy, type TransitPlan } from './plans.js';
+import { Planner } from './planner.js';
+import { POLICIES, type Policy, type TransitPlan } from './plans.js';
 import { CITY_NAME, PLACES, type CataloguePlace } from './places.js';
 import { suggestPlaces } from './suggestion.js';
 
@@ -17,9 +19,11 @@ interface ServiceAnswer<T> {
 }
 
 const STATUS_OK = 0;
+const STATUS_INTERNAL = 1;
 const STATUS_INVALID = 2;
 const STATUS_NO_AK = 101;
 const STATUS_BAD_AK = 200;
+const STATUS_BUSY = 401;
 
 const ok = <T>(result: T): ServiceAnswer<T> => ({ status: STATUS_OK, message: 'ok', result });
 const refuse = (status: number, message: string): ServiceAnswer<never> => ({ status, message });
@@ -94,7 +98,19 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(200).send(refuse(STATUS_INVALID, validationMessage(error.validation, error.validationContext)));
     }
     request.log.error({ err: error }, 'map stand-in failed');
-    return reply.code(500).send(refuse(1, '服务内部错误'));
+    return reply.code(500).send(refuse(STATUS_INTERNAL, '服务内部错误'));
+  });
+
+  const planner = new Planner(() => loadPlannerNetwork(app.db), {
+    workers: app.config.plannerWorkers,
+    queueLimit: app.config.plannerQueueLimit,
+    timeoutMs: app.config.plannerTimeoutMs,
+  }, app.log);
+  const unwatch = watchNetwork(app.db, () => planner.networkChanged());
+  app.addHook('onReady', async () => planner.start());
+  app.addHook('onClose', async () => {
+    unwatch();
+    await planner.close();
   });
 
   app.get<{ Querystring: { query?: string; region?: string; city_limit?: string; output?: string; ak?: string } }>(
@@ -187,16 +203,23 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }>> => {
+    async (request, reply): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }> | FastifyReply> => {
       const { origin, destination, policy = 'recommend', departure_time: departure, ak: given } = request.query;
       const refusal = keyRefusal(given, ak);
       if (refusal) return refusal;
       const from = parsePoint(origin);
       const to = parsePoint(destination);
       if (!from || !to) return refuse(STATUS_INVALID, '参数错误：origin/destination 坐标无效');
-      const now = departure ?? Math.floor(Date.now() / 1000);
-      const network = await loadPlannerNetwork(app.db, now * 1000);
-      return ok({ policy, plans: rankPlans(candidatePlans(network, from, to, now), policy) });
+      const outcome = await planner.plan({ origin: from, destination: to, departure: departure ?? Math.floor(Date.now() / 1000), policy });
+      if (outcome.kind === 'busy') return refuse(STATUS_BUSY, '当前并发量已经超过约定并发配额，限制访问');
+      if (outcome.kind === 'timeout') return refuse(STATUS_INTERNAL, '路线规划超时，请稍后再试');
+      if (outcome.kind === 'failed') {
+        request.log.error({ reason: outcome.message }, 'transit plan failed');
+        return refuse(STATUS_INTERNAL, '服务内部错误');
+      }
+      // The plans come as the thread wrote them, so the event loop does not serialise them again.
+      const answer = `{"status":${STATUS_OK},"message":"ok","result":{"policy":${JSON.stringify(policy)},"plans":${outcome.json}}}`;
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 };
