@@ -7,7 +7,7 @@
 // user may create databases: the bench makes one of its own and drops it afterwards):
 //   1. a new database is migrated and seeded with the demo content, then given 100000 users
 //      (each with a reminder way saved) of whom 20000 have an active get-off reminder on a
-//      line of the network;
+//      line of the network, and 500 more riders with 20 active reminders each;
 //   2. the built portal server (server/dist/server.js) starts in a process of its own on
 //      127.0.0.1, and so does bench/bareServer.mjs, a bare Fastify route returning a constant;
 //   3. autocannon (in this process) sends `GET /api/open/wangChuan/getOffReminds` for users
@@ -15,6 +15,11 @@
 //      somewhere along the line of that reminder before its alert zone, a rider without one
 //      somewhere in the city near a stop; and, in the same run, `GET /bare` to the bare server
 //      (and `GET /bare/nextTurn`, the same answer given in the next check phase, for information).
+//      Before each round 400 riders set a new reminder (through `setOffRemind`, not timed), and
+//      their reports in the mix step from 100 m before its alert zone to 100 m inside it, so the
+//      firing path (the claim in the database, the notice to the other processes) is measured
+//      too; each round counts the reminders that fired. Two more loads per round ask only for
+//      riders with one reminder and only for riders with twenty, to compare what each costs.
 //      Each gets a warm-up, then `--rounds` rounds that alternate the two, each of them
 //      `--duration` seconds at `--connections` connections, sent from four worker threads
 //      (bench/reportRequest.cjs picks each request's address).
@@ -26,7 +31,8 @@
 // server processes write a CPU profile there (node --cpu-prof) when they stop.
 //
 // Aim: the reminder check at 0.8 x the bare route's throughput or better, and its p99 at
-// no more than 1.5 x the bare route's.
+// no more than 1.5 x the bare route's; a rider with 20 reminders costing at most 2 x the CPU
+// time of a rider with one.
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -43,6 +49,13 @@ const resultsDir = path.join(repo, 'bench', 'results');
 
 const USERS = 100_000;
 const WITH_REMINDER = 20_000;
+/** Riders with MANY reminders each. */
+const MANY_RIDERS = 500;
+const MANY = 20;
+/** Riders per round who set a reminder and then cross into its alert zone. */
+const CROSSING_PER_ROUND = 400;
+/** How often each crossing rider's pair of reports (before the zone, inside it) stands in the pool. */
+const CROSSING_REPEATS = 4;
 const REQUEST_POOL = 200_000;
 const WARM_UP_SECONDS = 3;
 const LOAD_WORKERS = 4;
@@ -61,6 +74,8 @@ function parseArgs(argv) {
 
 /** A user identifier shaped like WeChat's (28 characters of letters, digits, "-" and "_"). */
 const userId = (n) => `oBenchRider_${String(n).padStart(16, '0')}`;
+const manyId = (n) => `oBenchMany__${String(n).padStart(16, '0')}`;
+const crossingId = (round, n) => `oBenchCross_${String(round).padStart(4, '0')}${String(n).padStart(12, '0')}`;
 
 /** Deterministic numbers, so every run asks the same questions. */
 function random(seed) {
@@ -97,39 +112,48 @@ async function prepare(env) {
       2000,
       (rows) => app.db.insertInto('user_setting').values(rows).execute(),
     );
-    // every fifth user rides with a reminder set
-    const reminders = [];
-    for (let n = 0; n < USERS && reminders.length < WITH_REMINDER; n += USERS / WITH_REMINDER) {
+    // the bench runs for well under a day; the reminders must outlive it whatever the clock says
+    const expires = localTime(new Date(Date.now() + 24 * 3600_000));
+    const reminderOf = (user) => {
       const direction = network.directions[Math.floor(next() * network.directions.length)];
       const targetSeq = 4 + Math.floor(next() * (direction.stops.length - 3));
       const stop = direction.stops[targetSeq - 1];
-      reminders.push({
-        user_id: userId(n),
+      return {
+        user_id: user,
         direction_id: direction.id,
         station_id: stop.stationId,
         target_seq: targetSeq,
         status: 'active',
         create_time: now,
         end_time: null,
-      });
-    }
-    await chunked(reminders, 2000, (rows) => app.db.insertInto('bus_reminder').values(rows).execute());
-    return { network, reminders };
+        expire_time: expires,
+      };
+    };
+    // every fifth user rides with a reminder set
+    const reminders = [];
+    for (let n = 0; n < USERS && reminders.length < WITH_REMINDER; n += USERS / WITH_REMINDER) reminders.push(reminderOf(userId(n)));
+    const many = [];
+    for (let n = 0; n < MANY_RIDERS; n++) for (let k = 0; k < MANY; k++) many.push(reminderOf(manyId(n)));
+    await chunked([...reminders, ...many], 2000, (rows) => app.db.insertInto('bus_reminder').values(rows).execute());
+    return { network, reminders, many };
   } finally {
     await app.close();
   }
 }
 
-/** Report addresses: riders with a reminder somewhere before its alert zone, the others anywhere near a stop. */
-function requestPaths(network, reminders) {
-  const next = random(8080);
+const reportPath = (id, place) =>
+  `/api/open/wangChuan/getOffReminds?userId=${id}&longitude=${place.longitude.toFixed(6)}&latitude=${place.latitude.toFixed(6)}`;
+
+/** Report addresses: riders with reminders somewhere before the first one's alert zone, the others anywhere near a stop. */
+function requestPaths(network, reminders, users, seed) {
+  const next = random(seed);
   const byUser = new Map(reminders.map((r) => [r.user_id, r]));
   const directionById = new Map(network.directions.map((d) => [d.id, d]));
   const stations = network.stations;
   const jitter = () => (next() - 0.5) * 0.0006; // about ±30 m
   const paths = [];
   for (let i = 0; i < REQUEST_POOL; i++) {
-    const id = userId(Math.floor(next() * USERS));
+    const id = users[Math.floor(next() * users.length)];
     const reminder = byUser.get(id);
     let place;
     if (reminder) {
@@ -144,11 +168,75 @@ function requestPaths(network, reminders) {
       const s = stations[Math.floor(next() * stations.length)];
       place = { longitude: s.longitude + jitter() * 4, latitude: s.latitude + jitter() * 4 };
     }
-    const lon = (place.longitude + jitter()).toFixed(6);
-    const lat = (place.latitude + jitter()).toFixed(6);
-    paths.push(`/api/open/wangChuan/getOffReminds?userId=${id}&longitude=${lon}&latitude=${lat}`);
+    paths.push(reportPath(id, { longitude: place.longitude + jitter(), latitude: place.latitude + jitter() }));
   }
   return paths;
+}
+
+/** The point `metres` along a direction's stops (straight between them, as the engine measures). */
+function pointAlong(stops, haversine, metres) {
+  let walked = 0;
+  for (let i = 0; i + 1 < stops.length; i++) {
+    const [a, b] = [stops[i], stops[i + 1]];
+    const length = haversine(a.longitude, a.latitude, b.longitude, b.latitude);
+    if (walked + length >= metres) {
+      const t = length === 0 ? 0 : (metres - walked) / length;
+      return { longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t };
+    }
+    walked += length;
+  }
+  return stops.at(-1);
+}
+
+/**
+ * The riders who cross into their alert zone in one round: the reminder each sets (a line
+ * and a stop at least four stops in, not a ring line) and its two reports, 100 m before the
+ * zone and 100 m inside it.
+ */
+async function crossingRiders(network, round) {
+  const { haversineMetres, lineShape } = await import(path.join(serverDist, 'lines', 'geo.js'));
+  const { alertStart, DEFAULT_ENGINE_SETTINGS } = await import(path.join(serverDist, 'reminders', 'engine.js'));
+  const next = random(4242 + round);
+  const directions = network.directions.filter((d) => d.lineKind !== '环线' && d.stops.length >= 6);
+  return Array.from({ length: CROSSING_PER_ROUND }, (_, n) => {
+    const direction = directions[Math.floor(next() * directions.length)];
+    const targetSeq = 5 + Math.floor(next() * (direction.stops.length - 4));
+    const shape = lineShape(direction.stops);
+    const zone = alertStart(shape, targetSeq - 1, DEFAULT_ENGINE_SETTINGS);
+    const id = crossingId(round, n);
+    return {
+      id,
+      body: { userId: id, lineIndexCode: direction.lineCode, lineDirection: direction.direction, stationSeq: targetSeq },
+      before: reportPath(id, pointAlong(direction.stops, haversineMetres, zone - 100)),
+      inside: reportPath(id, pointAlong(direction.stops, haversineMetres, zone + 100)),
+    };
+  });
+}
+
+/** The mix's pool with the crossing riders' pairs of reports put in at random places, each pair in order. */
+function withCrossings(pool, riders, seed) {
+  const next = random(seed);
+  const paths = [...pool];
+  for (const rider of riders) {
+    for (let k = 0; k < CROSSING_REPEATS; k++) paths.splice(Math.floor(next() * paths.length), 0, rider.before, rider.inside);
+  }
+  return paths;
+}
+
+/** Sets the crossing riders' reminders through the interface, 20 at a time. */
+async function setCrossingReminders(url, riders) {
+  for (let i = 0; i < riders.length; i += 20) {
+    await Promise.all(
+      riders.slice(i, i + 20).map(async (rider) => {
+        const res = await fetch(`${url}/api/open/wangChuan/setOffRemind`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(rider.body),
+        });
+        if (!res.ok) throw new Error(`setOffRemind answered ${res.status}: ${await res.text()}`);
+      }),
+    );
+  }
 }
 
 /** Starts a node process and waits for its "listening at http://…" line; resolves with its base address. */
@@ -238,12 +326,20 @@ function medianOf(results) {
 const loadAverage = () => loadavg().map((n) => Number(n.toFixed(2)));
 
 async function benchOne(kind, env, options) {
-  process.stdout.write(`\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder… `);
-  const { network, reminders } = await prepare(env);
+  process.stdout.write(
+    `\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder, ${MANY_RIDERS} with ${MANY}… `,
+  );
+  const { network, reminders, many } = await prepare(env);
   const scratchDir = path.dirname(env.FILES_DIR);
   const pathsFile = path.join(scratchDir, `${kind}-paths.json`);
+  const oneFile = path.join(scratchDir, `${kind}-one-paths.json`);
+  const manyFile = path.join(scratchDir, `${kind}-many-paths.json`);
   const bareFile = path.join(scratchDir, 'bare-paths.json');
-  writeFileSync(pathsFile, JSON.stringify(requestPaths(network, reminders)));
+  const everyone = Array.from({ length: USERS }, (_, n) => userId(n));
+  const mixPool = requestPaths(network, reminders, everyone, 8080);
+  writeFileSync(oneFile, JSON.stringify(requestPaths(network, reminders, reminders.map((r) => r.user_id), 8081)));
+  const manyFirst = many.filter((_, i) => i % MANY === 0);
+  writeFileSync(manyFile, JSON.stringify(requestPaths(network, manyFirst, manyFirst.map((r) => r.user_id), 8082)));
   writeFileSync(bareFile, JSON.stringify(['/bare']));
   const nextTurnFile = path.join(scratchDir, 'bare-next-turn-paths.json');
   writeFileSync(nextTurnFile, JSON.stringify(['/bare/nextTurn']));
@@ -261,13 +357,21 @@ async function benchOne(kind, env, options) {
       bare: () => measure(bare, bareFile, options),
       bareNextTurn: () => measure(bare, nextTurnFile, options),
       getOffReminds: () => measure(portal, pathsFile, options),
+      oneReminder: () => measure(portal, oneFile, options),
+      twentyReminders: () => measure(portal, manyFile, options),
     };
+    writeFileSync(pathsFile, JSON.stringify(mixPool));
     await load(bare.url, bareFile, options.connections, WARM_UP_SECONDS);
     await load(bare.url, nextTurnFile, options.connections, WARM_UP_SECONDS);
     await load(portal.url, pathsFile, options.connections, WARM_UP_SECONDS);
+    await load(portal.url, manyFile, options.connections, WARM_UP_SECONDS);
     const names = Object.keys(loads);
     const rounds = [];
+    let firedBefore = await firedCount(env);
     for (let n = 1; n <= options.rounds; n++) {
+      const crossing = await crossingRiders(network, n);
+      await setCrossingReminders(portal.url, crossing);
+      writeFileSync(pathsFile, JSON.stringify(withCrossings(mixPool, crossing, 9000 + n)));
       const loadBefore = loadAverage();
       // the order turns round by round, so that none always has the same place in it
       const one = {};
@@ -279,6 +383,7 @@ async function benchOne(kind, env, options) {
         throughput: round3(one.getOffReminds.requestsPerSecond / yardstick.requestsPerSecond),
         p99: round3(one.getOffReminds.p99Ms / Math.max(yardstick.p99Ms, 1)),
       });
+      const firedNow = await firedCount(env);
       const round = {
         round: n,
         loadAverage: { before: loadBefore, after: loadAverage() },
@@ -286,7 +391,11 @@ async function benchOne(kind, env, options) {
         throughputRatio: ratios(one.bare).throughput,
         p99Ratio: ratios(one.bare).p99,
         againstNextTurn: ratios(one.bareNextTurn),
+        twentyToOneCpu: round3(one.twentyReminders.cpuMicrosPerRequest / one.oneReminder.cpuMicrosPerRequest),
+        twentyToOneThroughput: round3(one.twentyReminders.requestsPerSecond / one.oneReminder.requestsPerSecond),
+        fired: firedNow - firedBefore,
       };
+      firedBefore = firedNow;
       printRound(round);
       rounds.push(round);
     }
@@ -295,6 +404,11 @@ async function benchOne(kind, env, options) {
       bare: medianOf(rounds.map((r) => r.bare)),
       bareNextTurn: medianOf(rounds.map((r) => r.bareNextTurn)),
       getOffReminds: medianOf(rounds.map((r) => r.getOffReminds)),
+      oneReminder: medianOf(rounds.map((r) => r.oneReminder)),
+      twentyReminders: medianOf(rounds.map((r) => r.twentyReminders)),
+      twentyToOneCpu: round3(median(rounds.map((r) => r.twentyToOneCpu))),
+      twentyToOneThroughput: round3(median(rounds.map((r) => r.twentyToOneThroughput))),
+      firedPerRound: median(rounds.map((r) => r.fired)),
       throughputRatio: round3(median(rounds.map((r) => r.throughputRatio))),
       p99Ratio: round3(median(rounds.map((r) => r.p99Ratio))),
       againstNextTurn: {
@@ -333,9 +447,12 @@ function printRound(round) {
   console.log(`  ${line('bare route', round.bare)}`);
   console.log(`  ${line('  next turn', round.bareNextTurn)}`);
   console.log(`  ${line('getOffReminds', round.getOffReminds)}`);
+  console.log(`  ${line('  1 reminder', round.oneReminder)}`);
+  console.log(`  ${line('  20 reminders', round.twentyReminders)}`);
   console.log(
     `    ratio          throughput ${round.throughputRatio}   p99 ${round.p99Ratio}` +
-      `   (against the next-turn route: ${round.againstNextTurn.throughput}, p99 ${round.againstNextTurn.p99})`,
+      `   (against the next-turn route: ${round.againstNextTurn.throughput}, p99 ${round.againstNextTurn.p99})` +
+      `   20 : 1 reminders CPU ${round.twentyToOneCpu}   fired ${round.fired} of ${CROSSING_PER_ROUND}`,
   );
 }
 
@@ -344,8 +461,14 @@ function print(result) {
   console.log(line('bare route', result.bare));
   console.log(line('  next turn', result.bareNextTurn));
   console.log(line('getOffReminds', result.getOffReminds));
+  console.log(line('  1 reminder', result.oneReminder));
+  console.log(line('  20 reminders', result.twentyReminders));
   console.log(
-    `  ratio          throughput ${result.throughputRatio} (aim >= 0.8)   p99 ${result.p99Ratio} (aim <= 1.5)   reminders fired ${result.fired}`,
+    `  ratio          throughput ${result.throughputRatio} (aim >= 0.8)   p99 ${result.p99Ratio} (aim <= 1.5)   reminders fired ${result.fired}` +
+      ` (${result.firedPerRound} a round of the ${CROSSING_PER_ROUND} crossing)`,
+  );
+  console.log(
+    `  20 reminders against 1: CPU per request ${result.twentyToOneCpu} (aim <= 2)   throughput ${result.twentyToOneThroughput}`,
   );
   console.log(
     `  against the bare route answered in the next turn: throughput ${result.againstNextTurn.throughput}   p99 ${result.againstNextTurn.p99}`,
@@ -391,6 +514,6 @@ mkdirSync(resultsDir, { recursive: true });
 const file = path.join(resultsDir, `server-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 writeFileSync(
   file,
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, cpus: availableParallelism(), ...options, users: USERS, withReminder: WITH_REMINDER, results }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, cpus: availableParallelism(), ...options, users: USERS, withReminder: WITH_REMINDER, manyRiders: MANY_RIDERS, many: MANY, crossingPerRound: CROSSING_PER_ROUND, results }, null, 2)}\n`,
 );
 console.log(`\nwritten to ${path.relative(repo, file)}`);

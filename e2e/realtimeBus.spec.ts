@@ -154,7 +154,14 @@ test.describe('real-time bus and get-off reminders', () => {
     expect(firedAt).toBeGreaterThan(0);
     // fired before the rider reached 市民中心 (the 10th stop)
     expect(firedAt).toBeLessThan(ride(stops, 6, 10).length);
-    expect(await alerts(page)).toEqual(['vibrate', 'sound:/static/test.mp3']);
+    expect(await alerts(page)).toEqual(['vibrate', 'sound:/static/test.mp3', 'dialog:即将到达市民中心，请准备下车']);
+    // the server's words stay on screen until the rider closes them
+    const dialog = page.locator('.uni-modal');
+    await expect(dialog.locator('.uni-modal__title')).toHaveText('下车提醒');
+    await expect(dialog.locator('.uni-modal__bd')).toHaveText('即将到达市民中心，请准备下车');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'home-reminder-dialog.png'), animations: 'disabled' });
+    await modalButton(page, '确认').click();
+    await expect(dialog).toBeHidden();
 
     // the web page shows the reminder as done
     await page.clock.resume();

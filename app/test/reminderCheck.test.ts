@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHECK_PERIOD_MS, createHomePage, createHomeState, stopCheckTimer } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import {
+  forgetShownReminders,
   getReminderInfo,
   handlerGetPosition,
   releaseReminderSound,
@@ -26,12 +27,19 @@ describe('get-off reminder polling', () => {
   });
   afterEach(() => {
     releaseReminderSound();
+    forgetShownReminders();
     stopCheckTimer();
     vi.useRealTimers();
   });
 
   function state(reminderInfo = '', openId = 'oWx3c5Rider') {
     return Object.assign(createHomeState(), { openId, reminderInfo });
+  }
+
+  /** Answers every check with a reminder that fired, a new one each time. */
+  function newReminderEachCheck() {
+    let id = 100;
+    device.fake.reply('GET', REMINDS, () => envelope({ ...FIRED, id: ++id }));
   }
 
   it('sends the BD-09 position of the signed-in user and keeps it as "lat,lon"', async () => {
@@ -68,7 +76,8 @@ describe('get-off reminder polling', () => {
     expect(reminderDue(result)).toBe(due);
   });
 
-  it('sends the check but does not alert while the reminder way is not loaded yet', async () => {
+  it('sends the check but neither vibrates nor rings while the reminder way is not loaded yet', async () => {
+    newReminderEachCheck();
     const settingAnswer = deferred<ReturnType<typeof envelope>>();
     device.fake.reply('GET', SETTINGS, () => settingAnswer.promise);
     const s = state();
@@ -122,6 +131,7 @@ describe('get-off reminder polling', () => {
   });
 
   it('plays two due reminders in a row on one player at a time', async () => {
+    newReminderEachCheck();
     const s = state('2');
     await handlerGetPosition(s);
     await handlerGetPosition(s);
@@ -131,6 +141,47 @@ describe('get-off reminder polling', () => {
     expect(device.fake.livePlayers).toHaveLength(1);
   });
 
+  describe('the dialog', () => {
+    it.each([
+      ['the server’s message', FIRED, FIRED.message],
+      ['the server’s message for a stop already passed', { ...FIRED, message: '已过市民中心站，请尽快下车' }, '已过市民中心站，请尽快下车'],
+      ['a fallback for an answer without words', {}, '即将到站，请准备下车'],
+      ['a fallback for a blank message', { id: 8, message: '  ' }, '即将到站，请准备下车'],
+    ])('shows %s, titled 下车提醒, whatever the reminder way', async (_name, result, message) => {
+      device.fake.reply('GET', REMINDS, envelope(result));
+      await handlerGetPosition(state(''));
+      await settle();
+      expect(device.fake.reminderDialogs.map((d) => [d.title, d.message])).toEqual([['下车提醒', message]]);
+      expect(device.fake.vibrations).toBe(0);
+    });
+
+    it('alerts once per reminder, however many answers name it', async () => {
+      const s = state('1,2');
+      await handlerGetPosition(s);
+      await handlerGetPosition(s);
+      await settle();
+      expect(device.fake.vibrations).toBe(1);
+      expect(device.fake.soundPlayers).toHaveLength(1);
+      expect(device.fake.reminderDialogs).toHaveLength(1);
+    });
+
+    it('shows a second reminder only once the rider has closed the first', async () => {
+      newReminderEachCheck();
+      device.fake.reminderDialogClosing = 'manual';
+      const s = state('1');
+      await handlerGetPosition(s);
+      await handlerGetPosition(s);
+      await settle();
+      // both alerted at once, the words one after the other
+      expect(device.fake.vibrations).toBe(2);
+      expect(device.fake.reminderDialogs).toHaveLength(1);
+      device.fake.reminderDialogs[0]!.close();
+      await settle();
+      expect(device.fake.reminderDialogs).toHaveLength(2);
+      expect(device.fake.reminderDialogs[1]!.closed).toBe(false);
+    });
+  });
+
   it('logs a failed check and shows nothing', async () => {
     device.fake.reply('GET', REMINDS, () => {
       throw new Error('request:fail timeout');
@@ -138,6 +189,7 @@ describe('get-off reminder polling', () => {
     await handlerGetPosition(state('1,2'));
     expect(device.fake.vibrations).toBe(0);
     expect(device.fake.toasts).toEqual([]);
+    expect(device.fake.reminderDialogs).toEqual([]);
     expect(device.logs.some((line) => line.includes('下车提醒查询失败'))).toBe(true);
   });
 
@@ -179,6 +231,7 @@ describe('get-off reminder polling', () => {
     });
 
     it('lets checks overlap when the position is slower than the period, handling each answer', async () => {
+      newReminderEachCheck();
       device.fake.position = 'manual';
       const page = createHomePage(homeHooks);
       page.onLoad();

@@ -44,6 +44,8 @@ export interface Config {
   reminderStopsBefore: number;
   /** ...or is predicted to reach it within this many seconds, plus the gap until the next report. */
   reminderLeadS: number;
+  /** Hours after which an active reminder expires; undefined: once the line's last run of the day is over, at most 4 h. */
+  reminderExpiryH: number | undefined;
   logLevel: LogLevel;
   /** Development only: serve the stand-in for the WeChat web API under `/dev/wechat`. */
   wechatStandIn: boolean;
@@ -77,6 +79,12 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
     throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
   }
   return Number(value);
+}
+
+function hours(env: Env, name: string, max: number): number {
+  const value = wholeNumber(env, name, 0, max);
+  if (value === 0) throw new Error(`${name} must be a whole number from 1 to ${max}, got "0"`);
+  return value;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -169,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     reminderLeadS: wholeNumber(env, 'REMINDER_LEAD_S', 60, 900),
+    reminderExpiryH: text(env, 'REMINDER_EXPIRY_H') === undefined ? undefined : hours(env, 'REMINDER_EXPIRY_H', 48),
     logLevel: logLevel as LogLevel,
     // never on in production, whatever else is set
     wechatStandIn: env.NODE_ENV !== 'production' && flag(env, 'WECHAT_STANDIN', true),

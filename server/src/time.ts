@@ -5,3 +5,8 @@ const OFFSET_MS = 8 * 60 * 60 * 1000;
 export function localTime(at: Date = new Date()): string {
   return new Date(at.getTime() + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** The moment a stored local time stands for (epoch ms); NaN for text that is not one. */
+export function fromLocalTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}

@@ -204,9 +204,11 @@ describe('get-off reminders', () => {
     afterEach(() => vi.useRealTimers());
 
     /** Sends the reports at their recorded times; the answers that fired. */
-    async function replayOver(reports: readonly (readonly [number, number | string, number | string])[]) {
+    async function replayOver(
+      reports: readonly (readonly [number, number | string, number | string])[],
+      start = Date.parse('2026-12-24T08:00:00+08:00'),
+    ) {
       vi.useFakeTimers({ toFake: ['Date'] });
-      const start = Date.parse('2026-12-24T08:00:00+08:00');
       const fired: { at: number; result: Record<string, unknown> }[] = [];
       for (const [t, longitude, latitude] of reports) {
         vi.setSystemTime(start + t * 1000);
@@ -225,6 +227,64 @@ describe('get-off reminders', () => {
         expect(fired[0]!.result.message).toBe('即将到达鼓楼，请准备下车');
         expect(ride.arrivalS! - fired[0]!.at).toBeGreaterThanOrEqual(30);
       }
+    });
+
+    /** Reports 20 s apart along a direction, from `startS` on. */
+    const timed = (points: { longitude: number; latitude: number }[], startS = 0) =>
+      points.map((p, i) => [startS + i * 20, p.longitude, p.latitude] as const);
+
+    it.each([
+      // set at, ridden at (local times on 2026-12-24), whether it still fires
+      ['08:00', '11:50', true],
+      // four hours at most
+      ['08:00', '12:10', false],
+      // the last bus leaves the first stop at 21:40 and reaches 市民中心 29 minutes later; 30 minutes more
+      ['21:00', '22:30', true],
+      ['21:00', '23:15', false],
+      // set after the day's last run: the plain four hours
+      ['23:30', '01:00', true],
+    ])('a reminder set at %s and ridden at %s fires: %s', async (setAt, rideAt, fires) => {
+      const day = (hhmm: string, next = false) => Date.parse(`2026-12-2${next ? 5 : 4}T${hhmm}:00+08:00`);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(day(setAt));
+      const reminder = await setReminder(10);
+      const rideStart = day(rideAt, rideAt < setAt);
+      const fired = await replayOver(timed(along(line12, 6, 10)), rideStart);
+      expect(fired.length).toBe(fires ? 1 : 0);
+      const list = await getJson<{ id: number; status: string }[]>(app, `${API}/listOffReminds?userId=${USER}`);
+      expect(list.body.result.find((r) => r.id === reminder.id)?.status).toBe(fires ? 'fired' : 'expired');
+    });
+
+    it('lists a reminder whose time ran out as expired, though no report came since', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.parse('2026-12-24T08:00:00+08:00'));
+      const reminder = await setReminder(10);
+      vi.setSystemTime(Date.parse('2026-12-24T12:30:00+08:00'));
+      const list = await getJson<{ id: number; status: string; endTime: string }[]>(app, `${API}/listOffReminds?userId=${USER}`);
+      expect(list.body.result).toMatchObject([{ id: reminder.id, status: 'expired', endTime: '2026-12-24 12:00:00' }]);
+      // and a new one for the same stop is a new reminder, not the lapsed one
+      expect((await setReminder(10)).id).not.toBe(reminder.id);
+    });
+
+    it('a reminder left over from a ride that never alerted expires once the rider rides the line of a newer one', async () => {
+      const left = await setReminder(13);
+      const now = await post('setOffRemind', { userId: USER, lineIndexCode: '1', lineDirection: 1, stationSeq: 11 });
+      const line1 = findDirection(await loadNetwork(app.db), '1', 1)!;
+      // on line 1 east of 市民中心, away from line 12
+      const fired = await replayOver(timed(along(line1, 7, 11)));
+      expect(fired.map((f) => f.result.id)).toEqual([now.json().result.id]);
+      const list = await getJson<{ id: number; status: string }[]>(app, `${API}/listOffReminds?userId=${USER}`);
+      expect(list.body.result.find((r) => r.id === left.id)?.status).toBe('expired');
+      // riding line 12 to its stop later: nothing
+      expect(await replayOver(timed(along(line12, 9, 14), 1200))).toEqual([]);
+    });
+
+    it('keeps both reminders of a trip with a change: the second line’s fires after the first line’s', async () => {
+      const first = await setReminder(10);
+      const second = (await post('setOffRemind', { userId: USER, lineIndexCode: '1', lineDirection: 1, stationSeq: 9 })).json().result;
+      const line1 = findDirection(await loadNetwork(app.db), '1', 1)!;
+      const fired = await replayOver([...timed(along(line12, 4, 10)), ...timed(along(line1, 6, 10), 1200)]);
+      expect(fired.map((f) => f.result.id)).toEqual([first.id, second.id]);
     });
 
     it('a report that comes after the stop was passed says so, with the same fields', async () => {

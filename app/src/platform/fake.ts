@@ -67,6 +67,14 @@ export interface FakeSoundPlayer {
   destroyed: boolean;
 }
 
+/** A get-off reminder dialog the fake phone shows until the test closes it (or at once). */
+export interface FakeReminderDialog {
+  title: string;
+  message: string;
+  closed: boolean;
+  close(): void;
+}
+
 export interface Navigation {
   kind: 'open' | 'back' | 'relaunch';
   url: string;
@@ -154,6 +162,9 @@ export class FakePlatform implements Platform {
   readonly positionRequests: FakePositionRequest[] = [];
   vibrations = 0;
   readonly soundPlayers: FakeSoundPlayer[] = [];
+  readonly reminderDialogs: FakeReminderDialog[] = [];
+  /** Whether reminder dialogs close at once, or stay open until the test closes them. */
+  reminderDialogClosing: 'at once' | 'manual' = 'at once';
 
   /** Numbers the fake phone called. */
   readonly calls: string[] = [];
@@ -314,6 +325,20 @@ export class FakePlatform implements Platform {
         destroy: () => void (player.destroyed = true),
       };
     },
+    reminderDialog: (title, message) =>
+      new Promise<void>((resolve) => {
+        const dialog: FakeReminderDialog = {
+          title,
+          message,
+          closed: false,
+          close: () => {
+            dialog.closed = true;
+            resolve();
+          },
+        };
+        this.reminderDialogs.push(dialog);
+        if (this.reminderDialogClosing === 'at once') dialog.close();
+      }),
   };
 
   /** Sound players not yet destroyed. */

@@ -137,7 +137,19 @@ export function createNativePlatform(): Platform {
         });
       },
     },
-    alerts: uniAlerts,
+    alerts: {
+      ...uniAlerts,
+      reminderDialog(title, message) {
+        // A message in the system's notification centre stays readable on the lock screen,
+        // where the dialog is not seen until the phone is unlocked.
+        try {
+          plus.push.createMessage(message, '', { title, cover: false });
+        } catch (err) {
+          log.warn('下车提醒通知失败:', err);
+        }
+        return uniAlerts.reminderDialog(title, message);
+      },
+    },
     // The splash screen closes by itself once the first page is drawn (manifest: autoclose).
     startScreen: { hide() {} },
     files: {

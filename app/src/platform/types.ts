@@ -257,6 +257,12 @@ export interface Alerts {
   vibrateShort(): void;
   /** A player for a file under `/static/`. */
   createSoundPlayer(src: string): SoundPlayer;
+  /**
+   * A get-off reminder's message in a dialog the rider has to close, and, where the
+   * platform allows, as a notification that can be read on a locked screen. Resolves
+   * when the dialog closes.
+   */
+  reminderDialog(title: string, message: string): Promise<void>;
 }
 
 /** What WeChat's OAuth gives the app: among other fields the user's `openid` and an `access_token`. */

@@ -185,6 +185,11 @@ export const uniAlerts: Alerts = {
       destroy: () => context.destroy(),
     };
   },
+  reminderDialog(title, message) {
+    return new Promise((resolve) => {
+      uni.showModal({ title, content: message, showCancel: false, confirmText: '确认', complete: () => resolve() });
+    });
+  },
 };
 
 export function uniSystemInfo(platformOverride?: DeviceSystem): SystemInfo {

@@ -28,8 +28,8 @@ export interface StandInRecord {
   calls: string[];
   /** Addresses handed to other apps. */
   opened: string[];
-  /** Vibrations and sounds, in the order they happened. */
-  alerts: ('vibrate' | `sound:${string}`)[];
+  /** Vibrations, sounds and reminder dialogs, in the order they happened. */
+  alerts: ('vibrate' | `sound:${string}` | `dialog:${string}`)[];
   /** Sound players created and not yet destroyed. */
   livePlayers: number;
 }
@@ -117,6 +117,18 @@ export function createWebPlatform(): Platform {
             player.destroy();
           },
         };
+      },
+      reminderDialog(title, message) {
+        record().alerts.push(`dialog:${message}`);
+        // A page in the background shows a system notification too, when the user has allowed them.
+        if (document.hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          try {
+            new Notification(title, { body: message, requireInteraction: true });
+          } catch (err) {
+            log.warn('下车提醒通知失败:', err);
+          }
+        }
+        return uniAlerts.reminderDialog(title, message);
       },
     },
     startScreen: {

@@ -250,6 +250,25 @@ describe('alerts and the native alert', () => {
     ]);
   });
 
+  it.each([
+    ['with a notification for the lock screen', true],
+    ['still as a dialog where the runtime has no push module', false],
+  ])('a reminder dialog the rider closes: %s', async (_name, push) => {
+    if (push) native.plus.push = { createMessage: () => undefined };
+    native.uni.showModal = (o) => later(() => o.complete?.({ errMsg: 'showModal:ok' }));
+    const closed = createNativePlatform().alerts.reminderDialog('下车提醒', '即将到达鼓楼，请准备下车');
+    expect(await outcome(closed)).toEqual({ value: undefined });
+    if (push) {
+      expect(native.onlyCall('plus.push.createMessage')).toEqual(['即将到达鼓楼，请准备下车', '', { title: '下车提醒', cover: false }]);
+    }
+    expect(native.onlyCall('uni.showModal')[0]).toMatchObject({
+      title: '下车提醒',
+      content: '即将到达鼓楼，请准备下车',
+      showCancel: false,
+      confirmText: '确认',
+    });
+  });
+
   it('the system alert resolves when it closes', async () => {
     native.plus.nativeUI = { alert: (_message, closed) => later(() => closed?.({ index: 0 })) };
     expect(await outcome(createNativePlatform().ui.alert('本机未安装指定的地图应用'))).toEqual({ value: undefined });

@@ -42,7 +42,7 @@ export interface DiagramStop {
   collected: boolean;
 }
 
-export type ReminderStatus = 'active' | 'fired' | 'cancelled';
+export type ReminderStatus = 'active' | 'fired' | 'cancelled' | 'expired';
 
 export interface Reminder {
   id: number;

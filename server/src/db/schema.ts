@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * Table layout. Flags are integers (1 = yes) and times are local 望川 time as
@@ -200,8 +200,8 @@ export interface BusHistoryTable {
 
 /**
  * A get-off reminder: alert the user before the bus of `direction_id` reaches the
- * stop at `target_seq`. `status` moves from `active` to `fired` or `cancelled` once;
- * firing is claimed by the update that makes that move.
+ * stop at `target_seq`. `status` moves from `active` to `fired`, `cancelled` or
+ * `expired` once; firing is claimed by the update that makes that move.
  */
 export interface BusReminderTable {
   id: Generated<number>;
@@ -209,10 +209,18 @@ export interface BusReminderTable {
   direction_id: number;
   station_id: number;
   target_seq: number;
-  status: 'active' | 'fired' | 'cancelled';
+  status: 'active' | 'fired' | 'cancelled' | 'expired';
   create_time: string;
-  /** When it fired or was cancelled. */
+  /** When it fired, was cancelled or expired. */
   end_time: string | null;
+  /** After this it never fires (null on reminders set before expiry existed: four hours after `create_time`). */
+  expire_time: ColumnType<string | null, string | null | undefined, string | null>;
+  /** What the engine knew when it fired: metres and predicted seconds still to the stop, the report gap. */
+  fire_remaining_m: ColumnType<number | null, number | null | undefined, number | null>;
+  fire_predicted_s: ColumnType<number | null, number | null | undefined, number | null>;
+  fire_gap_s: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when it fired only after the stop had been passed. */
+  fire_late: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type AdminRole = 'admin' | 'editor';

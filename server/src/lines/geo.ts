@@ -3,6 +3,8 @@
 export const EARTH_RADIUS_M = 6378137;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
+/** Metres of one degree of latitude (and of longitude at the equator). */
+const DEGREE_M = (Math.PI / 180) * EARTH_RADIUS_M;
 
 export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {
   const phi1 = radians(lat1);
@@ -49,6 +51,10 @@ export interface LineShape {
   along: readonly number[];
   /** A ring line: after its last stop it runs on to its first. */
   loop: boolean;
+  /** One lap of a ring, back to its first stop; the line's length otherwise. */
+  lap: number;
+  /** The stops' extent in degrees, to pass over a line far from a position at once. */
+  bounds: { west: number; east: number; south: number; north: number };
 }
 
 export function lineShape(stops: readonly Point[], loop = false): LineShape {
@@ -59,5 +65,31 @@ export function lineShape(stops: readonly Point[], loop = false): LineShape {
     if (before) metres += haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
     along.push(metres);
   });
-  return { stops, along, loop: loop && stops.length > 2 };
+  const ring = loop && stops.length > 2;
+  const first = stops[0];
+  const last = stops.at(-1);
+  const closing = ring && first && last ? haversineMetres(last.longitude, last.latitude, first.longitude, first.latitude) : 0;
+  const longitudes = stops.map((s) => s.longitude);
+  const latitudes = stops.map((s) => s.latitude);
+  return {
+    stops,
+    along,
+    loop: ring,
+    lap: metres + closing,
+    bounds: {
+      west: Math.min(...longitudes),
+      east: Math.max(...longitudes),
+      south: Math.min(...latitudes),
+      north: Math.max(...latitudes),
+    },
+  };
+}
+
+/** Whether the point lies farther than `metres` outside the shape's extent (then it is near none of its stretches). */
+export function outsideBounds(shape: LineShape, point: Point, metres: number): boolean {
+  const { west, east, south, north } = shape.bounds;
+  const dLat = metres / DEGREE_M;
+  // a degree of longitude is shortest at the extent's edge nearest the pole
+  const dLon = metres / (DEGREE_M * Math.cos(radians(Math.max(Math.abs(south), Math.abs(north)) + dLat)));
+  return point.latitude < south - dLat || point.latitude > north + dLat || point.longitude < west - dLon || point.longitude > east + dLon;
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
 import { fail, ok } from '../envelope.js';
-import { listRecentOfUser } from '../reminders/queries.js';
+import type { BusReminderRow } from '../db/schema.js';
+import { expiryOf, listRecentOfUser } from '../reminders/queries.js';
 import { ReminderRefusal, ReminderService } from '../reminders/service.js';
 import { localTime } from '../time.js';
 import { NetworkCache, type LoadedNetwork } from './cache.js';
@@ -34,7 +35,7 @@ import {
 const NO_SUCH_LINE = '线路不存在';
 const NO_SUCH_STOP = '该线路没有这个站点';
 
-/** How long ended reminders still show on the web page (as done or cancelled). */
+/** How long ended reminders still show on the web page (as done, cancelled or expired). */
 const RECENT_REMINDERS_MS = 12 * 3600_000;
 
 interface LineAtStop {
@@ -81,13 +82,12 @@ function lineRecord(
   };
 }
 
-function reminderRecord(
-  network: LoadedNetwork,
-  row: { id: number; direction_id: number; target_seq: number; status: string; create_time: string; end_time: string | null },
-) {
+function reminderRecord(network: LoadedNetwork, row: BusReminderRow, now: number) {
   const direction = network.directionById.get(row.direction_id);
   const stop = direction?.stops[row.target_seq - 1];
   if (!direction || !stop) return undefined;
+  // one whose time ran out while no report came is expired, though nothing has marked it yet
+  const lapsed = row.status === 'active' && expiryOf(row) <= now;
   return {
     id: row.id,
     lineIndexCode: direction.lineCode,
@@ -96,9 +96,9 @@ function reminderRecord(
     stationIndexCode: stop.stationCode,
     stationName: stop.stationName,
     stationSeq: stop.seq,
-    status: row.status,
+    status: lapsed ? 'expired' : row.status,
     createTime: row.create_time,
-    endTime: row.end_time,
+    endTime: lapsed ? localTime(new Date(expiryOf(row))) : row.end_time,
   };
 }
 
@@ -139,6 +139,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       stopsBefore: app.config.reminderStopsBefore,
       leadS: app.config.reminderLeadS,
     },
+    expiryHours: app.config.reminderExpiryH,
     onError,
   });
   await reminders.start();
@@ -168,9 +169,10 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
   async function userReminders(userId: string, direction?: LineDirection) {
     const since = localTime(new Date(Date.now() - RECENT_REMINDERS_MS));
     const rows = await listRecentOfUser(app.db, userId, since);
+    const now = Date.now();
     return rows
       .filter((row) => direction === undefined || row.direction_id === direction.id)
-      .map((row) => reminderRecord(network.current(), row))
+      .map((row) => reminderRecord(network.current(), row, now))
       .filter(present);
   }
 

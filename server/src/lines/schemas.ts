@@ -86,7 +86,7 @@ export const reminderSchema = object(
     stationIndexCode: text,
     stationName: text,
     stationSeq: integer,
-    status: { type: 'string', enum: ['active', 'fired', 'cancelled'] },
+    status: { type: 'string', enum: ['active', 'fired', 'cancelled', 'expired'] },
     createTime: text,
     endTime: { type: ['string', 'null'] },
   },

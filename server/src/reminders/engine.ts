@@ -1,4 +1,4 @@
-import { closestOnSegment, haversineMetres, type LineShape, type Point } from '../lines/geo.js';
+import { closestOnSegment, haversineMetres, outsideBounds, type LineShape, type Point } from '../lines/geo.js';
 
 export { lineShape, type LineShape } from '../lines/geo.js';
 
@@ -116,6 +116,10 @@ export interface Decision {
   tracking: Tracking | undefined;
   /** Present when due. */
   firing?: Firing;
+  /** The report lay on the line where this rider could have got to. */
+  onLine: boolean;
+  /** ...and showed the rider moving forward along it. */
+  moving: boolean;
 }
 
 interface Candidate {
@@ -127,9 +131,7 @@ interface Candidate {
 
 /** The length of one lap of a ring line, back to its first stop. */
 export function lapLength(shape: LineShape): number {
-  const first = shape.stops[0]!;
-  const last = shape.stops.at(-1)!;
-  return shape.along.at(-1)! + haversineMetres(last.longitude, last.latitude, first.longitude, first.latitude);
+  return shape.lap;
 }
 
 /**
@@ -140,6 +142,7 @@ export function lapLength(shape: LineShape): number {
  * first counts like any other.
  */
 export function progressCandidates(shape: LineShape, point: Point, corridorM: number): Candidate[] {
+  if (outsideBounds(shape, point, corridorM)) return [];
   const found: Candidate[] = [];
   const { stops, along } = shape;
   // A ring closes with a stretch from its last stop back to its first (none when it is the same stop).
@@ -269,13 +272,19 @@ export function decide(
       haversineMetres(tracking.point.longitude, tracking.point.latitude, report.point.longitude, report.point.latitude) <=
         settings.maxSpeedMps * lastGapS + settings.corridorM &&
       closestOnSegment(shape.stops[targetIndex]!, tracking.point, report.point).metres <= settings.corridorM;
-    const next = tracking && { ...tracking, lastOnLine: false };
-    if (!passed) return { due: false, tracking: next };
-    return { due: true, tracking: next, firing: { remainingM: 0, predictedS: null, gapS: lastGapS, late: true } };
+    const next = tracking?.lastOnLine ? { ...tracking, lastOnLine: false } : tracking;
+    if (!passed) return { due: false, tracking: next, onLine: false, moving: false };
+    return {
+      due: true,
+      tracking: next,
+      firing: { remainingM: 0, predictedS: null, gapS: lastGapS, late: true },
+      onLine: false,
+      moving: false,
+    };
   }
 
   if (tracking === undefined) {
-    return { due: false, tracking: firstSighting(shape, targetIndex, candidates, report, settings) };
+    return { due: false, tracking: firstSighting(shape, targetIndex, candidates, report, settings), onLine: true, moving: false };
   }
 
   const lowest = tracking.progress - settings.backwardToleranceM;
@@ -288,7 +297,7 @@ export function decide(
   if (match === undefined) {
     // On the line, but not anywhere this rider could have got to: a return run, another
     // stretch of a loop, a stray fix. Remember nothing new.
-    return { due: false, tracking: { ...tracking, lastOnLine: false } };
+    return { due: false, tracking: { ...tracking, lastOnLine: false }, onLine: false, moving: false };
   }
 
   const progress = Math.max(match.progress, tracking.progress);
@@ -312,7 +321,8 @@ export function decide(
     recent: recent.slice(-12),
     gapS: expectedGap(tracking.gapS, lastGapS),
   };
-  if (!advanced || tracking.progress >= tracking.target) return { due: false, tracking: next };
+  const still = { due: false, tracking: next, onLine: true, moving: advanced };
+  if (!advanced || tracking.progress >= tracking.target) return still;
 
   const remainingM = tracking.target - match.progress;
   const lap = tracking.target - shape.along[targetIndex]!;
@@ -321,16 +331,18 @@ export function decide(
   const earliest = lap + shape.along[Math.max(0, targetIndex - settings.maxStopsEarly)]!;
   const predicted = predictedS !== null && match.progress >= earliest && predictedS <= settings.leadS + next.gapS;
   const inZone = match.progress >= lap + alertStart(shape, targetIndex, settings);
-  if (!predicted && !inZone) return { due: false, tracking: next };
+  if (!predicted && !inZone) return still;
 
   if (onAnotherRoad(shape, others, report.point, tracking.point, match.metres)) {
     // The rider followed this line only as far as a street it shares with another one,
     // and is on that other road now: this position does not count here.
-    return { due: false, tracking: { ...tracking, lastOnLine: false } };
+    return { due: false, tracking: { ...tracking, lastOnLine: false }, onLine: false, moving: false };
   }
   return {
     due: true,
     tracking: next,
-    firing: { remainingM, predictedS: predictedS ?? null, gapS: lastGapS, late: remainingM <= 0 },
+    firing: { remainingM, predictedS, gapS: lastGapS, late: remainingM < 0 },
+    onLine: true,
+    moving: true,
   };
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BusReminderRow, Database } from '../db/schema.js';
-import { localTime } from '../time.js';
+import { fromLocalTime, localTime } from '../time.js';
 
 /** What the reminder cache keeps of an active reminder. */
 export interface ActiveReminder {
@@ -9,9 +9,19 @@ export interface ActiveReminder {
   directionId: number;
   stationId: number;
   targetSeq: number;
+  /** Epoch ms after which it never fires. */
+  expiresAt: number;
 }
 
-const activeColumns = ['id', 'user_id', 'direction_id', 'station_id', 'target_seq'] as const;
+/** How long a reminder set before expiry times were kept stays active. */
+export const LEGACY_EXPIRY_MS = 4 * 3600_000;
+
+const activeColumns = ['id', 'user_id', 'direction_id', 'station_id', 'target_seq', 'create_time', 'expire_time'] as const;
+
+/** When a stored reminder expires. */
+export function expiryOf(row: Pick<BusReminderRow, 'create_time' | 'expire_time'>): number {
+  return row.expire_time === null ? fromLocalTime(row.create_time) + LEGACY_EXPIRY_MS : fromLocalTime(row.expire_time);
+}
 
 function toActive(row: Pick<BusReminderRow, (typeof activeColumns)[number]>): ActiveReminder {
   return {
@@ -20,6 +30,7 @@ function toActive(row: Pick<BusReminderRow, (typeof activeColumns)[number]>): Ac
     directionId: row.direction_id,
     stationId: row.station_id,
     targetSeq: row.target_seq,
+    expiresAt: expiryOf(row),
   };
 }
 
@@ -80,6 +91,7 @@ export async function countActive(db: Kysely<Database>, userId: string): Promise
 export async function insertReminder(
   db: Kysely<Database>,
   reminder: Omit<ActiveReminder, 'id'>,
+  now = Date.now(),
 ): Promise<BusReminderRow> {
   return db
     .insertInto('bus_reminder')
@@ -89,27 +101,65 @@ export async function insertReminder(
       station_id: reminder.stationId,
       target_seq: reminder.targetSeq,
       status: 'active',
-      create_time: localTime(),
+      create_time: localTime(new Date(now)),
       end_time: null,
+      expire_time: localTime(new Date(reminder.expiresAt)),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
+/** Ends the user's active reminders whose time is up; their ids. */
+export async function expireLapsed(db: Kysely<Database>, userId: string, now = Date.now()): Promise<number[]> {
+  const rows = await db
+    .selectFrom('bus_reminder')
+    .select(['id', 'create_time', 'expire_time'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .execute();
+  const lapsed = rows.filter((row) => expiryOf(row) <= now).map((row) => row.id);
+  if (lapsed.length > 0) {
+    await db
+      .updateTable('bus_reminder')
+      .set({ status: 'expired', end_time: localTime(new Date(now)) })
+      .where('id', 'in', lapsed)
+      .where('status', '=', 'active')
+      .execute();
+  }
+  return lapsed;
+}
+
+/** What the engine knew when a reminder fired, as the operator's outcomes keep it. */
+export interface FiringRecord {
+  remainingM: number;
+  predictedS: number | null;
+  gapS: number | null;
+  late: boolean;
+}
+
 /**
- * Moves an active reminder to `fired` or `cancelled`. Only the one update that finds it
- * still active changes it, so of several servers deciding at once exactly one wins;
- * returns whether this call was that one.
+ * Moves an active reminder to `fired`, `cancelled` or `expired`. Only the one update that
+ * finds it still active changes it, so of several servers deciding at once exactly one
+ * wins; returns whether this call was that one.
  */
 export async function endReminder(
   db: Kysely<Database>,
   id: number,
-  status: 'fired' | 'cancelled',
-  userId?: string,
+  status: 'fired' | 'cancelled' | 'expired',
+  { userId, firing, now = Date.now() }: { userId?: string; firing?: FiringRecord; now?: number } = {},
 ): Promise<boolean> {
   let query = db
     .updateTable('bus_reminder')
-    .set({ status, end_time: localTime() })
+    .set({
+      status,
+      end_time: localTime(new Date(now)),
+      ...(firing && {
+        fire_remaining_m: Math.round(firing.remainingM),
+        fire_predicted_s: firing.predictedS === null ? null : Math.round(firing.predictedS),
+        fire_gap_s: firing.gapS === null ? null : Math.round(firing.gapS),
+        fire_late: firing.late ? 1 : 0,
+      }),
+    })
     .where('id', '=', id)
     .where('status', '=', 'active');
   if (userId !== undefined) query = query.where('user_id', '=', userId);

@@ -3,11 +3,13 @@ import type { Database, DatabaseKind } from '../db/index.js';
 import type { NetworkCache } from '../lines/cache.js';
 import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
+import { departuresAround } from '../lines/timetable.js';
 import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
-import { DEFAULT_ENGINE_SETTINGS, decide, type EngineSettings, type Firing, type Tracking } from './engine.js';
+import { DEFAULT_ENGINE_SETTINGS, decide, type Decision, type EngineSettings, type Tracking } from './engine.js';
 import {
   countActive,
   endReminder,
+  expireLapsed,
   findActive,
   insertReminder,
   listActiveOfUser,
@@ -41,7 +43,28 @@ export interface ReminderServiceOptions {
   databaseUrl?: string;
   network: NetworkCache;
   settings?: Partial<EngineSettings>;
+  /** Hours a reminder stays active; undefined: until the line's last run of the day is over, at most `DEFAULT_EXPIRY_MS`. */
+  expiryHours?: number;
   onError?: (error: unknown) => void;
+}
+
+/** The longest a reminder stays active unless a setting says otherwise: a ride is over by then. */
+export const DEFAULT_EXPIRY_MS = 4 * 3600_000;
+/** After the last bus of the day has reached the stop, its reminders still wait this long (a late bus). */
+export const LAST_RUN_MARGIN_MS = 30 * 60_000;
+
+/**
+ * When a reminder set now for `stop` expires: after `hours` when set, else once the day's
+ * last bus has reached the stop (plus a margin), and at most four hours on.
+ */
+export function expiryFor(direction: LineDirection, stop: NetworkStop, now: number, hours?: number): number {
+  if (hours !== undefined) return now + hours * 3600_000;
+  const latest = now + DEFAULT_EXPIRY_MS;
+  const lastDeparture = departuresAround(direction, now).at(-1);
+  if (lastDeparture === undefined) return latest;
+  const lastRunDone = lastDeparture + stop.runSeconds * 1000 + LAST_RUN_MARGIN_MS;
+  // set after the day's service ended (a night out, a timetable not yet entered): the plain bound
+  return lastRunDone > now ? Math.min(latest, lastRunDone) : latest;
 }
 
 /**
@@ -166,10 +189,16 @@ export class ReminderService {
     const reminders = this.byUser.get(userId);
     if (!reminders) return null;
     const network = this.options.network.current();
-    const due: { reminder: ActiveReminder; firing: Firing }[] = [];
+    const expired: ActiveReminder[] = [];
+    const seen: { reminder: ActiveReminder; lineId: number; decision: Decision }[] = [];
     for (const reminder of reminders) {
+      if (reminder.expiresAt <= at) {
+        expired.push(reminder);
+        continue;
+      }
       const shape = network.shapes.get(reminder.directionId);
-      if (!shape || reminder.targetSeq < 2 || reminder.targetSeq > shape.stops.length) continue;
+      const direction = network.directionById.get(reminder.directionId);
+      if (!shape || !direction || reminder.targetSeq < 2 || reminder.targetSeq > shape.stops.length) continue;
       const decision = decide(
         shape,
         reminder.targetSeq - 1,
@@ -180,24 +209,48 @@ export class ReminderService {
       );
       if (decision.tracking) this.tracking.set(reminder.id, decision.tracking);
       else this.tracking.delete(reminder.id);
-      if (decision.firing) due.push({ reminder, firing: decision.firing });
+      seen.push({ reminder, lineId: direction.lineId, decision });
     }
-    for (const { reminder, firing } of due) {
-      const won = await this.write(userId, async (trx, announce) => {
-        const claimed = await endReminder(trx, reminder.id, 'fired');
-        if (claimed) await announce({ removed: reminder.id });
-        return claimed;
-      }, { oneStatement: true });
-      if (won) {
+    // A rider seen riding the line of a newer reminder, away from an older one's line, is
+    // on a new ride: the older one belonged to a ride that ended without it.
+    for (const older of seen) {
+      const newRide = seen.some(
+        (newer) => newer.decision.moving && newer.reminder.id > older.reminder.id && newer.lineId !== older.lineId,
+      );
+      if (newRide && !older.decision.onLine) expired.push(older.reminder);
+    }
+    for (const reminder of expired) await this.end(userId, reminder.id, 'expired', { now: at });
+
+    for (const { reminder, decision } of seen) {
+      if (!decision.firing || expired.includes(reminder)) continue;
+      if (await this.end(userId, reminder.id, 'fired', { firing: decision.firing, now: at })) {
         const direction = network.directionById.get(reminder.directionId);
         const stop = direction?.stops[reminder.targetSeq - 1];
-        if (direction && stop) return firedAnswer(reminder.id, direction, stop, firing.late);
+        if (direction && stop) return firedAnswer(reminder.id, direction, stop, decision.firing.late);
         return null;
       }
       // fired or cancelled elsewhere in the meantime
       await this.reloadUser(userId);
     }
     return null;
+  }
+
+  /** Ends an active reminder, announced to every process; whether this call was the one that ended it. */
+  private end(
+    userId: string,
+    id: number,
+    status: 'fired' | 'cancelled' | 'expired',
+    options: Parameters<typeof endReminder>[3] = {},
+  ): Promise<boolean> {
+    return this.write(
+      userId,
+      async (trx, announce) => {
+        const done = await endReminder(trx, id, status, options);
+        if (done) await announce({ removed: id });
+        return done;
+      },
+      { oneStatement: true },
+    );
   }
 
   /**
@@ -234,14 +287,23 @@ export class ReminderService {
   async set(userId: string, direction: LineDirection, seq: number): Promise<number> {
     const stop = direction.stops[seq - 1];
     if (!stop || seq < 2) throw new ReminderRefusal('首站不能设置下车提醒');
+    const now = Date.now();
     const id = await this.write(userId, async (trx, announce) => {
+      // lapsed ones are ended first, so neither the one found nor the count includes them
+      for (const lapsed of await expireLapsed(trx, userId, now)) await announce({ removed: lapsed });
       const existing = await findActive(trx, userId, direction.id, seq);
       if (existing) return existing.id;
       if ((await countActive(trx, userId)) >= MAX_ACTIVE_PER_USER) {
         throw new ReminderRefusal(`最多同时设置 ${MAX_ACTIVE_PER_USER} 个下车提醒`);
       }
-      const added = { userId, directionId: direction.id, stationId: stop.stationId, targetSeq: seq };
-      const row = await insertReminder(trx, added);
+      const added = {
+        userId,
+        directionId: direction.id,
+        stationId: stop.stationId,
+        targetSeq: seq,
+        expiresAt: expiryFor(direction, stop, now, this.options.expiryHours),
+      };
+      const row = await insertReminder(trx, added, now);
       await announce({ added: { id: row.id, ...added } });
       return row.id;
     });
@@ -249,13 +311,8 @@ export class ReminderService {
   }
 
   /** Cancels an active reminder of the user; false when there was none by that id. */
-  async cancel(userId: string, id: number): Promise<boolean> {
-    const cancelled = await this.write(userId, async (trx, announce) => {
-      const done = await endReminder(trx, id, 'cancelled', userId);
-      if (done) await announce({ removed: id });
-      return done;
-    }, { oneStatement: true });
-    return cancelled;
+  cancel(userId: string, id: number): Promise<boolean> {
+    return this.end(userId, id, 'cancelled', { userId });
   }
 }
 
