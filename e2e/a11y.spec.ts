@@ -91,3 +91,29 @@ test.describe('accessibility of every registered screen', () => {
     });
   }
 });
+
+test.describe('dialogs a screen reader announces', () => {
+  test('the update offer is a named dialog that takes the focus', async ({ page, portal }) => {
+    await openReturning(page, portal, '#/pages/minePage/aboutUs/aboutUs');
+    await page.getByText('检查更新').click();
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    await expect(dialog.getByRole('button', { name: '立刻更新' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '不更新' })).toBeVisible();
+  });
+
+  test('a system dialog is an alert dialog with its title and text, answered from the keyboard', async ({ page, portal }) => {
+    await withoutUpdate(portal);
+    await openReturning(page, portal, '#/pages/mine/mine');
+    await page.locator('[data-test=mine-user]').click();
+    await page.getByRole('button', { name: '微信快捷登录' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '微信授权（模拟）' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription('「望川出行」申请获得你的公开信息（昵称、头像）');
+    const allow = dialog.getByRole('button', { name: '允许' });
+    await expect(allow).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('退出登录')).toBeVisible();
+  });
+});

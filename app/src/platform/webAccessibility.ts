@@ -8,7 +8,8 @@
  * - a picture is drawn as a background, with a hidden twin `<img>` kept for saving and
  *   dragging: the twin gets an empty alt, and the name, where the picture carries meaning,
  *   is the `aria-label` the template gives the picture element itself (`role="img"`);
- * - a framework button, and a folding list's title, is a button;
+ * - a framework button, and a folding list's title, is a button; every button and switch is
+ *   reached by the keyboard and pressed by Enter or Space;
  * - an input or text area takes the `aria-label` its template gives it;
  * - a dialog (`showModal`, or a pop-up marked `aria-modal`) takes the focus as it opens, and
  *   its buttons are buttons;
@@ -22,6 +23,7 @@ export function installWebAccessibility(doc: Document = document): () => void {
     for (const el of each(root, '.uni-page-head-hd > .uni-page-head-btn')) makeButton(el, '返回');
     for (const el of each(root, 'uni-button')) makeButton(el);
     for (const el of each(root, '.uni-collapse-item__title, .uni-dialog-button')) makeButton(el);
+    for (const el of each(root, '[role="button"]:not([tabindex]), [role="switch"]:not([tabindex])')) makeOperable(el);
     for (const dialog of each(root, '[role="dialog"][aria-modal="true"]')) takeFocus(dialog);
     // the slide indicator only follows the swiping; the slides themselves are what is read
     for (const el of each(root, '.uni-swiper-dots')) setAll(el, { 'aria-hidden': 'true' });
@@ -82,8 +84,15 @@ function setAll(el: Element, attributes: Record<string, string>) {
 /** A drawn control that only answers taps: named, focusable, and pressed by Enter or Space too. */
 function makeButton(el: Element, name?: string) {
   if (el.getAttribute('role') === 'button') return;
-  setAll(el, { role: 'button', tabindex: '0' });
+  setAll(el, { role: 'button' });
   if (name && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', name);
+  makeOperable(el);
+}
+
+/** A control a template marked by its role: reached by the keyboard, and pressed by Enter or Space. */
+function makeOperable(el: Element) {
+  if (el.hasAttribute('tabindex')) return;
+  el.setAttribute('tabindex', '0');
   el.addEventListener('keydown', (event) => {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
