@@ -14,7 +14,7 @@
 //      pairs of points near stops, weekday times from 07:00 to 20:00, the four policies in
 //      turn) are sent by 1 client, then by 16 at once, each phase until `--requests` have been
 //      answered or `--budget` seconds have passed; all the while a thread of the bench asks for
-//      the home banners (`/api/open/busAppImage/listByModuleCode`) every 20 ms, the cheap
+//      the home banners (`/api/open/busAppImage/listByModuleCode`) every 5 ms, the cheap
 //      request whose waiting shows whether plans hold up the server (and, before the plans,
 //      3 s of it alone: what the loaded machine gives it anyway).
 // Rounds alternate the checkouts (this one, then `--baseline DIR`, another checkout with its
@@ -41,7 +41,7 @@ const RUN_STOPS = 40;
 const RUN_OVERLAP = 5;
 const WARM_UP = 3;
 const POLICIES = ['recommend', 'least_time', 'least_transfer', 'least_walking'];
-const PROBE_EVERY_MS = 20;
+const PROBE_EVERY_MS = 5;
 const IDLE_PROBE_MS = 3000;
 
 function parseArgs(argv) {
@@ -217,11 +217,16 @@ function memory(pid) {
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-async function timed(url) {
+/** One request; a failed one (the server gave up on the connection) answers with status -1. */
+async function timed(url, signal) {
   const started = performance.now();
-  const response = await fetch(url);
-  const body = await response.json();
-  return { ms: performance.now() - started, body };
+  try {
+    const response = await fetch(url, { signal });
+    const body = await response.json();
+    return { ms: performance.now() - started, body };
+  } catch {
+    return signal.aborted ? undefined : { ms: performance.now() - started, body: { status: -1 } };
+  }
 }
 
 /** `clients` loops over the addresses until `max` answers or the budget is spent; unanswered requests count as censored. */
@@ -236,10 +241,7 @@ async function phase(base, paths, clients, max, budgetMs) {
       while (taken < max && performance.now() < end) {
         const address = base + paths[taken++ % paths.length];
         const started = performance.now();
-        const outcome = await Promise.race([
-          timed(address).then((r) => r),
-          new Promise((resolve) => setTimeout(() => resolve(undefined), Math.max(0, end - performance.now()))),
-        ]);
+        const outcome = await timed(address, AbortSignal.timeout(Math.max(1, Math.ceil(end - performance.now()))));
         if (outcome === undefined) {
           censored++;
           latencies.push(performance.now() - started);
@@ -254,7 +256,7 @@ async function phase(base, paths, clients, max, budgetMs) {
 }
 
 /**
- * The banner request every 20 ms until stopped, from a thread of its own, so that the
+ * The banner request every 5 ms until stopped, from a thread of its own, so that the
  * bench's own plan clients do not delay it.
  */
 function probe(base) {
@@ -263,11 +265,16 @@ function probe(base) {
     const { parentPort, workerData } = require('node:worker_threads');
     const latencies = [];
     let running = true;
-    parentPort.on('message', () => (running = false));
+    const stopped = new AbortController();
+    // A request still waiting when the bench moves on counts with the time it has waited.
+    parentPort.on('message', () => {
+      running = false;
+      stopped.abort();
+    });
     (async () => {
       while (running) {
         const started = performance.now();
-        await fetch(workerData.url).then((r) => r.arrayBuffer());
+        await fetch(workerData.url, { signal: stopped.signal }).then((r) => r.arrayBuffer()).catch(() => undefined);
         latencies.push(performance.now() - started);
         await new Promise((resolve) => setTimeout(resolve, workerData.every));
       }

@@ -65,10 +65,12 @@ export interface PreparedNetwork {
   fastestMetresPerSecond: number;
   /** Trip starts of the days around a local midnight, by that midnight; a few days are kept. */
   tripsByDay: Map<number, TripStarts>;
+  /** Trip starts of each route on one service day, by its midnight. */
+  startsByDay: Map<number, Float64Array[]>;
 }
 
 const DAY_MS = 86400_000;
-const DAYS_KEPT = 8;
+const DAYS_KEPT = 10;
 const GRID_CELL_M = 500;
 
 /** Stops bucketed in square cells of a local plane, to find the stops near a point without looking at all. */
@@ -183,6 +185,7 @@ export function prepareNetwork(network: PlannerNetwork): PreparedNetwork {
     stopY: Float64Array.from(network.stations, (station) => plane.y(station)),
     fastestMetresPerSecond: fastest,
     tripsByDay: new Map(),
+    startsByDay: new Map(),
   };
 }
 
@@ -215,25 +218,51 @@ function minutesOf(timetable: Timetable): number[] {
   return minutes;
 }
 
+/** Trip starts (epoch seconds, ascending) of every route on the service day that starts at `midnight`. */
+function startsOn(prepared: PreparedNetwork, midnight: number): Float64Array[] {
+  const known = prepared.startsByDay.get(midnight);
+  if (known) return known;
+  const day = serviceDay(midnight);
+  const base = midnight / 1000;
+  const starts = prepared.routes.map(({ direction }) => {
+    const timetable = timetableOn(direction, day);
+    const minutes = timetable ? minutesOf(timetable) : [];
+    const times = new Float64Array(minutes.length);
+    for (let i = 0; i < minutes.length; i++) times[i] = base + minutes[i]! * 60;
+    return times;
+  });
+  keep(prepared.startsByDay, midnight, starts);
+  return starts;
+}
+
+function keep<T>(days: Map<number, T>, midnight: number, value: T) {
+  if (days.size >= DAYS_KEPT) days.delete(days.keys().next().value!);
+  days.set(midnight, value);
+}
+
 /**
  * The trips a search leaving at `departure` (epoch seconds) can use: those of the service
  * day before (its runs past midnight), of the day itself and of the next day, so an evening
- * search reaches tomorrow's first buses.
+ * search reaches tomorrow's first buses. Each day is worked out once and kept a while.
  */
 export function tripsAround(prepared: PreparedNetwork, departure: number): TripStarts {
   const midnight = localMidnight(departure * 1000);
   const known = prepared.tripsByDay.get(midnight);
   if (known) return known;
-  const days = [midnight - DAY_MS, midnight, midnight + DAY_MS].map((day) => serviceDay(day));
-  const trips = prepared.routes.map(({ direction }) => {
-    const starts: number[] = [];
-    for (const day of days) {
-      const timetable = timetableOn(direction, day);
-      if (timetable) for (const minute of minutesOf(timetable)) starts.push((day.midnight + minute * 60_000) / 1000);
+  const days = [midnight - DAY_MS, midnight, midnight + DAY_MS].map((day) => startsOn(prepared, day));
+  const trips = prepared.routes.map((_, r) => {
+    const parts = days.map((day) => day[r]!);
+    const all = new Float64Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    let sorted = true;
+    for (const part of parts) {
+      // The day before runs past midnight into the early runs of the day.
+      if (at > 0 && part.length > 0 && part[0]! < all[at - 1]!) sorted = false;
+      all.set(part, at);
+      at += part.length;
     }
-    return Float64Array.from(starts).sort();
+    return sorted ? all : all.sort();
   });
-  if (prepared.tripsByDay.size >= DAYS_KEPT) prepared.tripsByDay.delete(prepared.tripsByDay.keys().next().value!);
-  prepared.tripsByDay.set(midnight, trips);
+  keep(prepared.tripsByDay, midnight, trips);
   return trips;
 }
