@@ -117,3 +117,24 @@ test.describe('dialogs a screen reader announces', () => {
     await expect(page.getByText('退出登录')).toBeVisible();
   });
 });
+
+/** Picture controls whose caption is drawn inside the picture, as the pictures read. */
+const PICTURE_CONTROLS: [string, string[]][] = [
+  ['pages/index/index', ['实时公交', '乘车码', '关于我们', '帮助与反馈']],
+  ['pages/driverPage/driverPage', ['驾校简介', '收费标准', '联系我们', '网约出租车考点', '两类人安全考核', '教练员岗前培训', '交管12123', '安全驾驶教育', '理论培训']],
+  ['pages/UAVTraining/UAVTraining', ['公司简介', '执照类别', '活动价格', '我要报名']],
+  ['pages/autoRepairNew/autoRepairNew', ['企业介绍', '连锁门店', '透明车间', '会员权益', '维修技术', '咨询接待']],
+  ['pages/workBus/workBus', ['班线信息', '班车出行']],
+  ['pages/staticBus/staticBus', ['站点巴士', '汽车票']],
+  ['pages/staticBusNew/staticBusNew', ['立即购票']],
+];
+
+test.describe('picture controls are named by what they show', () => {
+  for (const [screen, names] of PICTURE_CONTROLS) {
+    test(screen, async ({ page, portal }) => {
+      await withoutUpdate(portal);
+      await openScreen(page, portal, screen);
+      for (const name of names) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    });
+  }
+});
