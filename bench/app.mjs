@@ -1,12 +1,15 @@
-// Load performance of the app's home page, as its web build is served by the portal server.
+// Load performance of the app's heavy screens, as its web build is served by the portal server.
 //
-//   npm run build && npm run bench:app [-- --runs N --save-reports --baseline DIR]
+//   npm run build && npm run bench:app [-- --screens home,linePlan --runs N --save-reports --baseline DIR]
 //
 // Starts the built portal server in-process on a free loopback port, with a throw-away
-// database, and runs Lighthouse against `/` in its default mobile mode (simulated
-// throttling, mobile emulation, performance category only), each run in a fresh Chromium
-// with a new profile. Prints one line per run and the median, and writes the numbers to
-// bench/results/app-<date>.json (with --save-reports also each full Lighthouse report).
+// database, and runs Lighthouse against each listed screen in its default mobile mode
+// (simulated throttling, mobile emulation, performance category only), each run in a fresh
+// Chromium with a new profile. Screens (--screens, all by default): `home` (/), `linePlan`,
+// `roadLineSelect` and `travelPage` (opened by their address, /#/pages/…), and `busPage`, the
+// real-time bus web page (/dist/index.html). Prints one table per screen and a summary against
+// the aims, and writes the numbers to bench/results/app-<date>.json (with --save-reports also
+// each full Lighthouse report).
 //
 // Returning user: on a new profile the home page opens its first-run permission dialog,
 // which is not what most loads look like. Before each run the script opens, through
@@ -18,19 +21,26 @@
 // Lighthouse skip its own cache reset, which is why the cache is cleared here: the run
 // still measures a load with nothing of the app cached.
 //
-// The floor: in the same run, against the same server and with the same settings, Lighthouse
-// also measures a static page (served by the benchmark at /__bench-floor) that shows only the
-// home page's first banner picture, at the size the home page gives it. Nothing can put that
-// picture on the screen sooner, so it is the physical floor for the home page's LCP element.
-// Home page and floor runs alternate (and swap order every run), so a busy machine slows both
-// alike; the table gives each run's score, FCP, LCP, TBT, CLS and Speed Index, the floor's FCP,
-// LCP and TBT of the same round (the floor page runs no script: its TBT is the browser's own
-// share under the machine's load), and LCP and FCP as ratios to the floor.
-// The machine's load average is printed and kept with the results.
+// Each screen's floor: before the rounds, the screen is opened once in Chromium at Lighthouse's
+// mobile viewport and its largest contentful paint element is read (what it is, where, how large,
+// its picture or its text and font). The benchmark serves at /__bench-floor/<screen> a static
+// page that shows only that element, in the same place, from the same server: nothing can put
+// the screen's LCP element on the screen sooner, so it is the physical floor of that screen's
+// LCP. In every round each screen and its floor are measured back to back (their order, and the
+// order of the screens, rotate from round to round), so a busy machine slows both alike; the
+// tables give each run's score, FCP, LCP, TBT, CLS, Speed Index and time to interactive, the
+// floor's FCP, LCP and TBT of the same round (the floor runs no script: its TBT is the browser's
+// own share under the machine's load), and LCP and FCP as ratios to the floor. The machine's load
+// average is read at the start, after every round and at the end, and kept with the results.
+//
+// Chunks: the app's web build gives every screen a chunk of its own (pages-<page path>.<hash>.js).
+// From each load's network requests the summary names every other screen's chunk the load
+// fetched; the aim is none.
 //
 // --baseline DIR: DIR is another checkout of the project, built with `npm run build` (an
-// older commit, say). Its server and web build are measured in the same rounds as well,
-// so a change can be judged against what it replaces under the same load.
+// older commit, say). Its server and web build are measured in the same rounds as well (each
+// screen against the same floor), so a change can be judged against what it replaces under
+// the same load.
 //
 // Transfer sizes: the script and stylesheet requests of the loads are taken from the
 // Lighthouse reports ("network-requests"), fetched once more from the server with
@@ -54,13 +64,23 @@ const builtApp = (checkout) => path.join(checkout, 'app', 'dist', 'build', 'h5')
 const builtServer = (checkout) => path.join(checkout, 'server', 'dist');
 const resultsDir = path.join(repo, 'bench', 'results');
 
-// What the home page should reach on this benchmark: the score, and LCP as a multiple of the floor.
-const TARGET = { score: 99, lcpRatio: 1.5 };
+/** The screens, by name: where each is opened, and the page path whose chunk is its own. */
+const SCREENS = {
+  home: { address: '/', page: 'pages/index/index' },
+  linePlan: { address: '/#/pages/linePlan/linePlan', page: 'pages/linePlan/linePlan' },
+  roadLineSelect: { address: '/#/pages/roadLineSelect/roadLineSelect', page: 'pages/roadLineSelect/roadLineSelect' },
+  travelPage: { address: '/#/pages/travelPage/travelPage', page: 'pages/travelPage/travelPage' },
+  // the real-time bus web page is a build of its own: every chunk of the app is another screen's
+  busPage: { address: '/dist/index.html#/', page: null },
+};
 
-const FLOOR_PATH = '/__bench-floor';
-const BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
-// The home page shows this picture when the server has no banners.
-const FALLBACK_BANNER = '/static/img/index/swiperBox.png';
+// The aims: each screen's LCP as a multiple of its floor, and the home page's time to interactive.
+const TARGET = { lcpRatio: 1.5, homeInteractiveMs: 1500 };
+
+const FLOOR_PREFIX = '/__bench-floor/';
+
+// Lighthouse's default mobile screen (core/config/constants.js, screenEmulationMetrics.mobile).
+const MOBILE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 
 // The app's storage layer keeps non-text values as { type, data }.
 const RETURNING_USER = {
@@ -69,7 +89,7 @@ const RETURNING_USER = {
 };
 
 function parseArgs(argv) {
-  const options = { runs: 3, saveReports: false, baseline: null };
+  const options = { runs: 5, saveReports: false, baseline: null, screens: Object.keys(SCREENS) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs') {
@@ -80,8 +100,14 @@ function parseArgs(argv) {
     } else if (arg === '--baseline') {
       if (!argv[i + 1]) throw new Error('--baseline takes the folder of a built checkout');
       options.baseline = path.resolve(argv[++i]);
+    } else if (arg === '--screens') {
+      options.screens = String(argv[++i] ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+      const unknown = options.screens.filter((name) => !(name in SCREENS));
+      if (options.screens.length === 0 || unknown.length > 0) {
+        throw new Error(`--screens takes a list of: ${Object.keys(SCREENS).join(', ')}${unknown.length ? ` (unknown: ${unknown.join(', ')})` : ''}`);
+      }
     } else {
-      throw new Error(`unknown argument: ${arg} (known: --runs N, --save-reports, --baseline DIR)`);
+      throw new Error(`unknown argument: ${arg} (known: --screens A,B, --runs N, --save-reports, --baseline DIR)`);
     }
   }
   return options;
@@ -93,7 +119,7 @@ function chromeFlags(browserFlags) {
   return flags;
 }
 
-async function startPortal(checkout, tempDir) {
+async function startPortal(checkout, tempDir, floors) {
   // Loaded here rather than at the top, so a missing build gets the message above, not a stack trace.
   const { buildApp } = await import(path.join(builtServer(checkout), 'app.js'));
   const { loadConfig } = await import(path.join(builtServer(checkout), 'config.js'));
@@ -110,7 +136,7 @@ async function startPortal(checkout, tempDir) {
   try {
     // No update on offer, so the update popup stays closed.
     await app.db.deleteFrom('app_version').execute();
-    await addFloorPage(app);
+    if (floors) addFloorPages(app, floors);
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, url };
   } catch (error) {
@@ -119,40 +145,42 @@ async function startPortal(checkout, tempDir) {
   }
 }
 
-function escapeAttribute(text) {
+function escapeHtml(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/**
- * The floor page: the home page's first banner picture alone, where and as large as the home
- * page shows it (the carousel is 702 × 300 of 750 units of the screen width, 24 units in from
- * each side), from the same address. The list is read when the page is asked for, so it names
- * the picture the home page gets in the same round.
- */
-async function addFloorPage(app) {
-  app.get(FLOOR_PATH, async (request, reply) => {
-    const answer = await app.inject({ method: 'GET', url: BANNER_LIST, headers: { host: request.headers.host ?? 'localhost' } });
-    const first = answer.json().result?.[0]?.imageCode ?? FALLBACK_BANNER;
-    const unit = 'calc(100vw / 750)';
+/** The floor pages: each screen's LCP element alone, as `floors` describes it once it is known. */
+function addFloorPages(app, floors) {
+  app.get(`${FLOOR_PREFIX}:screen`, async (request, reply) => {
+    const element = floors.get(request.params.screen);
+    if (!element) return reply.code(404).send('no floor');
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, user-scalable=no, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, viewport-fit=cover">
-<title>floor</title>
-<style>
-  body { margin: 0; padding-top: 30px; }
-  img { display: block; box-sizing: border-box; margin: calc(${unit} * 76) calc(${unit} * 24) 0;
-        width: calc(${unit} * 702); height: calc(${unit} * 300); object-fit: cover; border-radius: calc(${unit} * 16); }
-</style>
-</head>
-<body><img src="${escapeAttribute(first)}" alt=""></body>
-</html>
-`;
+    return floorPage(element);
   });
 }
 
+function floorPage(element) {
+  const box = `position: absolute; left: ${element.left}px; top: ${element.top}px; width: ${element.width}px; height: ${element.height}px;`;
+  const content =
+    element.kind === 'image'
+      ? `<img src="${escapeHtml(element.src)}" alt="" style="${box} object-fit: ${element.objectFit}; border-radius: ${element.borderRadius};">`
+      : `<div style="${box} ${Object.entries(element.font)
+          .map(([name, value]) => `${name}: ${value};`)
+          .join(' ')}">${escapeHtml(element.text)}</div>`;
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">
+<title>floor</title>
+<style>body { margin: 0; }</style>
+</head>
+<body>${content}</body>
+</html>
+`;
+}
+
+/** Opens a returning user's tab of the run's Chromium on a page of the origin that loads none of the app. */
 async function seedReturningUser(port, origin) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   try {
@@ -180,7 +208,7 @@ async function stopChrome(chrome) {
   await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
-async function measureOnce(url, browser, profileDir) {
+async function withChrome(browser, profileDir, use) {
   // chrome-launcher writes its pid file into the profile folder, so it must exist.
   mkdirSync(profileDir, { recursive: true });
   const chrome = await chromeLauncher.launch({
@@ -190,6 +218,65 @@ async function measureOnce(url, browser, profileDir) {
     logLevel: 'silent',
   });
   try {
+    return await use(chrome);
+  } finally {
+    await stopChrome(chrome);
+  }
+}
+
+/**
+ * The screen's LCP element as a returning user sees it at Lighthouse's mobile screen: a picture
+ * (its address, box, fit and corners) or a text (its words, box and font).
+ */
+async function probeLcpElement(url, browser, profileDir) {
+  return withChrome(browser, profileDir, async (chrome) => {
+    await seedReturningUser(chrome.port, url);
+    const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    try {
+      const page = await connection.newPage();
+      await page.setViewport(MOBILE_SCREEN);
+      // Read as each entry comes: the home page's first screen, the LCP element there, is gone soon after.
+      await page.evaluateOnNewDocument(() => {
+        window.__lcp = [];
+        const describe = (entry) => {
+          const node = entry.element;
+          if (!node) return null;
+          const rect = node.getBoundingClientRect();
+          const style = getComputedStyle(node);
+          const place = {
+            left: Math.round(rect.left + scrollX),
+            top: Math.round(rect.top + scrollY),
+            width: Math.round(rect.width),
+            height: Math.round(rect.height),
+            snippet: node.outerHTML.slice(0, 160),
+          };
+          if (entry.url) {
+            return { ...place, kind: 'image', src: entry.url, objectFit: node.tagName === 'IMG' ? style.objectFit : 'cover', borderRadius: style.borderRadius };
+          }
+          const font = {};
+          for (const name of ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'text-align', 'text-indent', 'white-space', 'word-break', 'padding']) {
+            font[name] = style.getPropertyValue(name);
+          }
+          return { ...place, kind: 'text', text: node.innerText, font };
+        };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__lcp.push(describe(entry));
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      await page.goto(url, { waitUntil: 'networkidle0', timeout: 60000 });
+      // what paints late (a picture after its list) is reported a little after the network rests
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const element = await page.evaluate(() => window.__lcp.at(-1) ?? null);
+      if (!element) throw new Error(`${url}: the page reported no largest contentful paint`);
+      return element;
+    } finally {
+      await connection.disconnect();
+    }
+  });
+}
+
+async function measureOnce(url, browser, profileDir) {
+  return withChrome(browser, profileDir, async (chrome) => {
     await seedReturningUser(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -201,9 +288,7 @@ async function measureOnce(url, browser, profileDir) {
     });
     if (!result) throw new Error('Lighthouse returned no result');
     return result.lhr;
-  } finally {
-    await stopChrome(chrome);
-  }
+  });
 }
 
 function summarise(lhr) {
@@ -216,6 +301,7 @@ function summarise(lhr) {
     lcpMs: ms('largest-contentful-paint'),
     tbtMs: ms('total-blocking-time'),
     speedIndexMs: ms('speed-index'),
+    interactiveMs: ms('interactive'),
     cls: Number((audit('cumulative-layout-shift')?.numericValue ?? NaN).toFixed(3)),
     lcpElement: lcpElement?.snippet ?? null,
     runtimeError: lhr.runtimeError?.message ?? null,
@@ -227,15 +313,10 @@ function ratio(value, floor) {
   return Number.isFinite(value) && Number.isFinite(floor) && floor > 0 ? Number((value / floor).toFixed(2)) : NaN;
 }
 
+const METRICS = ['score', 'fcpMs', 'lcpMs', 'tbtMs', 'speedIndexMs', 'interactiveMs', 'cls'];
+
 function medianOf(runs) {
-  return {
-    score: median(runs.map((r) => r.score)),
-    fcpMs: median(runs.map((r) => r.fcpMs)),
-    lcpMs: median(runs.map((r) => r.lcpMs)),
-    tbtMs: median(runs.map((r) => r.tbtMs)),
-    speedIndexMs: median(runs.map((r) => r.speedIndexMs)),
-    cls: median(runs.map((r) => r.cls)),
-  };
+  return Object.fromEntries(METRICS.map((metric) => [metric, median(runs.map((r) => r[metric]))]));
 }
 
 function median(values) {
@@ -243,6 +324,11 @@ function median(values) {
   if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function spread(values) {
+  const known = values.filter(Number.isFinite);
+  return known.length ? { min: Math.min(...known), max: Math.max(...known) } : { min: NaN, max: NaN };
 }
 
 /** Same-origin script and stylesheet requests of the loads, by URL. */
@@ -256,6 +342,19 @@ function assetRequests(lhrs, origin) {
     }
   }
   return [...found].map(([url, kind]) => ({ url, kind }));
+}
+
+/** The chunks of other screens among the loads' scripts: pages-<page path with "-">.<hash>.js. */
+function foreignChunks(requests, ownPage) {
+  const own = ownPage?.replace(/\//g, '-');
+  return requests
+    .filter(({ kind }) => kind === 'js')
+    .map(({ url }) => path.posix.basename(new URL(url).pathname))
+    .filter((file) => {
+      const page = /^(pages-.+)\.[^.]+\.js$/.exec(file)?.[1];
+      return page !== undefined && page !== own;
+    })
+    .sort();
 }
 
 function fetchRaw(url) {
@@ -296,6 +395,7 @@ async function transferSizes(requests) {
 
 const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '–');
 const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+const range = ({ min, max }, format) => (Number.isFinite(min) ? `${format(min)}–${format(max)}` : '–');
 
 function printRows(rows) {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
@@ -305,19 +405,18 @@ function printRows(rows) {
 }
 
 /** One run per row against the floor of the same round, then the medians. */
-function printTable(title, rounds, which, med, floorMed) {
+function printTable(title, runs, floorRuns, med, floorMed) {
   const row = (label, r, f) => [
-    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3), seconds(r.speedIndexMs),
+    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3), seconds(r.speedIndexMs), seconds(r.interactiveMs),
     seconds(f.fcpMs), seconds(f.lcpMs), `${f.tbtMs} ms`, times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
   ];
   console.log(title);
   printRows([
-    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'floor FCP', 'floor LCP', 'floor TBT', 'FCP/floor', 'LCP/floor'],
-    ...rounds.map((round, i) => row(`run ${i + 1}`, round[which], round.floor)),
+    ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'TTI', 'floor FCP', 'floor LCP', 'floor TBT', 'FCP/floor', 'LCP/floor'],
+    ...runs.map((run, i) => row(`run ${i + 1}`, run, floorRuns[i])),
     row('median', med, floorMed),
   ]);
-  console.log('(the median row gives the medians of each column; its ratios are those of the two medians;');
-  console.log(' floor TBT is what the browser blocks on a page without any script, under this run\'s load)\n');
+  console.log('');
 }
 
 function printSizes(label, sizes) {
@@ -339,6 +438,25 @@ function missingBuild(checkout) {
   return [path.join(builtApp(checkout), 'index.html'), path.join(builtServer(checkout), 'app.js')].filter((file) => !existsSync(file));
 }
 
+/** A screen's numbers over the rounds: its runs, its floor's, their medians and the spread of the ratios. */
+function screenResult(name, runs, floorRuns, lhrs, origin) {
+  const med = medianOf(runs);
+  const floorMed = medianOf(floorRuns);
+  const ratios = runs.map((run, i) => ratio(run.lcpMs, floorRuns[i].lcpMs));
+  const requests = assetRequests(lhrs, origin);
+  return {
+    runs,
+    floorRuns,
+    median: { ...med, fcpRatio: ratio(med.fcpMs, floorMed.fcpMs), lcpRatio: ratio(med.lcpMs, floorMed.lcpMs) },
+    floorMedian: floorMed,
+    spread: { lcpMs: spread(runs.map((r) => r.lcpMs)), lcpRatio: spread(ratios), interactiveMs: spread(runs.map((r) => r.interactiveMs)) },
+    ratios,
+    foreignChunks: foreignChunks(requests, SCREENS[name].page),
+    requests,
+    lcpElement: runs.find((run) => run.lcpElement)?.lcpElement ?? null,
+  };
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   for (const checkout of [repo, options.baseline].filter(Boolean)) {
@@ -351,84 +469,122 @@ async function main() {
   }
   const browser = await resolveChromium();
   const tempDir = mkdtempSync(path.join(tmpdir(), 'wangchuan-bench-'));
-  const load = { cpus: cpus().length, start: loadavg()[0], end: NaN };
+  const load = { cpus: cpus().length, start: loadavg()[0], rounds: [], end: NaN };
   const portals = {};
+  const floors = new Map();
   try {
-    portals.app = await startPortal(repo, path.join(tempDir, 'app'));
+    portals.app = await startPortal(repo, path.join(tempDir, 'app'), floors);
     if (options.baseline) portals.baseline = await startPortal(options.baseline, path.join(tempDir, 'baseline'));
-    const targets = { app: `${portals.app.url}/`, floor: new URL(FLOOR_PATH, portals.app.url).href };
-    if (portals.baseline) targets.baseline = `${portals.baseline.url}/`;
-    console.log(`Lighthouse ${options.runs}× on ${targets.app} and on the floor ${targets.floor} (mobile, simulated throttling) with ${browser.executablePath}`);
-    if (options.baseline) console.log(`baseline: ${options.baseline}, served at ${targets.baseline}`);
+    const address = (portal, name) => new URL(SCREENS[name].address, portal.url).href;
+    console.log(`Lighthouse ${options.runs}× on ${options.screens.join(', ')} at ${portals.app.url}, each against its floor (mobile, simulated throttling) with ${browser.executablePath}`);
+    if (options.baseline) console.log(`baseline: ${options.baseline}, served at ${portals.baseline.url}`);
     console.log(`machine load (1-minute average): ${load.start.toFixed(1)} over ${load.cpus} CPUs\n`);
 
-    const names = Object.keys(targets);
-    const lhrs = { app: [], baseline: [], floor: [] };
-    const rounds = [];
+    for (const name of options.screens) {
+      const element = await probeLcpElement(address(portals.app, name), browser, path.join(tempDir, `probe-${name}`));
+      floors.set(name, element);
+      console.log(`${name}: floor is its LCP element, ${element.kind} ${element.width}×${element.height} at ${element.left},${element.top}: ${element.snippet}`);
+    }
+    console.log('');
+
+    const kinds = ['app', 'floor', ...(options.baseline ? ['baseline'] : [])];
+    const target = (name, kind) =>
+      kind === 'floor' ? new URL(`${FLOOR_PREFIX}${name}`, portals.app.url).href : address(portals[kind], name);
+    const runs = Object.fromEntries(options.screens.map((name) => [name, Object.fromEntries(kinds.map((kind) => [kind, []]))]));
+    const lhrs = Object.fromEntries(options.screens.map((name) => [name, Object.fromEntries(kinds.map((kind) => [kind, []]))]));
     for (let i = 0; i < options.runs; i++) {
-      // Rotate which goes first, so a load that rises or falls during a round favours none.
-      const order = names.map((_, k) => names[(k + i) % names.length]);
-      const round = {};
-      for (const which of order) {
-        const { lhr, run } = await measure(targets[which], browser, path.join(tempDir, `profile-${i + 1}-${which}`), `run ${i + 1} (${which})`);
-        round[which] = run;
-        lhrs[which]?.push(lhr);
+      // Rotate which screen, and which of a screen's pages, goes first, so a load that rises or falls favours none.
+      const screens = options.screens.map((_, k) => options.screens[(k + i) % options.screens.length]);
+      for (const name of screens) {
+        for (const kind of kinds.map((_, k) => kinds[(k + i) % kinds.length])) {
+          const label = `round ${i + 1} (${name}, ${kind})`;
+          const { lhr, run } = await measure(target(name, kind), browser, path.join(tempDir, `profile-${i + 1}-${name}-${kind}`), label);
+          runs[name][kind].push(run);
+          lhrs[name][kind].push(lhr);
+        }
       }
-      rounds.push(round);
+      load.rounds.push(Number(loadavg()[0].toFixed(1)));
+      console.log(`round ${i + 1} of ${options.runs} done, load ${load.rounds.at(-1)}`);
     }
     load.end = loadavg()[0];
-    const medians = Object.fromEntries(names.map((which) => [which, medianOf(rounds.map((round) => round[which]))]));
-    const sizes = { app: await transferSizes(assetRequests(lhrs.app, targets.app)) };
-    if (options.baseline) sizes.baseline = await transferSizes(assetRequests(lhrs.baseline, targets.baseline));
+    console.log('');
 
-    printTable('home page', rounds, 'app', medians.app, medians.floor);
-    if (options.baseline) printTable('baseline home page', rounds, 'baseline', medians.baseline, medians.floor);
-    printSizes('home page', sizes.app);
-    if (options.baseline) printSizes('baseline home page', sizes.baseline);
-    const lcpElement = rounds.find((round) => round.app.lcpElement)?.app.lcpElement;
-    if (lcpElement) console.log(`LCP element: ${lcpElement}`);
-    console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.end.toFixed(1)} at the end`);
-    const lcpRatio = ratio(medians.app.lcpMs, medians.floor.lcpMs);
-    const met = medians.app.score >= TARGET.score && lcpRatio <= TARGET.lcpRatio;
-    console.log(`target (score ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpRatio}× the floor): ${met ? 'met' : 'missed'}`);
+    const results = {};
+    for (const name of options.screens) {
+      const { app, floor, baseline } = runs[name];
+      results[name] = screenResult(name, app, floor, lhrs[name].app, portals.app.url);
+      results[name].transfer = await transferSizes(results[name].requests);
+      printTable(name, app, floor, results[name].median, results[name].floorMedian);
+      if (baseline) {
+        results[name].baseline = screenResult(name, baseline, floor, lhrs[name].baseline, portals.baseline.url);
+        printTable(`${name} (baseline)`, baseline, floor, results[name].baseline.median, results[name].floorMedian);
+      }
+    }
+    console.log('(the median row gives the medians of each column; its ratios are those of the two medians;');
+    console.log(" floor TBT is what the browser blocks on a page without any script, under this round's load)\n");
+
+    console.log(`summary over ${options.runs} rounds (median, and the range over the rounds)`);
+    const summaryRow = (label, r) => [
+      label,
+      String(r.median.score),
+      seconds(r.median.lcpMs),
+      seconds(r.floorMedian.lcpMs),
+      `${times(r.median.lcpRatio)} (${range(r.spread.lcpRatio, times)})`,
+      `${seconds(r.median.interactiveMs)} (${range(r.spread.interactiveMs, seconds)})`,
+      r.foreignChunks.length ? r.foreignChunks.join(' ') : 'none',
+    ];
+    printRows([
+      ['screen', 'score', 'LCP', 'floor LCP', 'LCP/floor', 'TTI', "other screens' chunks"],
+      ...options.screens.flatMap((name) => [
+        summaryRow(name, results[name]),
+        ...(results[name].baseline ? [summaryRow(`${name} (baseline)`, results[name].baseline)] : []),
+      ]),
+    ]);
+    console.log('');
+    for (const name of options.screens) printSizes(name, results[name].transfer);
+    console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.rounds.join(', ')} after the rounds, ${load.end.toFixed(1)} at the end`);
+
+    const aims = [
+      ...options.screens.map((name) => ({
+        aim: `${name}: LCP ≤ ${TARGET.lcpRatio}× its floor`,
+        met: results[name].median.lcpRatio <= TARGET.lcpRatio,
+      })),
+      ...(options.screens.includes('home')
+        ? [{ aim: `home: interactive ≤ ${seconds(TARGET.homeInteractiveMs)}`, met: results.home.median.interactiveMs <= TARGET.homeInteractiveMs }]
+        : []),
+      { aim: "no screen loads another screen's chunk", met: options.screens.every((name) => results[name].foreignChunks.length === 0) },
+    ];
+    for (const { aim, met } of aims) console.log(`aim ${aim}: ${met ? 'met' : 'missed'}`);
 
     const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `app-${stamp}.json`);
-    const withRatios = (med) => ({ ...med, fcpRatio: ratio(med.fcpMs, medians.floor.fcpMs), lcpRatio: ratio(med.lcpMs, medians.floor.lcpMs) });
-    const ratios = (which) => rounds.map((round) => ({ fcp: ratio(round[which].fcpMs, round.floor.fcpMs), lcp: ratio(round[which].lcpMs, round.floor.lcpMs) }));
+    const firstLhr = lhrs[options.screens[0]].app[0];
     const report = {
       date: new Date().toISOString(),
-      url: '/',
-      floorUrl: FLOOR_PATH,
-      lighthouse: lhrs.app[0].lighthouseVersion,
-      browser: lhrs.app[0].environment?.hostUserAgent ?? null,
-      benchmarkIndex: lhrs.app.map((lhr) => lhr.environment?.benchmarkIndex ?? null),
+      lighthouse: firstLhr.lighthouseVersion,
+      browser: firstLhr.environment?.hostUserAgent ?? null,
+      benchmarkIndex: options.screens.flatMap((name) => lhrs[name].app.map((lhr) => lhr.environment?.benchmarkIndex ?? null)),
       machineLoad: load,
-      settings: { formFactor: lhrs.app[0].configSettings.formFactor, throttlingMethod: lhrs.app[0].configSettings.throttlingMethod, throttling: lhrs.app[0].configSettings.throttling },
+      settings: { formFactor: firstLhr.configSettings.formFactor, throttlingMethod: firstLhr.configSettings.throttlingMethod, throttling: firstLhr.configSettings.throttling },
       target: TARGET,
-      runs: rounds.map((round) => round.app),
-      floorRuns: rounds.map((round) => round.floor),
-      ratios: ratios('app'),
-      median: withRatios(medians.app),
-      floorMedian: medians.floor,
-      transfer: sizes.app,
-      ...(options.baseline
-        ? {
-            baseline: {
-              checkout: options.baseline,
-              runs: rounds.map((round) => round.baseline),
-              ratios: ratios('baseline'),
-              median: withRatios(medians.baseline),
-              transfer: sizes.baseline,
-            },
-          }
-        : {}),
+      aims,
+      floors: Object.fromEntries(floors),
+      screens: Object.fromEntries(
+        options.screens.map((name) => {
+          // the request lists only fed the sizes and the chunk check
+          const withoutRequests = ({ requests: _requests, ...kept }) => kept;
+          const kept = withoutRequests(results[name]);
+          return [name, { address: SCREENS[name].address, ...kept, ...(kept.baseline ? { baseline: withoutRequests(kept.baseline) } : {}) }];
+        }),
+      ),
     };
     writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
     if (options.saveReports) {
-      for (const which of ['app', 'baseline', 'floor']) {
-        lhrs[which].forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-${which}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+      for (const name of options.screens) {
+        for (const kind of kinds) {
+          lhrs[name][kind].forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-${name}-${kind}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+        }
       }
     }
     console.log(`\nnumbers written to ${path.relative(repo, file)}`);

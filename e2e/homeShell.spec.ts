@@ -81,12 +81,17 @@ test.describe('first screen of the home page', () => {
     await expect(page).toHaveURL(/#\/pages\/minePage\/aboutUs\/aboutUs$/);
   });
 
-  test('is not drawn when another page is opened directly', async ({ page, portal }) => {
+  test('is not drawn when another page is opened directly, nor is anything of the home page fetched', async ({ page, portal }) => {
     await watchFirstScreen(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await openReturning(page, portal, '#/pages/mine/mine');
     await expect(page.locator('.home')).toHaveCount(0);
     await expect(page.getByText('我的').first()).toBeVisible();
     expect(await page.evaluate(() => window.__shell?.atStart)).toBe(false);
+    // the screen's own chunk came; the home page's code and its banner list did not
+    expect(fetched.some((p) => /\/assets\/pages-mine-mine\.[\w-]+\.js$/.test(p))).toBe(true);
+    expect(fetched.filter((p) => /pages-index-index|busAppImage/.test(p))).toEqual([]);
   });
 
   test('goes away soon when the app runs but its banners do not come', async ({ page, portal }) => {

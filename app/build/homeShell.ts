@@ -22,7 +22,8 @@ function scriptLiteral(value: string): string {
  * app's styles, scripts and preloads move out of the head into the loader (loader.js), which
  * asks for them once the banner picture is on the screen. Without a picture (the server puts it
  * in, see BANNER_SLOT) or on another page, the loader drops the first screen and loads the app
- * at once, as before.
+ * at once, as before. The entry page's own preloads (marked `data-entry-page`) are asked for
+ * only when the address is the entry page's: another screen has no use for them.
  */
 export function withHomeShell(html: string, shell: string, loader: string): string {
   const tags = html.match(ASSET_TAG) ?? [];
@@ -30,12 +31,14 @@ export function withHomeShell(html: string, shell: string, loader: string): stri
   if (scripts.length !== 1) throw new Error(`index.html: expected one module script, found ${scripts.length}`);
   const src = SCRIPT_SRC.exec(scripts[0])?.[1];
   if (!src) throw new Error('index.html: the module script has no src');
-  const links = tags.filter((tag) => tag.startsWith('<link')).map((tag) => tag.trim()).join('');
+  const links = tags.filter((tag) => tag.startsWith('<link')).map((tag) => tag.trim());
+  const isEntryPage = (tag: string) => /\sdata-entry-page\b/.test(tag);
 
   const script = loader
     .replace(/^\s*\/\/.*\n/gm, '')
     .replace(/^\s+/gm, '')
-    .replace("'__APP_LINKS__'", () => scriptLiteral(links))
+    .replace("'__APP_LINKS__'", () => scriptLiteral(links.filter((tag) => !isEntryPage(tag)).join('')))
+    .replace("'__ENTRY_PAGE_LINKS__'", () => scriptLiteral(links.filter(isEntryPage).join('')))
     .replace("'__APP_SCRIPT__'", () => scriptLiteral(src))
     .trim();
   const [style, markup] = splitStyle(shell);

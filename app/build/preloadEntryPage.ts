@@ -8,7 +8,9 @@ import { parseJson } from '@dcloudio/uni-cli-shared';
  * fetches the framework bundle, runs it, and only then asks for the entry page's code and
  * styles (and waits for those before the page can render). Naming them in index.html lets
  * the browser fetch them alongside the framework bundle instead. Only the entry page is
- * announced; the runtime still loads it, and the links just warm the cache.
+ * announced; the runtime still loads it, and the links just warm the cache. Each link is
+ * marked `data-entry-page`, so that a page opened at another screen's address can leave
+ * them out (see homeShell.ts): that screen has no use for the entry page's code.
  *
  * `portalRequests` are portal server requests the entry page makes as soon as it loads
  * (paths with their query, exactly as the page sends them): preloaded the same way, so the
@@ -66,19 +68,19 @@ export function preloadEntryPage(srcDir: string, portalRequests: readonly string
         return [
           ...scripts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file, 'data-entry-page': true },
             injectTo: 'head' as const,
           })),
           // Fetched only: the runtime adds the stylesheet itself when it loads the page.
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
+            attrs: { rel: 'preload', as: 'style', href: base + file, 'data-entry-page': true },
             injectTo: 'head' as const,
           })),
           // `crossorigin` (anonymous) matches the page's own request, which sends no credentials.
           ...portalRequests.map((request) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: portalBase + request },
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: portalBase + request, 'data-entry-page': true },
             injectTo: 'head' as const,
           })),
         ];

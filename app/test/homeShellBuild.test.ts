@@ -11,8 +11,8 @@ const built = `<!DOCTYPE html>
     <title>望川出行</title>
     <script type="module" crossorigin src="/assets/index-A.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-B.css">
-    <link rel="modulepreload" crossorigin href="/assets/pages-index-index.C.js">
-    <link rel="preload" as="fetch" crossorigin href="/api/open/busAppImage/listByModuleCode?moduleCode=home">
+    <link rel="modulepreload" crossorigin href="/assets/pages-index-index.C.js" data-entry-page>
+    <link rel="preload" as="fetch" crossorigin href="/api/open/busAppImage/listByModuleCode?moduleCode=home" data-entry-page>
   </head>
   <body>
     <div id="app"><!--app-html--></div>
@@ -28,6 +28,7 @@ const shell = `<style>
 const loader = `// about the loader
 (function () {
   var APP_LINKS = '__APP_LINKS__';
+  var ENTRY_PAGE_LINKS = '__ENTRY_PAGE_LINKS__';
   var APP_SCRIPT = '__APP_SCRIPT__';
 })();`;
 
@@ -40,11 +41,14 @@ describe('index.html with the home page first screen', () => {
     expect(head).not.toMatch(/rel="(stylesheet|modulepreload|preload)"|type="module"/);
     // the icon too comes after the banner: the loader puts its address back
     expect(head).toContain('<link rel="icon" href="data:," data-href="/static/favicon.png" />');
-    const values = new Function(`${inline.replace('(function () {', '').replace('})();', '')}; return [APP_LINKS, APP_SCRIPT];`)();
+    const values = new Function(
+      `${inline.replace('(function () {', '').replace('})();', '')}; return [APP_LINKS, ENTRY_PAGE_LINKS, APP_SCRIPT];`,
+    )();
     expect(values).toEqual([
-      '<link rel="stylesheet" href="/assets/uni.1.css"><link rel="stylesheet" crossorigin href="/assets/index-B.css">' +
-        '<link rel="modulepreload" crossorigin href="/assets/pages-index-index.C.js">' +
-        '<link rel="preload" as="fetch" crossorigin href="/api/open/busAppImage/listByModuleCode?moduleCode=home">',
+      '<link rel="stylesheet" href="/assets/uni.1.css"><link rel="stylesheet" crossorigin href="/assets/index-B.css">',
+      // kept apart: only the entry page's own address asks for them
+      '<link rel="modulepreload" crossorigin href="/assets/pages-index-index.C.js" data-entry-page>' +
+        '<link rel="preload" as="fetch" crossorigin href="/api/open/busAppImage/listByModuleCode?moduleCode=home" data-entry-page>',
       '/assets/index-A.js',
     ]);
     expect(inline).not.toContain('</');

@@ -9,6 +9,8 @@
 // of a picture that does not react.
 (function () {
   var APP_LINKS = '__APP_LINKS__';
+  // The home page's code and first request, warmed only for the home page itself.
+  var ENTRY_PAGE_LINKS = '__ENTRY_PAGE_LINKS__';
   var APP_SCRIPT = '__APP_SCRIPT__';
   // Longest wait for the banner picture before the app is loaded anyway.
   var PICTURE_WAIT_MS = 3000;
@@ -53,7 +55,7 @@
       if (later[k].tagName === 'IMG') later[k].src = later[k].getAttribute('data-src');
       else later[k].href = later[k].getAttribute('data-href');
     }
-    document.head.insertAdjacentHTML('beforeend', APP_LINKS);
+    document.head.insertAdjacentHTML('beforeend', atHome() ? APP_LINKS + ENTRY_PAGE_LINKS : APP_LINKS);
     // The app's first render must find its styles in place, or its layout would move.
     var sheets = document.querySelectorAll('link[rel="stylesheet"]');
     var waiting = sheets.length;
