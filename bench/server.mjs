@@ -132,8 +132,27 @@ async function prepare(env) {
     // every fifth user rides with a reminder set
     const reminders = [];
     for (let n = 0; n < USERS && reminders.length < WITH_REMINDER; n += USERS / WITH_REMINDER) reminders.push(reminderOf(userId(n)));
+    // twenty stops of one line, both ways: every reminder's line is where the rider is, the
+    // costliest case (reminders on lines far away are passed over at once)
     const many = [];
-    for (let n = 0; n < MANY_RIDERS; n++) for (let k = 0; k < MANY; k++) many.push(reminderOf(manyId(n)));
+    for (let n = 0; n < MANY_RIDERS; n++) {
+      const line = network.directions[Math.floor(next() * network.directions.length)].lineCode;
+      const both = network.directions.filter((d) => d.lineCode === line);
+      const targets = both.flatMap((direction) => direction.stops.slice(3).map((stop, i) => ({ direction, stop, targetSeq: i + 4 })));
+      for (let k = 0; k < MANY; k++) {
+        const { direction, stop, targetSeq } = targets[k % targets.length];
+        many.push({
+          user_id: manyId(n),
+          direction_id: direction.id,
+          station_id: stop.stationId,
+          target_seq: targetSeq,
+          status: 'active',
+          create_time: now,
+          end_time: null,
+          expire_time: expires,
+        });
+      }
+    }
     await chunked([...reminders, ...many], 2000, (rows) => app.db.insertInto('bus_reminder').values(rows).execute());
     return { network, reminders, many };
   } finally {

@@ -233,6 +233,34 @@ test.describe('operator console', () => {
     await settled();
     await shot(page, 'stations');
 
+    // Reminders that ended today, for the outcomes screen to count.
+    const direction = await portal.db.selectFrom('bus_line_direction').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const stop = await portal.db.selectFrom('bus_line_stop').select('station_id').where('direction_id', '=', direction.id).where('seq', '=', 5).executeTakeFirstOrThrow();
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const ended = (status: 'fired' | 'expired', predicted: number | null, late = 0) => ({
+      user_id: 'openid-e2e',
+      direction_id: direction.id,
+      station_id: stop.station_id,
+      target_seq: 5,
+      status,
+      create_time: today,
+      end_time: today,
+      fire_remaining_m: status === 'fired' ? 600 : null,
+      fire_predicted_s: predicted,
+      fire_gap_s: status === 'fired' ? 20 : null,
+      fire_late: status === 'fired' ? late : null,
+    });
+    await portal.db
+      .insertInto('bus_reminder')
+      .values([ended('fired', 75), ended('fired', 110), ended('fired', 140), ended('fired', null, 1), ended('expired', null)])
+      .execute();
+    await open('下车提醒统计');
+    await expect(page.locator('[data-test="outcome-totals"]')).toContainText('已提醒 4');
+    await expect(page.locator('.el-table__row').first()).toContainText('1路');
+    await expect(page.locator('[data-test="lead-histogram"] li')).toHaveCount(9);
+    await settled();
+    await shot(page, 'reminder-outcomes');
+
     await open('客运班线');
     await expect(page.locator('.el-table__row').first()).toBeVisible();
     await shot(page, 'coach-routes');

@@ -14,6 +14,12 @@ const routes: RouteRecordRaw[] = [
       { path: 'coachRoutes', name: 'coachRoutes', component: () => import('./views/CoachRoutesView.vue'), meta: { title: '客运班线' } },
       { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
       { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
+      {
+        path: 'reminderOutcomes',
+        name: 'reminderOutcomes',
+        component: () => import('./views/ReminderOutcomesView.vue'),
+        meta: { title: '下车提醒统计' },
+      },
       { path: 'feedback', name: 'feedback', component: () => import('./views/FeedbackView.vue'), meta: { title: '意见反馈' } },
       { path: 'training', name: 'training', component: () => import('./views/TrainingView.vue'), meta: { title: '培训报名' } },
       { path: 'versions', name: 'versions', component: () => import('./views/VersionsView.vue'), meta: { title: '版本管理' } },

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
 import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
 import { busLinesAdminRoutes } from '../lines/adminRoutes.js';
+import { reminderAdminRoutes } from '../reminders/adminRoutes.js';
 import { appVersionAdminRoutes } from '../appVersion/adminRoutes.js';
 import { busAnnouncementAdminRoutes } from '../busAnnouncement/adminRoutes.js';
 import { busAppImageAdminRoutes } from '../busAppImage/adminRoutes.js';
@@ -53,6 +54,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(tourismAdminRoutes);
   await app.register(busRouteInfoAdminRoutes);
   await app.register(busLinesAdminRoutes);
+  await app.register(reminderAdminRoutes);
 };
 
 /**

@@ -122,7 +122,7 @@ export interface Decision {
   moving: boolean;
 }
 
-interface Candidate {
+export interface Candidate {
   /** Progress along the line, in metres. */
   at: number;
   /** Distance of the position from the line there. */
@@ -226,7 +226,13 @@ function onAnotherRoad(
   });
 }
 
-function firstSighting(shape: LineShape, targetIndex: number, candidates: Candidate[], report: Report, settings: EngineSettings): Tracking {
+function firstSighting(
+  shape: LineShape,
+  targetIndex: number,
+  candidates: readonly Candidate[],
+  report: Report,
+  settings: EngineSettings,
+): Tracking {
   let progress = candidates[0]!.at;
   let target = shape.along[targetIndex]!;
   if (shape.loop) {
@@ -256,9 +262,9 @@ export function decide(
   report: Report,
   settings: EngineSettings = DEFAULT_ENGINE_SETTINGS,
   others: readonly LineShape[] = [],
+  candidates: readonly Candidate[] = progressCandidates(shape, report.point, settings.corridorM),
 ): Decision {
   const tracking = previous && report.at - previous.at <= settings.trackingTtlMs ? previous : undefined;
-  const candidates = progressCandidates(shape, report.point, settings.corridorM);
   const lastGapS = tracking ? Math.max(0, (report.at - tracking.at) / 1000) : 0;
 
   if (candidates.length === 0) {

@@ -5,7 +5,16 @@ import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
 import { departuresAround } from '../lines/timetable.js';
 import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
-import { DEFAULT_ENGINE_SETTINGS, decide, type Decision, type EngineSettings, type Tracking } from './engine.js';
+import {
+  DEFAULT_ENGINE_SETTINGS,
+  decide,
+  progressCandidates,
+  type Candidate,
+  type Decision,
+  type EngineSettings,
+  type LineShape,
+  type Tracking,
+} from './engine.js';
 import {
   countActive,
   endReminder,
@@ -190,7 +199,14 @@ export class ReminderService {
     if (!reminders) return null;
     const network = this.options.network.current();
     const expired: ActiveReminder[] = [];
-    const seen: { reminder: ActiveReminder; lineId: number; decision: Decision }[] = [];
+    const seen: { reminder: ActiveReminder; lineId: number; decision: Decision; wasOnLine: boolean }[] = [];
+    // several reminders on one direction (stops of one ride) share where the position lies on it
+    const placed = new Map<LineShape, Candidate[]>();
+    const candidatesOn = (shape: LineShape) => {
+      let found = placed.get(shape);
+      if (!found) placed.set(shape, (found = progressCandidates(shape, point, this.settings.corridorM)));
+      return found;
+    };
     for (const reminder of reminders) {
       if (reminder.expiresAt <= at) {
         expired.push(reminder);
@@ -199,25 +215,27 @@ export class ReminderService {
       const shape = network.shapes.get(reminder.directionId);
       const direction = network.directionById.get(reminder.directionId);
       if (!shape || !direction || reminder.targetSeq < 2 || reminder.targetSeq > shape.stops.length) continue;
+      const previous = this.tracking.get(reminder.id);
       const decision = decide(
         shape,
         reminder.targetSeq - 1,
-        this.tracking.get(reminder.id),
+        previous,
         { point, at },
         this.settings,
         network.shapeList,
+        candidatesOn(shape),
       );
       if (decision.tracking) this.tracking.set(reminder.id, decision.tracking);
       else this.tracking.delete(reminder.id);
-      seen.push({ reminder, lineId: direction.lineId, decision });
+      seen.push({ reminder, lineId: direction.lineId, decision, wasOnLine: previous?.lastOnLine ?? false });
     }
-    // A rider seen riding the line of a newer reminder, away from an older one's line, is
-    // on a new ride: the older one belonged to a ride that ended without it.
+    // A rider seen riding the line of a newer reminder (on it at two reports running, moving
+    // forward), while away from an older one's line at both, is on a new ride: the older one
+    // belonged to a ride that ended without it.
+    const riding = seen.filter((s) => s.decision.moving && s.wasOnLine);
     for (const older of seen) {
-      const newRide = seen.some(
-        (newer) => newer.decision.moving && newer.reminder.id > older.reminder.id && newer.lineId !== older.lineId,
-      );
-      if (newRide && !older.decision.onLine) expired.push(older.reminder);
+      if (older.decision.onLine || older.wasOnLine) continue;
+      if (riding.some((newer) => newer.reminder.id > older.reminder.id && newer.lineId !== older.lineId)) expired.push(older.reminder);
     }
     for (const reminder of expired) await this.end(userId, reminder.id, 'expired', { now: at });
 
