@@ -19,7 +19,7 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
 
 export default defineConfig(({ command }) => ({
-  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell()],
+  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell(path.join(appRoot, 'src'))],
   // `npm run dev`: the portal server's paths are forwarded to it (DEV_PORTAL_URL).
   server: command === 'serve' ? { proxy: portalProxy(devPortalUrl(), portalPublicDir(appRoot)) } : undefined,
 }));

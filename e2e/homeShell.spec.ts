@@ -89,8 +89,10 @@ test.describe('first screen of the home page', () => {
     await expect(page.locator('.home')).toHaveCount(0);
     await expect(page.getByText('我的').first()).toBeVisible();
     expect(await page.evaluate(() => window.__shell?.atStart)).toBe(false);
-    // the screen's own chunk came; the home page's code and its banner list did not
+    // the screen's own chunk came, warmed by index.html beside the framework; the home page's
+    // code and its banner list did not
     expect(fetched.some((p) => /\/assets\/pages-mine-mine\.[\w-]+\.js$/.test(p))).toBe(true);
+    await expect(page.locator('link[rel="modulepreload"][href*="/assets/pages-mine-mine."]')).toHaveCount(1);
     expect(fetched.filter((p) => /pages-index-index|busAppImage/.test(p))).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BANNER_SLOT, withHomeShell } from '../build/homeShell';
+import { BANNER_SLOT, pageFilesOf, withHomeShell } from '../build/homeShell';
 
 // index.html as the web build leaves it, before the first screen goes in.
 const built = `<!DOCTYPE html>
@@ -64,5 +64,43 @@ describe('index.html with the home page first screen', () => {
 
   it('refuses a page whose app script it cannot find', () => {
     expect(() => withHomeShell(built.replace(/<script[^>]*><\/script>/, ''), shell, loader)).toThrow(/one module script/);
+  });
+});
+
+describe('what each screen warms at its own address', () => {
+  const src = '/app/src';
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    facadeModuleId: facade,
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-A.js', '/app/src/main.ts', [], [], true),
+      chunk('assets/pages-index-index.C.js', '/app/src/pages/index/index.vue', ['assets/common.D.js']),
+      chunk('assets/pages-linePlan-linePlan.E.js', '/app/src/pages/linePlan/linePlan.vue?vue&type=page', ['assets/common.D.js', 'assets/index-A.js'], ['assets/linePlan.F.css']),
+      chunk('assets/pages-UAVPage-callUs-callUs.G.js', '/app/src/pages/UAVPage/callUs/callUs.vue', ['assets/popup.H.js']),
+      chunk('assets/common.D.js', null, ['assets/index-A.js']),
+      chunk('assets/popup.H.js', '/app/src/components/popup.vue', ['assets/common.D.js'], ['assets/popup.I.css']),
+    ].map((item) => [item.fileName, item]),
+  ) as unknown as Parameters<typeof pageFilesOf>[0];
+
+  it("lists a screen's chunk, what it imports, and their styles; never the framework or the home page", () => {
+    expect(pageFilesOf(bundle, src, '/', 'pages/index/index')).toEqual({
+      'pages/linePlan/linePlan': ['/assets/pages-linePlan-linePlan.E.js', '/assets/common.D.js', '/assets/linePlan.F.css'],
+      'pages/UAVPage/callUs/callUs': ['/assets/pages-UAVPage-callUs-callUs.G.js', '/assets/popup.H.js', '/assets/common.D.js', '/assets/popup.I.css'],
+    });
+  });
+
+  it('hands the list to the loader as a value it can read', () => {
+    const html = withHomeShell(built, shell, loader.replace("var APP_SCRIPT", "var PAGE_FILES = '__PAGE_FILES__';\n  var APP_SCRIPT"), {
+      'pages/mine/mine': ['/assets/pages-mine-mine.J.js'],
+    });
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const files = new Function(`${inline.replace('(function () {', '').replace('})();', '')}; return PAGE_FILES;`)();
+    expect(files).toEqual({ 'pages/mine/mine': ['/assets/pages-mine-mine.J.js'] });
   });
 });

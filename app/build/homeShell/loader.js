@@ -11,6 +11,9 @@
   var APP_LINKS = '__APP_LINKS__';
   // The home page's code and first request, warmed only for the home page itself.
   var ENTRY_PAGE_LINKS = '__ENTRY_PAGE_LINKS__';
+  // Every other screen's code and styles by page path, warmed when the address opens that screen,
+  // so they come beside the framework rather than after it has run.
+  var PAGE_FILES = '__PAGE_FILES__';
   var APP_SCRIPT = '__APP_SCRIPT__';
   // Longest wait for the banner picture before the app is loaded anyway.
   var PICTURE_WAIT_MS = 3000;
@@ -25,9 +28,25 @@
   var banner = shell && shell.querySelector('.home-shell__banner');
   var started = false;
 
+  function pageOpened() {
+    return location.hash.replace(/^#\/?/, '').split('?')[0];
+  }
+
   function atHome() {
-    var page = location.hash.replace(/^#\/?/, '').split('?')[0];
+    var page = pageOpened();
     return page === '' || page === 'pages/index/index';
+  }
+
+  function pageLinks() {
+    if (atHome()) return ENTRY_PAGE_LINKS;
+    var files = PAGE_FILES[pageOpened()] || [];
+    var links = '';
+    for (var f = 0; f < files.length; f++) {
+      links += /\.css$/.test(files[f])
+        ? '<link rel="preload" as="style" href="' + files[f] + '">'
+        : '<link rel="modulepreload" crossorigin href="' + files[f] + '">';
+    }
+    return links;
   }
 
   function removeShell() {
@@ -55,7 +74,7 @@
       if (later[k].tagName === 'IMG') later[k].src = later[k].getAttribute('data-src');
       else later[k].href = later[k].getAttribute('data-href');
     }
-    document.head.insertAdjacentHTML('beforeend', atHome() ? APP_LINKS + ENTRY_PAGE_LINKS : APP_LINKS);
+    document.head.insertAdjacentHTML('beforeend', APP_LINKS + pageLinks());
     // The app's first render must find its styles in place, or its layout would move.
     var sheets = document.querySelectorAll('link[rel="stylesheet"]');
     var waiting = sheets.length;
