@@ -43,6 +43,7 @@ export const test = base.extend<Fixtures>({
         FILES_DIR: path.join(dir, 'files'),
         APP_DIR: path.join(repo, 'app', 'dist', 'build', 'h5'),
         RATE_LIMIT_MAX: '0',
+        MAX_EVENT_LOOP_DELAY_MS: '0',
         LOG_LEVEL: 'warn',
       }),
     });

@@ -1,6 +1,6 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
@@ -12,6 +12,10 @@ import { mapServiceRoutes } from './mapService/routes.js';
 import { registerConsole } from './admin/plugin.js';
 import { registerApiDocs } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
+import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
+import { registerOverloadShedding } from './operations/overload.js';
+import { registerOperations } from './operations/routes.js';
+import { SharedRateLimitStore } from './rateLimitStore.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
@@ -26,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    /** Where uploaded files are kept. */
+    files: FileStore;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
   }
@@ -59,6 +65,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     trustProxy: trustProxyOption(config.trustProxy),
     logController: new PortalLogController(),
     frameworkErrors: handleFrameworkError,
+    return503OnClosing: false,
   });
 
   // Fastify keeps no list of its routes; collect them as they are added.
@@ -89,9 +96,21 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
 
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
+  // Refused before any other work is done for the request.
+  const load = await registerOverloadShedding(app, config);
   registerInputChecks(app);
+  await registerOperations(app, config, load);
 
-  await app.register(fastifyRateLimit, { global: false, max: config.rateLimitMax, timeWindow: 60_000 });
+  const rateLimitStore = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
+  app.addHook('onClose', () => rateLimitStore.close());
+  await app.register(fastifyRateLimit, {
+    global: false,
+    max: config.rateLimitMax,
+    timeWindow: 60_000,
+    store: function store() {
+      return rateLimitStore;
+    } as unknown as FastifyRateLimitStoreCtor,
+  });
   if (config.rateLimitMax > 0) {
     // A root hook rather than per-route limits, so unknown /api paths count too.
     const limit = app.rateLimit();
@@ -101,6 +120,13 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   }
 
   await registerApiDocs(app, SERVER_VERSION);
+  if (config.filesInDatabase) {
+    const files = new DatabaseFileStore(db);
+    app.decorate('files', files);
+    serveStoredFiles(app, files);
+  } else {
+    app.decorate('files', new LocalFileStore(config.filesDir));
+  }
   await registerFileServer(app, config.filesDir);
 
   // Everything but the file server is compressed when the client accepts it.

@@ -25,6 +25,11 @@ export interface Config {
   publicDir: string;
   /** Root of the back-office file server, served under `/sys/common/static/`. */
   filesDir: string;
+  /**
+   * Keep uploaded files in the database, where every server process on it finds them, rather
+   * than in `filesDir` (on by default on PostgreSQL).
+   */
+  filesInDatabase: boolean;
   /** Absolute base for picture addresses, without trailing slash; taken from the request when unset. */
   publicBaseUrl?: string;
   /**
@@ -32,8 +37,27 @@ export interface Config {
    * a hop count, or addresses and CIDR ranges.
    */
   trustProxy: false | number | string[];
+  /** PostgreSQL: connections each process keeps at most. */
+  databasePoolMax: number;
+  /** The longest a database statement may run before it fails (PostgreSQL). */
+  statementTimeoutMs: number;
+  /**
+   * The longest a request waits for a database connection: a free one from the pool or a new
+   * one (PostgreSQL), or another process's write lock (SQLite).
+   */
+  acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
+  maxConnections: number;
+  /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
+  maxConcurrentRequests: number;
+  /** While the event loop lags more than this, requests are refused with 503 (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Serve Prometheus metrics at `/metrics`. */
+  metricsEnabled: boolean;
+  /** On SIGTERM, how long requests in progress may take before the process ends anyway. */
+  shutdownTimeoutMs: number;
   /** Put demo content into a database this start creates (never into one that has been used). */
   demoContent: boolean;
   /** The real-time bus web page's build; served under `/dist/`. */
@@ -170,8 +194,17 @@ export function loadConfig(env: Env = process.env): Config {
     publicDir: directory(env, 'PUBLIC_DIR', path.join(serverDir, 'public')),
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    filesInDatabase: flag(env, 'FILES_IN_DATABASE', text(env, 'DATABASE_URL') !== undefined),
     trustProxy: trustProxy(env),
+    databasePoolMax: Math.max(1, wholeNumber(env, 'DB_POOL_MAX', 10, 1000)),
+    statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
+    acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
+    maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
+    maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),
+    metricsEnabled: flag(env, 'METRICS_ENABLED', false),
+    shutdownTimeoutMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 600_000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     busWebDir: directory(env, 'BUS_WEB_DIR', path.join(repoDir, 'bus-web', 'dist')),
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),

@@ -1,7 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault, type DatabaseFault } from './db/index.js';
 import { fail } from './envelope.js';
 
 export const INTERNAL_ERROR_MESSAGE = '服务器繁忙，请稍后再试';
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
+export const STORAGE_FULL_MESSAGE = '存储空间不足';
+
+/** Seconds a client is asked to wait before trying again after a 503. */
+export const RETRY_AFTER_S = 2;
+
+/** A fault that every request meets while it lasts is logged at most once per this. */
+export const FAULT_LOG_INTERVAL_MS = 10_000;
 
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -119,12 +128,40 @@ export function handleFrameworkError(error: FastifyError, request: FastifyReques
   return send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
 }
 
+/** Refusals answered with 503 and `Retry-After`, in the envelope under /api. */
+export function sendUnavailable(request: FastifyRequest, reply: FastifyReply, message = UNAVAILABLE_MESSAGE) {
+  reply.header('retry-after', String(RETRY_AFTER_S));
+  return send(request, reply, 503, message);
+}
+
+/**
+ * One log line per fault and interval, with how many requests met it meanwhile: a database
+ * that is down or full would otherwise write a stack trace for every request refused.
+ */
+function faultLog() {
+  const last = new Map<DatabaseFault, { at: number; since: number }>();
+  return (request: FastifyRequest, fault: DatabaseFault, error: unknown) => {
+    const now = Date.now();
+    const entry = last.get(fault);
+    if (entry && now - entry.at < FAULT_LOG_INTERVAL_MS) {
+      entry.since += 1;
+      return;
+    }
+    const refused = entry ? entry.since + 1 : 1;
+    last.set(fault, { at: now, since: 0 });
+    const message = fault === 'full' ? 'database storage full, writes refused' : 'database unavailable, requests refused';
+    request.log.error({ err: error, refused }, message);
+  };
+}
+
 /**
  * Errors and unknown paths answer with the envelope under /api and with plain
- * text elsewhere. Client errors keep their status; anything else is a 500 with
+ * text elsewhere. Client errors keep their status; a database that is out of reach
+ * or full gets its own answer (503 to try again, 507); anything else is a 500 with
  * a generic message, the details going only to the log.
  */
 export function registerErrorHandling(app: FastifyInstance): void {
+  const noteFault = faultLog();
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       request.log.info({ validation: error.validation }, 'invalid request');
@@ -135,6 +172,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'client error');
       return send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
+    }
+
+    const fault = databaseFault(error);
+    if (fault) {
+      noteFault(request, fault, error);
+      if (fault === 'full') return send(request, reply, 507, STORAGE_FULL_MESSAGE);
+      return sendUnavailable(request, reply);
     }
 
     request.log.error({ err: error }, 'request failed');

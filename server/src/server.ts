@@ -10,8 +10,18 @@ const port = typeof address === 'object' && address !== null ? address.port : co
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`望川出行 portal server listening at http://${host}:${port} (database: ${describeDatabase(config)})`);
 
+// Stop taking connections, let the requests in progress finish (new requests on kept-alive
+// connections are refused with 503 meanwhile), then end; past the bound, end anyway.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    const force = setTimeout(() => {
+      console.error(`望川出行 portal server: requests still running after ${config.shutdownTimeoutMs} ms, ending anyway`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    force.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

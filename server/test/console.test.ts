@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -274,7 +274,8 @@ describe('content published through the console reaches the app', () => {
     const served = await app.inject(`/sys/common/static/${latest.body.result.downloadUrl}`);
     expect(served.statusCode).toBe(200);
     expect(createHash('sha256').update(served.rawPayload).digest('hex')).toBe(latest.body.result.sha256);
-    expect(readFileSync(path.join(temp.dir, 'files', latest.body.result.downloadUrl)).length).toBe(apk.length);
+    // where it is kept (the folder, or the database on PostgreSQL), it is the package, whole
+    expect(served.rawPayload.equals(apk)).toBe(true);
   });
 
   it.each([

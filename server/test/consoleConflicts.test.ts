@@ -25,14 +25,14 @@ afterAll(async () => {
   await temp.cleanup();
 });
 
-/** What console uploads have left under the file server's root, kept or waiting. */
-function storedFiles(): string[] {
-  return ['app', 'banner', 'article', '.uploads']
-    .flatMap((folder) => {
-      const dir = path.join(temp.dir, 'files', folder);
-      return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
-    })
-    .sort();
+/** What console uploads have left on the file server, kept or waiting: in its folder or in the database. */
+async function storedFiles(): Promise<string[]> {
+  const onDisk = ['app', 'banner', 'article', '.uploads'].flatMap((folder) => {
+    const dir = path.join(temp.dir, 'files', folder);
+    return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
+  });
+  const inDatabase = await app.db.selectFrom('stored_file').select('path').execute();
+  return [...onDisk, ...inDatabase.map((row) => row.path)].sort();
 }
 
 function upload(url: string, fields: Record<string, string>, file: FilePart) {
@@ -59,7 +59,7 @@ describe('console changes at the same moment', () => {
   });
 
   it('keeps one release of a version code uploaded several times together, refusing the others as taken', async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const uploads = await Promise.all([1, 2, 3, 4].map((n) => upload('/versions', { versionCode: '300', versionNum: '3.0.0' }, apk(n))));
     const answers = uploads.map((response) => ({ status: response.statusCode, message: response.json().message as string }));
     const refused = { status: 400, message: '版本号已存在' };
@@ -67,7 +67,7 @@ describe('console changes at the same moment', () => {
 
     const [release, ...others] = await app.db.selectFrom('app_version').select('download_url').where('version_code', '=', 300).execute();
     expect(others).toEqual([]);
-    expect(storedFiles()).toEqual([...before, release!.download_url].sort());
+    expect(await storedFiles()).toEqual([...before, release!.download_url].sort());
   });
 
   it.each([
@@ -111,15 +111,15 @@ describe('an upload whose commit fails', () => {
     ['an article cover', '/articles', { title: '春游', articleUrl: 'https://www.wangchuan.example/a' }, picture, 'bus_article'],
   ])('%s leaves no file behind, and the same upload keeps its file once commits succeed', async (_case, url, fields, file, table) => {
     const records = () => app.db.selectFrom(table).select('id').execute();
-    const before = { files: storedFiles(), records: await records() };
+    const before = { files: await storedFiles(), records: await records() };
     const commits = await failCommits(app.db);
     const failed = await upload(url, fields, file);
     await commits.allow();
     expect(failed.statusCode).toBe(500);
-    expect({ files: storedFiles(), records: await records() }).toEqual(before);
+    expect({ files: await storedFiles(), records: await records() }).toEqual(before);
 
     const kept = await upload(url, fields, file);
     expect(kept.json()).toMatchObject({ success: true });
-    expect(storedFiles()).toHaveLength(before.files.length + 1);
+    expect(await storedFiles()).toHaveLength(before.files.length + 1);
   });
 });

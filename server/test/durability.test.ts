@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { databaseEnv, dialect, makeTempDir, startApp } from './helpers.js';
+import { databaseEnv, dialect, makeTempDir, startApp, startServer } from './helpers.js';
 
 /**
  * The real server process on a SQLite file, killed with SIGKILL in the middle of
@@ -12,41 +10,11 @@ import { databaseEnv, dialect, makeTempDir, startApp } from './helpers.js';
  * `success` true is there, whole, and nothing else is.
  */
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const viteNode = path.join(path.dirname(createRequire(import.meta.url).resolve('vite-node/package.json')), 'vite-node.mjs');
-
 const WRITERS = 8;
 const KILL_AFTER = 150;
 // Long enough that one row spans more than one database page.
 const PADDING = '望川'.repeat(600);
 const text = (n: number) => `durability ${n} ${PADDING}`;
-
-/** Starts `src/server.ts` in a process of its own; resolves with its address once it listens. */
-function startServer(env: Record<string, string | undefined>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [viteNode, 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening at (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]! });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
 
 describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
   const temp = makeTempDir();
@@ -67,6 +35,7 @@ describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
       PUBLIC_DIR: path.join(temp.dir, 'public'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       DEMO_CONTENT: 'false',
     };
     const server = await startServer(env);

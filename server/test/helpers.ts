@@ -1,6 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
@@ -72,6 +75,8 @@ export async function testConfig(dir: string, env: Env = {}): Promise<Config> {
     PUBLIC_DIR: path.join(dir, 'public'),
     FILES_DIR: path.join(dir, 'files'),
     LOG_LEVEL: 'silent',
+    // The machine running the suite is busy; a lagging event loop must not refuse the tests' requests.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
 }
@@ -87,3 +92,34 @@ export async function getJson<T = unknown>(
   const response = await app.inject({ method: 'GET', url });
   return { status: response.statusCode, body: response.json() };
 }
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const viteNode = path.join(path.dirname(createRequire(import.meta.url).resolve('vite-node/package.json')), 'vite-node.mjs');
+
+/** Starts `src/server.ts` in a process of its own; resolves with its address once it listens. */
+export function startServer(env: Record<string, string | undefined>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [viteNode, 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]! });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { makeTempDir, startApp } from './helpers.js';
 
-const temp = makeTempDir();
-afterAll(() => temp.cleanup());
-
+/** A fresh database each time: the rate-limit counts are kept in it, beyond the app's life. */
 async function withApp<T>(env: Record<string, string>, run: (app: FastifyInstance) => Promise<T>): Promise<T> {
+  const temp = makeTempDir();
   const app = await startApp(temp.dir, env);
   try {
     return await run(app);
   } finally {
     await app.close();
+    await temp.cleanup();
   }
 }
 

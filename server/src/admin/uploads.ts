@@ -1,10 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/index.js';
+import type { FileStore } from '../files/store.js';
 import { fail, ok } from '../envelope.js';
 import { Refused } from './changes.js';
 
@@ -17,7 +20,7 @@ export class UploadError extends Refused {}
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
   tempPath: string;
-  /** Where `keepUpload` moved it, until the change that names it is committed. */
+  /** The local file `keepUpload` made of it, until the change that names it is committed. */
   keptPath?: string;
   sha256: string;
   size: number;
@@ -117,13 +120,13 @@ export async function answerUpload<T>(
   }
 }
 
-/** Moves an upload to its place under the file server's root; returns the path there. */
-export async function keepUpload(filesDir: string, file: UploadedFile, folder: string, name: string): Promise<string> {
+/**
+ * Puts an upload in its place on the file server, within `trx`, the transaction of the change
+ * that names it; returns its path there.
+ */
+export async function keepUpload(files: FileStore, file: UploadedFile, folder: string, name: string, trx: Kysely<Database>): Promise<string> {
   const relative = `${folder}/${name}`;
-  await mkdir(path.join(filesDir, folder), { recursive: true });
-  const kept = path.join(filesDir, relative);
-  await rename(file.tempPath, kept);
-  file.keptPath = kept;
+  file.keptPath = await files.keep(file.tempPath, relative, trx);
   return relative;
 }
 
@@ -134,9 +137,9 @@ export async function dropUpload(file: UploadedFile | undefined): Promise<void> 
 }
 
 /** Removes a file that a deleted record named, when it is one the console put there. */
-export async function removeStoredFile(filesDir: string, relative: string, folder: string): Promise<void> {
+export async function removeStoredFile(files: FileStore, relative: string, folder: string): Promise<void> {
   if (!relative.startsWith(`${folder}/`) || relative.includes('..')) return;
-  await rm(path.join(filesDir, relative), { force: true });
+  await files.remove(relative);
 }
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';

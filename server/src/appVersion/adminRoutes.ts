@@ -103,7 +103,7 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
           VERSION_CODE_TAKEN,
         );
         // The app fetches a mirrored release from the mirror, and no record would name a copy kept here.
-        if (mirror === undefined) await keepUpload(app.config.filesDir, file, PACKAGE_FOLDER, name);
+        if (mirror === undefined) await keepUpload(app.files, file, PACKAGE_FOLDER, name, trx);
         else await dropUpload(file);
         return {
           result: created,
@@ -147,7 +147,7 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
       });
       // The package goes once the record is gone for good.
       const removed = change.then(async (row) => {
-        if (row.package_size !== null) await removeStoredFile(app.config.filesDir, row.download_url, PACKAGE_FOLDER);
+        if (row.package_size !== null) await removeStoredFile(app.files, row.download_url, PACKAGE_FOLDER);
         return null;
       });
       return answerChange(reply, removed, VERSION_NOT_FOUND);

@@ -79,7 +79,7 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
           published: flag(published),
           create_time: localTime(),
         });
-        await keepUpload(app.config.filesDir, picture, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1));
+        await keepUpload(app.files, picture, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1), trx);
         return { result: created, targetId: created.id, detail: { moduleCode, sortOrder, published, imagePath, sha256: picture.sha256 } };
       });
       return adminBanner(row, publicBase(request, app.config));
@@ -119,7 +119,7 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
       // The picture goes once the record is gone for good.
       const removed = change.then(async (row) => {
         if (row.image_path.startsWith(FILE_SERVER_PREFIX)) {
-          await removeStoredFile(app.config.filesDir, row.image_path.slice(FILE_SERVER_PREFIX.length), BANNER_FOLDER);
+          await removeStoredFile(app.files, row.image_path.slice(FILE_SERVER_PREFIX.length), BANNER_FOLDER);
         }
         return null;
       });

@@ -344,6 +344,46 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         }
       },
     },
+    '2026_12_25_shared_001_rate_limit': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('rate_limit_hit')
+          .addColumn('client_key', 'text', (col) => col.primaryKey())
+          .addColumn('window_start', 'bigint', (col) => col.notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limit_hit_window_idx').on('rate_limit_hit').column('window_start').execute();
+      },
+    },
+    '2026_12_25_shared_002_change_notices': {
+      async up(db: Kysely<any>) {
+        // written on SQLite only (PostgreSQL carries the notices by NOTIFY); the same schema on both
+        await db.schema
+          .createTable('change_notice')
+          .addColumn('id', 'integer', id)
+          .addColumn('channel', 'varchar(64)', (col) => col.notNull())
+          .addColumn('payload', 'text', (col) => col.notNull())
+          .addColumn('create_time', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+    },
+    '2026_12_25_shared_003_stored_files': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('stored_file')
+          .addColumn('path', 'varchar(512)', (col) => col.primaryKey())
+          .addColumn('size', 'bigint', (col) => col.notNull())
+          .addColumn('create_time', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createTable('stored_file_chunk')
+          .addColumn('path', 'varchar(512)', (col) => col.notNull().references('stored_file.path').onDelete('cascade'))
+          .addColumn('seq', 'integer', (col) => col.notNull())
+          .addColumn('data', kind === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+          .addPrimaryKeyConstraint('stored_file_chunk_pk', ['path', 'seq'])
+          .execute();
+      },
+    },
   };
 }
 

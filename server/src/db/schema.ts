@@ -268,6 +268,43 @@ export interface AdminAuditLogTable {
   create_time: string;
 }
 
+/** Requests of one client in its current rate-limit window, counted by every server process. */
+export interface RateLimitHitTable {
+  client_key: string;
+  /** Epoch milliseconds; bigint, which PostgreSQL hands back as text. */
+  window_start: number | string;
+  hits: number;
+}
+
+/**
+ * What changed, for the other server processes on the same SQLite file to read (on
+ * PostgreSQL the table stays empty: NOTIFY tells them). Kept for a few minutes.
+ */
+export interface ChangeNoticeTable {
+  id: Generated<number>;
+  channel: string;
+  payload: string;
+  /** Epoch milliseconds. */
+  create_time: number;
+}
+
+/** A file of the file server kept in the database (uploads, when `filesInDatabase`). */
+export interface StoredFileTable {
+  /** Relative to the file server's root: `banner/….png`. */
+  path: string;
+  /** Bytes; bigint, which PostgreSQL hands back as text. */
+  size: number | string;
+  /** Epoch milliseconds. */
+  create_time: number | string;
+}
+
+/** One piece of a stored file, in order of `seq`. */
+export interface StoredFileChunkTable {
+  path: string;
+  seq: number;
+  data: Uint8Array;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -289,6 +326,10 @@ export interface Database {
   admin_session: AdminSessionTable;
   admin_login_failure: AdminLoginFailureTable;
   admin_audit_log: AdminAuditLogTable;
+  rate_limit_hit: RateLimitHitTable;
+  change_notice: ChangeNoticeTable;
+  stored_file: StoredFileTable;
+  stored_file_chunk: StoredFileChunkTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;

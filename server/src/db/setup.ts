@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { SQLITE_BUSY_TIMEOUT_MS, type DatabaseKind } from './index.js';
+import { SQLITE_BUSY_TIMEOUT_MS, withoutStatementTimeout, type DatabaseKind } from './index.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 import { demoAreas, restoreDemoFiles, seedDemoContent, type DemoArea } from './seed.js';
@@ -72,9 +72,11 @@ export async function setUpDatabase(db: Kysely<Database>, options: SetupOptions)
   const areas = options.areas ?? demoAreas;
   const context = { filesDir: options.filesDir };
 
-  const result = await db.connection().execute(async (conn) => {
+  // Migrations and seeding may outlast the time-out meant for a request's statements.
+  const result = await withoutStatementTimeout(() => db.connection().execute(async (conn) => {
     if (options.kind === 'postgres') {
       await sql`begin`.execute(conn);
+      await sql`set local statement_timeout = 0`.execute(conn);
       await sql`select pg_advisory_xact_lock(${sql.lit(SETUP_LOCK_KEY)})`.execute(conn);
     } else {
       await beginImmediate(conn);
@@ -89,7 +91,7 @@ export async function setUpDatabase(db: Kysely<Database>, options: SetupOptions)
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;
     }
-  });
+  }));
 
   await restoreDemoFiles(db, context, areas);
   return result;

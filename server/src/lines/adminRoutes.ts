@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/index.js';
+import { databaseKind, type Database } from '../db/index.js';
 import { operatorChange } from '../admin/audit.js';
 import { answerChange, Refused, refuseTaken } from '../admin/changes.js';
 import {
@@ -40,6 +40,7 @@ import {
   type StationInput,
   type StopInput,
 } from './adminQueries.js';
+import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
 import { timetableOf, type Timetable } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
@@ -103,10 +104,15 @@ export function stopsProblem(stops: readonly StopInput[]): string | undefined {
 /** The real-time service's lines, their stops and timetables, and the stops of the city. */
 export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
   // A change reaches the in-memory network before the console hears it is done, so the
-  // app's next request already sees it.
+  // app's next request already sees it; the other server processes are told at the same time.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 300) {
-      await reloadNetworks(app.db).catch((error: unknown) => app.log.error({ err: error }, 'bus network reload failed'));
+      await Promise.all([
+        reloadNetworks(app.db).catch((error: unknown) => app.log.error({ err: error }, 'bus network reload failed')),
+        announceNetworkChange(app.db, databaseKind(app.config)).catch((error: unknown) =>
+          app.log.error({ err: error }, 'bus network change not announced'),
+        ),
+      ]);
     }
     return payload;
   });

@@ -1,3 +1,4 @@
+import { Counter, Gauge } from 'prom-client';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
@@ -6,7 +7,7 @@ import type { BusReminderRow } from '../db/schema.js';
 import { expiryOf, listRecentOfUser } from '../reminders/queries.js';
 import { ReminderRefusal, ReminderService } from '../reminders/service.js';
 import { localTime } from '../time.js';
-import { NetworkCache, type LoadedNetwork } from './cache.js';
+import { NetworkCache, reloadNetworks, type LoadedNetwork } from './cache.js';
 import { haversineMetres } from './geo.js';
 import { fareText, findDirection, type LineDirection } from './queries.js';
 import {
@@ -141,9 +142,20 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
     },
     expiryHours: app.config.reminderExpiryH,
     onError,
+    // an edit of the network in another process
+    onNetworkChange: () => void reloadNetworks(app.db).catch(onError),
   });
   await reminders.start();
   reminderServices.set(app.db, reminders);
+  new Gauge({
+    name: 'portal_active_reminders',
+    help: 'Get-off reminders set and not yet fired or cancelled',
+    registers: [app.metrics],
+    collect() {
+      this.set(reminders.activeReminders);
+    },
+  });
+  const fires = new Counter({ name: 'portal_reminder_fires_total', help: 'Get-off reminders fired by this process', registers: [app.metrics] });
   app.addHook('onClose', async () => {
     reminderServices.delete(app.db);
     network.stop();
@@ -380,7 +392,9 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       const { userId, longitude, latitude } = request.query;
       const bad = badCoordinate({ longitude, latitude });
       if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
-      return ok(await reminders.report(userId, { longitude, latitude }));
+      const fired = await reminders.report(userId, { longitude, latitude });
+      if (fired) fires.inc();
+      return ok(fired);
     },
   );
 

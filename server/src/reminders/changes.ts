@@ -31,8 +31,10 @@ export function parseChange(payload: string): ReminderChange | undefined {
  * that the reminder cache of each stays true without reading the database per report.
  *
  * PostgreSQL: NOTIFY inside the writing transaction (delivered on commit) and one
- * LISTEN connection per process. SQLite: the database's `data_version`, which moves
- * when another connection commits; a move reloads everything, since it does not say what.
+ * LISTEN connection per process. SQLite: a row in `change_notice` written in the same
+ * transaction; the database's `data_version`, which moves when another connection commits,
+ * says when to read the rows that are new, so a write elsewhere that changed no reminder
+ * (feedback, a setting) costs one small read, and one that did costs the change alone.
  */
 export interface ChangeFeed {
   /** Announces, inside the transaction that changes them, that a user's reminders changed. */
@@ -57,12 +59,46 @@ export interface ChangeHandlers {
   change(change: ReminderChange): void;
   /** Something changed, or notices may have been missed: reload everything. */
   all(): Promise<void>;
+  /** The bus network (lines, stops, timetables) was edited somewhere, or edits may have been missed. */
+  network?(): void;
 }
 
 export const REMINDER_CHANNEL = 'bus_reminder_changed';
+export const NETWORK_CHANNEL = 'bus_network_changed';
 
-/** How long a lost LISTEN connection waits before it tries again. */
-const RECONNECT_MS = 1000;
+/** SQLite keeps the notices this long in `change_notice` for the other processes to read. */
+const NOTICE_KEEP_MS = 10 * 60_000;
+/** How often (in notices written) a process clears the old ones. */
+const NOTICE_PRUNE_EVERY = 256;
+/** How often a SQLite process looks for other processes' notices when no report makes it look. */
+const SQLITE_LOOK_MS = 1000;
+
+let noticesWritten = 0;
+
+/** Appends a notice to SQLite's `change_notice`, inside the transaction of the change it tells of. */
+async function insertNotice(trx: Kysely<Database>, channel: string, payload: string) {
+  const now = Date.now();
+  await trx.insertInto('change_notice').values({ channel, payload, create_time: now }).execute();
+  noticesWritten += 1;
+  if (noticesWritten % NOTICE_PRUNE_EVERY === 0) {
+    await trx.deleteFrom('change_notice').where('create_time', '<', now - NOTICE_KEEP_MS).execute();
+  }
+}
+
+/**
+ * Tells every server process on the database that the bus network was edited (after the edit
+ * has committed): their caches read it again at once rather than at their next timed reload.
+ */
+export async function announceNetworkChange(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
+  if (kind === 'postgres') await sql`select pg_notify(${NETWORK_CHANNEL}, '')`.execute(db);
+  else await insertNotice(db, NETWORK_CHANNEL, '');
+}
+
+/** A lost LISTEN connection tries again after this, doubling on each failure up to the most. */
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MOST_MS = 10_000;
+/** The longest a LISTEN connection waits to be opened. */
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** The longest a write waits for its change to come back through the feed. */
 export const ECHO_WAIT_MS = 1000;
@@ -94,6 +130,7 @@ class PostgresFeed implements ChangeFeed {
   private client: pg.Client | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private retryMs = RECONNECT_FIRST_MS;
   private readonly waiting = new Map<string, Set<() => void>>();
 
   constructor(
@@ -103,8 +140,13 @@ class PostgresFeed implements ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     client.on('notification', (message) => {
+      if (message.channel === NETWORK_CHANNEL) return this.handlers.network?.();
       if (message.channel !== REMINDER_CHANNEL || !message.payload) return;
       const change = parseChange(message.payload);
       if (!change) return;
@@ -116,8 +158,14 @@ class PostgresFeed implements ChangeFeed {
       this.reconnect(client);
     });
     client.on('end', () => this.reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN ${REMINDER_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${REMINDER_CHANNEL}`);
+      await client.query(`LISTEN ${NETWORK_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.client = client;
   }
 
@@ -129,14 +177,23 @@ class PostgresFeed implements ChangeFeed {
     this.retry = setTimeout(() => {
       this.retry = undefined;
       this.start().then(
-        () => this.handlers.all().catch(this.onError),
+        () => {
+          this.retryMs = RECONNECT_FIRST_MS;
+          this.handlers.network?.();
+          return this.handlers.all().catch((error: unknown) => {
+            // what was missed is still unknown: listen afresh and read again
+            this.onError(error);
+            if (this.client) this.reconnect(this.client);
+          });
+        },
         (error: unknown) => {
           this.onError(error);
+          this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MOST_MS);
           this.client = lost;
           this.reconnect(lost);
         },
       );
-    }, RECONNECT_MS);
+    }, this.retryMs);
     this.retry.unref();
   }
 
@@ -175,38 +232,64 @@ class PostgresFeed implements ChangeFeed {
 
 class SqliteFeed implements ChangeFeed {
   private version: number | undefined;
+  /** The last notice this process has read. */
+  private lastId = 0;
   /** Prepared once: a query through Kysely would prepare it again on every report. */
-  private readonly statement: { get(): unknown } | undefined;
+  private readonly statements:
+    | { version: { get(): unknown }; since: { all(after: number): unknown[] }; first: { get(): unknown } }
+    | undefined;
   private reloading: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly handlers: ChangeHandlers,
+    private readonly onError: (error: unknown) => void,
   ) {
-    this.statement = sqliteHandle(db)?.prepare('pragma data_version').pluck();
+    const handle = sqliteHandle(db);
+    this.statements = handle && {
+      version: handle.prepare('pragma data_version').pluck(),
+      since: handle.prepare('select id, channel, payload from change_notice where id > ? order by id'),
+      first: handle.prepare('select min(id) from change_notice').pluck(),
+    };
   }
 
   async start() {
-    this.version = await this.read();
+    this.version = await this.readVersion();
+    const { rows } = await sql<{ last: number | null }>`select max(id) as last from change_notice`.execute(this.db);
+    this.lastId = Number(rows[0]?.last ?? 0);
+    // network edits elsewhere arrive even when no report asks
+    this.timer = setInterval(() => void this.check().catch(this.onError), SQLITE_LOOK_MS);
+    this.timer.unref();
   }
 
-  private async read(): Promise<number> {
-    if (this.statement) return Number(this.statement.get());
+  private async readVersion(): Promise<number> {
+    if (this.statements) return Number(this.statements.version.get());
     const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
     return Number(rows[0]?.data_version);
+  }
+
+  private async readSince(after: number): Promise<{ rows: Array<{ id: number; channel: string; payload: string }>; first: number | null }> {
+    if (this.statements) {
+      const rows = this.statements.since.all(after) as Array<{ id: number; channel: string; payload: string }>;
+      const first = this.statements.first.get() as number | null;
+      return { rows, first };
+    }
+    const { rows } = await sql<{ id: number; channel: string; payload: string }>`select id, channel, payload from change_notice where id > ${after} order by id`.execute(this.db);
+    const min = await sql<{ first: number | null }>`select min(id) as first from change_notice`.execute(this.db);
+    return { rows, first: min.rows[0]?.first ?? null };
   }
 
   /** Reading `data_version` costs file locks: the reports of one turn share a read. */
   readonly check = oncePerTurn(() => this.look());
 
   private async look() {
-    const version = await this.read();
+    const version = await this.readVersion();
     if (version !== this.version) {
       this.version = version;
-      const reload = this.handlers
-        .all()
+      const reload = this.catchUp()
         .catch((error: unknown) => {
-          // not known yet: the next look reads everything again
+          // not known yet: the next look reads again
           this.version = undefined;
           throw error;
         })
@@ -219,9 +302,33 @@ class SqliteFeed implements ChangeFeed {
     await this.reloading;
   }
 
-  async close() {}
+  /** Applies the notices written since the last look; when some were cleared unread, reloads all. */
+  private async catchUp() {
+    const { rows, first } = await this.readSince(this.lastId);
+    if (first !== null && first > this.lastId + 1 && this.lastId > 0) {
+      this.handlers.network?.();
+      await this.handlers.all();
+      // only once read: a reload that fails finds the same gap at the next look
+      this.lastId = Number(rows.at(-1)?.id ?? this.lastId);
+      return;
+    }
+    for (const row of rows) {
+      this.lastId = Number(row.id);
+      if (row.channel === NETWORK_CHANNEL) this.handlers.network?.();
+      else if (row.channel === REMINDER_CHANNEL) {
+        const change = parseChange(row.payload);
+        if (change) this.handlers.change(change);
+      }
+    }
+  }
 
-  async announce() {}
+  async close() {
+    if (this.timer) clearInterval(this.timer);
+  }
+
+  async announce(trx: Kysely<Database>, change: ReminderChange) {
+    await insertNotice(trx, REMINDER_CHANNEL, JSON.stringify(change));
+  }
 
   echo() {
     return settled;
@@ -236,7 +343,7 @@ export async function openChangeFeed(
   onError: (error: unknown) => void,
 ): Promise<ChangeFeed> {
   const feed =
-    kind === 'postgres' && databaseUrl ? new PostgresFeed(databaseUrl, handlers, onError) : new SqliteFeed(db, handlers);
+    kind === 'postgres' && databaseUrl ? new PostgresFeed(databaseUrl, handlers, onError) : new SqliteFeed(db, handlers, onError);
   await feed.start();
   return feed;
 }

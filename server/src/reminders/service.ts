@@ -55,6 +55,8 @@ export interface ReminderServiceOptions {
   /** Hours a reminder stays active; undefined: until the line's last run of the day is over, at most `DEFAULT_EXPIRY_MS`. */
   expiryHours?: number;
   onError?: (error: unknown) => void;
+  /** The bus network was edited in some process (or edits may have been missed). */
+  onNetworkChange?: () => void;
 }
 
 /** The longest a reminder stays active unless a setting says otherwise: a ride is over by then. */
@@ -110,7 +112,7 @@ export class ReminderService {
       this.db,
       this.options.kind,
       this.options.databaseUrl,
-      { change: (change) => this.apply(change), all: () => this.reloadAll() },
+      { change: (change) => this.apply(change), all: () => this.reloadAll(), network: this.options.onNetworkChange },
       onError,
     );
     await this.reloadAll();
@@ -118,6 +120,13 @@ export class ReminderService {
 
   async close(): Promise<void> {
     await this.feed?.close();
+  }
+
+  /** Active reminders, as this process knows them. */
+  get activeReminders(): number {
+    let count = 0;
+    for (const list of this.byUser.values()) count += list.length;
+    return count;
   }
 
   /** Users with at least one active reminder, as this process knows them. */
@@ -260,15 +269,11 @@ export class ReminderService {
     status: 'fired' | 'cancelled' | 'expired',
     options: Parameters<typeof endReminder>[3] = {},
   ): Promise<boolean> {
-    return this.write(
-      userId,
-      async (trx, announce) => {
-        const done = await endReminder(trx, id, status, options);
-        if (done) await announce({ removed: id });
-        return done;
-      },
-      { oneStatement: true },
-    );
+    return this.write(userId, async (trx, announce) => {
+      const done = await endReminder(trx, id, status, options);
+      if (done) await announce({ removed: id });
+      return done;
+    });
   }
 
   /**
@@ -278,7 +283,6 @@ export class ReminderService {
   private async write<T>(
     userId: string,
     change: (trx: Kysely<Database>, announce: (change: Omit<ReminderChange, 'userId'>) => Promise<void>) => Promise<T>,
-    { oneStatement = false } = {},
   ): Promise<T> {
     const echo = this.feed?.echo(userId);
     const announced: ReminderChange[] = [];
@@ -289,9 +293,8 @@ export class ReminderService {
         await this.feed?.announce(trx, full);
       });
     try {
-      // A single UPDATE is atomic by itself; PostgreSQL still wants the notice in its transaction.
-      const result =
-        oneStatement && this.options.kind === 'sqlite' ? await run(this.db) : await this.db.transaction().execute(run);
+      // the notice goes in the transaction of the change (SQLite writes it as a row)
+      const result = await this.db.transaction().execute(run);
       // this process knows at once; the others hear it through the feed
       for (const done of announced) this.apply(done);
       if (announced.length > 0) await echo?.done;

@@ -150,7 +150,7 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
           published: flag(published),
           create_time: localTime(),
         });
-        await keepUpload(app.config.filesDir, picture, ARTICLE_FOLDER, name);
+        await keepUpload(app.files, picture, ARTICLE_FOLDER, name, trx);
         return { result: created, targetId: created.id, detail: { title, articleUrl, imageCode, published } };
       });
       return adminArticle(row);
@@ -193,7 +193,7 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
       // The picture goes once the record is gone for good.
       const removed = change.then(async (row) => {
         const prefix = FILE_SERVER_PREFIX.slice(1);
-        if (row.image_code.startsWith(prefix)) await removeStoredFile(app.config.filesDir, row.image_code.slice(prefix.length), ARTICLE_FOLDER);
+        if (row.image_code.startsWith(prefix)) await removeStoredFile(app.files, row.image_code.slice(prefix.length), ARTICLE_FOLDER);
         return null;
       });
       return answerChange(reply, removed, ARTICLE_NOT_FOUND);

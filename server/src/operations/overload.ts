@@ -1,0 +1,102 @@
+import type { Socket } from 'node:net';
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { fail } from '../envelope.js';
+import { INTERNAL_ERROR_MESSAGE, isApiRequest, RETRY_AFTER_S, sendUnavailable } from '../errors.js';
+
+/** Route setting that lets a request through whatever the load (health checks, metrics). */
+export const NEVER_SHED = { pressureHandler: () => undefined, neverShed: true } as const;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    neverShed?: boolean;
+  }
+}
+
+const counted = new WeakSet<FastifyRequest>();
+
+/**
+ * Requests that the route answers at once (memory, SQLite) never pile up inside the server:
+ * they wait unread on their connections, so past a point every added connection only adds
+ * to everyone's wait. A connection beyond `max` gets a 503 with `Retry-After` as its first
+ * and only answer, written before the request on it is read, and is closed.
+ */
+function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
+  const body = JSON.stringify(fail(INTERNAL_ERROR_MESSAGE));
+  const refusal =
+    'HTTP/1.1 503 Service Unavailable\r\n' +
+    `Retry-After: ${RETRY_AFTER_S}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body;
+  let open = 0;
+  // before the HTTP server's own listener, which would start reading the request
+  app.server.prependListener('connection', (socket: Socket) => {
+    if (open >= max) {
+      socket.pause();
+      socket.end(refusal, () => socket.destroy());
+      return;
+    }
+    open += 1;
+    socket.once('close', () => {
+      open -= 1;
+    });
+  });
+}
+
+/**
+ * Sheds load rather than queueing it without end: beyond `maxConcurrentRequests` requests in
+ * progress, or while the event loop lags more than `maxEventLoopDelayMs`, a request is refused
+ * at once with 503 and `Retry-After`, before any work is done for it. The refused answer is
+ * cheap, so the requests let in keep their speed, and memory stays bounded.
+ */
+export async function registerOverloadShedding(
+  app: FastifyInstance,
+  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections'>,
+): Promise<{ inFlight(): number }> {
+  let inFlight = 0;
+  const done = (request: FastifyRequest) => {
+    if (counted.delete(request)) inFlight -= 1;
+  };
+
+  // A request that arrives on a kept-alive connection while the server shuts down is refused
+  // in the envelope (Fastify's own refusal is turned off in app.ts); those in progress finish.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) return sendUnavailable(request, reply);
+  });
+
+  if (config.maxConnections > 0) refuseConnectionsBeyond(app, config.maxConnections);
+
+  if (config.maxConcurrentRequests > 0) {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.routeOptions.config.neverShed) return;
+      if (inFlight >= config.maxConcurrentRequests) return sendUnavailable(request, reply, INTERNAL_ERROR_MESSAGE);
+      inFlight += 1;
+      counted.add(request);
+    });
+    app.addHook('onResponse', async (request) => done(request));
+    app.addHook('onRequestAbort', async (request) => done(request));
+  }
+
+  if (config.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.maxEventLoopDelayMs,
+      retryAfter: RETRY_AFTER_S,
+      // under-pressure sends what this returns
+      pressureHandler: (request, reply) => {
+        reply.code(503).header('retry-after', String(RETRY_AFTER_S));
+        if (isApiRequest(request)) return fail(INTERNAL_ERROR_MESSAGE) as unknown as void;
+        reply.type('text/plain; charset=utf-8');
+        return INTERNAL_ERROR_MESSAGE as unknown as void;
+      },
+    });
+  }
+
+  return { inFlight: () => inFlight };
+}
