@@ -18,8 +18,17 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
  */
 const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home';
 
+/**
+ * The same for other screens opened by their address: the requests each sends as it loads
+ * (src/pages/travelPage/travelPage.ts, onLoad: its banners, the largest thing on its first screen,
+ * and its group tours).
+ */
+const PAGE_REQUESTS = {
+  'pages/travelPage/travelPage': ['/api/open/busAppImage/listByModuleCode?moduleCode=travel', '/api/open/busArticle/listPublished?articleType=1'],
+};
+
 export default defineConfig(({ command }) => ({
-  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell(path.join(appRoot, 'src'))],
+  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell(path.join(appRoot, 'src'), PAGE_REQUESTS)],
   // `npm run dev`: the portal server's paths are forwarded to it (DEV_PORTAL_URL).
   server: command === 'serve' ? { proxy: portalProxy(devPortalUrl(), portalPublicDir(appRoot)) } : undefined,
 }));

@@ -96,6 +96,19 @@ test.describe('first screen of the home page', () => {
     expect(fetched.filter((p) => /pages-index-index|busAppImage/.test(p))).toEqual([]);
   });
 
+  test('another screen opened directly asks for its first portal requests once, warmed beside the framework', async ({ page, portal }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/open/')) asked.push(`${url.pathname}${url.search}`);
+    });
+    await openReturning(page, portal, '#/pages/travelPage/travelPage');
+    await expect(page.locator('.travel__banner-image').first()).toBeVisible();
+    await expect(page.locator('link[rel="preload"][as="fetch"][href$="moduleCode=travel"]')).toHaveCount(1);
+    await expect.poll(() => asked.filter((p) => p.includes('busArticle'))).toHaveLength(1);
+    expect(asked.filter((p) => p.includes('listByModuleCode'))).toEqual(['/api/open/busAppImage/listByModuleCode?moduleCode=travel']);
+  });
+
   test('goes away soon when the app runs but its banners do not come', async ({ page, portal }) => {
     await page.route(/\/api\/open\/busAppImage\/listByModuleCode/, () => undefined);
     await openReturning(page, portal);

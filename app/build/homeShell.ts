@@ -16,7 +16,10 @@ function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-/** The scripts and styles a screen's code needs, by page path: what its address lets the loader warm. */
+/**
+ * The scripts and styles a screen's code needs, and the portal requests it sends first, by page
+ * path: what its address lets the loader warm.
+ */
 export type PageFiles = Record<string, string[]>;
 
 /**
@@ -100,21 +103,28 @@ export function pageFilesOf(bundle: Rollup.OutputBundle, pagesDir: string, base:
 }
 
 /** The web build's index.html gets the home page's static first screen (see withHomeShell). */
-export function homeShell(srcDir: string, entryPage = 'pages/index/index'): Plugin {
+export function homeShell(srcDir: string, pageRequests: Record<string, readonly string[]> = {}, entryPage = 'pages/index/index'): Plugin {
   let base = '/';
+  let portalBase = '';
   return {
     name: 'wangchuan:home-shell',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      // The same rule as src/config/settings.ts: empty means the origin the page comes from.
+      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '').trim().replace(/\/+$/, '');
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
       const shell = readFileSync(path.join(here, 'homeShell', 'shell.html'), 'utf8');
       const loader = readFileSync(path.join(here, 'homeShell', 'loader.js'), 'utf8');
-      page.source = withHomeShell(String(page.source), shell, loader, pageFilesOf(bundle, srcDir, base, entryPage));
+      const files = pageFilesOf(bundle, srcDir, base, entryPage);
+      for (const [name, requests] of Object.entries(pageRequests)) {
+        files[name] = [...(files[name] ?? []), ...requests.map((request) => portalBase + request)];
+      }
+      page.source = withHomeShell(String(page.source), shell, loader, files);
     },
   };
 }

@@ -11,8 +11,9 @@
   var APP_LINKS = '__APP_LINKS__';
   // The home page's code and first request, warmed only for the home page itself.
   var ENTRY_PAGE_LINKS = '__ENTRY_PAGE_LINKS__';
-  // Every other screen's code and styles by page path, warmed when the address opens that screen,
-  // so they come beside the framework rather than after it has run.
+  // Every other screen's code and styles by page path, and the portal requests it sends first,
+  // warmed when the address opens that screen, so they come beside the framework rather than
+  // after it has run.
   var PAGE_FILES = '__PAGE_FILES__';
   var APP_SCRIPT = '__APP_SCRIPT__';
   // Longest wait for the banner picture before the app is loaded anyway.
@@ -42,9 +43,10 @@
     var files = PAGE_FILES[pageOpened()] || [];
     var links = '';
     for (var f = 0; f < files.length; f++) {
-      links += /\.css$/.test(files[f])
-        ? '<link rel="preload" as="style" href="' + files[f] + '">'
-        : '<link rel="modulepreload" crossorigin href="' + files[f] + '">';
+      if (/\.css$/.test(files[f])) links += '<link rel="preload" as="style" href="' + files[f] + '">';
+      else if (/\.js$/.test(files[f])) links += '<link rel="modulepreload" crossorigin href="' + files[f] + '">';
+      // anonymous, like the screen's own request, which sends no credentials
+      else links += '<link rel="preload" as="fetch" crossorigin href="' + files[f] + '">';
     }
     return links;
   }
