@@ -138,7 +138,13 @@ async function prepare(env) {
     for (let n = 0; n < MANY_RIDERS; n++) {
       const line = network.directions[Math.floor(next() * network.directions.length)].lineCode;
       const both = network.directions.filter((d) => d.lineCode === line);
-      const targets = both.flatMap((direction) => direction.stops.slice(3).map((stop, i) => ({ direction, stop, targetSeq: i + 4 })));
+      // ahead of where the rider reports (between the first two stops of direction 1): the
+      // return run's stops up to three before its end, which lie behind the rider, fire never
+      const targets = both.flatMap((direction) =>
+        direction.stops
+          .slice(3, direction.direction === 1 ? undefined : -3)
+          .map((stop, i) => ({ direction, stop, targetSeq: i + 4 })),
+      );
       for (let k = 0; k < MANY; k++) {
         const { direction, stop, targetSeq } = targets[k % targets.length];
         many.push({

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations describe schemas of the past, so they take the untyped database */
 import {
+  sql,
   Migrator,
   type ColumnDefinitionBuilder,
   type Kysely,
@@ -342,6 +343,22 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         for (const column of ['fire_late', 'fire_gap_s', 'fire_predicted_s', 'fire_remaining_m', 'expire_time']) {
           await db.schema.alterTable('bus_reminder').dropColumn(column).execute();
         }
+      },
+    },
+    '2026_12_25_reminders_002_shared_tracking': {
+      async up(db: Kysely<any>) {
+        // What the engine remembers of a rider between reports, for every server process;
+        // unlogged on PostgreSQL: worth nothing after a crash, so its writes need not wait for the disk.
+        let table = db.schema.createTable('bus_reminder_tracking');
+        if (kind === 'postgres') table = table.modifyFront(sql`unlogged`);
+        await table
+          .addColumn('reminder_id', 'integer', (col) => col.primaryKey().references('bus_reminder.id').onDelete('cascade'))
+          .addColumn('state', 'text', (col) => col.notNull())
+          .addColumn('seen_at', 'bigint', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('bus_reminder_tracking').execute();
       },
     },
     '2026_12_25_shared_001_rate_limit': {

@@ -223,6 +223,14 @@ export interface BusReminderTable {
   fire_late: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** What the reminder engine remembers of a rider between reports (JSON), shared by the server processes. */
+export interface BusReminderTrackingTable {
+  reminder_id: number;
+  state: string;
+  /** Epoch ms of the report it was last updated from (PostgreSQL hands bigints back as text). */
+  seen_at: ColumnType<number | string, number, number>;
+}
+
 export type AdminRole = 'admin' | 'editor';
 
 /** An operator of the console. */
@@ -322,6 +330,7 @@ export interface Database {
   bus_collection: BusCollectionTable;
   bus_history: BusHistoryTable;
   bus_reminder: BusReminderTable;
+  bus_reminder_tracking: BusReminderTrackingTable;
   admin_user: AdminUserTable;
   admin_session: AdminSessionTable;
   admin_login_failure: AdminLoginFailureTable;

@@ -191,15 +191,17 @@ function placeInRange(shape: LineShape, candidate: number, lowest: number, highe
   return placed <= highest ? placed : undefined;
 }
 
-/** The rider's pace along the line in m/s over the recent reports, or 0 when standing or unknown. */
+/**
+ * The rider's pace along the line in m/s: the fastest kept over any stretch of the recent
+ * reports at least `MIN_PACE_SPAN_MS` long; 0 when standing, or when no report is that old.
+ */
 function pace(recent: readonly [number, number][]): number {
   const [nowAt, nowProgress] = recent.at(-1)!;
   let best = 0;
   for (const [at, progress] of recent) {
     const span = nowAt - at;
-    // a single report gap counts however short it is, when nothing older is known
-    if (span <= 0 || (span < MIN_PACE_SPAN_MS && recent[0]![0] !== at)) continue;
-    best = Math.max(best, ((nowProgress - progress) * 1000) / Math.max(span, MIN_PACE_SPAN_MS));
+    if (span < MIN_PACE_SPAN_MS) break;
+    best = Math.max(best, ((nowProgress - progress) * 1000) / span);
   }
   return best;
 }

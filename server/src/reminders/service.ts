@@ -4,6 +4,7 @@ import type { NetworkCache } from '../lines/cache.js';
 import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
 import { departuresAround } from '../lines/timetable.js';
+import { databaseTracking, processTracking, type TrackingStore } from './tracking.js';
 import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
 import {
   DEFAULT_ENGINE_SETTINGS,
@@ -82,13 +83,15 @@ export function expiryFor(direction: LineDirection, stop: NetworkStop, now: numb
  * The get-off reminders of one server process. Every active reminder is held in
  * memory by user, so a report of a user without one is answered without touching the
  * database; the change feed keeps that cache true across processes. What the engine
- * remembers between a rider's reports stays in the process that saw them (a rider
- * whose reports are spread over several processes is followed by each on its own).
- * Firing is claimed in the database, so it happens once however many processes decide.
+ * remembers between a rider's reports is shared through the database on PostgreSQL, so
+ * processes that answer one rider in turn carry on from each other; on SQLite it stays
+ * in the process that saw them. Firing is claimed in the database, so it happens once
+ * however many processes decide.
  */
 export class ReminderService {
   private readonly byUser = new Map<string, ActiveReminder[]>();
   private readonly tracking = new Map<number, Tracking>();
+  private readonly trackingStore: TrackingStore;
   /** Reloads of one user run one after another, so an older read never lands last. */
   private readonly userReloads = new Map<string, Promise<void>>();
   private reloadingAll: Promise<void> | undefined;
@@ -100,6 +103,7 @@ export class ReminderService {
 
   constructor(private readonly options: ReminderServiceOptions) {
     this.settings = { ...DEFAULT_ENGINE_SETTINGS, ...options.settings };
+    this.trackingStore = options.kind === 'postgres' ? databaseTracking(options.db) : processTracking;
   }
 
   private get db() {
@@ -207,6 +211,14 @@ export class ReminderService {
     const reminders = this.byUser.get(userId);
     if (!reminders) return null;
     const network = this.options.network.current();
+    // what another process saw of this rider since, if anything; without it, what this one saw
+    const shared = await this.trackingStore.load(reminders.map((r) => r.id)).catch((error: unknown) => {
+      this.options.onError?.(error);
+      return new Map<number, Tracking>();
+    });
+    for (const [id, tracking] of shared) {
+      if ((this.tracking.get(id)?.at ?? -Infinity) < tracking.at) this.tracking.set(id, tracking);
+    }
     const expired: ActiveReminder[] = [];
     const seen: { reminder: ActiveReminder; lineId: number; decision: Decision; wasOnLine: boolean }[] = [];
     // several reminders on one direction (stops of one ride) share where the position lies on it
@@ -246,6 +258,16 @@ export class ReminderService {
       if (older.decision.onLine || older.wasOnLine) continue;
       if (riding.some((newer) => newer.reminder.id > older.reminder.id && newer.lineId !== older.lineId)) expired.push(older.reminder);
     }
+    // a reminder deleted meanwhile (its user's account cancelled) cannot be remembered: the
+    // others of this report then go unshared too, and the next report tries again
+    await this.trackingStore
+      .save(
+        seen.flatMap(({ reminder }) => {
+          const tracking = this.tracking.get(reminder.id);
+          return tracking ? [[reminder.id, tracking] as const] : [];
+        }),
+      )
+      .catch((error: unknown) => this.options.onError?.(error));
     for (const reminder of expired) await this.end(userId, reminder.id, 'expired', { now: at });
 
     for (const { reminder, decision } of seen) {
@@ -263,17 +285,19 @@ export class ReminderService {
   }
 
   /** Ends an active reminder, announced to every process; whether this call was the one that ended it. */
-  private end(
+  private async end(
     userId: string,
     id: number,
     status: 'fired' | 'cancelled' | 'expired',
     options: Parameters<typeof endReminder>[3] = {},
   ): Promise<boolean> {
-    return this.write(userId, async (trx, announce) => {
-      const done = await endReminder(trx, id, status, options);
-      if (done) await announce({ removed: id });
-      return done;
+    const done = await this.write(userId, async (trx, announce) => {
+      const ended = await endReminder(trx, id, status, options);
+      if (ended) await announce({ removed: id });
+      return ended;
     });
+    if (done) await this.trackingStore.forget(id).catch((error: unknown) => this.options.onError?.(error));
+    return done;
   }
 
   /**
