@@ -4,8 +4,10 @@ import { defineConfig } from 'vite';
 import uniPlugin from '@dcloudio/vite-plugin-uni';
 import { logLocation } from './build/logLocation';
 import { devPortalUrl, portalProxy, portalPublicDir } from './build/portalProxy';
+import { elderStyles } from './build/elderStyles';
 import { homeShell } from './build/homeShell';
 import { preloadEntryPage } from './build/preloadEntryPage';
+import { markTapTargets } from './build/tapTargets';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // The plugin package is CommonJS; depending on how it is loaded the factory sits on `default`.
@@ -28,7 +30,15 @@ const PAGE_REQUESTS = {
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [logLocation(appRoot), uni(), preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]), homeShell(path.join(appRoot, 'src'), PAGE_REQUESTS)],
+  plugins: [
+    logLocation(appRoot),
+    // elder mode's larger hit areas find what a finger presses by this mark (build/tapTargets.ts)
+    uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [markTapTargets] } } } }),
+    preloadEntryPage(path.join(appRoot, 'src'), [HOME_BANNER_LIST]),
+    homeShell(path.join(appRoot, 'src'), PAGE_REQUESTS),
+  ],
+  // Runs ahead of uni's own style step, which converts the twins' rpx with everything else.
+  css: { postcss: { plugins: [elderStyles()] } },
   // `npm run dev`: the portal server's paths are forwarded to it (DEV_PORTAL_URL).
   server: command === 'serve' ? { proxy: portalProxy(devPortalUrl(), portalPublicDir(appRoot)) } : undefined,
 }));

@@ -128,7 +128,7 @@ test.describe('account', () => {
   test('settings: the reminder way and the refresh interval are kept on the server', async ({ page, portal }) => {
     const openId = await signIn(page, portal);
     await page.locator('[data-test=mine-setting]').click();
-    await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+    await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗', '长辈模式']);
     await shot(page, 'settings');
 
     await page.getByText('提醒方式').click();
@@ -190,7 +190,7 @@ test.describe('account', () => {
       await page.getByText(entry).click();
       await expect(page.getByText('微信快捷登录')).toBeVisible();
       await page.goBack();
-      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗']);
+      await expect(page.locator('.setting__label')).toHaveText(['提醒方式', '刷新时间', '实时公交弹窗', '长辈模式']);
       await expect(page.getByText('微信快捷登录')).toHaveCount(0);
     }
   });

@@ -87,7 +87,7 @@ test.describe('home page', () => {
     await page.locator('.home__tile', { hasText: '车辆维修' }).click();
     await expect.poll(() => appLog).toContain('onDev: repairCar');
     // the minified build keeps the place of every log call
-    expect(raw).toContain('App Launch @ src/App.vue:5');
+    expect(raw).toContain('App Launch @ src/App.vue:7');
     expect(raw.find((line) => line.startsWith('onDev: repairCar'))).toMatch(/ @ src\/pages\/index\/home\.ts:\d+$/);
   });
 

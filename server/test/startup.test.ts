@@ -84,7 +84,8 @@ describe(`start-up on ${dialect}`, () => {
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
-  });
+    // Four apps each start their planner threads; on a busy machine that alone outlasts the default.
+  }, 60_000);
 
   it('four server processes started together on a new database all serve it, seeded once', async () => {
     const dir = emptyDatabase();

@@ -307,6 +307,13 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** Whether the screens are drawn in 长辈模式, as the app last asked. */
+  elderMode = false;
+
+  readonly appearance: Platform['appearance'] = {
+    setElderMode: (on) => void (this.elderMode = on),
+  };
+
   /** How many times the start screen was told to go. */
   startScreenHides = 0;
 

@@ -1,3 +1,4 @@
+import { ELDER_CLASS } from '@/config/appearance';
 import { log } from '@/utils/log';
 import { PERMISSION_DENIED, PERMISSION_GRANTED } from './index';
 import { guarded, uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
@@ -36,12 +37,42 @@ function androidLocationPermission(): LocationPermission {
   return 'notDetermined';
 }
 
+/**
+ * 长辈模式 in the app bundle: each screen is a web view of its own, drawn apart from the script
+ * that runs the app, so the root class goes into every open one, and into each new one once
+ * it has opened.
+ */
+function nativeAppearance() {
+  let elderMode = false;
+  const mark = (webviews: readonly PlusWebviewWebviewObject[]) => {
+    const script = `document.documentElement.classList.toggle(${JSON.stringify(ELDER_CLASS)}, ${elderMode})`;
+    for (const webview of webviews) webview.evalJS(script);
+  };
+  const markNew = () => {
+    if (elderMode) mark([plus.webview.getTopWebview()]);
+  };
+  const nav: Platform['nav'] = {
+    ...uniNav,
+    open: (path, query) => uniNav.open(path, query).then(markNew),
+    relaunch: (path) => uniNav.relaunch(path).then(markNew),
+  };
+  const appearance: Platform['appearance'] = {
+    setElderMode(on) {
+      elderMode = on;
+      mark(plus.webview.all());
+    },
+  };
+  return { nav, appearance };
+}
+
 /** The phone itself: uni APIs plus the native plus runtime (app bundle only). */
 export function createNativePlatform(): Platform {
+  const { nav, appearance } = nativeAppearance();
   return {
     storage: uniStorage,
     http: uniHttp,
-    nav: uniNav,
+    nav,
+    appearance,
     ui: {
       ...uniDialogs,
       actionSheet({ title, items, cancelText = '取消' }) {

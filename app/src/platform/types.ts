@@ -20,6 +20,7 @@ export interface Platform {
   location: LocationService;
   alerts: Alerts;
   startScreen: StartScreen;
+  appearance: Appearance;
 }
 
 /** A persistent key-value store that keeps each value's type. */
@@ -250,6 +251,12 @@ export interface SoundPlayer {
 export interface StartScreen {
   /** The first page has drawn its own content; whatever stood in for it goes away. */
   hide(): void;
+}
+
+/** How every screen looks, switched for the whole app at once. */
+export interface Appearance {
+  /** 长辈模式: larger text, taller controls and stronger contrast on every screen, open or still to come. */
+  setElderMode(on: boolean): void;
 }
 
 export interface Alerts {

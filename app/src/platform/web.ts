@@ -1,3 +1,4 @@
+import { ELDER_CLASS } from '@/config/appearance';
 import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
 import { log } from '@/utils/log';
@@ -130,6 +131,10 @@ export function createWebPlatform(): Platform {
         }
         return uniAlerts.reminderDialog(title, message);
       },
+    },
+    appearance: {
+      // one page holds every screen, so the root class reaches them all
+      setElderMode: (on) => void document.documentElement.classList.toggle(ELDER_CLASS, on),
     },
     startScreen: {
       hide() {

@@ -552,3 +552,31 @@ describe('oauth', () => {
     expect(native.onlyCall('uni.getUserInfo')[0]).toMatchObject({ provider: 'apple' });
   });
 });
+
+describe('appearance', () => {
+  type NavOptions = UniNamespace.NavigateToOptions;
+  const webview = (name: string) => native.track(name, { evalJS: () => undefined }) as unknown as PlusWebviewWebviewObject;
+
+  it('elder mode goes into every open screen, and into each screen opened while it is on', async () => {
+    const [home, setting, opened] = [webview('home'), webview('setting'), webview('opened')];
+    native.plus.webview = { all: () => [home, setting], getTopWebview: () => opened };
+    native.uni.navigateTo = (o: NavOptions) => later(() => o.success?.({ errMsg: 'navigateTo:ok', eventChannel: {} as never }));
+    const phone = device();
+
+    await outcome(phone.nav.open('pages/mine/mine'));
+    phone.appearance.setElderMode(true);
+    await outcome(phone.nav.open('pages/minePage/setting/setting'));
+    phone.appearance.setElderMode(false);
+    await outcome(phone.nav.open('pages/mine/mine'));
+
+    const on = `document.documentElement.classList.toggle("wc-elder", true)`;
+    const off = `document.documentElement.classList.toggle("wc-elder", false)`;
+    expect(native.calls.filter((call) => call.api.endsWith('.evalJS'))).toEqual([
+      { api: 'home.evalJS', args: [on] },
+      { api: 'setting.evalJS', args: [on] },
+      { api: 'opened.evalJS', args: [on] },
+      { api: 'home.evalJS', args: [off] },
+      { api: 'setting.evalJS', args: [off] },
+    ]);
+  });
+});

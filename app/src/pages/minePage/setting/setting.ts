@@ -1,5 +1,7 @@
+import { reactive } from 'vue';
 import type { PagePath } from '@/config/pages';
 import { platform } from '@/platform';
+import { readElderMode, setElderMode } from '@/utils/elderMode';
 
 export interface SettingEntry {
   text: string;
@@ -21,8 +23,17 @@ const SCREENS: Readonly<Record<SettingKey, PagePath>> = {
 };
 
 export function createSettingPage() {
+  const state = reactive({
+    /** 长辈模式, kept on the phone: it needs no sign-in and holds before anyone signs in. */
+    elderMode: readElderMode(),
+  });
   return {
+    state,
     entries: SETTING_ENTRIES,
     handlerPage: (key: SettingKey) => platform().nav.open(SCREENS[key]),
+    handlerElderMode(on: boolean) {
+      state.elderMode = on;
+      setElderMode(on);
+    },
   };
 }
