@@ -213,6 +213,15 @@ test.describe('elder mode', () => {
     });
   }
 
+  test('the real-time bus page, a page of its own, is told and drawn larger, still within the screen', async ({ page, portal }) => {
+    await openInElderMode(page, portal, 'pages/webBus/webBus');
+    const bus = page.frameLocator('iframe');
+    await expect(bus.locator('html')).toHaveClass(/elder/);
+    await expect(bus.locator('input').first()).toBeVisible();
+    expect(await bus.locator('html').evaluate((el) => el.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'elder-webBus-lines.png'), animations: 'disabled' });
+  });
+
   test('the home page keeps its services on the first screen, above the footer', async ({ page, portal }) => {
     await openInElderMode(page, portal, 'pages/index/index');
     const footerTop = await page.locator('.my-footer').evaluate((el) => el.getBoundingClientRect().top);

@@ -162,6 +162,13 @@ describe('the real-time bus page address', () => {
     expect(webBusAddress(BASE, 1766480000000, openId, query)).toBe(expected);
   });
 
+  it('tells the page when the app is in 长辈模式', () => {
+    device.fake.storage.set('elderMode', true);
+    const page = createWebBusPage();
+    page.onLoad({});
+    expect(page.state.src).toMatch(/#\/\?dateTime=\d+&elder=1$/);
+  });
+
   it('reads the stored user and the time of each opening', () => {
     device.fake.storage.set('openId', 'oWx3c5Rider');
     vi.useFakeTimers({ now: 1766480000000 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, createApi, type Bus, type DiagramStop, type LineSummary, type Reminder } from '../src/logic/api';
 import { approachText, nextBusTo, stopRows } from '../src/logic/diagram';
-import { readParams, refreshSeconds } from '../src/logic/params';
+import { readElderMode, readParams, refreshSeconds } from '../src/logic/params';
 import { searchLines } from '../src/logic/search';
 
 const stops: DiagramStop[] = [0, 3, 5, 8, 12].map((runMinutes, i) => ({
@@ -35,6 +35,16 @@ describe('page parameters', () => {
       { dateTime: undefined, openId: 'first', lineIndexCode: '12', lineDirection: 1, coord: '' }],
   ])('reads %j', (query, expected) => {
     expect(readParams(query)).toEqual(expected);
+  });
+
+  it.each([
+    [{ elder: '1' }, true],
+    [{ elder: ['1', '0'] }, true],
+    [{ elder: '0' }, false],
+    [{ elder: 'true' }, false],
+    [{}, false],
+  ])('elder mode from %j: %s', (query, on) => {
+    expect(readElderMode(query)).toBe(on);
   });
 
   it.each([

@@ -35,6 +35,11 @@ export function readParams(query: Query): PageParams {
   };
 }
 
+/** Whether the app shows its screens in 长辈模式 (elder mode), which it passes as `elder=1`. */
+export function readElderMode(query: Query): boolean {
+  return first(query.elder) === '1';
+}
+
 /** The refresh interval the user chose ("1", "2", "3": tens of seconds); 10 s when none. */
 export function refreshSeconds(settings: readonly { configCode: string; configValue: string }[]): number {
   const value = settings.find((s) => s.configCode === 'REFRESH_INTERVAL')?.configValue;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { joinUrl } from '@/utils/common';
+import { readElderMode } from '@/utils/elderMode';
 import { log } from '@/utils/log';
 
 /** The query the screen was opened with: none, or a line (and, some day, a place). */
@@ -17,6 +18,7 @@ export function webBusAddress(
   now: number,
   openId: string,
   query: WebBusQuery = {},
+  elderMode = false,
 ): string {
   const withLine = Object.keys(query).length > 0;
   const value = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
@@ -27,6 +29,7 @@ export function webBusAddress(
     src += `&lineDirection=${value(query.lineDirection)}`;
     src += `&coord=${value(query.coord)}`;
   }
+  if (elderMode) src += '&elder=1';
   return src;
 }
 
@@ -37,7 +40,7 @@ export function createWebBusPage() {
   function onLoad(query: WebBusQuery = {}) {
     const stored = platform().storage.get('openId');
     const openId = typeof stored === 'string' ? stored : '';
-    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query);
+    state.src = webBusAddress(settings.portalBaseUrl, Date.now(), openId, query, readElderMode());
     log.info('实时公交地址:', state.src);
   }
 
