@@ -68,6 +68,8 @@ export interface Config {
   reminderStopsBefore: number;
   /** ...or is predicted to reach it within this many seconds, plus the gap until the next report. */
   reminderLeadS: number;
+  /** Share what the engine remembers of each rider through the database (PostgreSQL), for servers that answer one rider in turn. */
+  reminderSharedTracking: boolean;
   /** Hours after which an active reminder expires; undefined: once the line's last run of the day is over, at most 4 h. */
   reminderExpiryH: number | undefined;
   logLevel: LogLevel;
@@ -210,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     reminderDistanceM: wholeNumber(env, 'REMINDER_DISTANCE_M', 500, 5000),
     reminderStopsBefore: wholeNumber(env, 'REMINDER_STOPS_BEFORE', 1, 10),
     reminderLeadS: wholeNumber(env, 'REMINDER_LEAD_S', 60, 900),
+    reminderSharedTracking: flag(env, 'REMINDER_SHARED_TRACKING', false),
     reminderExpiryH: text(env, 'REMINDER_EXPIRY_H') === undefined ? undefined : hours(env, 'REMINDER_EXPIRY_H', 48),
     logLevel: logLevel as LogLevel,
     // never on in production, whatever else is set

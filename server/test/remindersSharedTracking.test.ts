@@ -83,6 +83,7 @@ describe.runIf(dialect === 'postgres')('reminder tracking shared by separate ser
       PUBLIC_DIR: path.join(temp.dir, 'public'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
+      REMINDER_SHARED_TRACKING: 'true',
     };
     // one after the other: the first migrates and seeds, the others find it done
     for (let i = 0; i < 3; i++) servers.push(await startServer(env));

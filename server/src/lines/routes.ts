@@ -141,6 +141,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       leadS: app.config.reminderLeadS,
     },
     expiryHours: app.config.reminderExpiryH,
+    sharedTracking: app.config.reminderSharedTracking,
     onError,
     // an edit of the network in another process
     onNetworkChange: () => void reloadNetworks(app.db).catch(onError),

@@ -55,6 +55,14 @@ export interface ReminderServiceOptions {
   settings?: Partial<EngineSettings>;
   /** Hours a reminder stays active; undefined: until the line's last run of the day is over, at most `DEFAULT_EXPIRY_MS`. */
   expiryHours?: number;
+  /**
+   * Keep what the engine remembers of each rider in the database (PostgreSQL only), so
+   * servers that answer one rider's reports in turn decide as one would. It costs two
+   * queries per report of a rider with reminders; without it each process follows the
+   * reports it sees, which is all a single server, or a balancer that sends a rider to
+   * one server, needs.
+   */
+  sharedTracking?: boolean;
   onError?: (error: unknown) => void;
   /** The bus network was edited in some process (or edits may have been missed). */
   onNetworkChange?: () => void;
@@ -83,9 +91,9 @@ export function expiryFor(direction: LineDirection, stop: NetworkStop, now: numb
  * The get-off reminders of one server process. Every active reminder is held in
  * memory by user, so a report of a user without one is answered without touching the
  * database; the change feed keeps that cache true across processes. What the engine
- * remembers between a rider's reports is shared through the database on PostgreSQL, so
- * processes that answer one rider in turn carry on from each other; on SQLite it stays
- * in the process that saw them. Firing is claimed in the database, so it happens once
+ * remembers between a rider's reports can be shared through the database on PostgreSQL
+ * (`sharedTracking`), so processes that answer one rider in turn carry on from each
+ * other; otherwise it stays in the process that saw them. Firing is claimed in the database, so it happens once
  * however many processes decide.
  */
 export class ReminderService {
@@ -103,7 +111,7 @@ export class ReminderService {
 
   constructor(private readonly options: ReminderServiceOptions) {
     this.settings = { ...DEFAULT_ENGINE_SETTINGS, ...options.settings };
-    this.trackingStore = options.kind === 'postgres' ? databaseTracking(options.db) : processTracking;
+    this.trackingStore = options.sharedTracking && options.kind === 'postgres' ? databaseTracking(options.db) : processTracking;
   }
 
   private get db() {

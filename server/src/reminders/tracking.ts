@@ -3,11 +3,11 @@ import type { Database } from '../db/schema.js';
 import type { Tracking } from './engine.js';
 
 /**
- * Where the engine's memory of each rider lives between reports. On PostgreSQL it is a
- * table every server process reads and writes (unlogged: it is worth nothing after a crash,
+ * Where the engine's memory of each rider lives between reports. Shared, on PostgreSQL, it is
+ * a table every server process reads and writes (unlogged: it is worth nothing after a crash,
  * and its writes then wait for no disk), so servers that answer one rider's reports in turn
- * carry on from each other and decide as one would. On SQLite the servers share a host and
- * usually a process; each keeps what it saw, and a write per report would wait for the disk.
+ * carry on from each other and decide as one would. Otherwise each process keeps what it
+ * saw; on SQLite a write per report would wait for the disk.
  */
 export interface TrackingStore {
   /** What the other processes last remembered of these reminders. */
