@@ -19,9 +19,10 @@ export interface AxeScan {
 
 /**
  * Runs axe on what the page shows now, frames included (an article opened in a web view is
- * part of its screen). `exclude` takes CSS selectors of parts that are not the screen's own.
+ * part of its screen). `exclude` takes CSS selectors of parts that are not the screen's own;
+ * a list of selectors reaches into frames (`['iframe', 'body']`: all of a frame's content).
  */
-export async function scanPage(page: Page, options: { exclude?: string[] } = {}): Promise<AxeScan> {
+export async function scanPage(page: Page, options: { exclude?: (string | string[])[] } = {}): Promise<AxeScan> {
   // every frame needs its own copy to answer the top one; a frame that went away meanwhile is skipped
   for (const frame of page.frames()) {
     // a string runs as the page's own script, also where its content policy forbids eval
@@ -32,7 +33,7 @@ export async function scanPage(page: Page, options: { exclude?: string[] } = {})
     resultTypes: ['violations'],
     frameWaitTime: 5_000,
   };
-  const context = { include: [['html']], exclude: (options.exclude ?? []).map((s) => [s]) };
+  const context = { include: [['html']], exclude: (options.exclude ?? []).map((s) => (typeof s === 'string' ? [s] : s)) };
   const results = await page.evaluate(
     ([ctx, opts]) =>
       (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe.run(ctx, opts),

@@ -155,9 +155,14 @@ test.describe('tourism', () => {
     await shot(page, 'travel-sights');
     // the last item stays clear of the two hotline bars
     await page.mouse.wheel(0, 10000);
-    const last = await items.last().boundingBox();
-    const bars = await page.locator('.travel__hotlines').boundingBox();
-    expect(last!.y + last!.height).toBeLessThanOrEqual(bars!.y);
+    // the wheel scrolls smoothly: wait for the list to come to rest at its end
+    await expect
+      .poll(async () => {
+        const last = await items.last().boundingBox();
+        const bars = await page.locator('.travel__hotlines').boundingBox();
+        return last!.y + last!.height - bars!.y;
+      })
+      .toBeLessThanOrEqual(0);
     await shot(page, 'travel-sights-end');
 
     await items.first().getByText('查看').click();

@@ -36,7 +36,7 @@ const contentStatic = [
   ...TICKET.map((e) => e.img),
   ...COACH_STATIONS.map((s) => s.image),
   ...STATION_BUS_TICKETS.map((t) => t.img),
-  ...STATION_BUS_STOPS,
+  ...STATION_BUS_STOPS.map((s) => s.img),
   ...INSPECTION_STATIONS.map((s) => s.imgage),
   ...FUEL_STATIONS.map((s) => s.img),
   ...REPAIR_ENTRIES.map((e) => e.img),

@@ -4,6 +4,8 @@ import { portalUrl } from '@/utils/portal';
 export interface RepairEntry {
   key: string;
   img: string;
+  /** The caption drawn in the picture. */
+  name: string;
   /** The entry's web article. */
   src: string;
 }
@@ -11,12 +13,12 @@ export interface RepairEntry {
 const article = (name: string) => portalUrl(`/article/repair/${name}.html`);
 
 export const REPAIR_ENTRIES: readonly RepairEntry[] = [
-  { key: 'qyjs', img: '/static/img/autoRepair/1.png', src: article('qyjs') },
-  { key: 'lsmd', img: '/static/img/autoRepair/2.png', src: article('lsmd') },
-  { key: 'tmcj', img: '/static/img/autoRepair/3.png', src: article('tmcj') },
-  { key: 'hyqx', img: '/static/img/autoRepair/4.png', src: article('hyqx') },
-  { key: 'wxjs', img: '/static/img/autoRepair/5.png', src: article('wxjs') },
-  { key: 'zxjd', img: '/static/img/autoRepair/6.png', src: article('zxjd') },
+  { key: 'qyjs', name: '企业介绍', img: '/static/img/autoRepair/1.png', src: article('qyjs') },
+  { key: 'lsmd', name: '连锁门店', img: '/static/img/autoRepair/2.png', src: article('lsmd') },
+  { key: 'tmcj', name: '透明车间', img: '/static/img/autoRepair/3.png', src: article('tmcj') },
+  { key: 'hyqx', name: '会员权益', img: '/static/img/autoRepair/4.png', src: article('hyqx') },
+  { key: 'wxjs', name: '维修技术', img: '/static/img/autoRepair/5.png', src: article('wxjs') },
+  { key: 'zxjd', name: '咨询接待', img: '/static/img/autoRepair/6.png', src: article('zxjd') },
 ];
 
 export const REPAIR_PROFILE =

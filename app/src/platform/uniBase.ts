@@ -122,6 +122,9 @@ export const uniNav: Navigator = {
   },
 };
 
+/** The dialogs' confirm button: the framework's own blue is too light for text on white (4.0:1). */
+const CONFIRM_COLOR = '#1f66d6';
+
 export const uniDialogs: Dialogs = {
   toast({ title, icon = 'none' }) {
     uni.showToast({ title, icon });
@@ -140,6 +143,7 @@ export const uniDialogs: Dialogs = {
         confirmText,
         cancelText,
         showCancel,
+        confirmColor: CONFIRM_COLOR,
         success: guarded(
           () => resolve(false),
           (res) => resolve(Boolean(res.confirm)),
@@ -163,7 +167,7 @@ export const uniDialogs: Dialogs = {
   },
   alert(message) {
     return new Promise((resolve) => {
-      uni.showModal({ title: '', content: message, showCancel: false, complete: () => resolve() });
+      uni.showModal({ title: '', content: message, showCancel: false, confirmColor: CONFIRM_COLOR, complete: () => resolve() });
     });
   },
 };

@@ -4,6 +4,7 @@ import { versionCode } from '@/manifest.json';
 import { log } from '@/utils/log';
 import { wgs84ToGcj02 } from './gcj02';
 import { PERMISSION_GRANTED } from './index';
+import { installWebAccessibility } from './webAccessibility';
 import { uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
 import type {
   AppQuery,
@@ -51,6 +52,7 @@ function record(): StandInRecord {
  * by small stand-ins.
  */
 export function createWebPlatform(): Platform {
+  installWebAccessibility();
   return {
     storage: uniStorage,
     http: uniHttp,

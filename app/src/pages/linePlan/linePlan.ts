@@ -26,6 +26,8 @@ export interface InputField {
   side: PlaceSide;
   input: InputSide;
   placeholder: string;
+  /** What a screen reader calls the field. */
+  label: string;
   text: 'firstSite' | 'endSite';
   focus: 'startFocus' | 'endFocus';
   list: 'startStationList' | 'endStationList';
@@ -33,8 +35,8 @@ export interface InputField {
 
 /** The two place inputs, start above end. */
 export const INPUT_FIELDS: readonly InputField[] = [
-  { side: 'start', input: 'startStation', placeholder: '输入起点', text: 'firstSite', focus: 'startFocus', list: 'startStationList' },
-  { side: 'end', input: 'endStation', placeholder: '要去哪里', text: 'endSite', focus: 'endFocus', list: 'endStationList' },
+  { side: 'start', input: 'startStation', placeholder: '输入起点', label: '起点', text: 'firstSite', focus: 'startFocus', list: 'startStationList' },
+  { side: 'end', input: 'endStation', placeholder: '要去哪里', label: '终点', text: 'endSite', focus: 'endFocus', list: 'endStationList' },
 ];
 
 export const SEARCH_THROTTLE_MS = 500;

@@ -6,13 +6,15 @@ import { launchMiniProgram } from '@/utils/common';
 export interface CoachEntry {
   key: 'bxxx' | 'bccx';
   img: string;
+  /** The caption drawn in the picture. */
+  name: string;
   id?: string;
   path?: string;
 }
 
 export const TICKET: readonly CoachEntry[] = [
-  { key: 'bxxx', img: '/static/img/workBus/bxxx.png' },
-  { key: 'bccx', img: '/static/img/workBus/bccx.png', id: COACH_TICKET_MINI_PROGRAM.id },
+  { key: 'bxxx', name: '班线信息', img: '/static/img/workBus/bxxx.png' },
+  { key: 'bccx', name: '班车出行', img: '/static/img/workBus/bccx.png', id: COACH_TICKET_MINI_PROGRAM.id },
 ];
 
 export function createWorkBusPage() {
