@@ -91,7 +91,9 @@ function cleanUp() {
   rmSync(work, { recursive: true, force: true });
 }
 process.on('exit', cleanUp);
+// the cluster and the processes go however the drill is stopped (a test's time-out sends SIGTERM)
 process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 
 asOwner(pgBin('initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8'], { stdio: 'ignore' });
 // fsync stays on: an acknowledged write has to survive the immediate restart on its own

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -104,6 +105,12 @@ describe('rate limit shared by the server processes on one database', () => {
 });
 
 describe('graceful shutdown', () => {
+  const started: ChildProcess[] = [];
+  // a test that times out never reaches its own clean-up
+  afterAll(() => {
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
   it('on SIGTERM stops taking connections, finishes the request in progress, then ends', async () => {
     const dir = makeTempDir();
     const env = {
@@ -117,6 +124,7 @@ describe('graceful shutdown', () => {
       DEMO_CONTENT: 'false',
     };
     const server = await startServer(env);
+    started.push(server.child);
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
     try {
       const { hostname, port } = new URL(server.url);
