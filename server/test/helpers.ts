@@ -169,7 +169,10 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const viteNode = path.join(path.dirname(createRequire(import.meta.url).resolve('vite-node/package.json')), 'vite-node.mjs');
 
 /** Starts `src/server.ts` in a process of its own; resolves with its address once it listens. */
-export function startServer(env: Record<string, string | undefined>): Promise<{ child: ChildProcess; url: string }> {
+export function startServer(
+  env: Record<string, string | undefined>,
+  startTimeoutMs = 30_000,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [viteNode, 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env },
@@ -177,7 +180,7 @@ export function startServer(env: Record<string, string | undefined>): Promise<{ 
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), startTimeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening at (http:\/\/[^\s]+)/.exec(output);

@@ -1,12 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
-import { databaseEnv, dialect, makeTempDir } from './helpers.js';
+import { databaseEnv, dialect, makeTempDir, startServer } from './helpers.js';
 
 /**
  * Three real server processes on one PostgreSQL database, as behind a round-robin load
@@ -14,31 +12,7 @@ import { databaseEnv, dialect, makeTempDir } from './helpers.js';
  * deciding them all would, because what the engine remembers of the rider is shared.
  */
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const viteNode = path.join(path.dirname(createRequire(import.meta.url).resolve('vite-node/package.json')), 'vite-node.mjs');
 const API = '/api/open/wangChuan';
-
-function startServer(env: Record<string, string | undefined>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [viteNode, 'src/server.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening at (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]! });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
 
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
@@ -89,7 +63,7 @@ describe.runIf(dialect === 'postgres')('reminder tracking shared by separate ser
       REMINDER_SHARED_TRACKING: 'true',
     };
     // one after the other: the first migrates and seeds, the others find it done
-    for (let i = 0; i < 3; i++) servers.push(await startServer(env));
+    for (let i = 0; i < 3; i++) servers.push(await startServer(env, 60_000));
     const db = createDb({ databaseUrl: database.DATABASE_URL, databasePath: '' });
     try {
       line = findDirection(await loadNetwork(db), '12', 1)!;
