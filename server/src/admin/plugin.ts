@@ -13,6 +13,7 @@ import { busAnnouncementAdminRoutes } from '../busAnnouncement/adminRoutes.js';
 import { busAppImageAdminRoutes } from '../busAppImage/adminRoutes.js';
 import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
 import { riderAdminRoutes } from '../riders/adminRoutes.js';
+import { realtimeAdminRoutes } from '../realtime/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
 import { fail } from '../envelope.js';
 import { guardConsoleRequest, renewAfterSuccess } from './guard.js';
@@ -57,6 +58,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(busLinesAdminRoutes);
   await app.register(riderAdminRoutes);
   await app.register(reminderAdminRoutes);
+  await app.register(realtimeAdminRoutes);
 };
 
 /**

@@ -20,7 +20,6 @@ import {
   stationCodeSchema,
   userIdSchema,
 } from './schemas.js';
-import { busesOn } from './simulation.js';
 import { nextDepartureText, operatingHours } from './timetable.js';
 import {
   LINE_COLLECTION,
@@ -130,6 +129,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
   const onError = (error: unknown) => app.log.error({ err: error }, 'real-time bus background work failed');
   const network = new NetworkCache(app.db, onError);
   await network.start();
+  app.realtime.useNetwork(network);
   const reminders = new ReminderService({
     db: app.db,
     kind: databaseKind(app.config),
@@ -340,7 +340,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
           runMinutes: Math.round(stop.runSeconds / 60),
           collected: collected.has(stop.stationId),
         })),
-        buses: busesOn(direction, now),
+        buses: app.realtime.busesOn(direction, now),
         reminders: userId === undefined ? [] : await userReminders(userId, direction),
         serverTime: now,
       });
@@ -354,7 +354,7 @@ export const busRoutes: FastifyPluginAsync = async (app) => {
       const found = resolve(reply, request.query);
       if (!found) return reply;
       const now = Date.now();
-      return ok({ departTime: nextDepartureText(found.direction, now), buses: busesOn(found.direction, now), serverTime: now });
+      return ok({ departTime: nextDepartureText(found.direction, now), buses: app.realtime.busesOn(found.direction, now), serverTime: now });
     },
   );
 

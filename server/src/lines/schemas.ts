@@ -75,6 +75,12 @@ export const busSchema = object({
   fraction: number,
   longitude: number,
   latitude: number,
+  /** Where a vehicle said it is (实时), or played from the timetable (计划). */
+  realtime: { type: 'boolean' },
+  /** The run it drives; empty for a vehicle on a trip the timetable does not know. */
+  tripId: text,
+  /** Seconds late (negative: early) by the trip's latest prediction. */
+  delaySeconds: { type: ['integer', 'null'] },
 });
 
 export const reminderSchema = object(
