@@ -30,10 +30,16 @@ export async function readFeed(url: string, maxBytes: number, timeoutMs = PULL_T
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of response.body ?? []) {
-    size += chunk.byteLength;
-    if (size > maxBytes) throw new FeedTooLarge(`数据过大：超过上限 ${maxBytes} 字节`);
-    chunks.push(chunk);
+  const reader = response.body?.getReader();
+  for (;;) {
+    const next = await reader?.read();
+    if (!next || next.done) break;
+    size += next.value.byteLength;
+    if (size > maxBytes) {
+      await reader!.cancel();
+      throw new FeedTooLarge(`数据过大：超过上限 ${maxBytes} 字节`);
+    }
+    chunks.push(next.value);
   }
   return Buffer.concat(chunks);
 }
