@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type * as Accounts from '../server/src/admin/accounts.js';
+import type * as Accounts from '../server/src/operators/accounts.js';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
 

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appVersionRoutes } from '../appVersion/routes.js';
-import { busAnnouncementRoutes } from '../busAnnouncement/routes.js';
-import { busAppImageRoutes } from '../busAppImage/routes.js';
-import { busRouteInfoRoutes } from '../busRouteInfo/routes.js';
-import { feedbackRoutes } from '../feedback/routes.js';
-import { guardRiderRequest } from '../riders/guard.js';
-import { riderRoutes } from '../riders/routes.js';
-import { busRoutes } from '../lines/routes.js';
-import { tourismRoutes } from '../tourism/routes.js';
-import { userRoutes } from '../users/routes.js';
+import { appVersionRoutes } from './releases/routes.js';
+import { busAnnouncementRoutes } from './notices/routes.js';
+import { busAppImageRoutes } from './banners/routes.js';
+import { busRouteInfoRoutes } from './coachRoutes/routes.js';
+import { feedbackRoutes } from './feedback/routes.js';
+import { guardRiderRequest } from './riders/guard.js';
+import { riderRoutes } from './riders/routes.js';
+import { busRoutes } from './lines/routes.js';
+import { tourismRoutes } from './tourism/routes.js';
+import { userRoutes } from './users/routes.js';
 
 /** The app's open interface; registered under `/api/open`. */
 export const openApiRoutes: FastifyPluginAsync = async (app) => {

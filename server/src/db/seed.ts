@@ -34,7 +34,7 @@ import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { coachRoutesDemo } from '../busRouteInfo/demo.js';
+import { coachRoutesDemo } from '../coachRoutes/demo.js';
 import { linesDemo } from '../lines/demo.js';
 import { restoreTourismDemo, seedTourismDemo } from '../tourism/demo.js';
 import type { Database, NewAppVersion, NewBusAnnouncement, NewBusAppImage } from './schema.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { found } from '../admin/changes.js';
-import type { DateRange } from '../admin/csv.js';
-import { containsText, flag, givenColumns, readPage, withinDays, type PageWindow } from '../admin/queries.js';
+import { found } from '../console/changes.js';
+import type { DateRange } from '../console/csv.js';
+import { containsText, flag, givenColumns, readPage, withinDays, type PageWindow } from '../console/queries.js';
 import type { Database, NewBusArticle, NewTrainingRegistration } from '../db/schema.js';
 
 /** Published articles of one kind, in display order. */

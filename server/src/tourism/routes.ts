@@ -2,7 +2,7 @@ import { Ajv } from 'ajv';
 import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 import { ok } from '../envelope.js';
 import { localTime } from '../time.js';
-import { pictureAddress, publicBase } from '../busAppImage/routes.js';
+import { pictureAddress, publicBase } from '../banners/routes.js';
 import { addTrainingRegistration, listPublishedArticles } from './queries.js';
 import {
   articleListQuery,
