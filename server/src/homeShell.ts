@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publishedBanners } from './banners/queries.js';
-import { pictureAddress, publicBase } from './banners/routes.js';
+import { pictureAddress, publicBase } from './files/addresses.js';
 import { CACHE_REVALIDATE } from './static.js';
 
 /**

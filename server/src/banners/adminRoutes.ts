@@ -10,7 +10,7 @@ import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
 import { addBanner, deleteBanner, listBanners, updateBanner, type BannerChange } from './queries.js';
-import { pictureAddress, publicBase } from './routes.js';
+import { pictureAddress, publicBase } from '../files/addresses.js';
 
 /** The screens that show banners. */
 export const BANNER_MODULES = ['home', 'travel'] as const;
