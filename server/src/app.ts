@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { consoleAreaRoutes, DEMO_AREAS, openApiRoutes } from './areas.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
@@ -16,7 +17,6 @@ import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } f
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
-import { openApiRoutes } from './areas.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -85,6 +85,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       kind: databaseKind(config),
       demoContent: config.demoContent,
       filesDir: config.filesDir,
+      areas: DEMO_AREAS,
     });
     if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
@@ -150,7 +151,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
-    await registerConsole(site, config.consoleDir);
+    await registerConsole(site, config.consoleDir, consoleAreaRoutes);
     if (config.wechatStandIn) {
       await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });
