@@ -16,7 +16,7 @@ const PNG_PIXEL = Buffer.from(
 
 /** Operators are made on the command line; here straight through the accounts module. */
 async function addOperator(portal: Portal, userName: string, role: 'admin' | 'editor') {
-  const accounts = (await import(path.join(repo, 'server', 'dist', 'admin', 'accounts.js'))) as typeof Accounts;
+  const accounts = (await import(path.join(repo, 'server', 'dist', 'operators', 'accounts.js'))) as typeof Accounts;
   await accounts.createAccount(portal.db, { userName, password: PASSWORD, role });
 }
 
