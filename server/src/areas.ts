@@ -48,19 +48,20 @@ export interface Area {
   demo?: DemoArea;
 }
 
-/** Every area, in the order its routes are registered and its demo content inserted. */
+/** Every area, in the order its routes are registered and its demo content inserted (one whose rows
+ * name another area's rows goes after it). */
 export const AREAS: readonly Area[] = [
   { name: 'operators', consoleRoutes: consoleCoreRoutes },
   { name: 'riders', routes: riderRoutes, consoleRoutes: riderAdminRoutes },
+  { name: 'releases', routes: appVersionRoutes, consoleRoutes: appVersionAdminRoutes, demo: releasesDemo },
   { name: 'banners', routes: busAppImageRoutes, consoleRoutes: busAppImageAdminRoutes, demo: bannersDemo },
   { name: 'notices', routes: busAnnouncementRoutes, consoleRoutes: busAnnouncementAdminRoutes, demo: noticesDemo },
-  { name: 'releases', routes: appVersionRoutes, consoleRoutes: appVersionAdminRoutes, demo: releasesDemo },
-  { name: 'lines', lifetime: networkLifetime, routes: lineRoutes, consoleRoutes: busLinesAdminRoutes, demo: linesDemo },
-  { name: 'coachRoutes', routes: busRouteInfoRoutes, consoleRoutes: busRouteInfoAdminRoutes, demo: coachRoutesDemo },
-  { name: 'training', routes: trainingRoutes, consoleRoutes: trainingAdminRoutes },
   { name: 'tourism', routes: tourismRoutes, consoleRoutes: tourismAdminRoutes, demo: tourismDemo },
+  { name: 'training', routes: trainingRoutes, consoleRoutes: trainingAdminRoutes },
   { name: 'users', routes: userRoutes },
   { name: 'feedback', routes: feedbackRoutes, consoleRoutes: feedbackAdminRoutes },
+  { name: 'coachRoutes', routes: busRouteInfoRoutes, consoleRoutes: busRouteInfoAdminRoutes, demo: coachRoutesDemo },
+  { name: 'lines', lifetime: networkLifetime, routes: lineRoutes, consoleRoutes: busLinesAdminRoutes, demo: linesDemo },
   { name: 'reminders', lifetime: reminderLifetime, routes: reminderRoutes, consoleRoutes: reminderAdminRoutes },
 ];
 
