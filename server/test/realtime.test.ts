@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { runAdminCommand } from '../src/admin/command.js';
+import { runAdminCommand } from '../src/operators/command.js';
 import { haversineMetres } from '../src/lines/geo.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { busesOn } from '../src/lines/simulation.js';

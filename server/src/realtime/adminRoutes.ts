@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, found, refuseTaken, Refused } from '../admin/changes.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, found, refuseTaken, Refused } from '../console/changes.js';
 import type { Database } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
