@@ -2,7 +2,7 @@
 // built server serves it without its TypeScript sources or a bundler at run time.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { BUILT_LIBRARY, bundleLibrary } from '../dist/mapService/library.js';
+import { BUILT_LIBRARY, bundleLibrary } from '../dist/planner/library.js';
 
 await mkdir(path.dirname(BUILT_LIBRARY), { recursive: true });
 await writeFile(BUILT_LIBRARY, await bundleLibrary());

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverDir } from '../config.js';
 
-const SOURCE = path.join(serverDir, 'src', 'mapService', 'client', 'library.ts');
+const SOURCE = path.join(serverDir, 'src', 'planner', 'client', 'library.ts');
 /** Where the server build leaves the bundled script, beside this module's compiled file. */
 export const BUILT_LIBRARY = fileURLToPath(new URL('./client/library.js', import.meta.url));
 
