@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { operatorChange } from '../operators/audit.js';
-import { answerChange, found, refuseTaken, Refused } from '../console/changes.js';
+import { answerChange, found, refuseTaken } from '../console/changes.js';
+import { Refusal } from '../refusals.js';
 import type { Database } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
@@ -123,7 +124,7 @@ export const realtimeAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'realtime_feed' }, async (trx) => {
-        if (input.kind === 'pull' && input.url === undefined) throw new Refused(PULL_NEEDS_URL);
+        if (input.kind === 'pull' && input.url === undefined) throw new Refusal('invalid', PULL_NEEDS_URL);
         const key = input.kind === 'push' ? newFeedKey() : undefined;
         const feed = await refuseTaken(addFeed(trx, input, key?.hash ?? null), NAME_TAKEN);
         return { result: { feed: record(feed, new Map()), key: key?.key ?? null }, targetId: feed.id, detail: { ...input } };
@@ -138,7 +139,7 @@ export const realtimeAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const change = operatorChange(request, { action: 'update', targetType: 'realtime_feed' }, async (trx) => {
         const before = found(await feedById(trx, request.params.id));
-        if (request.body.url !== undefined && before.kind !== 'pull') throw new Refused('参数错误：推送的数据源没有地址');
+        if (request.body.url !== undefined && before.kind !== 'pull') throw new Refusal('invalid', '参数错误：推送的数据源没有地址');
         const feed = found(await refuseTaken(updateFeed(trx, request.params.id, request.body), NAME_TAKEN));
         return { result: record(feed, counts()), targetId: feed.id, detail: request.body };
       });
@@ -154,7 +155,7 @@ export const realtimeAdminRoutes: FastifyPluginAsync = async (app) => {
         const key = newFeedKey();
         const feed = await setFeedKey(trx, request.params.id, key.hash);
         if (!feed) {
-          if (await feedById(trx, request.params.id)) throw new Refused('参数错误：拉取的数据源没有密钥');
+          if (await feedById(trx, request.params.id)) throw new Refusal('invalid', '参数错误：拉取的数据源没有密钥');
           found(undefined);
         }
         return { result: { feed: record(feed!, counts()), key: key.key }, targetId: feed!.id };

@@ -1,4 +1,5 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import { Refusal, type RefusalKind } from '../refusals.js';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
@@ -6,12 +7,9 @@ export type FeedMessage = GtfsRealtimeBindings.transit_realtime.FeedMessage;
 export type FeedMessageObject = GtfsRealtimeBindings.transit_realtime.IFeedMessage;
 
 /** A feed refused as a whole: nothing of it is taken. */
-export class FeedRefusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode: 400 | 404 | 409 | 413 = 400,
-  ) {
-    super(message);
+export class FeedRefusal extends Refusal {
+  constructor(message: string, kind: RefusalKind = 'invalid') {
+    super(kind, message);
   }
 }
 
@@ -157,7 +155,7 @@ export function parseFeed(bytes: Uint8Array, now: number): ParsedFeed {
   if (!(timestamp > 0)) throw new FeedRefusal('数据格式错误：缺少 header.timestamp');
   if (timestamp > now / 1000 + FUTURE_SLACK_S) throw new FeedRefusal('数据格式错误：header.timestamp 晚于服务器时间');
   const entities = plain.entity ?? [];
-  if (entities.length > MAX_ENTITIES) throw new FeedRefusal(`数据格式错误：实体超过 ${MAX_ENTITIES} 个`, 413);
+  if (entities.length > MAX_ENTITIES) throw new FeedRefusal(`数据格式错误：实体超过 ${MAX_ENTITIES} 个`, 'tooLarge');
 
   const feed: ParsedFeed = {
     timestamp,

@@ -68,7 +68,7 @@ export class FeedIntake {
   async take(feed: Pick<RealtimeFeed, 'id' | 'intervalSeconds'>, bytes: Uint8Array, now = Date.now()): Promise<TakenFeed> {
     const parsed = parseFeed(bytes, now);
     const state = await this.db.transaction().execute(async (trx) => {
-      if (!(await advanceHeader(trx, feed.id, parsed.timestamp, now))) throw new FeedRefusal(REPLAYED, 409);
+      if (!(await advanceHeader(trx, feed.id, parsed.timestamp, now))) throw new FeedRefusal(REPLAYED, 'conflict');
       const row = await trx.selectFrom('realtime_feed_state').select(['received_at', 'state']).where('feed_id', '=', feed.id).executeTakeFirst();
       const mine = this.known.get(feed.id);
       let previous = emptyState();

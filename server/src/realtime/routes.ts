@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
+import { refuse, sendRefusal } from '../refusals.js';
 import { FeedRefusal } from './feedMessages.js';
 import { alertsFeed, tripUpdatesFeed, vehiclePositionsFeed, type OpenFeed } from './openFeeds.js';
 import { bearerKey, feedKeyHash } from './keys.js';
@@ -42,14 +43,14 @@ export const realtimePushRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const key = bearerKey(request.headers.authorization);
-      if (key === undefined) return reply.code(401).send(fail(NO_KEY));
+      if (key === undefined) return refuse(reply, 'unauthenticated', NO_KEY);
       const feed = await pushFeedByKey(app.db, feedKeyHash(key));
-      if (!feed) return reply.code(401).send(fail(BAD_KEY));
-      if (!Buffer.isBuffer(request.body)) return reply.code(415).send(fail('数据格式错误：请以 application/x-protobuf 发送 GTFS-Realtime'));
+      if (!feed) return refuse(reply, 'unauthenticated', BAD_KEY);
+      if (!Buffer.isBuffer(request.body)) return refuse(reply, 'unsupportedType', '数据格式错误：请以 application/x-protobuf 发送 GTFS-Realtime');
       try {
         return ok(await app.realtime.intake.take(feed, request.body));
       } catch (error) {
-        if (error instanceof FeedRefusal) return reply.code(error.statusCode).send(fail(error.message));
+        if (error instanceof FeedRefusal) return sendRefusal(reply, error);
         throw error;
       }
     },

@@ -121,7 +121,7 @@ export class RealtimeService {
   /** Takes a feed pushed or pulled for `feed`; refuses it when the feed is unknown or switched off. */
   async take(feedId: number, bytes: Uint8Array, now = Date.now()): Promise<TakenFeed> {
     const feed = this.feeds.get(feedId);
-    if (!feed?.enabled) throw new FeedRefusal('数据源不存在或已停用', 404);
+    if (!feed?.enabled) throw new FeedRefusal('数据源不存在或已停用', 'notFound');
     return this.intake.take(feed, bytes, now);
   }
 
