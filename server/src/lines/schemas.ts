@@ -68,11 +68,11 @@ export const busSchema = Type.Object({
   longitude: number,
   latitude: number,
   /** Where a vehicle said it is (实时), or played from the timetable (计划). */
-  realtime: { type: 'boolean' },
+  realtime: Type.Boolean(),
   /** The run it drives; empty for a vehicle on a trip the timetable does not know. */
   tripId: text,
   /** Seconds late (negative: early) by the trip's latest prediction. */
-  delaySeconds: { type: ['integer', 'null'] },
+  delaySeconds: OrNull.Integer(),
 });
 
 export const reminderSchema = Type.Object({
