@@ -16,6 +16,7 @@ import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } f
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
+import { RedisRateLimitStore } from './redisRateLimitStore.js';
 import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
@@ -115,8 +116,16 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   registerInputChecks(app);
   await registerOperations(app, config, load);
 
-  const rateLimitStore = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
-  app.addHook('onClose', () => rateLimitStore.close());
+  const databaseCounts = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
+  app.addHook('onClose', () => databaseCounts.close());
+  let rateLimitStore: SharedRateLimitStore | RedisRateLimitStore = databaseCounts;
+  if (config.redisUrl !== undefined && config.rateLimitMax > 0) {
+    const redisCounts = new RedisRateLimitStore(config.redisUrl, databaseCounts, (error) =>
+      app.log.warn({ err: error }, 'Redis not reachable: rate-limit counts kept in the database meanwhile'),
+    );
+    app.addHook('onClose', () => redisCounts.close());
+    rateLimitStore = redisCounts;
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     max: config.rateLimitMax,

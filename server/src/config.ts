@@ -48,6 +48,8 @@ export interface Config {
   acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** `redis://…`: keep the rate limit's counts there rather than in the database. */
+  redisUrl?: string;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
@@ -194,6 +196,13 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const value = text(env, 'REDIS_URL');
+  if (value === undefined) return undefined;
+  if (!/^rediss?:\/\//i.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
@@ -219,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
     acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    redisUrl: redisUrl(env),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),

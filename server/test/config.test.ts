@@ -46,6 +46,7 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'ftp://portal.test'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_CONTENT', 'maybe'],
+    ['REDIS_URL', 'http://cache.test:6379'],
   ])('rejects %s=%s, naming the variable', (name, value) => {
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', [name]: value })).toThrow(name);
   });
