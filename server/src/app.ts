@@ -13,6 +13,7 @@ import { registerConsole } from './admin/plugin.js';
 import { registerApiDocs } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
+import { S3FileStore, serveBucketFiles } from './files/s3.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
@@ -143,7 +144,11 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   }
 
   await registerApiDocs(app, SERVER_VERSION);
-  if (config.filesInDatabase) {
+  if (config.s3 !== undefined) {
+    const files = new S3FileStore(config.s3);
+    app.decorate('files', files);
+    serveBucketFiles(app, files);
+  } else if (config.filesInDatabase) {
     const files = new DatabaseFileStore(db);
     app.decorate('files', files);
     serveStoredFiles(app, files);
