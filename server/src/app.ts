@@ -121,7 +121,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
   app.addHook('onClose', () => databaseCounts.close());
   let rateLimitStore: SharedRateLimitStore | RedisRateLimitStore = databaseCounts;
   if (config.redisUrl !== undefined && config.rateLimitMax > 0) {
-    const redisCounts = new RedisRateLimitStore(config.redisUrl, databaseCounts, (error) =>
+    const redisCounts = new RedisRateLimitStore(config.redisUrl, config.redisTimeoutMs, databaseCounts, (error) =>
       app.log.warn({ err: error }, 'Redis not reachable: rate-limit counts kept in the database meanwhile'),
     );
     app.addHook('onClose', () => redisCounts.close());

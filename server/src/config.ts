@@ -62,6 +62,8 @@ export interface Config {
   rateLimitMax: number;
   /** `redis://…`: keep the rate limit's counts there rather than in the database. */
   redisUrl?: string;
+  /** The longest a request waits for Redis before it is counted in the database instead. */
+  redisTimeoutMs: number;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
@@ -258,6 +260,7 @@ export function loadConfig(env: Env = process.env): Config {
     acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     redisUrl: redisUrl(env),
+    redisTimeoutMs: Math.max(10, wholeNumber(env, 'REDIS_TIMEOUT_MS', 500, 60_000)),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),

@@ -1,7 +1,5 @@
 import { Redis } from 'ioredis';
 
-/** The longest a request waits for Redis before it is counted in the database instead. */
-export const REDIS_COMMAND_TIMEOUT_MS = 250;
 /** Redis's complaints (refused connections, time-outs) are logged at most once per this. */
 const COMPLAINT_INTERVAL_MS = 30_000;
 const KEY_PREFIX = 'wangchuan:rate:';
@@ -52,7 +50,7 @@ interface RateLimitCommands {
 /**
  * The rate limit's counts in Redis, one atomic script per request, shared by every server
  * process that uses the same Redis. Redis is never waited on: a command is sent only on a
- * ready connection and given `REDIS_COMMAND_TIMEOUT_MS`; when Redis cannot be reached or does
+ * ready connection and given `timeoutMs`; when Redis cannot be reached or does
  * not answer in time the request is counted in `fallback` (the database's shared counts)
  * instead, so the limit still holds across processes, and the connection comes back on its
  * own. Counts made during an outage stay in the database, so a client may get up to one more
@@ -64,6 +62,7 @@ export class RedisRateLimitStore {
 
   constructor(
     url: string,
+    timeoutMs: number,
     private readonly fallback: RateLimitCounts,
     private readonly onError: (error: unknown) => void,
   ) {
@@ -71,7 +70,7 @@ export class RedisRateLimitStore {
       // a command while disconnected fails at once rather than queueing behind the reconnect
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
-      commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+      commandTimeout: timeoutMs,
       connectTimeout: 2000,
       retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
     }) as Redis & RateLimitCommands;

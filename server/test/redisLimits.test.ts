@@ -65,6 +65,8 @@ describe.runIf(dialect === 'sqlite' && redisUrl)('rate limit counted in Redis (R
           APP_DIR: path.join(dir.dir, 'app'),
           DATABASE_URL: '',
           REDIS_URL: relay.url,
+          // a busy machine must not send a count to the database, which these two do not share
+          REDIS_TIMEOUT_MS: '10000',
           RATE_LIMIT_MAX: '10',
           TRUST_PROXY: '127.0.0.1',
           LOG_LEVEL: 'warn',
