@@ -66,6 +66,8 @@ export interface Config {
   redisTimeoutMs: number;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
+  /** A request read this long after its turn of the event loop began is refused with 503 (0: never). */
+  maxQueueWaitMs: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
   maxConcurrentRequests: number;
   /** While the event loop lags more than this, requests are refused with 503 (0: never). */
@@ -263,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     redisTimeoutMs: Math.max(10, wholeNumber(env, 'REDIS_TIMEOUT_MS', 500, 60_000)),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
+    maxQueueWaitMs: wholeNumber(env, 'MAX_QUEUE_WAIT_MS', 250, 60_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),
     metricsEnabled: flag(env, 'METRICS_ENABLED', false),
     shutdownTimeoutMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 600_000),

@@ -42,6 +42,7 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
         APP_DIR: path.join(temp.dir, 'app'),
         LOG_LEVEL: 'warn',
         MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
       });
       started.push(other.child);
 
