@@ -189,6 +189,25 @@ describe('console sign-in and session', () => {
     expect((await signIn(app, 'leaver')).statusCode).toBe(401);
   });
 
+  it('changes the own password only when the old one is given right, and signs the account out', async () => {
+    await addOperator(app, 'mover', 'editor');
+    const mover = await signedIn(app, 'mover');
+    const NEW = 'a brand new pass 42';
+    const change = (oldPassword: string) =>
+      asOperator(app, mover, { method: 'POST', url: '/api/admin/session/password', payload: { oldPassword, newPassword: NEW }, remoteAddress: '10.0.0.9' });
+
+    expect((await change('not the old one')).json()).toMatchObject({ success: false, message: '原密码不正确' });
+    // nothing changed: the old password still signs in, the new one does not, the session lives on
+    expect((await signIn(app, 'mover', NEW, '10.0.0.10')).statusCode).toBe(401);
+    expect((await asOperator(app, mover, { url: '/api/admin/session' })).statusCode).toBe(200);
+    expect((await signIn(app, 'mover', PASSWORD, '10.0.0.10')).statusCode).toBe(200);
+
+    expect((await change(PASSWORD)).json()).toMatchObject({ success: true });
+    expect((await asOperator(app, mover, { url: '/api/admin/session' })).statusCode).toBe(401);
+    expect((await signIn(app, 'mover', PASSWORD, '10.0.0.10')).statusCode).toBe(401);
+    expect((await signIn(app, 'mover', NEW, '10.0.0.10')).statusCode).toBe(200);
+  });
+
   it('sends the console security headers', async () => {
     const response = await asOperator(app, chief, { url: '/api/admin/session' });
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
