@@ -3,24 +3,29 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { consoleAreaRoutes, DEMO_AREAS, openApiRoutes } from './areas.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
-import { mapServiceRoutes } from './mapService/routes.js';
-import { registerConsole } from './admin/plugin.js';
+import { mapServiceRoutes } from './planner/routes.js';
+import { registerConsole } from './console/plugin.js';
 import { registerApiDocs, type DocumentedInterface } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
+import { S3FileStore, serveBucketFiles } from './files/s3.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
-import { openApiRoutes } from './routes/index.js';
+import { RedisRateLimitStore } from './redisRateLimitStore.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
 import { httpProviderGet, ProviderUnavailable, type ProviderGet } from './riders/providers.js';
+import { FeedPuller } from './realtime/puller.js';
+import { openFeedRoutes, realtimePushRoutes } from './realtime/routes.js';
+import { RealtimeService } from './realtime/service.js';
 
 /** The portal server's release, as the interface documentation gives it. */
 export const SERVER_VERSION = '1.0.0';
@@ -38,6 +43,8 @@ declare module 'fastify' {
     files: FileStore;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
+    /** The vehicles of the GTFS-Realtime feeds, shared by every process through the database. */
+    realtime: RealtimeService;
   }
 }
 
@@ -87,6 +94,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       kind: databaseKind(config),
       demoContent: config.demoContent,
       filesDir: config.filesDir,
+      areas: DEMO_AREAS,
     });
     if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
@@ -110,6 +118,19 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
     await db.destroy();
   });
 
+  const realtime = new RealtimeService(db, (error) => app.log.warn({ err: error }, 'realtime feed states not read'));
+  app.decorate('realtime', realtime);
+  const puller = new FeedPuller(db, realtime, config.realtimeMaxFeedBytes, app.log);
+  app.addHook('onReady', async () => {
+    await realtime.start();
+    if (config.realtimePull) puller.start();
+  });
+  // before the database closes (hooks run in the order they were added)
+  app.addHook('preClose', async () => {
+    puller.stop();
+    realtime.stop();
+  });
+
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
   // Refused before any other work is done for the request.
@@ -117,8 +138,16 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
   registerInputChecks(app);
   await registerOperations(app, config, load);
 
-  const rateLimitStore = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
-  app.addHook('onClose', () => rateLimitStore.close());
+  const databaseCounts = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
+  app.addHook('onClose', () => databaseCounts.close());
+  let rateLimitStore: SharedRateLimitStore | RedisRateLimitStore = databaseCounts;
+  if (config.redisUrl !== undefined && config.rateLimitMax > 0) {
+    const redisCounts = new RedisRateLimitStore(config.redisUrl, config.redisTimeoutMs, databaseCounts, (error) =>
+      app.log.warn({ err: error }, 'Redis not reachable: rate-limit counts kept in the database meanwhile'),
+    );
+    app.addHook('onClose', () => redisCounts.close());
+    rateLimitStore = redisCounts;
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     max: config.rateLimitMax,
@@ -136,7 +165,11 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
   }
 
   await registerApiDocs(app, SERVER_VERSION, documents);
-  if (config.filesInDatabase) {
+  if (config.s3 !== undefined) {
+    const files = new S3FileStore(config.s3);
+    app.decorate('files', files);
+    serveBucketFiles(app, files);
+  } else if (config.filesInDatabase) {
     const files = new DatabaseFileStore(db);
     app.decorate('files', files);
     serveStoredFiles(app, files);
@@ -152,7 +185,9 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
-    await registerConsole(site, config.consoleDir);
+    await site.register(realtimePushRoutes);
+    await site.register(openFeedRoutes);
+    await registerConsole(site, config.consoleDir, consoleAreaRoutes);
     if (config.wechatStandIn) {
       await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OneOf } from '../schemaTypes.js';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, Refused, refuseTaken } from '../admin/changes.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, refuseTaken } from '../console/changes.js';
 import {
   bodySchema,
   editSchema,
@@ -13,10 +15,8 @@ import {
   pageSchema,
   pageWindow,
   textSchema,
-  type IdParams,
-  type PageQuery,
-} from '../admin/schemas.js';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+} from '../console/schemas.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import {
   addLine,
   addStation,
@@ -36,15 +36,14 @@ import {
   stationsExist,
   updateLine,
   updateStation,
-  type LineInput,
-  type StationInput,
   type StopInput,
 } from './adminQueries.js';
 import { CLOCK_PATTERN, LINE_KINDS, MONTH_DAY_PATTERN, WEEKDAYS_PATTERN } from '@wangchuan/contract';
 import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
-import { timetableOf, type Timetable } from './queries.js';
+import { timetableOf } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
+import { Refusal, refuse } from '../refusals.js';
 
 export const LINE_NOT_FOUND = '线路不存在';
 export const DIRECTION_NOT_FOUND = '线路方向不存在';
@@ -58,8 +57,8 @@ const nullAnswer = { 200: nullAnswerSchema, '4xx': failureSchema };
 const lineInputProperties = {
   lineCode: lineCodeSchema,
   lineName: textSchema(64),
-  lineKind: { type: 'string', enum: LINE_KINDS },
-  fareFen: { type: 'integer', minimum: 0, maximum: 100_000 },
+  lineKind: OneOf('string', LINE_KINDS),
+  fareFen: Type.Integer({ minimum: 0, maximum: 100_000 }),
 };
 
 const stationInputProperties = {
@@ -73,20 +72,20 @@ const MONTH_DAY = MONTH_DAY_PATTERN;
 const CLOCK = CLOCK_PATTERN;
 
 const timetableInputSchema = bodySchema(['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'], {
-  validFrom: { type: 'string', pattern: MONTH_DAY },
-  validTo: { type: 'string', pattern: MONTH_DAY },
+  validFrom: Type.String({ pattern: MONTH_DAY }),
+  validTo: Type.String({ pattern: MONTH_DAY }),
   // Each day once, in order: 1 Monday … 7 Sunday.
-  weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN },
-  firstTime: { type: 'string', pattern: CLOCK },
-  lastTime: { type: 'string', pattern: CLOCK },
-  peakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
-  offpeakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
+  weekdays: Type.String({ minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN }),
+  firstTime: Type.String({ pattern: CLOCK }),
+  lastTime: Type.String({ pattern: CLOCK }),
+  peakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
+  offpeakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
 });
 
 const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
-  stationId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-  distanceM: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-  runSeconds: { type: 'integer', minimum: 0, maximum: 86_400 },
+  stationId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  distanceM: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  runSeconds: Type.Integer({ minimum: 0, maximum: 86_400 }),
 });
 
 /** Why a run of stops cannot be a line, or undefined: it starts at 0 and only moves on. */
@@ -102,7 +101,7 @@ export function stopsProblem(stops: readonly StopInput[]): string | undefined {
 }
 
 /** The real-time service's lines, their stops and timetables, and the stops of the city. */
-export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
+export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A change reaches the in-memory network before the console hears it is done, so the
   // app's next request already sees it; the other server processes are told at the same time.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -135,18 +134,18 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post<{ Body: LineInput }>(
+  app.post(
     '/lines',
     {
       schema: {
         body: bodySchema(['lineCode', 'lineName', 'lineKind', 'fareFen'], lineInputProperties),
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'line' }, async (trx) => {
-        if (await lineCodeTaken(trx, input.lineCode)) throw new Refused(LINE_CODE_TAKEN);
+        if (await lineCodeTaken(trx, input.lineCode)) throw new Refusal('invalid', LINE_CODE_TAKEN);
         const id = await refuseTaken(addLine(trx, input), LINE_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
@@ -154,14 +153,14 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<LineInput> }>(
+  app.put(
     '/lines/:id',
     { schema: { params: idParams, body: editSchema(lineInputProperties), response: nullAnswer } },
     async (request, reply) => {
       const { id } = request.params;
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'line' }, async (trx) => {
-        if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refused(LINE_CODE_TAKEN);
+        if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refusal('invalid', LINE_CODE_TAKEN);
         await refuseTaken(updateLine(trx, id, input), LINE_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
@@ -169,7 +168,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
+  app.delete('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
     const change = operatorChange(request, { action: 'delete', targetType: 'line' }, async (trx) => {
       const line = await deleteLine(trx, request.params.id);
       return { result: null, targetId: line.id, detail: { lineCode: line.line_code } };
@@ -179,9 +178,9 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
-  app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
     const direction = await directionWithLine(app.db, request.params.id);
-    if (direction === undefined) return reply.code(404).send(fail(DIRECTION_NOT_FOUND));
+    if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
     const { stops, timetables } = await directionPlan(app.db, direction.id);
     return ok({
       id: direction.id,
@@ -202,16 +201,16 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   /** Puts a direction's stops in place of its old ones, within `trx`; ends the reminders whose stop moved. */
   async function replaceDirectionStops(trx: Kysely<Database>, directionId: number, stops: StopInput[]) {
-    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refused(STATION_NOT_FOUND);
+    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refusal('invalid', STATION_NOT_FOUND);
     await replaceStops(trx, directionId, stops);
     return endStaleReminders(trx, directionId, stops);
   }
 
-  const stopsProperty = { type: 'array', maxItems: 200, items: stopInputSchema };
-  const timetablesProperty = { type: 'array', maxItems: 20, items: timetableInputSchema };
+  const stopsProperty = Type.Array(stopInputSchema, { maxItems: 200 });
+  const timetablesProperty = Type.Array(timetableInputSchema, { maxItems: 20 });
 
   // The console's direction editor saves both at once, so a refused half leaves the other as it was.
-  app.put<{ Params: IdParams; Body: { stops: StopInput[]; timetables: Timetable[] } }>(
+  app.put(
     '/directions/:id/plan',
     {
       schema: {
@@ -223,7 +222,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { stops, timetables } = request.body;
       const problem = stopsProblem(stops);
-      if (problem !== undefined) return reply.code(400).send(fail(problem));
+      if (problem !== undefined) return refuse(reply, 'invalid', problem);
       const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
         const directionId = await directionIdOf(trx, request.params.id);
         const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
@@ -234,7 +233,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { stops: StopInput[] } }>(
+  app.put(
     '/directions/:id/stops',
     {
       schema: {
@@ -246,7 +245,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { stops } = request.body;
       const problem = stopsProblem(stops);
-      if (problem !== undefined) return reply.code(400).send(fail(problem));
+      if (problem !== undefined) return refuse(reply, 'invalid', problem);
       const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
         const directionId = await directionIdOf(trx, request.params.id);
         const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
@@ -256,7 +255,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { timetables: Timetable[] } }>(
+  app.put(
     '/directions/:id/timetables',
     {
       schema: {
@@ -278,24 +277,13 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- stations ----------------------------------------------------------------------
 
-  const stationSchema = {
-    type: 'object',
-    required: ['id', 'stationCode', 'stationName', 'longitude', 'latitude', 'lineCount'],
-    properties: {
-      id: { type: 'integer' },
-      stationCode: { type: 'string' },
-      stationName: { type: 'string' },
-      longitude: { type: 'number' },
-      latitude: { type: 'number' },
-      lineCount: { type: 'integer' },
-    },
-  };
+  const stationSchema = Type.Object({ id: Type.Integer(), stationCode: Type.String(), stationName: Type.String(), longitude: Type.Number(), latitude: Type.Number(), lineCount: Type.Integer() });
 
-  app.get<{ Querystring: PageQuery & { keyword?: string } }>(
+  app.get(
     '/stations',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...pageQueryProperties, pageSize: { type: 'integer', minimum: 1, maximum: 1000 }, keyword: { type: 'string', maxLength: 64 } } },
+        querystring: Type.Object({ ...pageQueryProperties, pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), keyword: Type.Optional(Type.String({ maxLength: 64 })) }),
         response: { 200: pageSchema(stationSchema) },
       },
     },
@@ -315,18 +303,18 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: StationInput }>(
+  app.post(
     '/stations',
     {
       schema: {
         body: bodySchema(['stationCode', 'stationName', 'longitude', 'latitude'], stationInputProperties),
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'station' }, async (trx) => {
-        if (await stationCodeTaken(trx, input.stationCode)) throw new Refused(STATION_CODE_TAKEN);
+        if (await stationCodeTaken(trx, input.stationCode)) throw new Refusal('invalid', STATION_CODE_TAKEN);
         const id = await refuseTaken(addStation(trx, input), STATION_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
@@ -334,14 +322,14 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<StationInput> }>(
+  app.put(
     '/stations/:id',
     { schema: { params: idParams, body: editSchema(stationInputProperties), response: nullAnswer } },
     async (request, reply) => {
       const { id } = request.params;
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'station' }, async (trx) => {
-        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refused(STATION_CODE_TAKEN);
+        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refusal('invalid', STATION_CODE_TAKEN);
         await refuseTaken(updateStation(trx, id, input), STATION_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
@@ -349,9 +337,9 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
+  app.delete('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
     const change = operatorChange(request, { action: 'delete', targetType: 'station' }, async (trx) => {
-      if (await stationInUse(trx, request.params.id)) throw new Refused(STATION_IN_USE, 409);
+      if (await stationInUse(trx, request.params.id)) throw new Refusal('conflict', STATION_IN_USE);
       const deleted = await deleteStation(trx, request.params.id);
       return { result: null, targetId: deleted.id, detail: { stationCode: deleted.station_code } };
     });

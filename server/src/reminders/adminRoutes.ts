@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { failureSchema } from '../admin/schemas.js';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OrNull } from '../schemaTypes.js';
+import { failureSchema } from '../console/schemas.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import { fromLocalTime, localTime } from '../time.js';
 import { reminderOutcomes } from './outcomes.js';
+import { refuse } from '../refusals.js';
 
 const DAY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 /** The longest window one look covers, so the count stays a quick read. */
@@ -12,51 +15,21 @@ const DAY_MS = 86400_000;
 const dayStart = (day: string) => fromLocalTime(`${day} 00:00:00`);
 const dayText = (at: number) => (Number.isNaN(at) ? '' : localTime(new Date(at)).slice(0, 10));
 
-const count = { type: 'integer' };
-const medianValue = { type: ['integer', 'null'] };
+const count = Type.Integer();
+const medianValue = OrNull.Integer();
 
 const outcomesSchema = envelopeSchema(
-  {
-    type: 'object',
-    properties: {
-      from: { type: 'string' },
-      to: { type: 'string' },
-      lines: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            lineIndexCode: { type: 'string' },
-            lineName: { type: 'string' },
-            fired: count,
-            late: count,
-            expired: count,
-            cancelled: count,
-            medianRemainingM: medianValue,
-            medianPredictedS: medianValue,
-            medianGapS: medianValue,
-          },
-        },
-      },
-      histogram: {
-        type: 'array',
-        items: { type: 'object', properties: { label: { type: 'string' }, count } },
-      },
-    },
-  },
+  Type.Object({ from: Type.Optional(Type.String()), to: Type.Optional(Type.String()), lines: Type.Optional(Type.Array(Type.Object({ lineIndexCode: Type.Optional(Type.String()), lineName: Type.Optional(Type.String()), fired: Type.Optional(count), late: Type.Optional(count), expired: Type.Optional(count), cancelled: Type.Optional(count), medianRemainingM: Type.Optional(medianValue), medianPredictedS: Type.Optional(medianValue), medianGapS: Type.Optional(medianValue) }))), histogram: Type.Optional(Type.Array(Type.Object({ label: Type.Optional(Type.String()), count: Type.Optional(count) }))) }),
   { nullable: true },
 );
 
 /** What became of riders' get-off reminders: per line, and how much warning the fired ones gave. */
-export const reminderAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { from?: string; to?: string } }>(
+export const reminderAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/reminderOutcomes',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { from: { type: 'string', pattern: DAY }, to: { type: 'string', pattern: DAY } },
-        },
+        querystring: Type.Object({ from: Type.Optional(Type.String({ pattern: DAY })), to: Type.Optional(Type.String({ pattern: DAY })) }),
         response: { 200: outcomesSchema, '4xx': failureSchema },
       },
     },
@@ -64,10 +37,10 @@ export const reminderAdminRoutes: FastifyPluginAsync = async (app) => {
       const to = request.query.to ?? localTime().slice(0, 10);
       const from = request.query.from ?? dayText(dayStart(to) - 6 * DAY_MS);
       // the pattern lets 02-30 through, which dates would quietly roll over into March
-      if (dayText(dayStart(from)) !== from || dayText(dayStart(to)) !== to) return reply.code(400).send(fail('日期无效'));
+      if (dayText(dayStart(from)) !== from || dayText(dayStart(to)) !== to) return refuse(reply, 'invalid', '日期无效');
       const days = (dayStart(to) - dayStart(from)) / DAY_MS + 1;
-      if (days < 1) return reply.code(400).send(fail('开始日期不能晚于结束日期'));
-      if (days > MAX_DAYS) return reply.code(400).send(fail(`一次最多查询 ${MAX_DAYS} 天`));
+      if (days < 1) return refuse(reply, 'invalid', '开始日期不能晚于结束日期');
+      if (days > MAX_DAYS) return refuse(reply, 'invalid', `一次最多查询 ${MAX_DAYS} 天`);
       const end = localTime(new Date(dayStart(to) + DAY_MS));
       return ok({ from, to, ...(await reminderOutcomes(app.db, `${from} 00:00:00`, end)) });
     },

@@ -1,0 +1,17 @@
+import { Type } from '@sinclair/typebox';
+import { envelopeSchema } from '../envelope.js';
+import { OneOf } from '../schemaTypes.js';
+
+export const TRAINING_TYPES = [1, 2] as const;
+
+/** A sign-up is exactly these three members; the texts are stored as typed, so only their length is bounded. */
+export const trainingRegistrationBody = Type.Object(
+  {
+    name: Type.String({ maxLength: 50 }),
+    phone: Type.String({ maxLength: 30 }),
+    trainingType: OneOf('integer', TRAINING_TYPES),
+  },
+  { additionalProperties: false },
+);
+
+export const trainingRegistrationResponse = envelopeSchema(Type.Null());
