@@ -6,9 +6,9 @@ import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { addNotice, deleteNotice, listNotices, updateNotice, type NoticeFilter, type NoticeInput } from './queries.js';
 import { noticeSchema } from './routes.js';
+import { NOTICE_CATEGORIES } from '@wangchuan/contract';
 
 /** The categories the console publishes: 系统公告, 线路咨询, 我的咨询. */
-export const NOTICE_CATEGORIES = [1, 2, 5] as const;
 const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 
 const adminNoticeSchema = {
@@ -16,6 +16,7 @@ const adminNoticeSchema = {
   required: ['id', 'title', 'msgContent', 'msgCategory', 'published', 'createTime', 'userId', 'suggestionId'],
   properties: {
     ...noticeSchema.properties,
+    msgCategory: { type: 'integer', enum: NOTICE_CATEGORIES },
     published: { type: 'boolean' },
     userId: { type: ['string', 'null'] },
     suggestionId: { type: ['integer', 'null'] },

@@ -5,9 +5,9 @@ import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, text
 import type { BusRouteInfoRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { addRoute, deleteRoute, listRouteRecords, updateRoute, type CoachRouteInput } from './queries.js';
+import { COACH_ROUTE_TYPES as ROUTE_TYPES } from '@wangchuan/contract';
 
 /** 1 县际, 2 市际, 3 过境. */
-export const ROUTE_TYPES = [1, 2, 3] as const;
 export const COACH_ROUTE_NOT_FOUND = '班线不存在';
 
 const adminRouteSchema = {
@@ -15,7 +15,7 @@ const adminRouteSchema = {
   required: ['id', 'routeType', 'firstStop', 'endStop', 'sortOrder', 'createTime'],
   properties: {
     id: { type: 'integer' },
-    routeType: { type: 'integer' },
+    routeType: { type: 'integer', enum: ROUTE_TYPES },
     firstStop: { type: 'string' },
     endStop: { type: 'string' },
     sortOrder: { type: 'integer' },

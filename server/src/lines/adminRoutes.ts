@@ -69,6 +69,32 @@ const stationInputProperties = {
   latitude: latitudeSchema,
 };
 
+const integer = { type: 'integer' };
+const string = { type: 'string' };
+
+const lineListSchema = envelopeSchema({
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'lineCode', 'lineName', 'lineKind', 'fareFen', 'directions'],
+    properties: {
+      id: integer,
+      lineCode: string,
+      lineName: string,
+      lineKind: { type: 'string', enum: LINE_KINDS },
+      fareFen: integer,
+      directions: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['id', 'direction', 'stopCount', 'timetableCount'],
+          properties: { id: integer, direction: integer, stopCount: integer, timetableCount: integer },
+        },
+      },
+    },
+  },
+});
+
 const MONTH_DAY = MONTH_DAY_PATTERN;
 const CLOCK = CLOCK_PATTERN;
 
@@ -87,6 +113,41 @@ const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
   stationId: { type: 'integer', minimum: 1, maximum: 2147483647 },
   distanceM: { type: 'integer', minimum: 0, maximum: 1_000_000 },
   runSeconds: { type: 'integer', minimum: 0, maximum: 86_400 },
+});
+
+const directionPlanSchema = envelopeSchema({
+  type: 'object',
+  required: ['id', 'direction', 'lineCode', 'lineName', 'stops', 'timetables'],
+  properties: {
+    id: integer,
+    direction: integer,
+    lineCode: string,
+    lineName: string,
+    stops: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['seq', 'stationId', 'stationCode', 'stationName', 'distanceM', 'runSeconds'],
+        properties: { seq: integer, stationId: integer, stationCode: string, stationName: string, distanceM: integer, runSeconds: integer },
+      },
+    },
+    timetables: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'],
+        properties: {
+          validFrom: string,
+          validTo: string,
+          weekdays: string,
+          firstTime: string,
+          lastTime: string,
+          peakHeadwayMin: integer,
+          offpeakHeadwayMin: integer,
+        },
+      },
+    },
+  },
 });
 
 /** Why a run of stops cannot be a line, or undefined: it starts at 0 and only moves on. */
@@ -119,7 +180,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- lines -------------------------------------------------------------------------
 
-  app.get('/lines', {}, async () => {
+  app.get('/lines', { schema: { response: { 200: lineListSchema } } }, async () => {
     const { lines, directions } = await listLines(app.db);
     return ok(
       lines.map((line) => ({
@@ -179,7 +240,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
-  app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams, response: { 200: directionPlanSchema, '4xx': failureSchema } } }, async (request, reply) => {
     const direction = await directionWithLine(app.db, request.params.id);
     if (direction === undefined) return reply.code(404).send(fail(DIRECTION_NOT_FOUND));
     const { stops, timetables } = await directionPlan(app.db, direction.id);

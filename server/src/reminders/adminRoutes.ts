@@ -18,6 +18,7 @@ const medianValue = { type: ['integer', 'null'] };
 const outcomesSchema = envelopeSchema(
   {
     type: 'object',
+    required: ['from', 'to', 'lines', 'histogram'],
     properties: {
       from: { type: 'string' },
       to: { type: 'string' },
@@ -25,6 +26,7 @@ const outcomesSchema = envelopeSchema(
         type: 'array',
         items: {
           type: 'object',
+          required: ['lineIndexCode', 'lineName', 'fired', 'late', 'expired', 'cancelled', 'medianRemainingM', 'medianPredictedS', 'medianGapS'],
           properties: {
             lineIndexCode: { type: 'string' },
             lineName: { type: 'string' },
@@ -40,7 +42,7 @@ const outcomesSchema = envelopeSchema(
       },
       histogram: {
         type: 'array',
-        items: { type: 'object', properties: { label: { type: 'string' }, count } },
+        items: { type: 'object', required: ['label', 'count'], properties: { label: { type: 'string' }, count } },
       },
     },
   },

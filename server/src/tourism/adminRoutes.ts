@@ -33,7 +33,7 @@ const registrationSchema = {
     id: { type: 'integer' },
     name: { type: 'string' },
     phone: { type: 'string' },
-    trainingType: { type: 'integer' },
+    trainingType: { type: 'integer', enum: TRAINING_TYPES },
     createTime: { type: 'string' },
   },
 };

@@ -1,4 +1,5 @@
 import { envelopeSchema } from '../envelope.js';
+import { TRAINING_TYPES } from '@wangchuan/contract';
 
 /** Upper bound keeps query numbers inside a 32-bit integer column. */
 const INT32_MAX = 2147483647;
@@ -26,7 +27,7 @@ const articleSchema = {
 
 export const articleListResponse = envelopeSchema({ type: 'array', items: articleSchema });
 
-export const TRAINING_TYPES = [1, 2] as const;
+export { TRAINING_TYPES };
 
 /** A sign-up is exactly these three members; the texts are stored as typed, so only their length is bounded. */
 export const trainingRegistrationBody = {
