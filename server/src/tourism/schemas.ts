@@ -1,5 +1,4 @@
 import { envelopeSchema } from '../envelope.js';
-import { TRAINING_TYPES } from '@wangchuan/contract';
 
 /** Upper bound keeps query numbers inside a 32-bit integer column. */
 const INT32_MAX = 2147483647;
@@ -26,19 +25,3 @@ const articleSchema = {
 };
 
 export const articleListResponse = envelopeSchema({ type: 'array', items: articleSchema });
-
-export { TRAINING_TYPES };
-
-/** A sign-up is exactly these three members; the texts are stored as typed, so only their length is bounded. */
-export const trainingRegistrationBody = {
-  type: 'object',
-  required: ['name', 'phone', 'trainingType'],
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', maxLength: 50 },
-    phone: { type: 'string', maxLength: 30 },
-    trainingType: { type: 'integer', enum: TRAINING_TYPES },
-  },
-} as const;
-
-export const trainingRegistrationResponse = envelopeSchema({ type: 'null' });
