@@ -46,7 +46,21 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'ftp://portal.test'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_CONTENT', 'maybe'],
+    ['ADMIN_PORT', '8080'],
+    ['ADMIN_HOSTNAME', 'https://admin.portal.test'],
+    ['ADMIN_HOSTNAME', 'admin.portal.test:8443'],
+    ['HEADERS_TIMEOUT_MS', '40000'],
+    ['REQUEST_TIMEOUT_MS', 'soon'],
   ])('rejects %s=%s, naming the variable', (name, value) => {
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{}, 8081],
+    [{ PORT: '9000' }, 9001],
+    [{ PORT: '0' }, 0],
+    [{ PORT: '9000', ADMIN_PORT: '7000' }, 7000],
+  ])('with %o serves the console on port %i', (env, adminPort) => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/portal', ...env }).adminPort).toBe(adminPort);
   });
 });
