@@ -4,21 +4,21 @@ import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Server } from 'node:http';
 import type { Kysely } from 'kysely';
+import { consoleAreaRoutes, DEMO_AREAS, openApiRoutes } from './areas.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { answerClientError, handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
-import { mapServiceRoutes } from './mapService/routes.js';
-import { registerConsole } from './admin/plugin.js';
-import { registerApiDocs } from './docs.js';
+import { mapServiceRoutes } from './planner/routes.js';
+import { registerConsole } from './console/plugin.js';
+import { registerApiDocs, type DocumentedInterface } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
 import { portalServers, registerOrigins } from './origins.js';
-import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -49,6 +49,8 @@ export interface BuildAppOptions {
   config: Config;
   /** Fastify logger setting; defaults to pino at `config.logLevel`. */
   logger?: FastifyServerOptions['logger'];
+  /** The interface the OpenAPI document describes; the open one unless the console's wire types are being generated. */
+  documents?: DocumentedInterface;
 }
 
 /**
@@ -66,7 +68,7 @@ class PortalLogController extends LogController {
   override serverListening(): void {}
 }
 
-export async function buildApp({ config, logger }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, logger, documents = 'open' }: BuildAppOptions): Promise<FastifyInstance> {
   const servers = portalServers(config);
   const app = Fastify({
     serverFactory: servers.serverFactory,
@@ -92,6 +94,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       kind: databaseKind(config),
       demoContent: config.demoContent,
       filesDir: config.filesDir,
+      areas: DEMO_AREAS,
     });
     if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
@@ -151,7 +154,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
   }
 
-  await registerApiDocs(app, SERVER_VERSION);
+  await registerApiDocs(app, SERVER_VERSION, documents);
   if (config.filesInDatabase) {
     const files = new DatabaseFileStore(db);
     app.decorate('files', files);
@@ -168,7 +171,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
-    await registerConsole(site, config.consoleDir);
+    await registerConsole(site, config.consoleDir, consoleAreaRoutes);
     if (config.wechatStandIn) {
       await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { CONSOLE_API_PREFIX, CONSOLE_PREFIX } from './admin/plugin.js';
+import { CONSOLE_API_PREFIX, CONSOLE_PREFIX } from './console/plugin.js';
 import type { Config } from './config.js';
 import { answerClientError, routedPath, sendNotFound } from './errors.js';
 import { FILE_SERVER_PREFIX, INLINE_EXTENSIONS } from './static.js';
