@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type * as Accounts from '../server/src/admin/accounts.js';
+import type * as Accounts from '../server/src/operators/accounts.js';
 import { SCREENSHOTS, busPageRider, expect, expectPicturesLoaded, openReturning, test, withoutUpdate } from './fixtures';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -10,7 +10,7 @@ test.describe('the console on an origin of its own', () => {
   test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
   test("a script on a page of the app's origin cannot reach the console with the operator's session", async ({ page, portal, context }) => {
-    const accounts = (await import(path.join(repo, 'server', 'dist', 'admin', 'accounts.js'))) as typeof Accounts;
+    const accounts = (await import(path.join(repo, 'server', 'dist', 'operators', 'accounts.js'))) as typeof Accounts;
     await accounts.createAccount(portal.db, { userName: 'chief', password: PASSWORD, role: 'admin' });
     await page.goto(`${portal.consoleUrl}/admin/`);
     await page.locator('[data-test="login-user"]').fill('chief');
