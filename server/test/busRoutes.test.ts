@@ -1,25 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 import { rides } from './traces/replay.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let line12: LineDirection;
 
 const USER = 'oWx3c5Rider_0123456789';
 const OTHER = 'oWx3c5Other_9876543210';
 const API = '/api/open/wangChuan';
 
+const { app } = portalPerSuite();
 beforeAll(async () => {
-  app = await startApp(temp.dir);
   line12 = findDirection(await loadNetwork(app.db), '12', 1)!;
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
 });
 
 beforeEach(async () => {

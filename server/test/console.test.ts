@@ -1,29 +1,22 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { localTime } from '../src/time.js';
 import { addOperator, asOperator, multipart, PASSWORD, PNG_PIXEL, signedIn, signIn, type Signed } from './consoleHelpers.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite, startApp } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
+const portal = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
+const { app } = portal;
 let chief: Signed;
 let editor: Signed;
 
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'chief', 'admin');
   await addOperator(app, 'writer', 'editor');
   chief = await signedIn(app, 'chief');
   editor = await signedIn(app, 'writer');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 async function auditActions(targetType: string): Promise<string[]> {
@@ -47,7 +40,7 @@ describe('console sign-in and session', () => {
   });
 
   it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
-    const proxied = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', TRUST_PROXY: '127.0.0.1' });
+    const proxied = await startApp(portal.dir, { RATE_LIMIT_MAX: '0', TRUST_PROXY: '127.0.0.1' });
     try {
       const response = await proxied.inject({
         method: 'POST',
@@ -274,7 +267,7 @@ describe('content published through the console reaches the app', () => {
     expect(response.json()).toMatchObject({ success: false, message });
     expect(await app.db.selectFrom('bus_app_image').select('id').execute()).toEqual(before);
     const { readdirSync } = await import('node:fs');
-    const uploads = path.join(temp.dir, 'files', '.uploads');
+    const uploads = path.join(portal.dir, 'files', '.uploads');
     expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
   });
 
@@ -324,7 +317,7 @@ describe('content published through the console reaches the app', () => {
 
   it('versions: a release downloaded from a mirror keeps no copy of its own, so deleting it leaves nothing behind', async () => {
     const stored = () => ['app', '.uploads'].flatMap((folder) => {
-      const dir = path.join(temp.dir, 'files', folder);
+      const dir = path.join(portal.dir, 'files', folder);
       return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
     });
     const before = stored();

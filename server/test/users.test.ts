@@ -1,21 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PER_USER_TABLES, type PerUserTable } from '../src/users/perUserTables.js';
 import { deleteUserData } from '../src/users/queries.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite();
 
 beforeEach(async () => {
   for (const { table } of PER_USER_TABLES) await sql`delete from ${sql.table(table)}`.execute(app.db);
