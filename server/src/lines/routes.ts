@@ -21,7 +21,8 @@ import {
   userIdSchema,
 } from './schemas.js';
 import { busesOn } from './simulation.js';
-import { nextDepartureText, operatingHours } from './timetable.js';
+import { operatingHours } from './timetable.js';
+import { nextDepartureText } from './trips.js';
 import {
   LINE_COLLECTION,
   addCollection,

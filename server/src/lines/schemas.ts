@@ -68,6 +68,7 @@ export const lineSummarySchema = object({
 });
 
 export const busSchema = object({
+  tripId: text,
   busNo: text,
   departTime: text,
   stopSeq: integer,

@@ -1,5 +1,6 @@
 import type { LineDirection } from './queries.js';
-import { clockText, departuresAround } from './timetable.js';
+import { clockText } from './timetable.js';
+import { runsAround } from './trips.js';
 
 /**
  * Where the buses of a direction are, played from its timetable: every departure
@@ -9,6 +10,8 @@ import { clockText, departuresAround } from './timetable.js';
  */
 
 export interface SimulatedBus {
+  /** The run it drives, as the feeds name it. */
+  tripId: string;
   /** Fleet number on the line, such as `12-07`. */
   busNo: string;
   /** When it left the first stop, `HH:mm`. */
@@ -34,7 +37,7 @@ export function busesOn(direction: LineDirection, now: number): SimulatedBus[] {
   const last = stops.at(-1);
   if (!last || stops.length < 2) return [];
   const buses: SimulatedBus[] = [];
-  departuresAround(direction, now).forEach((departure, index) => {
+  runsAround(direction, now).forEach(({ tripId, departure }, index) => {
     const elapsed = (now - departure) / 1000;
     if (elapsed < 0 || elapsed > last.runSeconds) return;
     let i = stops.findIndex((stop, k) => k + 1 < stops.length && stops[k + 1]!.runSeconds > elapsed);
@@ -42,7 +45,7 @@ export function busesOn(direction: LineDirection, now: number): SimulatedBus[] {
     const from = stops[i]!;
     const to = stops[i + 1];
     const busNo = `${direction.lineCode}-${String((index % FLEET_SIZE) + 1).padStart(2, '0')}`;
-    const bus = { busNo, departTime: clockText(departure), stopSeq: from.seq };
+    const bus = { tripId, busNo, departTime: clockText(departure), stopSeq: from.seq };
     if (!to) {
       buses.push({ ...bus, atStop: true, fraction: 0, longitude: from.longitude, latitude: from.latitude });
       return;
