@@ -178,6 +178,7 @@ let sequence = 0;
 
 async function request(server, kind) {
   const n = sequence++;
+  if (n >= DRILL_RIDERS) throw new Error(`the drill ran out of signed-in riders after ${n} requests: raise DRILL_RIDERS`);
   const sentAt = performance.now();
   const body =
     kind === 'feedback'
@@ -213,6 +214,7 @@ async function request(server, kind) {
     outcome = cause === 'TimeoutError' ? `no answer in ${REQUEST_TIMEOUT_MS / 1000} s` : `connection ${cause}`;
   }
   results.push({ server: server.index, kind, sentAt, answeredAt: performance.now(), outcome });
+  return outcome;
 }
 
 async function client(i) {
@@ -220,9 +222,11 @@ async function client(i) {
   while (!stopping) {
     const alive = servers.filter((s) => s.exitedAt === undefined);
     const server = nginx ? nginx.target : alive.length > 0 ? alive[turn % alive.length] : servers[turn % servers.length];
-    await request(server, turn % 2 === 0 ? 'feedback' : 'reminder');
+    const outcome = await request(server, turn % 2 === 0 ? 'feedback' : 'reminder');
     turn += 1;
-    if (alive.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    // A refused client waits before it tries again, as a real one does: without the pause an
+    // outage answered in microseconds would run through every signed-in rider of the drill.
+    if (alive.length === 0 || outcome !== 'ok') await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
