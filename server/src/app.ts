@@ -10,7 +10,7 @@ import { handleFrameworkError, isApiRequest, registerErrorHandling } from './err
 import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './mapService/routes.js';
 import { registerConsole } from './admin/plugin.js';
-import { registerApiDocs } from './docs.js';
+import { registerApiDocs, type DocumentedInterface } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
 import { registerOverloadShedding } from './operations/overload.js';
@@ -45,6 +45,8 @@ export interface BuildAppOptions {
   config: Config;
   /** Fastify logger setting; defaults to pino at `config.logLevel`. */
   logger?: FastifyServerOptions['logger'];
+  /** The interface the OpenAPI document describes; the open one unless the console's wire types are being generated. */
+  documents?: DocumentedInterface;
 }
 
 /**
@@ -62,7 +64,7 @@ class PortalLogController extends LogController {
   override serverListening(): void {}
 }
 
-export async function buildApp({ config, logger }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, logger, documents = 'open' }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
     // Client address, scheme and host from X-Forwarded-* only when sent by a proxy we trust.
@@ -133,7 +135,7 @@ export async function buildApp({ config, logger }: BuildAppOptions): Promise<Fas
     });
   }
 
-  await registerApiDocs(app, SERVER_VERSION);
+  await registerApiDocs(app, SERVER_VERSION, documents);
   if (config.filesInDatabase) {
     const files = new DatabaseFileStore(db);
     app.decorate('files', files);

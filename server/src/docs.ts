@@ -5,6 +5,13 @@ import { envelopeSchema } from './envelope.js';
 
 export const DOCS_PREFIX = '/docs';
 const OPEN_PREFIX = '/api/open/';
+const CONSOLE_PREFIX = '/api/admin/';
+
+/**
+ * Which interface the document describes: the app's open one (what /docs shows), or the
+ * console's, which is documented only to generate the console's wire types.
+ */
+export type DocumentedInterface = 'open' | 'console';
 
 const failure = (description: string) => ({
   description,
@@ -37,7 +44,24 @@ function documented(schema: FastifySchema | undefined, url: string): FastifySche
  * at /docs. Only /api/open routes are listed: the console's interface, the map
  * stand-ins and the static files are left out.
  */
-export async function registerApiDocs(app: FastifyInstance, version: string): Promise<void> {
+export async function registerApiDocs(app: FastifyInstance, version: string, which: DocumentedInterface = 'open'): Promise<void> {
+  if (which === 'console') {
+    await app.register(fastifySwagger, {
+      openapi: {
+        openapi: '3.0.3',
+        info: {
+          title: '望川出行 portal server: console interface',
+          description: 'The interface the operator console calls, under /api/admin, with the envelope of the open interface.',
+          version,
+        },
+      },
+      transform: ({ schema, url }) => {
+        if (!url.startsWith(CONSOLE_PREFIX)) return { schema: { ...schema, hide: true }, url };
+        return { schema: { ...schema, tags: [url.slice(CONSOLE_PREFIX.length).split('/')[0] ?? ''] }, url };
+      },
+    });
+    return;
+  }
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',

@@ -1,19 +1,18 @@
+import type { ItemOf, ResultOf, SettingCode } from '@wangchuan/contract';
+import type { paths } from '@wangchuan/contract/openapi';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
 import { readOpenId } from '@/utils/loginState';
 import { portalGet, portalPost, type Envelope } from '@/utils/portal';
 
 /** A per-user setting as the portal server keeps it. */
-export interface UserSetting {
-  configCode: string;
-  configValue: string;
-}
+export type UserSetting = ItemOf<ResultOf<paths['/api/open/wangChuan/getAllUserSetting']['get']>>;
 
 /**
  * `REFRESH_INTERVAL`: "1", "2" or "3" (tens of seconds). `REMINDER_TYPE`: "1"
  * vibration, "2" ring, "1,2" both.
  */
-export type SettingCode = 'REFRESH_INTERVAL' | 'REMINDER_TYPE';
+export type { SettingCode };
 
 /** The user's settings, or undefined when the answer carries no list. Rejects when no answer arrives. */
 export async function fetchUserSettings(userId: string): Promise<UserSetting[] | undefined> {

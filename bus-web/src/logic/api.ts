@@ -1,106 +1,22 @@
+import type { ItemOf, ResultOf } from '@wangchuan/contract';
+import type { paths } from '@wangchuan/contract/openapi';
+
 /** The portal server's real-time bus interface, on the origin that serves this page. */
 const API = '/api/open/wangChuan';
 
-export interface LineDirectionSummary {
-  lineDirection: number;
-  firstStationName: string;
-  viaStationName: string;
-  lastStationName: string;
-  /** Every stop in order. */
-  stationNames: string[];
-  firstTime: string;
-  lastTime: string;
-  /** Next departure from the first stop, `HH:mm`; empty when the line is not running. */
-  departTime: string;
-}
+type Open = paths;
 
-export interface LineSummary {
-  lineIndexCode: string;
-  lineName: string;
-  lineKind: string;
-  ticketPriceInfo: string;
-  directions: LineDirectionSummary[];
-}
-
-export interface Bus {
-  busNo: string;
-  departTime: string;
-  stopSeq: number;
-  atStop: boolean;
-  fraction: number;
-  longitude: number;
-  latitude: number;
-}
-
-export interface DiagramStop {
-  seq: number;
-  stationIndexCode: string;
-  stationName: string;
-  longitude: number;
-  latitude: number;
-  runMinutes: number;
-  collected: boolean;
-}
-
-export type ReminderStatus = 'active' | 'fired' | 'cancelled' | 'expired';
-
-export interface Reminder {
-  id: number;
-  lineIndexCode: string;
-  lineName: string;
-  lineDirection: number;
-  stationIndexCode: string;
-  stationName: string;
-  stationSeq: number;
-  status: ReminderStatus;
-  createTime: string;
-  endTime: string | null;
-}
-
-export interface Diagram {
-  lineIndexCode: string;
-  lineName: string;
-  lineKind: string;
-  lineDirection: number;
-  ticketPriceInfo: string;
-  firstTime: string;
-  lastTime: string;
-  departTime: string;
-  firstStationName: string;
-  lastStationName: string;
-  otherDirection: number | null;
-  stops: DiagramStop[];
-  buses: Bus[];
-  reminders: Reminder[];
-  serverTime: number;
-}
-
-export interface Positions {
-  departTime: string;
-  buses: Bus[];
-  serverTime: number;
-}
-
+export type LineSummary = ItemOf<ResultOf<Open['/api/open/wangChuan/busLines']['get']>>;
+export type LineDirectionSummary = ItemOf<LineSummary['directions']>;
+export type Diagram = ResultOf<Open['/api/open/wangChuan/busLineDiagram']['get']>;
+export type DiagramStop = ItemOf<Diagram['stops']>;
+export type Bus = ItemOf<Diagram['buses']>;
+export type Reminder = ResultOf<Open['/api/open/wangChuan/setOffRemind']['post']>;
+export type ReminderStatus = Reminder['status'];
+export type Positions = ResultOf<Open['/api/open/wangChuan/busPositions']['get']>;
 /** A line direction at one of the user's stops. */
-export interface LineRecord {
-  id: number;
-  stationIndexCode: string;
-  stationName: string;
-  lineIndexCode: string;
-  lineName: string;
-  lineDirection: number;
-  firstStationName: string;
-  lastStationName: string;
-  firstTime: string;
-  lastTime: string;
-  departTime: string;
-  ticketPriceInfo: string;
-}
-
-export interface UserSetting {
-  configCode: string;
-  configValue: string;
-}
+export type LineRecord = ItemOf<ResultOf<Open['/api/open/wangChuan/getAllCollections']['get']>>;
+export type UserSetting = ItemOf<ResultOf<Open['/api/open/wangChuan/getAllUserSetting']['get']>>;
 
 /** A refusal or failure, with the text to show. */
 export class ApiError extends Error {}

@@ -1,3 +1,5 @@
+import { refreshSeconds as secondsOf, type SettingCode } from '@wangchuan/contract';
+
 /** What the app passes after the address fragment: `#/busDiagram?dateTime=…&openId=…&lineIndexCode=…`. */
 export interface PageParams {
   /** When the app opened the page (ms since 1970), if it said. */
@@ -47,6 +49,6 @@ export function readElderMode(query: Query): boolean {
 
 /** The refresh interval the user chose ("1", "2", "3": tens of seconds); 10 s when none. */
 export function refreshSeconds(settings: readonly { configCode: string; configValue: string }[]): number {
-  const value = settings.find((s) => s.configCode === 'REFRESH_INTERVAL')?.configValue;
-  return value === '2' ? 20 : value === '3' ? 30 : 10;
+  const code: SettingCode = 'REFRESH_INTERVAL';
+  return secondsOf(settings.find((s) => s.configCode === code)?.configValue);
 }

@@ -40,12 +40,12 @@ import {
   type StationInput,
   type StopInput,
 } from './adminQueries.js';
+import { CLOCK_PATTERN, LINE_KINDS, MONTH_DAY_PATTERN, WEEKDAYS_PATTERN } from '@wangchuan/contract';
 import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
 import { timetableOf, type Timetable } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
 
-export const LINE_KINDS = ['常规', '环线', '快线', '夜班'] as const;
 export const LINE_NOT_FOUND = '线路不存在';
 export const DIRECTION_NOT_FOUND = '线路方向不存在';
 export const STATION_NOT_FOUND = '站点不存在';
@@ -69,14 +69,14 @@ const stationInputProperties = {
   latitude: latitudeSchema,
 };
 
-const MONTH_DAY = '^(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
-const CLOCK = '^([01]\\d|2[0-3]):[0-5]\\d$';
+const MONTH_DAY = MONTH_DAY_PATTERN;
+const CLOCK = CLOCK_PATTERN;
 
 const timetableInputSchema = bodySchema(['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'], {
   validFrom: { type: 'string', pattern: MONTH_DAY },
   validTo: { type: 'string', pattern: MONTH_DAY },
   // Each day once, in order: 1 Monday … 7 Sunday.
-  weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: '^1?2?3?4?5?6?7?$' },
+  weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN },
   firstTime: { type: 'string', pattern: CLOCK },
   lastTime: { type: 'string', pattern: CLOCK },
   peakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },

@@ -1,3 +1,4 @@
+import { MAX_ACTIVE_REMINDERS } from '@wangchuan/contract';
 import type { Kysely } from 'kysely';
 import type { Database, DatabaseKind } from '../db/index.js';
 import type { NetworkCache } from '../lines/cache.js';
@@ -45,7 +46,7 @@ export class ReminderRefusal extends Error {}
 const MAX_REMEMBERED_ENDS = 10_000;
 
 /** Active reminders one user may keep at a time. */
-export const MAX_ACTIVE_PER_USER = 20;
+export const MAX_ACTIVE_PER_USER = MAX_ACTIVE_REMINDERS;
 
 export interface ReminderServiceOptions {
   db: Kysely<Database>;

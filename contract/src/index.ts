@@ -1,0 +1,41 @@
+/**
+ * What the portal server and its clients both state: kinds, codes, patterns and limits.
+ * The server checks requests against these and the clients shape their forms by them,
+ * so a change here reaches both sides at once.
+ */
+
+/** The kinds of bus line; the first is the ordinary one, shown without a badge. */
+export const LINE_KINDS = ['常规', '环线', '快线', '夜班'] as const;
+export type LineKind = (typeof LINE_KINDS)[number];
+export const ORDINARY_LINE_KIND: LineKind = LINE_KINDS[0];
+
+/** A timetable's season bound, `MM-DD` (a season may run across the new year). */
+export const MONTH_DAY_PATTERN = '^(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
+/** A time of day, `HH:mm`. */
+export const CLOCK_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+/** The days a timetable runs, each once and in order: 1 Monday … 7 Sunday; at least one. */
+export const WEEKDAYS_PATTERN = '^1?2?3?4?5?6?7?$';
+
+/** The settings a rider can keep, and the values each one takes. */
+export const SETTING_VALUES = {
+  // the interval in tens of seconds
+  REFRESH_INTERVAL: ['1', '2', '3'],
+  // 1 vibration, 2 ring; both as "1,2", in that order
+  REMINDER_TYPE: ['1', '2', '1,2'],
+} as const;
+export type SettingCode = keyof typeof SETTING_VALUES;
+export const SETTING_CODES = Object.keys(SETTING_VALUES) as readonly SettingCode[];
+
+/** The bus page's refresh interval when the rider chose none, in seconds. */
+export const DEFAULT_REFRESH_SECONDS = 10;
+
+/** Seconds between refreshes for a stored `REFRESH_INTERVAL`; the default for anything else. */
+export function refreshSeconds(configValue: string | undefined): number {
+  const tens = (SETTING_VALUES.REFRESH_INTERVAL as readonly string[]).includes(configValue ?? '') ? Number(configValue) : 0;
+  return tens > 0 ? tens * 10 : DEFAULT_REFRESH_SECONDS;
+}
+
+/** How many get-off reminders one rider may have waiting at once. */
+export const MAX_ACTIVE_REMINDERS = 20;
+
+export type { BodyOf, ItemOf, QueryOf, ResultOf } from './wire.js';
