@@ -2576,6 +2576,7 @@ export interface paths {
                                     collected: boolean;
                                 }[];
                                 buses: {
+                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2676,6 +2677,7 @@ export interface paths {
                                     collected: boolean;
                                 }[];
                                 buses: {
+                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2786,6 +2788,7 @@ export interface paths {
                             result: {
                                 departTime: string;
                                 buses: {
+                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2854,6 +2857,7 @@ export interface paths {
                             result: {
                                 departTime: string;
                                 buses: {
+                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
