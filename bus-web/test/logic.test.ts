@@ -15,6 +15,7 @@ const stops: DiagramStop[] = [0, 3, 5, 8, 12].map((runMinutes, i) => ({
 }));
 
 const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopSeq}`): Bus => ({
+  tripId: `12:1:1234567:0101-1231:08${String(stopSeq).padStart(2, '0')}`,
   busNo,
   departTime: '08:00',
   stopSeq,
