@@ -306,7 +306,7 @@ async function measure(checkout, network, options) {
   const server = await startServer(checkout, file, filesDir, demo);
   try {
     // The planner that prepares the network says so; one that builds it per request has no such line.
-    const prepares = existsSync(path.join(checkout, 'server', 'dist', 'mapService', 'planWorker.js'));
+    const prepares = ['planner', 'mapService'].some((folder) => existsSync(path.join(checkout, 'server', 'dist', folder, 'planWorker.js')));
     const prepared = prepares ? await server.waitFor(/"loadMilliseconds":(\d+),"prepareMilliseconds":(\d+)[^\n]*transit network prepared/) : undefined;
     const preparation = prepared ? { loadMs: Number(prepared[1]), prepareMs: Number(prepared[2]) } : undefined;
     const afterPreparation = memory(server.child.pid);

@@ -372,7 +372,55 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/api/admin/notices": {
+    "/api/admin/riders/signOut": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        userId: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                ended: number;
+                            };
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/versions": {
         parameters: {
             query?: never;
             header?: never;
@@ -381,12 +429,7 @@ export interface paths {
         };
         get: {
             parameters: {
-                query?: {
-                    page?: number;
-                    pageSize?: number;
-                    msgCategory?: number;
-                    keyword?: string;
-                };
+                query?: never;
                 header?: never;
                 path?: never;
                 cookie?: never;
@@ -402,18 +445,16 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
-                                records: {
-                                    id: number;
-                                    title: string;
-                                    msgContent: string;
-                                    msgCategory: number;
-                                    createTime: string;
-                                    published: boolean;
-                                    userId: string | null;
-                                    suggestionId: number | null;
-                                }[];
-                                total: number;
-                            };
+                                versionCode: number;
+                                versionNum: string;
+                                updateContent: string;
+                                downloadUrl: string;
+                                sha256: string | null;
+                                id: number;
+                                packageSize: number | null;
+                                published: boolean;
+                                createTime: string;
+                            }[];
                             code: number;
                             message: string;
                         };
@@ -429,18 +470,7 @@ export interface paths {
                 path?: never;
                 cookie?: never;
             };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        title: string;
-                        msgContent: string;
-                        /** @enum {integer} */
-                        msgCategory: 1 | 2 | 5;
-                        published: boolean;
-                        createTime?: string;
-                    };
-                };
-            };
+            requestBody?: never;
             responses: {
                 /** @description Default Response */
                 200: {
@@ -451,15 +481,30 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
+                                versionCode: number;
+                                versionNum: string;
+                                updateContent: string;
+                                downloadUrl: string;
+                                sha256: string | null;
                                 id: number;
-                                title: string;
-                                msgContent: string;
-                                msgCategory: number;
-                                createTime: string;
+                                packageSize: number | null;
                                 published: boolean;
-                                userId: string | null;
-                                suggestionId: number | null;
-                            };
+                                createTime: string;
+                            } | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
                             code: number;
                             message: string;
                         };
@@ -473,7 +518,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/api/admin/notices/{id}": {
+    "/api/admin/versions/{id}": {
         parameters: {
             query?: never;
             header?: never;
@@ -493,12 +538,9 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
-                        title?: string;
-                        msgContent?: string;
-                        /** @enum {integer} */
-                        msgCategory?: 1 | 2 | 5;
+                        versionNum?: string;
+                        updateContent?: string;
                         published?: boolean;
-                        createTime?: string;
                     };
                 };
             };
@@ -512,14 +554,15 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
+                                versionCode: number;
+                                versionNum: string;
+                                updateContent: string;
+                                downloadUrl: string;
+                                sha256: string | null;
                                 id: number;
-                                title: string;
-                                msgContent: string;
-                                msgCategory: number;
-                                createTime: string;
+                                packageSize: number | null;
                                 published: boolean;
-                                userId: string | null;
-                                suggestionId: number | null;
+                                createTime: string;
                             } | null;
                             code: number;
                             message: string;
@@ -742,7 +785,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/api/admin/versions": {
+    "/api/admin/notices": {
         parameters: {
             query?: never;
             header?: never;
@@ -751,7 +794,12 @@ export interface paths {
         };
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    page?: number;
+                    pageSize?: number;
+                    msgCategory?: number;
+                    keyword?: string;
+                };
                 header?: never;
                 path?: never;
                 cookie?: never;
@@ -767,16 +815,18 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
-                                versionCode: number;
-                                versionNum: string;
-                                updateContent: string;
-                                downloadUrl: string;
-                                sha256: string | null;
-                                id: number;
-                                packageSize: number | null;
-                                published: boolean;
-                                createTime: string;
-                            }[];
+                                records: {
+                                    id: number;
+                                    title: string;
+                                    msgContent: string;
+                                    msgCategory: number;
+                                    createTime: string;
+                                    published: boolean;
+                                    userId: string | null;
+                                    suggestionId: number | null;
+                                }[];
+                                total: number;
+                            };
                             code: number;
                             message: string;
                         };
@@ -792,7 +842,18 @@ export interface paths {
                 path?: never;
                 cookie?: never;
             };
-            requestBody?: never;
+            requestBody: {
+                content: {
+                    "application/json": {
+                        title: string;
+                        msgContent: string;
+                        /** @enum {integer} */
+                        msgCategory: 1 | 2 | 5;
+                        published: boolean;
+                        createTime?: string;
+                    };
+                };
+            };
             responses: {
                 /** @description Default Response */
                 200: {
@@ -803,30 +864,15 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
-                                versionCode: number;
-                                versionNum: string;
-                                updateContent: string;
-                                downloadUrl: string;
-                                sha256: string | null;
                                 id: number;
-                                packageSize: number | null;
-                                published: boolean;
+                                title: string;
+                                msgContent: string;
+                                msgCategory: number;
                                 createTime: string;
-                            } | null;
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-                /** @description Default Response */
-                "4XX": {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: (never | null) | (never | null);
+                                published: boolean;
+                                userId: string | null;
+                                suggestionId: number | null;
+                            };
                             code: number;
                             message: string;
                         };
@@ -840,7 +886,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/api/admin/versions/{id}": {
+    "/api/admin/notices/{id}": {
         parameters: {
             query?: never;
             header?: never;
@@ -860,9 +906,12 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
-                        versionNum?: string;
-                        updateContent?: string;
+                        title?: string;
+                        msgContent?: string;
+                        /** @enum {integer} */
+                        msgCategory?: 1 | 2 | 5;
                         published?: boolean;
+                        createTime?: string;
                     };
                 };
             };
@@ -876,15 +925,14 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
-                                versionCode: number;
-                                versionNum: string;
-                                updateContent: string;
-                                downloadUrl: string;
-                                sha256: string | null;
                                 id: number;
-                                packageSize: number | null;
-                                published: boolean;
+                                title: string;
+                                msgContent: string;
+                                msgCategory: number;
                                 createTime: string;
+                                published: boolean;
+                                userId: string | null;
+                                suggestionId: number | null;
                             } | null;
                             code: number;
                             message: string;
@@ -921,262 +969,6 @@ export interface paths {
                 };
             };
         };
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/feedback": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get: {
-            parameters: {
-                query?: {
-                    page?: number;
-                    pageSize?: number;
-                    answered?: boolean;
-                    userId?: string;
-                    keyword?: string;
-                    from?: string;
-                    to?: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: {
-                                records: {
-                                    id: number;
-                                    problemCategory: number;
-                                    problemDescription: string;
-                                    userId: string;
-                                    createTime: string;
-                                    answerId: number | null;
-                                    answerTitle: string | null;
-                                    answerContent: string | null;
-                                }[];
-                                total: number;
-                            };
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/feedback/export": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get: {
-            parameters: {
-                query?: {
-                    answered?: boolean;
-                    userId?: string;
-                    keyword?: string;
-                    from?: string;
-                    to?: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content?: never;
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/feedback/{id}/answer": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    id: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        title: string;
-                        msgContent: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: number | null;
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-                /** @description Default Response */
-                "4XX": {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: (never | null) | (never | null);
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/trainingRegistrations": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get: {
-            parameters: {
-                query?: {
-                    page?: number;
-                    pageSize?: number;
-                    trainingType?: 1 | 2;
-                    keyword?: string;
-                    from?: string;
-                    to?: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: {
-                                records: {
-                                    id: number;
-                                    name: string;
-                                    phone: string;
-                                    trainingType: number;
-                                    createTime: string;
-                                }[];
-                                total: number;
-                            };
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/trainingRegistrations/export": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get: {
-            parameters: {
-                query?: {
-                    trainingType?: 1 | 2;
-                    keyword?: string;
-                    from?: string;
-                    to?: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content?: never;
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -1393,6 +1185,262 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/trainingRegistrations": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    page?: number;
+                    pageSize?: number;
+                    trainingType?: 1 | 2;
+                    keyword?: string;
+                    from?: string;
+                    to?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                records: {
+                                    id: number;
+                                    name: string;
+                                    phone: string;
+                                    trainingType: number;
+                                    createTime: string;
+                                }[];
+                                total: number;
+                            };
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/trainingRegistrations/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    trainingType?: 1 | 2;
+                    keyword?: string;
+                    from?: string;
+                    to?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/feedback": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    page?: number;
+                    pageSize?: number;
+                    answered?: boolean;
+                    userId?: string;
+                    keyword?: string;
+                    from?: string;
+                    to?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                records: {
+                                    id: number;
+                                    problemCategory: number;
+                                    problemDescription: string;
+                                    userId: string;
+                                    createTime: string;
+                                    answerId: number | null;
+                                    answerTitle: string | null;
+                                    answerContent: string | null;
+                                }[];
+                                total: number;
+                            };
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/feedback/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    answered?: boolean;
+                    userId?: string;
+                    keyword?: string;
+                    from?: string;
+                    to?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/feedback/{id}/answer": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        title: string;
+                        msgContent: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: number | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -2233,54 +2281,6 @@ export interface paths {
                 };
             };
         };
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/api/admin/riders/signOut": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        userId: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            success: boolean;
-                            result: {
-                                ended: number;
-                            };
-                            code: number;
-                            message: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
         options?: never;
         head?: never;
         patch?: never;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type * as Accounts from '../server/src/admin/accounts.js';
+import type * as Accounts from '../server/src/operators/accounts.js';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
 
@@ -16,7 +16,7 @@ const PNG_PIXEL = Buffer.from(
 
 /** Operators are made on the command line; here straight through the accounts module. */
 async function addOperator(portal: Portal, userName: string, role: 'admin' | 'editor') {
-  const accounts = (await import(path.join(repo, 'server', 'dist', 'admin', 'accounts.js'))) as typeof Accounts;
+  const accounts = (await import(path.join(repo, 'server', 'dist', 'operators', 'accounts.js'))) as typeof Accounts;
   await accounts.createAccount(portal.db, { userName, password: PASSWORD, role });
 }
 

@@ -3,20 +3,20 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { consoleAreaRoutes, DEMO_AREAS, openApiRoutes } from './areas.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
 import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
-import { mapServiceRoutes } from './mapService/routes.js';
-import { registerConsole } from './admin/plugin.js';
+import { mapServiceRoutes } from './planner/routes.js';
+import { registerConsole } from './console/plugin.js';
 import { registerApiDocs, type DocumentedInterface } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
-import { openApiRoutes } from './routes/index.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -87,6 +87,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       kind: databaseKind(config),
       demoContent: config.demoContent,
       filesDir: config.filesDir,
+      areas: DEMO_AREAS,
     });
     if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo content seeded');
   } catch (error) {
@@ -152,7 +153,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
-    await registerConsole(site, config.consoleDir);
+    await registerConsole(site, config.consoleDir, consoleAreaRoutes);
     if (config.wechatStandIn) {
       await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { publishedBanners } from './busAppImage/queries.js';
-import { pictureAddress, publicBase } from './busAppImage/routes.js';
+import { publishedBanners } from './banners/queries.js';
+import { pictureAddress, publicBase } from './files/addresses.js';
 import { CACHE_REVALIDATE } from './static.js';
 
 /**

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/admin/sessions.js';
+import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { localTime } from '../src/time.js';
 import { addOperator, asOperator, multipart, PASSWORD, PNG_PIXEL, signedIn, signIn, type Signed } from './consoleHelpers.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
@@ -94,7 +94,7 @@ describe('console sign-in and session', () => {
     const session = await signedIn(app, 'chief');
     const expired = await signedIn(app, 'chief');
     const hashes = await app.db.selectFrom('admin_session').select('token_hash').execute();
-    const { tokenHash } = await import('../src/admin/sessions.js');
+    const { tokenHash } = await import('../src/operators/sessions.js');
     const expiredHash = tokenHash(expired.cookie.split('=')[1]!);
     expect(hashes.map((h) => h.token_hash)).toContain(expiredHash);
     await app.db.updateTable('admin_session').set({ expire_time: localTime(new Date(Date.now() - 1000)) }).where('token_hash', '=', expiredHash).execute();
@@ -111,7 +111,7 @@ describe('console sign-in and session', () => {
 
   it('ends a session 12 hours after sign-in however busy it is', async () => {
     const session = await signedIn(app, 'chief');
-    const { tokenHash } = await import('../src/admin/sessions.js');
+    const { tokenHash } = await import('../src/operators/sessions.js');
     await app.db
       .updateTable('admin_session')
       .set({ create_time: localTime(new Date(Date.now() - 13 * 3600_000)) })
@@ -122,7 +122,7 @@ describe('console sign-in and session', () => {
 
   it('moves a session on with the requests that succeed, not with refused ones', async () => {
     const session = await signedIn(app, 'chief');
-    const { tokenHash } = await import('../src/admin/sessions.js');
+    const { tokenHash } = await import('../src/operators/sessions.js');
     const hash = tokenHash(session.cookie.split('=')[1]!);
     const soon = localTime(new Date(Date.now() + 60_000));
     const expiry = async () => (await app.db.selectFrom('admin_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expire_time;
@@ -338,7 +338,7 @@ describe('interface documentation', () => {
 
 describe('the accounts command', () => {
   it('creates the first administrator, who can sign in, and resets a password', async () => {
-    const { runAdminCommand } = await import('../src/admin/command.js');
+    const { runAdminCommand } = await import('../src/operators/command.js');
     const asked: string[] = [];
     const password = (value: string) => async () => {
       asked.push(value);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvField } from '../src/admin/csv.js';
+import { csvField } from '../src/console/csv.js';
 import { addOperator, asOperator, multipart, PNG_PIXEL, signedIn, type Signed } from './consoleHelpers.js';
 import { getJson, makeTempDir, startApp } from './helpers.js';
 import { issueRiderSession } from '../src/riders/sessions.js';

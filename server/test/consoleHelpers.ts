@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { createAccount } from '../src/admin/accounts.js';
+import { createAccount } from '../src/operators/accounts.js';
 import type { AdminRole } from '../src/db/index.js';
 
 export const PASSWORD = 'correct horse 7';

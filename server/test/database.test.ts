@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrationProvider } from '../src/db/migrations.js';
-import { DEMO_PACKAGE_PATH, DEMO_PACKAGE_SIZE } from '../src/db/seed.js';
+import { DEMO_PACKAGE_PATH, DEMO_PACKAGE_SIZE } from '../src/releases/demo.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 const temp = makeTempDir();

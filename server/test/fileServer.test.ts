@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PACKAGE_PATH } from '../src/db/seed.js';
+import { DEMO_PACKAGE_PATH } from '../src/releases/demo.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /** Files that someone placed on the back-office file server. */

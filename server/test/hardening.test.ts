@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/admin/sessions.js';
+import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
 import { addOperator, asOperator, PASSWORD, signIn, signedIn } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';

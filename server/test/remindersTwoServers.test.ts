@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { reminderServices } from '../src/lines/routes.js';
+import { reminderServices } from '../src/reminders/lifetime.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { makeTempDir, startApp } from './helpers.js';
 

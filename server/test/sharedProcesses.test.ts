@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { reminderServices } from '../src/lines/routes.js';
+import { reminderServices } from '../src/reminders/lifetime.js';
 import { addOperator, asOperator, signedIn } from './consoleHelpers.js';
 import { dialect, makeTempDir, startApp, testConfig } from './helpers.js';
 import { issueRiderSession } from '../src/riders/sessions.js';

@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { setUpDatabase } from '../src/db/setup.js';
-import { DEMO_PACKAGE_PATH, portalDemo } from '../src/db/seed.js';
+import { bannersDemo } from '../src/banners/demo.js';
+import { DEMO_PACKAGE_PATH } from '../src/releases/demo.js';
 import { databaseEnv, dialect, makeTempDir, startApp, testConfig } from './helpers.js';
 import { adminQuery } from './pgAdmin.js';
 
@@ -128,7 +129,7 @@ describe(`start-up on ${dialect}`, () => {
     const broken = { name: 'broken', seed: () => Promise.reject(new Error('no stops')) };
     try {
       await expect(
-        setUpDatabase(db, { kind: dialect, demoContent: true, filesDir: config.filesDir, areas: [portalDemo, broken] }),
+        setUpDatabase(db, { kind: dialect, demoContent: true, filesDir: config.filesDir, areas: [bannersDemo, broken] }),
       ).rejects.toThrow('demo content of broken failed: no stops');
       const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
       expect(tables.map((table) => table.name)).toEqual([]);

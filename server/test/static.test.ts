@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PACKAGE_SIZE } from '../src/db/seed.js';
+import { DEMO_PACKAGE_SIZE } from '../src/releases/demo.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 const temp = makeTempDir();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK } from '../src/config.js';
-import type { TransitPlan } from '../src/mapService/plans.js';
+import type { TransitPlan } from '../src/planner/plans.js';
 import { addOperator, asOperator, signedIn } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Timetable } from '../src/lines/queries.js';
-import { candidatePlans, rankPlans, type PlannerNetwork, type Policy, type TransitPlan } from '../src/mapService/plans.js';
-import { prepareNetwork } from '../src/mapService/prepared.js';
-import { journeyTo, raptor, transitPatterns } from '../src/mapService/raptor.js';
+import { candidatePlans, rankPlans, type PlannerNetwork, type Policy, type TransitPlan } from '../src/planner/plans.js';
+import { prepareNetwork } from '../src/planner/prepared.js';
+import { journeyTo, raptor, transitPatterns } from '../src/planner/raptor.js';
 
 /** A point `east` and `north` kilometres from a corner of the town (BD-09 degrees). */
 const at = (east: number, north: number) => ({

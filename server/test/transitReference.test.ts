@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK } from '../src/config.js';
 import type { Timetable } from '../src/lines/queries.js';
 import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../src/lines/timetable.js';
-import { loadPlannerNetwork } from '../src/mapService/network.js';
-import { candidatePlans, rankPlans, POLICIES, type PlannerNetwork, type TransitPlan } from '../src/mapService/plans.js';
-import { prepareNetwork } from '../src/mapService/prepared.js';
+import { loadPlannerNetwork } from '../src/planner/network.js';
+import { candidatePlans, rankPlans, POLICIES, type PlannerNetwork, type TransitPlan } from '../src/planner/plans.js';
+import { prepareNetwork } from '../src/planner/prepared.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 /*

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { SQLITE_BUSY_TIMEOUT_MS, withoutStatementTimeout, type DatabaseKind } from './index.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
-import { demoAreas, restoreDemoFiles, seedDemoContent, type DemoArea } from './seed.js';
+import { restoreDemoFiles, seedDemoContent, type DemoArea } from './seed.js';
 
 /** Key of the PostgreSQL advisory lock that start-ups take; any fixed number of our own. */
 const SETUP_LOCK_KEY = 0x77632d7365747570n; // "wc-setup"
@@ -44,7 +44,8 @@ export interface SetupOptions {
   /** Seed demo content when this start creates the database. */
   demoContent: boolean;
   filesDir: string;
-  areas?: readonly DemoArea[];
+  /** Every area's demo content, in the order it is inserted. */
+  areas: readonly DemoArea[];
 }
 
 export interface SetupResult {
@@ -69,7 +70,7 @@ async function hasRunMigrations(db: Kysely<Database>): Promise<boolean> {
  * a start that fails leaves the database as it found it.
  */
 export async function setUpDatabase(db: Kysely<Database>, options: SetupOptions): Promise<SetupResult> {
-  const areas = options.areas ?? demoAreas;
+  const { areas } = options;
   const context = { filesDir: options.filesDir };
 
   // Migrations and seeding may outlast the time-out meant for a request's statements.

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, found, Refused } from '../admin/changes.js';
-import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../admin/csv.js';
-import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, found, Refused } from '../console/changes.js';
+import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../console/csv.js';
+import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../console/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addAnswer, claimFeedback, exportFeedback, isAnswered, listFeedback, type FeedbackFilter } from './queries.js';

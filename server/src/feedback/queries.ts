@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DateRange } from '../admin/csv.js';
-import { containsText, readPage, withinDays, type PageWindow } from '../admin/queries.js';
+import type { DateRange } from '../console/csv.js';
+import { containsText, readPage, withinDays, type PageWindow } from '../console/queries.js';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
 

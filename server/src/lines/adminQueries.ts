@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { found, NotFound } from '../admin/changes.js';
-import { containsText, givenColumns, readPage, type PageWindow } from '../admin/queries.js';
+import { found, NotFound } from '../console/changes.js';
+import { containsText, givenColumns, readPage, type PageWindow } from '../console/queries.js';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import type { Timetable } from './queries.js';

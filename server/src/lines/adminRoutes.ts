@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, Refused, refuseTaken } from '../admin/changes.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, Refused, refuseTaken } from '../console/changes.js';
 import {
   bodySchema,
   editSchema,
@@ -15,7 +15,7 @@ import {
   textSchema,
   type IdParams,
   type PageQuery,
-} from '../admin/schemas.js';
+} from '../console/schemas.js';
 import { envelopeSchema, fail, ok } from '../envelope.js';
 import {
   addLine,

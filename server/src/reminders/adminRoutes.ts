@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { failureSchema } from '../admin/schemas.js';
+import { failureSchema } from '../console/schemas.js';
 import { envelopeSchema, fail, ok } from '../envelope.js';
 import { fromLocalTime, localTime } from '../time.js';
 import { reminderOutcomes } from './outcomes.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
+import { operatorChange } from '../operators/audit.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { userIdSchema } from '../users/schemas.js';
 import { revokeRiderSessions } from './sessions.js';

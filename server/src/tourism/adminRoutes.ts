@@ -1,42 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, Refused } from '../admin/changes.js';
-import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../admin/csv.js';
-import { flag } from '../admin/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../admin/uploads.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, Refused } from '../console/changes.js';
+import { flag } from '../console/queries.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../console/schemas.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusArticleRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
-import { addArticle, deleteArticle, exportRegistrations, listArticles, listRegistrations, updateArticle, type ArticleChange, type RegistrationFilter } from './queries.js';
-import { TRAINING_TYPES } from './schemas.js';
+import { addArticle, deleteArticle, listArticles, updateArticle, type ArticleChange } from './queries.js';
 
-export const TRAINING_TYPE_NAMES: Record<number, string> = { 1: '驾驶培训', 2: '无人机培训' };
 /** The kinds of article the app lists. */
 export const ARTICLE_TYPES = [1] as const;
 /** Uploaded article pictures live here under the file server's root. */
 export const ARTICLE_FOLDER = 'article';
 export const ARTICLE_NOT_FOUND = '文章不存在';
-
-const registrationFilterProperties = {
-  trainingType: { type: 'integer', enum: TRAINING_TYPES },
-  keyword: { type: 'string', maxLength: 50 },
-  ...dateRangeProperties,
-} as const;
-
-const registrationSchema = {
-  type: 'object',
-  required: ['id', 'name', 'phone', 'trainingType', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    trainingType: { type: 'integer' },
-    createTime: { type: 'string' },
-  },
-};
 
 const adminArticleSchema = {
   type: 'object',
@@ -78,38 +57,8 @@ function checkedArticleUrl(value: string): string {
   return value;
 }
 
-/** Training sign-ups (read and export) and the tourism articles (publish, edit, order). */
+/** The tourism articles: publish, edit, order. */
 export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery & RegistrationFilter }>(
-    '/trainingRegistrations',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...pageQueryProperties, ...registrationFilterProperties } },
-        response: { 200: pageSchema(registrationSchema) },
-      },
-    },
-    async (request) => {
-      const { records, total } = await listRegistrations(app.db, request.query, pageWindow(request.query));
-      return ok({
-        total,
-        records: records.map((row) => ({ id: row.id, name: row.name, phone: row.phone, trainingType: row.training_type, createTime: row.create_time })),
-      });
-    },
-  );
-
-  app.get<{ Querystring: RegistrationFilter }>(
-    '/trainingRegistrations/export',
-    { schema: { querystring: { type: 'object', properties: registrationFilterProperties } } },
-    async (request, reply) => {
-      const rows = await exportRegistrations(app.db, request.query, MAX_EXPORT_ROWS);
-      const body = csvDocument(
-        ['编号', '报名时间', '培训项目', '姓名', '手机号'],
-        rows.map((row) => [row.id, row.create_time, TRAINING_TYPE_NAMES[row.training_type] ?? String(row.training_type), row.name, row.phone]),
-      );
-      return sendCsv(reply, `training-registrations-${localTime().slice(0, 10)}.csv`, body);
-    },
-  );
-
   app.get<{ Querystring: { articleType?: number } }>(
     '/articles',
     {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { serverDir } from '../config.js';
 import type { Kysely } from 'kysely';
 import type { Database, NewBusArticle } from '../db/schema.js';
-import { writeDemoFile, type DemoContext } from '../db/seed.js';
+import { writeDemoFile, type DemoArea, type DemoContext } from '../db/seed.js';
 
 /** Files of the demo content that belong on the back-office file server. */
 export const DEMO_FILES_DIR = path.join(serverDir, 'demo-files');
@@ -84,3 +84,5 @@ export async function restoreTourismDemo(db: Kysely<Database>, { filesDir }: Dem
     .executeTakeFirst();
   if (named !== undefined) await ensureDemoFiles(filesDir);
 }
+
+export const tourismDemo: DemoArea = { name: 'tourism', seed: seedTourismDemo, restore: restoreTourismDemo };

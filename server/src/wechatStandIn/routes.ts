@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { publicBase } from '../busAppImage/routes.js';
+import { publicBase } from '../files/addresses.js';
 import { avatarSvg } from './avatar.js';
 
 /**

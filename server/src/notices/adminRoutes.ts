@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange } from '../admin/changes.js';
-import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../admin/schemas.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange } from '../console/changes.js';
+import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../console/schemas.js';
 import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { addNotice, deleteNotice, listNotices, updateNotice, type NoticeFilter, type NoticeInput } from './queries.js';

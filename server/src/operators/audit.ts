@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { operatorOf } from './guard.js';
-import { readPage, type Page, type PageWindow } from './queries.js';
+import { readPage, type Page, type PageWindow } from '../console/queries.js';
 
 export interface ChangeOutcome<T> {
   /** What the change answers with. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { found } from '../admin/changes.js';
-import { containsText, flag, givenColumns, readPage, type PageWindow } from '../admin/queries.js';
+import { found } from '../console/changes.js';
+import { containsText, flag, givenColumns, readPage, type PageWindow } from '../console/queries.js';
 import type { Database } from '../db/index.js';
 import { ANSWER_CATEGORY } from '../feedback/queries.js';
 import { localTime } from '../time.js';

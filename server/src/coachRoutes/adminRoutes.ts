@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange } from '../admin/changes.js';
-import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../admin/schemas.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange } from '../console/changes.js';
+import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../console/schemas.js';
 import type { BusRouteInfoRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { addRoute, deleteRoute, listRouteRecords, updateRoute, type CoachRouteInput } from './queries.js';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { found } from '../admin/changes.js';
-import { givenColumns } from '../admin/queries.js';
+import { found } from '../console/changes.js';
+import { givenColumns } from '../console/queries.js';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { found } from '../admin/changes.js';
-import { flag, givenColumns } from '../admin/queries.js';
+import { found } from '../console/changes.js';
+import { flag, givenColumns } from '../console/queries.js';
 import type { Database, NewAppVersion } from '../db/index.js';
 
 /** The published release with the highest version code, if any. */

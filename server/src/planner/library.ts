@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { serverDir } from '../config.js';
 
-const SOURCE = path.join(serverDir, 'src', 'mapService', 'client', 'library.ts');
+const SOURCE = path.join(serverDir, 'src', 'planner', 'client', 'library.ts');
 
 let bundle: Promise<string> | undefined;
 

@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange } from '../admin/changes.js';
-import { flag } from '../admin/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../admin/uploads.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange } from '../console/changes.js';
+import { flag } from '../console/queries.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusAppImageRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
 import { addBanner, deleteBanner, listBanners, updateBanner, type BannerChange } from './queries.js';
-import { pictureAddress, publicBase } from './routes.js';
+import { pictureAddress, publicBase } from '../files/addresses.js';
 
 /** The screens that show banners. */
 export const BANNER_MODULES = ['home', 'travel'] as const;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AdminRole, Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
-import { flag, givenColumns } from './queries.js';
+import { flag, givenColumns } from '../console/queries.js';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
 export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';

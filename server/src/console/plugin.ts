@@ -4,27 +4,17 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { busRouteInfoAdminRoutes } from '../busRouteInfo/adminRoutes.js';
-import { feedbackAdminRoutes } from '../feedback/adminRoutes.js';
-import { busLinesAdminRoutes } from '../lines/adminRoutes.js';
-import { reminderAdminRoutes } from '../reminders/adminRoutes.js';
-import { appVersionAdminRoutes } from '../appVersion/adminRoutes.js';
-import { busAnnouncementAdminRoutes } from '../busAnnouncement/adminRoutes.js';
-import { busAppImageAdminRoutes } from '../busAppImage/adminRoutes.js';
-import { tourismAdminRoutes } from '../tourism/adminRoutes.js';
-import { riderAdminRoutes } from '../riders/adminRoutes.js';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
 import { fail } from '../envelope.js';
-import { guardConsoleRequest, renewAfterSuccess } from './guard.js';
-import { consoleCoreRoutes } from './routes.js';
+import { guardConsoleRequest, renewAfterSuccess } from '../operators/guard.js';
 import { MAX_PACKAGE_BYTES } from './uploads.js';
 
 export const CONSOLE_PREFIX = '/admin/';
 export const NOTHING_TO_CHANGE = '参数错误：没有要修改的内容';
 export const CONSOLE_API_PREFIX = '/api/admin';
 
-/** The console's interface: every route behind the session guard (see guard.ts). */
-const consoleApi: FastifyPluginAsync = async (app) => {
+/** The console's interface: every area's console routes behind the session guard (see guard.ts). */
+const consoleApi: FastifyPluginAsync<{ areaRoutes: FastifyPluginAsync }> = async (app, { areaRoutes }) => {
   await app.register(fastifyCookie);
   // Per-route limits are stricter (pictures); this caps whatever a route reads.
   await app.register(fastifyMultipart, {
@@ -47,23 +37,14 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     }
   });
 
-  await app.register(consoleCoreRoutes);
-  await app.register(busAnnouncementAdminRoutes);
-  await app.register(busAppImageAdminRoutes);
-  await app.register(appVersionAdminRoutes);
-  await app.register(feedbackAdminRoutes);
-  await app.register(tourismAdminRoutes);
-  await app.register(busRouteInfoAdminRoutes);
-  await app.register(busLinesAdminRoutes);
-  await app.register(riderAdminRoutes);
-  await app.register(reminderAdminRoutes);
+  await app.register(areaRoutes);
 };
 
 /**
  * The console: its web build under /admin/ and its interface under /api/admin, both
  * with the strict security headers of a page that holds an operator's session.
  */
-export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+export async function registerConsole(app: FastifyInstance, consoleDir: string, areaRoutes: FastifyPluginAsync): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(fastifyHelmet, {
       contentSecurityPolicy: {
@@ -85,7 +66,7 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
       // Served over plain HTTP on a developer's machine; HSTS belongs to the HTTPS front.
       strictTransportSecurity: false,
     });
-    await scope.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+    await scope.register(consoleApi, { prefix: CONSOLE_API_PREFIX, areaRoutes });
     if (!existsSync(consoleDir)) {
       scope.log.debug({ dir: consoleDir }, 'console not built, not served');
       return;

@@ -9,6 +9,7 @@
  */
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { DEMO_AREAS } from '../areas.js';
 import { loadConfig } from '../config.js';
 import { createDb, databaseKind } from '../db/index.js';
 import { setUpDatabase } from '../db/setup.js';
@@ -55,7 +56,7 @@ async function readPassword(): Promise<string> {
 const config = loadConfig();
 const db = createDb(config);
 try {
-  await setUpDatabase(db, { kind: databaseKind(config), demoContent: config.demoContent, filesDir: config.filesDir });
+  await setUpDatabase(db, { kind: databaseKind(config), demoContent: config.demoContent, filesDir: config.filesDir, areas: DEMO_AREAS });
   console.log(await runAdminCommand(db, process.argv.slice(2), readPassword));
 } catch (error) {
   console.error(error instanceof AccountError ? error.message : error);

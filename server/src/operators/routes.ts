@@ -15,7 +15,7 @@ import {
 import { listAudit, operatorChange, recordedChange } from './audit.js';
 import { operatorOf, SESSION_COOKIE } from './guard.js';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
-import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from './schemas.js';
+import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from '../console/schemas.js';
 import { attemptPassword, endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
 
 export const SIGN_IN_REFUSED = '用户名或密码错误';

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { operatorChange } from '../admin/audit.js';
-import { answerChange, refuseTaken } from '../admin/changes.js';
-import { flag } from '../admin/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../admin/schemas.js';
-import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../admin/uploads.js';
+import { operatorChange } from '../operators/audit.js';
+import { answerChange, refuseTaken } from '../console/changes.js';
+import { flag } from '../console/queries.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
+import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../console/uploads.js';
 import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK, loadConfig } from '../src/config.js';
 import { haversineMetres } from '../src/lines/geo.js';
 import { loadNetwork } from '../src/lines/queries.js';
-import { loadPlannerNetwork } from '../src/mapService/network.js';
-import { arrivalOf, candidatePlans, rankPlans, POLICIES, type TransitPlan } from '../src/mapService/plans.js';
-import { prepareNetwork } from '../src/mapService/prepared.js';
-import { PLACES } from '../src/mapService/places.js';
-import { suggestPlaces } from '../src/mapService/suggestion.js';
+import { loadPlannerNetwork } from '../src/planner/network.js';
+import { arrivalOf, candidatePlans, rankPlans, POLICIES, type TransitPlan } from '../src/planner/plans.js';
+import { prepareNetwork } from '../src/planner/prepared.js';
+import { PLACES } from '../src/planner/places.js';
+import { suggestPlaces } from '../src/planner/suggestion.js';
 import { makeTempDir, startApp } from './helpers.js';
 
 const AK = DEFAULT_MAP_STANDIN_AK;

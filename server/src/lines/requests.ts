@@ -1,0 +1,51 @@
+import type { FastifyReply } from 'fastify';
+import { fail } from '../envelope.js';
+import type { NetworkCache } from './cache.js';
+import { findDirection } from './queries.js';
+
+export const NO_SUCH_LINE = '线路不存在';
+export const NO_SUCH_STOP = '该线路没有这个站点';
+
+/** A line's direction and one of its stops as the app and the web page name them. */
+export interface LineAtStop {
+  userId: string;
+  lineIndexCode: string;
+  lineDirection: number;
+  stationIndexCode: string;
+}
+
+/** The direction and stop a request names, or a refusal already sent. */
+export function resolveStop(
+  reply: FastifyReply,
+  network: NetworkCache,
+  body: Pick<LineAtStop, 'lineIndexCode' | 'lineDirection'> & { stationIndexCode?: string },
+) {
+  const direction = findDirection(network.current(), body.lineIndexCode, body.lineDirection);
+  if (!direction) {
+    void reply.code(404).send(fail(NO_SUCH_LINE));
+    return undefined;
+  }
+  if (body.stationIndexCode === undefined) return { direction, stop: undefined };
+  const stop = direction.stops.find((s) => s.stationCode === body.stationIndexCode);
+  if (!stop) {
+    void reply.code(404).send(fail(NO_SUCH_STOP));
+    return undefined;
+  }
+  return { direction, stop };
+}
+
+/**
+ * The schema's range check lets "Infinity" through (it becomes a number first), so
+ * positions are checked once more here; the name of the first bad one, if any.
+ */
+export function badCoordinate(place: { longitude?: number; latitude?: number }): string | undefined {
+  for (const name of ['longitude', 'latitude'] as const) {
+    const value = place[name];
+    if (value !== undefined && !Number.isFinite(value)) return name;
+  }
+  return undefined;
+}
+
+export const badCoordinateMessage = (name: string) => `参数错误：${name} 应为数字`;
+
+export const present = <T>(value: T | undefined): value is T => value !== undefined;

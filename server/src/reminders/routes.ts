@@ -1,0 +1,101 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Counter } from 'prom-client';
+import { fail, ok } from '../envelope.js';
+import { badCoordinate, badCoordinateMessage, NO_SUCH_STOP, resolveStop } from '../lines/requests.js';
+import { answers, directionSchema, latitudeSchema, lineCodeSchema, longitudeSchema, userIdSchema } from '../lines/schemas.js';
+import { recentReminders } from './records.js';
+import { ReminderRefusal } from './service.js';
+
+/** Get-off reminders: the riders' reports, and setting, listing and cancelling reminders. */
+export const reminderRoutes: FastifyPluginAsync = async (app) => {
+  const fires = new Counter({ name: 'portal_reminder_fires_total', help: 'Get-off reminders fired by this process', registers: [app.metrics] });
+  const place = { longitude: longitudeSchema, latitude: latitudeSchema };
+
+  app.get<{ Querystring: { userId: string; longitude: number; latitude: number } }>(
+    '/wangChuan/getOffReminds',
+    {
+      // Riders' phones report every 20 s: the busiest route. Its answer stays far below
+      // the size that gets compressed, so it goes without the compression hooks.
+      compress: false,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId', 'longitude', 'latitude'],
+          properties: { userId: userIdSchema, ...place },
+        },
+        response: { 200: answers.fired, 400: answers.empty },
+      },
+    },
+    async (request, reply) => {
+      const { userId, longitude, latitude } = request.query;
+      const bad = badCoordinate({ longitude, latitude });
+      if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
+      const fired = await app.reminders.report(userId, { longitude, latitude });
+      if (fired) fires.inc();
+      return ok(fired);
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/wangChuan/listOffReminds',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        response: { 200: answers.reminders },
+      },
+    },
+    async (request) => ok(await recentReminders(app.db, app.network.current(), request.query.userId)),
+  );
+
+  app.post<{ Body: { userId: string; lineIndexCode: string; lineDirection: number; stationSeq: number } }>(
+    '/wangChuan/setOffRemind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'lineIndexCode', 'lineDirection', 'stationSeq'],
+          properties: {
+            userId: userIdSchema,
+            lineIndexCode: lineCodeSchema,
+            lineDirection: directionSchema,
+            stationSeq: { type: 'integer', minimum: 1, maximum: 1000 },
+          },
+        },
+        response: { 200: answers.reminder, 400: answers.reminder, 404: answers.reminder },
+      },
+    },
+    async (request, reply) => {
+      const found = resolveStop(reply, app.network, request.body);
+      if (!found) return reply;
+      const { userId, stationSeq } = request.body;
+      if (!found.direction.stops[stationSeq - 1]) return reply.code(404).send(fail(NO_SUCH_STOP));
+      try {
+        const id = await app.reminders.set(userId, found.direction, stationSeq);
+        const mine = await recentReminders(app.db, app.network.current(), userId, found.direction);
+        return ok(mine.find((r) => r.id === id) ?? null);
+      } catch (error) {
+        if (error instanceof ReminderRefusal) return reply.code(400).send(fail(error.message));
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: { userId: string; id: number } }>(
+    '/wangChuan/cancelOffRemind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'id'],
+          properties: { userId: userIdSchema, id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
+        response: { 200: answers.empty, 404: answers.empty },
+      },
+    },
+    async (request, reply) => {
+      const { userId, id } = request.body;
+      if (!(await app.reminders.cancel(userId, id))) return reply.code(404).send(fail('没有这个进行中的提醒'));
+      return ok(null);
+    },
+  );
+};
