@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
  */
 const databaseUrl = process.env.TEST_DATABASE_URL?.trim();
 const dialects = databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const FUZZER = 'test/fuzz.test.ts';
 
 export default defineConfig({
   // No dev server sockets: the projects would compete for the same port.
@@ -16,14 +17,13 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 15_000,
     hookTimeout: 30_000,
-    projects: dialects.map((dialect) => ({
-      extends: true,
-      test: {
-        name: dialect,
-        include: ['test/**/*.test.ts'],
-        env: { TEST_DIALECT: dialect },
-        globalSetup: dialect === 'postgres' ? ['test/postgresSetup.ts'] : [],
-      },
-    })),
+    // The route fuzzer is a project of its own per database, so it can be run, or left out, by name.
+    projects: dialects.flatMap((dialect) => {
+      const project = (name: string, include: string[], exclude: string[] = []) => ({
+        extends: true as const,
+        test: { name, include, exclude, env: { TEST_DIALECT: dialect }, globalSetup: dialect === 'postgres' ? ['test/postgresSetup.ts'] : [] },
+      });
+      return [project(dialect, ['test/**/*.test.ts'], [FUZZER]), project(`fuzz-${dialect}`, [FUZZER])];
+    }),
   },
 });

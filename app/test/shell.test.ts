@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { PAGE_PATHS, type PagePath } from '@/config/pages';
 import { FOOTER_ITEMS, changeTo, footerTarget } from '@/components/my-footer/footer';
 import { createArticlePage } from '@/utils/articlePage';
 import { openArticle } from '@/utils/common';
@@ -9,78 +10,78 @@ import { message, useFakeDevice } from './support';
 const pagesJson = JSON.parse(readFileSync(new URL('../src/pages.json', import.meta.url), 'utf8'));
 const manifest = JSON.parse(readFileSync(new URL('../src/manifest.json', import.meta.url), 'utf8'));
 
-/** Every screen of the app: path, bar (custom or the standard bar's title), bar background. */
-const REGISTRY: [path: string, title: string | null][] = [
-  ['pages/index/index', null],
-  ['pages/linePlan/linePlan', '线路规划'],
-  ['pages/mine/mine', null],
-  ['pages/minePage/aboutUs/aboutUs', '关于我们'],
-  ['pages/loginPage/loginPage', null],
-  ['pages/minePage/helper/helper', '帮助与反馈'],
-  ['pages/minePage/setting/setting', '设置'],
-  ['pages/minePage/notices/notices', '消息'],
-  ['pages/minePage/myQuestion/myQuestion', '我的咨询'],
-  ['pages/settingPage/resetPassword/resetPassword', '重置密码'],
-  ['pages/settingPage/wechatBind/wechatBind', '微信绑定'],
-  ['pages/settingPage/reminderWay/reminderWay', '提醒方式'],
-  ['pages/autoRepairNew/autoRepairNew', '车辆维修'],
-  ['pages/repairWebview/repairWebview', '车辆维修'],
-  ['pages/workBus/workBus', '班线客运'],
-  ['pages/vehicleDetection/vehicleDetection', '车辆检测'],
-  ['pages/vehicleHire/vehicleHire', '车辆租赁'],
-  ['pages/vehicleHireDetail/vehicleHireDetail', '车辆租赁'],
-  ['pages/fastCharging/fastCharging', '加油充电'],
-  ['pages/travelPage/travelPage', '旅游咨询'],
-  ['pages/driverPage/driverPage', '驾驶培训'],
-  ['pages/driverPageNew/driverPageNew', '驾驶培训'],
-  ['pages/UAVTraining/UAVTraining', '无人机培训'],
-  ['pages/UAVTrainingNew/UAVTrainingNew', '无人机培训'],
-  ['pages/workBusWebview/workBusWebview', '加载中...'],
-  ['pages/settingPage/refreshSetting/refreshSetting', '刷新时间'],
-  ['pages/settingPage/webBusSetting/webBusSetting', '实时公交浮窗'],
-  ['pages/webBus/webBus', '实时公交'],
-  ['pages/roadLineSelect/roadLineSelect', '线路规划'],
-  ['pages/driverNaviPage/taxiExam/taxiExam', '网约出租车考点'],
-  ['pages/driverNaviPage/twoPeoplePage/twoPeoplePage', '两类人安全考核'],
-  ['pages/driverNaviPage/coachPage/coachPage', '教练员岗前培训'],
-  ['pages/UAVPage/componyPage/componyPage', '公司介绍'],
-  ['pages/UAVPage/midUAVPage/midUAVPage', '中型多旋翼'],
-  ['pages/UAVPage/smallUAVPage/smallUAVPage', '小型多旋翼'],
-  ['pages/UAVPage/registrationPage/registrationPage', '活动价格'],
-  ['pages/UAVPage/callUs/callUs', '联系我们'],
-  ['pages/travelDetail/travelDetail', '加载中...'],
-  ['pages/driverNaviPage/contactUs/contactUs', '联系我们'],
-  ['pages/engagerCarDetail/engagerCarDetail', '包车详情'],
-  ['pages/minePage/userAgreement/userAgreement', '用户协议'],
-  ['pages/staticBus/staticBus', '站点巴士'],
-  ['pages/staticBusNew/staticBusNew', '站点巴士'],
-  ['pages/carRent/carRent', '旅游包车'],
-  ['pages/workBusNavigation/workBusNavigation', '班线信息及车站导航'],
-  ['pages/minePage/noticesDetail/noticesDetail', '公告详情'],
-];
+/**
+ * The bar each screen shows: the standard bar's title, or null for a custom bar. Keyed by the page
+ * list, so a screen added to or dropped from pages.json fails the typecheck until it is named here.
+ */
+const TITLES: Record<PagePath, string | null> = {
+  'pages/index/index': null,
+  'pages/linePlan/linePlan': '线路规划',
+  'pages/mine/mine': null,
+  'pages/minePage/aboutUs/aboutUs': '关于我们',
+  'pages/loginPage/loginPage': null,
+  'pages/minePage/helper/helper': '帮助与反馈',
+  'pages/minePage/setting/setting': '设置',
+  'pages/minePage/notices/notices': '消息',
+  'pages/minePage/myQuestion/myQuestion': '我的咨询',
+  'pages/settingPage/resetPassword/resetPassword': '重置密码',
+  'pages/settingPage/wechatBind/wechatBind': '微信绑定',
+  'pages/settingPage/reminderWay/reminderWay': '提醒方式',
+  'pages/autoRepairNew/autoRepairNew': '车辆维修',
+  'pages/repairWebview/repairWebview': '车辆维修',
+  'pages/workBus/workBus': '班线客运',
+  'pages/vehicleDetection/vehicleDetection': '车辆检测',
+  'pages/vehicleHire/vehicleHire': '车辆租赁',
+  'pages/vehicleHireDetail/vehicleHireDetail': '车辆租赁',
+  'pages/fastCharging/fastCharging': '加油充电',
+  'pages/travelPage/travelPage': '旅游咨询',
+  'pages/driverPage/driverPage': '驾驶培训',
+  'pages/driverPageNew/driverPageNew': '驾驶培训',
+  'pages/UAVTraining/UAVTraining': '无人机培训',
+  'pages/UAVTrainingNew/UAVTrainingNew': '无人机培训',
+  'pages/workBusWebview/workBusWebview': '加载中...',
+  'pages/settingPage/refreshSetting/refreshSetting': '刷新时间',
+  'pages/settingPage/webBusSetting/webBusSetting': '实时公交浮窗',
+  'pages/webBus/webBus': '实时公交',
+  'pages/roadLineSelect/roadLineSelect': '线路规划',
+  'pages/driverNaviPage/taxiExam/taxiExam': '网约出租车考点',
+  'pages/driverNaviPage/twoPeoplePage/twoPeoplePage': '两类人安全考核',
+  'pages/driverNaviPage/coachPage/coachPage': '教练员岗前培训',
+  'pages/UAVPage/componyPage/componyPage': '公司介绍',
+  'pages/UAVPage/midUAVPage/midUAVPage': '中型多旋翼',
+  'pages/UAVPage/smallUAVPage/smallUAVPage': '小型多旋翼',
+  'pages/UAVPage/registrationPage/registrationPage': '活动价格',
+  'pages/UAVPage/callUs/callUs': '联系我们',
+  'pages/travelDetail/travelDetail': '加载中...',
+  'pages/driverNaviPage/contactUs/contactUs': '联系我们',
+  'pages/engagerCarDetail/engagerCarDetail': '包车详情',
+  'pages/minePage/userAgreement/userAgreement': '用户协议',
+  'pages/staticBus/staticBus': '站点巴士',
+  'pages/staticBusNew/staticBusNew': '站点巴士',
+  'pages/carRent/carRent': '旅游包车',
+  'pages/workBusNavigation/workBusNavigation': '班线信息及车站导航',
+  'pages/minePage/noticesDetail/noticesDetail': '公告详情',
+};
 
 interface PageEntry {
-  path: string;
+  path: PagePath;
   style: { navigationStyle?: string; navigationBarTitleText?: string; navigationBarBackgroundColor?: string };
 }
 
 describe('page registry', () => {
   const pages: PageEntry[] = pagesJson.pages;
 
-  it('starts on the home page and lists each screen once, in registry order', () => {
+  it('starts on the home page and lists each screen once, each with its screen file', () => {
     const paths = pages.map((p) => p.path);
     expect(paths[0]).toBe('pages/index/index');
     expect(new Set(paths).size).toBe(paths.length);
-    const order = REGISTRY.map(([path]) => path);
-    const positions = paths.map((path) => order.indexOf(path));
-    expect(positions).not.toContain(-1);
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(paths).toEqual([...PAGE_PATHS]);
+    for (const path of paths) expect(existsSync(new URL(`../src/${path}.vue`, import.meta.url)), path).toBe(true);
   });
 
   it('gives each screen its bar, title and bar background', () => {
-    for (const entry of pages) {
-      const index = REGISTRY.findIndex(([path]) => path === entry.path);
-      const title = REGISTRY[index][1];
+    for (const [index, entry] of pages.entries()) {
+      const title = TITLES[entry.path];
       if (title === null) {
         expect(entry.style, entry.path).toEqual({ navigationStyle: 'custom' });
       } else {

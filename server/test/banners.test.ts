@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, startApp } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startApp, portalPerSuite } from './helpers.js';
 
 interface Banner {
   id: number;
   imageCode: string;
   moduleCode: string;
 }
-
-const temp = makeTempDir();
-let app: FastifyInstance;
 
 async function banners(target: FastifyInstance, moduleCode: string, host = 'portal.test:8080') {
   const response = await target.inject({
@@ -20,14 +17,7 @@ async function banners(target: FastifyInstance, moduleCode: string, host = 'port
   return response.json().result as Banner[];
 }
 
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app, dir } = portalPerSuite();
 
 describe('GET /api/open/busAppImage/listByModuleCode', () => {
   it('gives the demo home banners as absolute addresses on the origin the client used', async () => {
@@ -69,7 +59,7 @@ describe('GET /api/open/busAppImage/listByModuleCode', () => {
     });
 
     it('uses PUBLIC_BASE_URL instead of the request origin when it is set', async () => {
-      const configured = await startApp(temp.dir, { PUBLIC_BASE_URL: 'https://portal.wangchuan.test/base/' });
+      const configured = await startApp(dir, { PUBLIC_BASE_URL: 'https://portal.wangchuan.test/base/' });
       try {
         expect((await banners(configured, 'travel')).map((banner) => banner.imageCode)).toEqual([
           'https://portal.wangchuan.test/base/banner/first.png',

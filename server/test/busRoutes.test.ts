@@ -1,25 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 import { rides } from './traces/replay.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let line12: LineDirection;
 
 const USER = 'oWx3c5Rider_0123456789';
 const OTHER = 'oWx3c5Other_9876543210';
 const API = '/api/open/wangChuan';
 
+const { app } = portalPerSuite();
 beforeAll(async () => {
-  app = await startApp(temp.dir);
   line12 = findDirection(await loadNetwork(app.db), '12', 1)!;
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
 });
 
 beforeEach(async () => {
@@ -198,6 +190,25 @@ describe('get-off reminders', () => {
     expect(b.id).toBe(a.id);
     const first = await post('setOffRemind', { userId: USER, lineIndexCode: '12', lineDirection: 1, stationSeq: 1 });
     expect(first.json()).toMatchObject({ success: false, code: 500, message: '首站不能设置下车提醒' });
+  });
+
+  it('keeps at most 20 active reminders per rider: the 21st is refused until one ends', async () => {
+    const network = await loadNetwork(app.db);
+    const stops = network.directions.flatMap((d) => d.stops.slice(1).map((_, i) => ({ lineIndexCode: d.lineCode, lineDirection: d.direction, stationSeq: i + 2 })));
+    const set = (userId: string, stop: (typeof stops)[number]) => post('setOffRemind', { userId, ...stop });
+    const ids: number[] = [];
+    for (const stop of stops.slice(0, 20)) ids.push((await set(USER, stop)).json().result.id);
+    expect(new Set(ids).size).toBe(20);
+
+    expect((await set(USER, stops[20]!)).json()).toMatchObject({ success: false, code: 500, message: '最多同时设置 20 个下车提醒' });
+    // one already set is no new one, and other riders have their own 20
+    expect((await set(USER, stops[0]!)).json().result.id).toBe(ids[0]);
+    expect((await set(OTHER, stops[20]!)).json()).toMatchObject({ success: true });
+    const active = await app.db.selectFrom('bus_reminder').select('id').where('user_id', '=', USER).where('status', '=', 'active').execute();
+    expect(active).toHaveLength(20);
+
+    expect((await post('cancelOffRemind', { userId: USER, id: ids[0]! })).json()).toMatchObject({ success: true });
+    expect((await set(USER, stops[20]!)).json()).toMatchObject({ success: true });
   });
 
   describe('replayed over time', () => {

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { getJson, portalPerSuite } from './helpers.js';
 
 interface Route {
   id: number;
@@ -9,17 +8,7 @@ interface Route {
   endStop: string;
 }
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite();
 
 describe('GET /api/open/busRouteInfo/listAll', () => {
   it('lists the demo routes of all three types as { id, routeType, firstStop, endStop }', async () => {

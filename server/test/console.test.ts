@@ -1,29 +1,22 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { localTime } from '../src/time.js';
 import { addOperator, asOperator, multipart, PASSWORD, PNG_PIXEL, signedIn, signIn, type Signed } from './consoleHelpers.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite, startApp } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
+const portal = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
+const { app } = portal;
 let chief: Signed;
 let editor: Signed;
 
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'chief', 'admin');
   await addOperator(app, 'writer', 'editor');
   chief = await signedIn(app, 'chief');
   editor = await signedIn(app, 'writer');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 async function auditActions(targetType: string): Promise<string[]> {
@@ -47,7 +40,7 @@ describe('console sign-in and session', () => {
   });
 
   it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
-    const proxied = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', TRUST_PROXY: '127.0.0.1' });
+    const proxied = await startApp(portal.dir, { RATE_LIMIT_MAX: '0', TRUST_PROXY: '127.0.0.1' });
     try {
       const response = await proxied.inject({
         method: 'POST',
@@ -189,6 +182,25 @@ describe('console sign-in and session', () => {
     expect((await signIn(app, 'leaver')).statusCode).toBe(401);
   });
 
+  it('changes the own password only when the old one is given right, and signs the account out', async () => {
+    await addOperator(app, 'mover', 'editor');
+    const mover = await signedIn(app, 'mover');
+    const NEW = 'a brand new pass 42';
+    const change = (oldPassword: string) =>
+      asOperator(app, mover, { method: 'POST', url: '/api/admin/session/password', payload: { oldPassword, newPassword: NEW }, remoteAddress: '10.0.0.9' });
+
+    expect((await change('not the old one')).json()).toMatchObject({ success: false, message: '原密码不正确' });
+    // nothing changed: the old password still signs in, the new one does not, the session lives on
+    expect((await signIn(app, 'mover', NEW, '10.0.0.10')).statusCode).toBe(401);
+    expect((await asOperator(app, mover, { url: '/api/admin/session' })).statusCode).toBe(200);
+    expect((await signIn(app, 'mover', PASSWORD, '10.0.0.10')).statusCode).toBe(200);
+
+    expect((await change(PASSWORD)).json()).toMatchObject({ success: true });
+    expect((await asOperator(app, mover, { url: '/api/admin/session' })).statusCode).toBe(401);
+    expect((await signIn(app, 'mover', PASSWORD, '10.0.0.10')).statusCode).toBe(401);
+    expect((await signIn(app, 'mover', NEW, '10.0.0.10')).statusCode).toBe(200);
+  });
+
   it('sends the console security headers', async () => {
     const response = await asOperator(app, chief, { url: '/api/admin/session' });
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
@@ -255,7 +267,7 @@ describe('content published through the console reaches the app', () => {
     expect(response.json()).toMatchObject({ success: false, message });
     expect(await app.db.selectFrom('bus_app_image').select('id').execute()).toEqual(before);
     const { readdirSync } = await import('node:fs');
-    const uploads = path.join(temp.dir, 'files', '.uploads');
+    const uploads = path.join(portal.dir, 'files', '.uploads');
     expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
   });
 
@@ -305,7 +317,7 @@ describe('content published through the console reaches the app', () => {
 
   it('versions: a release downloaded from a mirror keeps no copy of its own, so deleting it leaves nothing behind', async () => {
     const stored = () => ['app', '.uploads'].flatMap((folder) => {
-      const dir = path.join(temp.dir, 'files', folder);
+      const dir = path.join(portal.dir, 'files', folder);
       return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
     });
     const before = stored();

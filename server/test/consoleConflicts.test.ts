@@ -2,33 +2,27 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, asOperator, multipart, PNG_PIXEL, signedIn, type FilePart, type Signed } from './consoleHelpers.js';
-import { dialect, makeTempDir, startApp } from './helpers.js';
+import { dialect, portalPerSuite } from './helpers.js';
 
 /**
  * Console changes that meet at the same moment (on PostgreSQL their transactions overlap on
  * the pool's connections), and changes whose commit fails.
  */
-const temp = makeTempDir();
-let app: FastifyInstance;
+const portal = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
+const { app } = portal;
 let chief: Signed;
 
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'chief', 'admin');
   chief = await signedIn(app, 'chief');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 /** What console uploads have left on the file server, kept or waiting: in its folder or in the database. */
 async function storedFiles(): Promise<string[]> {
   const onDisk = ['app', 'banner', 'article', '.uploads'].flatMap((folder) => {
-    const dir = path.join(temp.dir, 'files', folder);
+    const dir = path.join(portal.dir, 'files', folder);
     return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
   });
   const inDatabase = await app.db.selectFrom('stored_file').select('path').execute();

@@ -1,23 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { csvField } from '../src/console/csv.js';
 import { addOperator, asOperator, multipart, PNG_PIXEL, signedIn, type Signed } from './consoleHelpers.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let editor: Signed;
 
+const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'writer', 'editor');
   editor = await signedIn(app, 'writer');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 async function sendFeedback(userId: string, problemDescription: string) {

@@ -1,22 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { stopsProblem } from '../src/lines/adminRoutes.js';
 import { addOperator, asOperator, signedIn, type Signed } from './consoleHelpers.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let editor: Signed;
 
+const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'planner', 'editor');
   editor = await signedIn(app, 'planner');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 async function addStation(stationCode: string, stationName: string, offset: number): Promise<number> {

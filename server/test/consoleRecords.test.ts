@@ -1,21 +1,14 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, asOperator, signedIn, type Signed } from './consoleHelpers.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let chief: Signed;
 
+const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   await addOperator(app, 'chief', 'admin');
   chief = await signedIn(app, 'chief');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 const MISSING = 999_999;

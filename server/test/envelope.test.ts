@@ -2,19 +2,9 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR_MESSAGE } from '../src/errors.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite();
 
 describe('response envelope', () => {
   it('wraps a success as { success, result, code 200, "操作成功" }', async () => {

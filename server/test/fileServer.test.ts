@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PACKAGE_PATH } from '../src/releases/demo.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { portalPerSuite } from './helpers.js';
 
 /** Files that someone placed on the back-office file server. */
 const placed: Record<string, string | Buffer> = {
@@ -16,22 +15,19 @@ const placed: Record<string, string | Buffer> = {
   'article/photo.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
 };
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  for (const [name, content] of Object.entries(placed)) {
-    const file = path.join(temp.dir, 'files', name);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, content);
-  }
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  temp.cleanup();
-});
+const portal = portalPerSuite(
+  {},
+  {
+    prepare(dir) {
+      for (const [name, content] of Object.entries(placed)) {
+        const file = path.join(dir, 'files', name);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, content);
+      }
+    },
+  },
+);
+const { app } = portal;
 
 describe('file server content cannot script the app', () => {
   it.each(['article/page.html', 'article/page.htm', 'article/drawing.svg', 'article/feed.xml', 'article/unknown.bin'])(

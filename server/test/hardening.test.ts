@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
 import { addOperator, asOperator, PASSWORD, signIn, signedIn } from './consoleHelpers.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { makeTempDir, portalPerSuite, startApp } from './helpers.js';
 
 /** Sends raw bytes on a new connection and collects what comes back until the server closes it. */
 function rawExchange(port: number, write: (socket: Socket) => void): Promise<{ answer: string; closedAfterMs: number }> {
@@ -19,15 +19,9 @@ function rawExchange(port: number, write: (socket: Socket) => void): Promise<{ a
 }
 
 describe('console sign-in under a burst of parallel guesses', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
+  const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   beforeAll(async () => {
-    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
     await addOperator(app, 'target', 'admin');
-  });
-  afterAll(async () => {
-    await app.close();
-    await temp.cleanup();
   });
 
   async function failures(): Promise<number> {
@@ -68,15 +62,7 @@ describe('console sign-in under a burst of parallel guesses', () => {
 });
 
 describe('the last enabled administrator', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
-  });
-  afterAll(async () => {
-    await app.close();
-    await temp.cleanup();
-  });
+  const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
 
   it.each([
     ['demote each other', { role: 'editor' }],
@@ -100,17 +86,11 @@ describe('the last enabled administrator', () => {
 });
 
 describe('the audit log', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
+  const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
   beforeAll(async () => {
-    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
     await addOperator(app, 'chief', 'admin');
     await addOperator(app, 'writer', 'editor');
     await addOperator(app, 'other', 'editor');
-  });
-  afterAll(async () => {
-    await app.close();
-    await temp.cleanup();
   });
 
   it('shows an editor only the entries of their own account, and an administrator all', async () => {

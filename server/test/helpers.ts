@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
@@ -137,6 +138,35 @@ export async function startApp(dir: string, env: Env = {}, options: { signedIn?:
   // Only the two forms the tests use; the chained form stays as it was.
   app.inject = ((request?: string | InjectOptions) => (request === undefined ? inject() : signedIn(request))) as typeof app.inject;
   return app;
+}
+
+/**
+ * The portal of one test file (or `describe` block): started on a scratch folder of its own
+ * before the first test and closed, with the folder and its database, after the last,
+ * however the tests end. `app` stands for the running portal from `beforeAll` on.
+ */
+export function portalPerSuite(
+  env: Env = {},
+  options: { signedIn?: boolean; prepare?: (dir: string) => unknown } = {},
+): { app: FastifyInstance; dir: string } {
+  const temp = makeTempDir();
+  let running: FastifyInstance | undefined;
+  beforeAll(async () => {
+    await options.prepare?.(temp.dir);
+    running = await startApp(temp.dir, env, options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    await temp.cleanup();
+  });
+  const app = new Proxy({} as FastifyInstance, {
+    get(_target, property) {
+      if (running === undefined) throw new Error('the portal starts in beforeAll');
+      const value: unknown = Reflect.get(running, property, running);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
+  return { app, dir: temp.dir };
 }
 
 export async function getJson<T = unknown>(

@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir, startApp } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { portalPerSuite, startApp } from './helpers.js';
 
 // The web build's index.html, as far as the server is concerned: a first screen with a slot.
 const indexHtml =
@@ -12,19 +11,16 @@ const indexHtml =
 const HOST = 'portal.test:8080';
 const create_time = '2026-03-01 08:00:00';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  mkdirSync(path.join(temp.dir, 'app'), { recursive: true });
-  writeFileSync(path.join(temp.dir, 'app', 'index.html'), indexHtml);
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const portal = portalPerSuite(
+  {},
+  {
+    prepare(dir) {
+      mkdirSync(path.join(dir, 'app'), { recursive: true });
+      writeFileSync(path.join(dir, 'app', 'index.html'), indexHtml);
+    },
+  },
+);
+const { app } = portal;
 
 async function page(url = '/') {
   const response = await app.inject({ url, headers: { host: HOST } });
@@ -135,7 +131,7 @@ describe('the app index.html with its first screen', () => {
 
   it('escapes the configured base address in the attribute', async () => {
     await setHomeBanners('/banner/home-1.png');
-    const configured = await startApp(temp.dir, { PUBLIC_BASE_URL: "https://portal.test/a&b'c" });
+    const configured = await startApp(portal.dir, { PUBLIC_BASE_URL: "https://portal.test/a&b'c" });
     try {
       const html = (await configured.inject('/')).body;
       expect(shellPicture(html)).toBe('https://portal.test/a&amp;b&#39;c/banner/home-1.png');

@@ -1,27 +1,20 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../src/lines/geo.js';
 import { fareText, findDirection, loadNetwork, type Network, type Timetable } from '../src/lines/queries.js';
 import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../src/lines/timetable.js';
 import { findRun, nextDepartureText, runsOn } from '../src/lines/trips.js';
 import { busesOn } from '../src/lines/simulation.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { makeTempDir, portalPerSuite, startApp } from './helpers.js';
 
 /** Epoch ms of a 望川 local time. */
 const at = (local: string) => Date.parse(`${local}+08:00`);
 
 describe('the demo network', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
+  const { app } = portalPerSuite();
   let network: Network;
 
   beforeAll(async () => {
-    app = await startApp(temp.dir);
     network = await loadNetwork(app.db);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await temp.cleanup();
   });
 
   it('has every line the notices name, each run both ways over the same stops', () => {

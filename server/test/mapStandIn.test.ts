@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK, loadConfig } from '../src/config.js';
 import { haversineMetres } from '../src/lines/geo.js';
 import { loadNetwork } from '../src/lines/queries.js';
@@ -8,7 +7,7 @@ import { arrivalOf, candidatePlans, rankPlans, POLICIES, type TransitPlan } from
 import { prepareNetwork } from '../src/planner/prepared.js';
 import { PLACES } from '../src/planner/places.js';
 import { suggestPlaces } from '../src/planner/suggestion.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
 const AK = DEFAULT_MAP_STANDIN_AK;
 const suggestionUrl = (query: Record<string, string>) =>
@@ -21,17 +20,8 @@ const lineSequence = (plan: TransitPlan | undefined) =>
   plan?.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : [])).join('→') || '步行';
 
 describe('map service stand-ins', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
 
-  beforeAll(async () => {
-    app = await startApp(temp.dir);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await temp.cleanup();
-  });
-
+  const { app } = portalPerSuite();
   it('suggests places of 望川 in the shape of the real service', async () => {
     const response = await app.inject(suggestionUrl({ query: '滨江' }));
     expect(response.statusCode).toBe(200);

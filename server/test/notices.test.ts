@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NewBusAnnouncement } from '../src/db/index.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 
 interface Notice {
   id: number;
@@ -10,9 +9,6 @@ interface Notice {
   msgCategory: number;
   createTime: string;
 }
-
-const temp = makeTempDir();
-let app: FastifyInstance;
 
 const notice = (title: string, create_time: string, extra: Partial<NewBusAnnouncement> = {}): NewBusAnnouncement => ({
   title,
@@ -23,8 +19,8 @@ const notice = (title: string, create_time: string, extra: Partial<NewBusAnnounc
   ...extra,
 });
 
+const { app } = portalPerSuite();
 beforeAll(async () => {
-  app = await startApp(temp.dir);
   await app.db.deleteFrom('bus_announcement').execute();
   await app.db
     .insertInto('bus_announcement')
@@ -39,11 +35,6 @@ beforeAll(async () => {
       notice('线路答复', '2026-06-01 10:00:00', { msg_category: 2 }),
     ])
     .execute();
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
 });
 
 describe('GET /api/open/busAnnouncement/listPublished', () => {

@@ -1,22 +1,12 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { NewAppVersion } from '../src/db/index.js';
 import { addOperator, asOperator, signedIn } from './consoleHelpers.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite();
 
 const release = (version_code: number, published: number, extra: Partial<NewAppVersion> = {}): NewAppVersion => ({
   version_code,

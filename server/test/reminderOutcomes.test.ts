@@ -1,22 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findDirection, loadNetwork } from '../src/lines/queries.js';
 import { addOperator, asOperator, signedIn, type Signed } from './consoleHelpers.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
 let operator: Signed;
 
+const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0' });
 beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' });
   await addOperator(app, 'watcher', 'editor');
   operator = await signedIn(app, 'watcher');
-});
-
-afterAll(async () => {
-  await app?.close();
-  await temp.cleanup();
 });
 
 type Ended = [status: string, endTime: string | null, remaining: number | null, predicted: number | null, gap: number | null, late: number | null];

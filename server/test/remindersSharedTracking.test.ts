@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/index.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
+import type { Env } from '../src/config.js';
 import { databaseEnv, dialect, makeTempDir, startServer } from './helpers.js';
 
 /**
- * Three real server processes on one PostgreSQL database, as behind a round-robin load
- * balancer: a rider's reports answered by each in turn are decided exactly as one process
- * deciding them all would, because what the engine remembers of the rider is shared.
+ * Real server processes on one database, as behind a load balancer. On every dialect two
+ * processes that both answer each report of a rider fire its reminder once; on PostgreSQL
+ * a rider's reports answered by three in turn are decided exactly as one process deciding
+ * them all would, because what the engine remembers of the rider is shared.
  */
 
 const API = '/api/open/wangChuan';
@@ -42,17 +44,16 @@ function along(direction: LineDirection, fromSeq: number, toSeq: number) {
   return points;
 }
 
-describe.runIf(dialect === 'postgres')('reminder tracking shared by separate server processes', () => {
+/** Starts `count` server processes, one after the other, on a fresh database of the suite's dialect. */
+function serversOnOneDatabase(count: number, env: Record<string, string> = {}) {
   const temp = makeTempDir();
   const servers: { child: ChildProcess; url: string }[] = [];
-  let databaseUrl: string | undefined;
-  let line: LineDirection;
+  const shared: { database: Env; line?: LineDirection } = { database: {} };
 
   beforeAll(async () => {
-    const database = await databaseEnv(temp.dir);
-    databaseUrl = database.DATABASE_URL;
-    const env = {
-      ...database,
+    shared.database = await databaseEnv(temp.dir);
+    const settings = {
+      ...shared.database,
       HOST: '127.0.0.1',
       PORT: '0',
       FILES_DIR: path.join(temp.dir, 'files'),
@@ -60,13 +61,13 @@ describe.runIf(dialect === 'postgres')('reminder tracking shared by separate ser
       PUBLIC_DIR: path.join(temp.dir, 'public'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
-      REMINDER_SHARED_TRACKING: 'true',
+      ...env,
     };
     // one after the other: the first migrates and seeds, the others find it done
-    for (let i = 0; i < 3; i++) servers.push(await startServer(env, 60_000));
-    const db = createDb({ databaseUrl: database.DATABASE_URL, databasePath: '' });
+    for (let i = 0; i < count; i++) servers.push(await startServer(settings, 60_000));
+    const db = openDb(shared.database);
     try {
-      line = findDirection(await loadNetwork(db), '12', 1)!;
+      shared.line = findDirection(await loadNetwork(db), '12', 1)!;
     } finally {
       await db.destroy();
     }
@@ -77,24 +78,55 @@ describe.runIf(dialect === 'postgres')('reminder tracking shared by separate ser
     await temp.cleanup();
   });
 
-  /** Sets the rider's reminder for 市民中心 and sends the ride's reports, the n-th to `serverFor(n)`; the answers. */
-  async function ride(userId: string, serverFor: (n: number) => string) {
-    // the rider is signed in: a session in the shared database, good on every process
-    const db = createDb({ databaseUrl, databasePath: '' });
-    const authorization = `Bearer ${(await issueRiderSession(db, userId, 'app').finally(() => db.destroy())).token}`;
-    const set = await fetch(`${servers[0]!.url}${API}/setOffRemind`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization },
-      body: JSON.stringify({ userId, lineIndexCode: '12', lineDirection: 1, stationSeq: 10 }),
-    });
-    expect(set.status).toBe(200);
-    const answers: (string | null)[] = [];
-    for (const [n, p] of along(line, 6, 11).entries()) {
-      const res = await fetch(`${serverFor(n)}${API}/getOffReminds?userId=${userId}&longitude=${p.longitude}&latitude=${p.latitude}`, {
-        headers: { authorization },
-      });
-      answers.push(((await res.json()) as { result: { stationName: string } | null }).result?.stationName ?? null);
+  return { servers, shared };
+}
+
+const openDb = (database: Env) => createDb({ databaseUrl: database.DATABASE_URL, databasePath: database.DATABASE_PATH ?? '' });
+
+/** Signs the rider in (a session in the shared database, good on every process) and sets the reminder for 市民中心. */
+async function setReminder(database: Env, url: string, userId: string): Promise<string> {
+  const db = openDb(database);
+  const authorization = `Bearer ${(await issueRiderSession(db, userId, 'app').finally(() => db.destroy())).token}`;
+  const set = await fetch(`${url}${API}/setOffRemind`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body: JSON.stringify({ userId, lineIndexCode: '12', lineDirection: 1, stationSeq: 10 }),
+  });
+  expect(set.status).toBe(200);
+  return authorization;
+}
+
+/** One report of the rider's position to one server: the name of the stop a reminder fired for, if one did. */
+async function report(url: string, userId: string, authorization: string, p: { longitude: string; latitude: string }) {
+  const res = await fetch(`${url}${API}/getOffReminds?userId=${userId}&longitude=${p.longitude}&latitude=${p.latitude}`, {
+    headers: { authorization },
+  });
+  return ((await res.json()) as { result: { stationName: string } | null }).result?.stationName ?? null;
+}
+
+describe('two server processes on one database', () => {
+  const { servers, shared } = serversOnOneDatabase(2);
+
+  it('fire a reminder once when both answer every report at the same moment', async () => {
+    const userId = 'oWx3c5Rider_both';
+    const authorization = await setReminder(shared.database, servers[0]!.url, userId);
+    const fired: string[] = [];
+    for (const p of along(shared.line!, 6, 11)) {
+      const answers = await Promise.all(servers.map((s) => report(s.url, userId, authorization, p)));
+      fired.push(...answers.filter((a): a is string => a !== null));
     }
+    expect(fired).toEqual(['市民中心']);
+  }, 120_000);
+});
+
+describe.runIf(dialect === 'postgres')('reminder tracking shared by separate server processes', () => {
+  const { servers, shared } = serversOnOneDatabase(3, { REMINDER_SHARED_TRACKING: 'true' });
+
+  /** Sets the rider's reminder and sends the ride's reports, the n-th to `serverFor(n)`; the answers. */
+  async function ride(userId: string, serverFor: (n: number) => string) {
+    const authorization = await setReminder(shared.database, servers[0]!.url, userId);
+    const answers: (string | null)[] = [];
+    for (const [n, p] of along(shared.line!, 6, 11).entries()) answers.push(await report(serverFor(n), userId, authorization, p));
     return answers;
   }
 

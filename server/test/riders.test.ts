@@ -5,7 +5,7 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localTime } from '../src/time.js';
 import { issueRiderSession, riderTokenHash } from '../src/riders/sessions.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
 const API = '/api/open/wangChuan';
 const RIDER = 'oWx3c5Rider_0123456789';
@@ -36,17 +36,7 @@ const PER_RIDER_REQUESTS = [
 /** Tables a refused request must leave as they were. */
 const RIDER_TABLES = ['user_setting', 'bus_collection', 'bus_history', 'bus_reminder', 'bus_suggestion', 'rider_session'] as const;
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', WECHAT_APP_ID: 'wx-standin', WECHAT_APP_SECRET: 'standin-secret' }, { signedIn: false });
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', WECHAT_APP_ID: 'wx-standin', WECHAT_APP_SECRET: 'standin-secret' }, { signedIn: false });
 
 function bearer(token: string) {
   return { authorization: `Bearer ${token}` };

@@ -4,13 +4,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PACKAGE_SIZE } from '../src/releases/demo.js';
-import { makeTempDir, startApp } from './helpers.js';
-
-const temp = makeTempDir();
-let app: FastifyInstance;
+import { portalPerSuite } from './helpers.js';
 
 const indexHtml = '<!doctype html><html><head><title>望川出行</title></head><body><div id="app"></div></body></html>';
 // Large and repetitive enough that compression clearly pays off.
@@ -21,20 +17,20 @@ function write(file: string, content: string | Buffer) {
   writeFileSync(file, content);
 }
 
-beforeAll(async () => {
-  write(path.join(temp.dir, 'app', 'index.html'), indexHtml);
-  write(path.join(temp.dir, 'app', 'assets', 'x-abc123.js'), assetJs);
-  write(path.join(temp.dir, 'public', 'banner', 'home-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  write(path.join(temp.dir, 'files', '.hidden'), 'hidden file');
-  write(path.join(temp.dir, 'files', 'article', 'notes.txt'), assetJs);
-  write(path.join(temp.dir, 'secret.txt'), 'outside the file root');
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const portal = portalPerSuite(
+  {},
+  {
+    prepare(dir) {
+      write(path.join(dir, 'app', 'index.html'), indexHtml);
+      write(path.join(dir, 'app', 'assets', 'x-abc123.js'), assetJs);
+      write(path.join(dir, 'public', 'banner', 'home-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      write(path.join(dir, 'files', '.hidden'), 'hidden file');
+      write(path.join(dir, 'files', 'article', 'notes.txt'), assetJs);
+      write(path.join(dir, 'secret.txt'), 'outside the file root');
+    },
+  },
+);
+const { app } = portal;
 
 /** A request sent byte for byte as written, without the client tidying up `..`. */
 function rawGet(port: number, rawPath: string): Promise<{ status: number; body: string }> {

@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NewBusArticle } from '../src/db/schema.js';
 import { DEMO_FILES_DIR } from '../src/tourism/demo.js';
 import { FILE_SERVER_PREFIX } from '../src/static.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
 interface Article {
   id: number;
@@ -16,17 +15,7 @@ interface Article {
   articleUrl: string;
 }
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app, dir } = portalPerSuite();
 
 const ARTICLES = '/api/open/busArticle/listPublished';
 const REGISTER = '/api/open/trainingRegistration/add';
@@ -168,7 +157,7 @@ describe('demo content', () => {
   });
 
   it('puts the group-tour pictures on the file server, and back there when they were removed', async () => {
-    const served = path.join(temp.dir, 'files', 'travel', 'tour-lake.png');
+    const served = path.join(dir, 'files', 'travel', 'tour-lake.png');
     expect(readFileSync(served)).toEqual(readFileSync(path.join(DEMO_FILES_DIR, 'travel', 'tour-lake.png')));
     expect((await app.inject({ url: `${FILE_SERVER_PREFIX}travel/tour-lake.png` })).statusCode).toBe(200);
 

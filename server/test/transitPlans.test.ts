@@ -94,6 +94,21 @@ describe('transit plans', () => {
     expect(near[0]!.steps).toHaveLength(1);
   });
 
+  // One line along a 3 km street walk (3.6 km on foot, too far to offer by itself), taking as long as given.
+  it.each([
+    ['a quick ride: only the ride, the long walk is no choice', 20, [['9路', '08:09', '08:30']]],
+    ['a ride just slower than walking: the walk is offered beside it', 45, [['9路', '08:09', '08:55'], ['步行', '08:00', '08:54']]],
+    ['a ride far slower than walking: only the walk, the slow ride is cut', 80, [['步行', '08:00', '08:54']]],
+  ] as const)('%s', (_case, rideMinutes, expected) => {
+    const one = prepareNetwork({
+      stations: [station(1, '甲', 0, 0.05), station(2, '乙', 3, 0.05)],
+      directions: [
+        { lineCode: '9', lineName: '9路', terminal: '乙', fareFen: 200, timetables: everyMinutes(10), stops: [{ stationId: 1, runSeconds: 0, distanceM: 0 }, { stationId: 2, runSeconds: rideMinutes * 60, distanceM: 3000 }] },
+      ],
+    });
+    expect(candidatePlans(one, at(0, 0), at(3, 0), EIGHT).map((p) => [lines(p), p.departure, p.arrival])).toEqual(expected);
+  });
+
   it('after the last bus it plans with the next morning’s buses, and without buses finds nothing', () => {
     const late = rankPlans(candidatePlans(prepared, ORIGIN, DESTINATION, EIGHT + 15 * 3600), 'least_time');
     // the first buses leave at 06:00; the rare shuttle is just right for the first run

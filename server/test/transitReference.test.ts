@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK } from '../src/config.js';
 import type { Timetable } from '../src/lines/queries.js';
 import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../src/lines/timetable.js';
 import { loadPlannerNetwork } from '../src/planner/network.js';
 import { candidatePlans, rankPlans, POLICIES, type PlannerNetwork, type TransitPlan } from '../src/planner/plans.js';
 import { prepareNetwork } from '../src/planner/prepared.js';
-import { makeTempDir, startApp } from './helpers.js';
+import { portalPerSuite } from './helpers.js';
 
 /*
  * An earliest-arrival search written from the rules alone, by brute force over every trip
@@ -257,19 +256,12 @@ function gridTown(): PlannerNetwork {
 }
 
 describe('plans against an independent earliest-arrival search', () => {
-  const temp = makeTempDir();
-  let app: FastifyInstance;
   let demo: PlannerNetwork;
 
+  const { app } = portalPerSuite();
   beforeAll(async () => {
-    app = await startApp(temp.dir);
     demo = await loadPlannerNetwork(app.db);
   });
-  afterAll(async () => {
-    await app?.close();
-    await temp.cleanup();
-  });
-
   it.each([
     ['the demo network', () => demo, 20270705],
     ['a generated grid town', gridTown, 7],

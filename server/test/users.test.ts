@@ -1,21 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PER_USER_TABLES, type PerUserTable } from '../src/users/perUserTables.js';
 import { deleteUserData } from '../src/users/queries.js';
-import { getJson, makeTempDir, startApp } from './helpers.js';
+import { getJson, portalPerSuite } from './helpers.js';
 
-const temp = makeTempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await startApp(temp.dir);
-});
-
-afterAll(async () => {
-  await app.close();
-  await temp.cleanup();
-});
+const { app } = portalPerSuite();
 
 beforeEach(async () => {
   for (const { table } of PER_USER_TABLES) await sql`delete from ${sql.table(table)}`.execute(app.db);
@@ -148,16 +137,29 @@ describe('account deletion', () => {
       .execute();
   }
 
-  it('deletes every row of that user from every per-user table, and nothing else', async () => {
+  /** Every table the database itself has with a `user_id` column: what a user leaves behind, whatever the code lists. */
+  async function tablesWithUserId(): Promise<string[]> {
+    const tables = await app.db.introspection.getTables();
+    return tables.filter((t) => t.columns.some((c) => c.name === 'user_id')).map((t) => t.name);
+  }
+
+  const rowsIn = (tables: string[], userId: string) =>
+    Promise.all(tables.map(async (table) => [table, await rowsOf({ table, userColumn: 'user_id' } as PerUserTable, userId)] as const));
+
+  it('deletes every row of that user from every table with a user_id column, and nothing else', async () => {
     await fill(ALICE);
     await fill(BOB);
-    const bobBefore = await Promise.all(PER_USER_TABLES.map((t) => rowsOf(t, BOB)));
+    const tables = await tablesWithUserId();
+    expect(tables).toContain('bus_reminder');
+    // the fixture leaves something of each user in every such table, so each deletion shows
+    for (const [table, rows] of await rowsIn(tables, ALICE)) expect(rows, table).toBeGreaterThan(0);
+    const bobBefore = await rowsIn(tables, BOB);
 
     const res = await app.inject({ method: 'DELETE', url: `/api/open/wangChuan/logOutUserInfo?userId=${ALICE}` });
     expect(res.json()).toEqual({ success: true, result: null, code: 200, message: '操作成功' });
 
-    expect(await Promise.all(PER_USER_TABLES.map((t) => rowsOf(t, ALICE)))).toEqual(PER_USER_TABLES.map(() => 0));
-    expect(await Promise.all(PER_USER_TABLES.map((t) => rowsOf(t, BOB)))).toEqual(bobBefore);
+    expect(await rowsIn(tables, ALICE)).toEqual(tables.map((table) => [table, 0]));
+    expect(await rowsIn(tables, BOB)).toEqual(bobBefore);
     expect((await settingsOf(ALICE)).body.result).toEqual([]);
   });
 

@@ -1,51 +1,54 @@
-/** Every screen of the app, by page path. Navigation only accepts these. */
-export type PagePath =
-  | 'pages/index/index'
-  | 'pages/linePlan/linePlan'
-  | 'pages/mine/mine'
-  | 'pages/minePage/aboutUs/aboutUs'
-  | 'pages/loginPage/loginPage'
-  | 'pages/minePage/helper/helper'
-  | 'pages/minePage/setting/setting'
-  | 'pages/minePage/notices/notices'
-  | 'pages/minePage/myQuestion/myQuestion'
-  | 'pages/settingPage/resetPassword/resetPassword'
-  | 'pages/settingPage/wechatBind/wechatBind'
-  | 'pages/settingPage/reminderWay/reminderWay'
-  | 'pages/autoRepairNew/autoRepairNew'
-  | 'pages/repairWebview/repairWebview'
-  | 'pages/workBus/workBus'
-  | 'pages/vehicleDetection/vehicleDetection'
-  | 'pages/vehicleHire/vehicleHire'
-  | 'pages/vehicleHireDetail/vehicleHireDetail'
-  | 'pages/fastCharging/fastCharging'
-  | 'pages/travelPage/travelPage'
-  | 'pages/driverPage/driverPage'
-  | 'pages/driverPageNew/driverPageNew'
-  | 'pages/UAVTraining/UAVTraining'
-  | 'pages/UAVTrainingNew/UAVTrainingNew'
-  | 'pages/workBusWebview/workBusWebview'
-  | 'pages/settingPage/refreshSetting/refreshSetting'
-  | 'pages/settingPage/webBusSetting/webBusSetting'
-  | 'pages/webBus/webBus'
-  | 'pages/roadLineSelect/roadLineSelect'
-  | 'pages/driverNaviPage/taxiExam/taxiExam'
-  | 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage'
-  | 'pages/driverNaviPage/coachPage/coachPage'
-  | 'pages/UAVPage/componyPage/componyPage'
-  | 'pages/UAVPage/midUAVPage/midUAVPage'
-  | 'pages/UAVPage/smallUAVPage/smallUAVPage'
-  | 'pages/UAVPage/registrationPage/registrationPage'
-  | 'pages/UAVPage/callUs/callUs'
-  | 'pages/travelDetail/travelDetail'
-  | 'pages/driverNaviPage/contactUs/contactUs'
-  | 'pages/engagerCarDetail/engagerCarDetail'
-  | 'pages/minePage/userAgreement/userAgreement'
-  | 'pages/staticBus/staticBus'
-  | 'pages/staticBusNew/staticBusNew'
-  | 'pages/carRent/carRent'
-  | 'pages/workBusNavigation/workBusNavigation'
-  | 'pages/minePage/noticesDetail/noticesDetail';
+// Written by scripts/pages.mjs from src/pages.json: edit that file, then run `npm run pages`.
 
-/** The screen the app starts on, and the root of the page stack. */
-export const ENTRY_PAGE: PagePath = 'pages/index/index';
+/** Every screen of the app, by page path, in the order of pages.json (the first is where the app starts). */
+export const PAGE_PATHS = [
+  'pages/index/index',
+  'pages/linePlan/linePlan',
+  'pages/mine/mine',
+  'pages/minePage/aboutUs/aboutUs',
+  'pages/loginPage/loginPage',
+  'pages/minePage/helper/helper',
+  'pages/minePage/setting/setting',
+  'pages/minePage/notices/notices',
+  'pages/minePage/myQuestion/myQuestion',
+  'pages/settingPage/resetPassword/resetPassword',
+  'pages/settingPage/wechatBind/wechatBind',
+  'pages/settingPage/reminderWay/reminderWay',
+  'pages/autoRepairNew/autoRepairNew',
+  'pages/repairWebview/repairWebview',
+  'pages/workBus/workBus',
+  'pages/vehicleDetection/vehicleDetection',
+  'pages/vehicleHire/vehicleHire',
+  'pages/vehicleHireDetail/vehicleHireDetail',
+  'pages/fastCharging/fastCharging',
+  'pages/travelPage/travelPage',
+  'pages/driverPage/driverPage',
+  'pages/driverPageNew/driverPageNew',
+  'pages/UAVTraining/UAVTraining',
+  'pages/UAVTrainingNew/UAVTrainingNew',
+  'pages/workBusWebview/workBusWebview',
+  'pages/settingPage/refreshSetting/refreshSetting',
+  'pages/settingPage/webBusSetting/webBusSetting',
+  'pages/webBus/webBus',
+  'pages/roadLineSelect/roadLineSelect',
+  'pages/driverNaviPage/taxiExam/taxiExam',
+  'pages/driverNaviPage/twoPeoplePage/twoPeoplePage',
+  'pages/driverNaviPage/coachPage/coachPage',
+  'pages/UAVPage/componyPage/componyPage',
+  'pages/UAVPage/midUAVPage/midUAVPage',
+  'pages/UAVPage/smallUAVPage/smallUAVPage',
+  'pages/UAVPage/registrationPage/registrationPage',
+  'pages/UAVPage/callUs/callUs',
+  'pages/travelDetail/travelDetail',
+  'pages/driverNaviPage/contactUs/contactUs',
+  'pages/engagerCarDetail/engagerCarDetail',
+  'pages/minePage/userAgreement/userAgreement',
+  'pages/staticBus/staticBus',
+  'pages/staticBusNew/staticBusNew',
+  'pages/carRent/carRent',
+  'pages/workBusNavigation/workBusNavigation',
+  'pages/minePage/noticesDetail/noticesDetail',
+] as const;
+
+/** A screen of the app. Navigation only accepts these. */
+export type PagePath = (typeof PAGE_PATHS)[number];

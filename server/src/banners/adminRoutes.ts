@@ -4,13 +4,14 @@ import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../console/uploads.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusAppImageRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
 import { addBanner, deleteBanner, listBanners, updateBanner, type BannerChange } from './queries.js';
 import { pictureAddress, publicBase } from '../files/addresses.js';
+import { Refusal } from '../refusals.js';
 
 /** The screens that show banners. */
 export const BANNER_MODULES = ['home', 'travel'] as const;
@@ -65,7 +66,7 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
   app.post('/banners', { schema: { response: { 200: envelopeSchema(adminBannerSchema, { nullable: true }), '4xx': failureSchema } } }, async (request, reply) =>
     answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
       const moduleCode = requiredField(fields, 'moduleCode', '所属页面', 32);
-      if (!(BANNER_MODULES as readonly string[]).includes(moduleCode)) throw new UploadError('所属页面无效');
+      if (!(BANNER_MODULES as readonly string[]).includes(moduleCode)) throw new Refusal('invalid', '所属页面无效');
       const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
       const published = fields.published === 'true';
       const { picture, type } = uploadedPicture(file, '请选择图片');

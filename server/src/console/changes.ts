@@ -1,17 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import { isUniqueViolation } from '../db/index.js';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
+import { refuse, Refusal, sendRefusal } from '../refusals.js';
 
-/** Thrown inside a change whose record does not exist, so it rolls back and logs nothing. */
-export class NotFound extends Error {}
-
-/** A refusal inside a change: rolls it back, logs nothing, and answers with its message and status. */
-export class Refused extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
+/** Thrown inside a change whose record does not exist; the route names what is missing. */
+export class NotFound extends Refusal {
+  constructor() {
+    super('notFound', '');
   }
 }
 
@@ -23,7 +18,7 @@ export async function refuseTaken<T>(write: Promise<T>, message: string): Promis
   try {
     return await write;
   } catch (error) {
-    if (isUniqueViolation(error)) throw new Refused(message);
+    if (isUniqueViolation(error)) throw new Refusal('invalid', message);
     throw error;
   }
 }
@@ -36,14 +31,14 @@ export function found<T>(row: T | undefined): T {
 
 /**
  * Answers a console change with its result, or with what rolled it back: 404 with
- * `notFound` for a missing record, a refusal's own status and message.
+ * `notFound` for a missing record, any other refusal with its own status and message.
  */
 export async function answerChange<T>(reply: FastifyReply, change: Promise<T>, notFound: string) {
   try {
     return ok(await change);
   } catch (error) {
-    if (error instanceof NotFound) return reply.code(404).send(fail(notFound));
-    if (error instanceof Refused) return reply.code(error.statusCode).send(fail(error.message));
+    if (error instanceof NotFound) return refuse(reply, 'notFound', notFound);
+    if (error instanceof Refusal) return sendRefusal(reply, error);
     throw error;
   }
 }

@@ -5,9 +5,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../static.js';
-import { fail } from '../envelope.js';
 import { guardConsoleRequest, renewAfterSuccess } from '../operators/guard.js';
 import { MAX_PACKAGE_BYTES } from './uploads.js';
+import { refuse } from '../refusals.js';
 
 export const CONSOLE_PREFIX = '/admin/';
 export const NOTHING_TO_CHANGE = '参数错误：没有要修改的内容';
@@ -32,7 +32,7 @@ const consoleApi: FastifyPluginAsync<{ areaRoutes: FastifyPluginAsync }> = async
   app.addHook('preHandler', async (request, reply) => {
     const body = request.body;
     if (request.method === 'PUT' && body !== null && typeof body === 'object' && Object.keys(body).length === 0) {
-      await reply.code(400).send(fail(NOTHING_TO_CHANGE));
+      await refuse(reply, 'invalid', NOTHING_TO_CHANGE);
       return reply;
     }
   });

@@ -8,15 +8,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
 import type { FileStore } from '../files/store.js';
-import { fail, ok } from '../envelope.js';
-import { Refused } from './changes.js';
+import { ok } from '../envelope.js';
+import { Refusal, sendRefusal } from '../refusals.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 
 /** A refused upload, with the message the operator sees and the HTTP status. */
-export class UploadError extends Refused {}
-
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
   tempPath: string;
@@ -43,7 +41,7 @@ function megabytes(bytes: number): string {
 /** A browser sends the bare file name; one with folders in it is refused rather than trusted. */
 function checkedFilename(name: string): string {
   if (name.length > 255 || /[/\\\0]/.test(name) || name === '.' || name.includes('..')) {
-    throw new UploadError('文件名不能包含路径');
+    throw new Refusal('invalid', '文件名不能包含路径');
   }
   return name;
 }
@@ -56,13 +54,13 @@ export async function readUploadForm(
   request: FastifyRequest,
   options: { filesDir: string; maxFileBytes: number },
 ): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new UploadError('请以 multipart/form-data 上传文件', 415);
+  if (!request.isMultipart()) throw new Refusal('unsupportedType', '请以 multipart/form-data 上传文件');
   const fields: Record<string, string> = {};
   let file: UploadedFile | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: options.maxFileBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
       if (part.type === 'field') {
-        if (typeof part.value !== 'string') throw new UploadError(`字段 ${part.fieldname} 无效`);
+        if (typeof part.value !== 'string') throw new Refusal('invalid', `字段 ${part.fieldname} 无效`);
         fields[part.fieldname] = part.value;
         continue;
       }
@@ -82,16 +80,16 @@ export async function readUploadForm(
       });
       file = { tempPath, sha256: '', size: 0, head, filename };
       await pipeline(part.file, measure, createWriteStream(tempPath));
-      if (part.file.truncated) throw new UploadError(`文件过大，不能超过 ${megabytes(options.maxFileBytes)}`, 413);
+      if (part.file.truncated) throw new Refusal('tooLarge', `文件过大，不能超过 ${megabytes(options.maxFileBytes)}`);
       Object.assign(file, { sha256: hash.digest('hex'), size, head });
     }
   } catch (error) {
     if (file) await rm(file.tempPath, { force: true });
-    if (error instanceof UploadError) throw error;
+    if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadError(`文件过大，不能超过 ${megabytes(options.maxFileBytes)}`, 413);
-    if (code === 'FST_FILES_LIMIT') throw new UploadError('一次只能上传一个文件');
-    if (typeof code === 'string' && code.startsWith('FST_')) throw new UploadError('上传内容格式不正确');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('tooLarge', `文件过大，不能超过 ${megabytes(options.maxFileBytes)}`);
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('invalid', '一次只能上传一个文件');
+    if (typeof code === 'string' && code.startsWith('FST_')) throw new Refusal('invalid', '上传内容格式不正确');
     throw error;
   }
   return { fields, file };
@@ -115,7 +113,7 @@ export async function answerUpload<T>(
     return ok(await handle(form));
   } catch (error) {
     await dropUpload(form?.file);
-    if (error instanceof Refused) return reply.code(error.statusCode).send(fail(error.message));
+    if (error instanceof Refusal) return sendRefusal(reply, error);
     throw error;
   }
 }
@@ -155,9 +153,9 @@ export function pictureType(head: Buffer): PictureType | undefined {
 
 /** The uploaded picture and what kind it is; refuses a missing file, saying `missing`, or one that is no picture. */
 export function uploadedPicture(file: UploadedFile | undefined, missing: string): { picture: UploadedFile; type: PictureType } {
-  if (file === undefined || file.size === 0) throw new UploadError(missing);
+  if (file === undefined || file.size === 0) throw new Refusal('invalid', missing);
   const type = pictureType(file.head);
-  if (type === undefined) throw new UploadError('文件不是图片（支持 PNG、JPEG、GIF、WebP）', 415);
+  if (type === undefined) throw new Refusal('unsupportedType', '文件不是图片（支持 PNG、JPEG、GIF、WebP）');
   return { picture: file, type };
 }
 
@@ -168,14 +166,14 @@ export function isZipArchive(head: Buffer): boolean {
 
 export function requiredField(fields: Record<string, string>, name: string, label: string, maxLength: number): string {
   const value = fields[name]?.trim() ?? '';
-  if (value === '') throw new UploadError(`请填写${label}`);
-  if (value.length > maxLength) throw new UploadError(`${label}不能超过 ${maxLength} 个字符`);
-  if (value.includes('\0')) throw new UploadError(`${label}含有无效字符`);
+  if (value === '') throw new Refusal('invalid', `请填写${label}`);
+  if (value.length > maxLength) throw new Refusal('invalid', `${label}不能超过 ${maxLength} 个字符`);
+  if (value.includes('\0')) throw new Refusal('invalid', `${label}含有无效字符`);
   return value;
 }
 
 export function wholeNumberField(fields: Record<string, string>, name: string, label: string, max: number): number {
   const value = fields[name]?.trim() ?? '';
-  if (!/^\d{1,10}$/.test(value) || Number(value) > max) throw new UploadError(`${label}应为 0 到 ${max} 的整数`);
+  if (!/^\d{1,10}$/.test(value) || Number(value) > max) throw new Refusal('invalid', `${label}应为 0 到 ${max} 的整数`);
   return Number(value);
 }

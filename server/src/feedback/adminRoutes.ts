@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operatorChange } from '../operators/audit.js';
-import { answerChange, found, Refused } from '../console/changes.js';
+import { answerChange, found } from '../console/changes.js';
 import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../console/csv.js';
 import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../console/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addAnswer, claimFeedback, exportFeedback, isAnswered, listFeedback, type FeedbackFilter } from './queries.js';
+import { Refusal } from '../refusals.js';
 
 export const FEEDBACK_NOT_FOUND = '反馈不存在';
 export const ALREADY_ANSWERED = '该反馈已回复，可在公告管理中修改回复';
@@ -86,7 +87,7 @@ export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
       const answer = request.body;
       const change = operatorChange(request, { action: 'answer', targetType: 'feedback' }, async (trx) => {
         const feedback = found(await claimFeedback(trx, request.params.id));
-        if (await isAnswered(trx, feedback.id)) throw new Refused(ALREADY_ANSWERED, 409);
+        if (await isAnswered(trx, feedback.id)) throw new Refusal('conflict', ALREADY_ANSWERED);
         const noticeId = await addAnswer(trx, feedback, answer);
         return { result: noticeId, targetId: feedback.id, detail: { noticeId, title: answer.title, msgContent: answer.msgContent } };
       });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
 import { operatorChange } from '../operators/audit.js';
-import { answerChange, Refused, refuseTaken } from '../console/changes.js';
+import { answerChange, refuseTaken } from '../console/changes.js';
 import {
   bodySchema,
   editSchema,
@@ -16,7 +16,7 @@ import {
   type IdParams,
   type PageQuery,
 } from '../console/schemas.js';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import {
   addLine,
   addStation,
@@ -45,6 +45,7 @@ import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
 import { timetableOf, type Timetable } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
+import { Refusal, refuse } from '../refusals.js';
 
 export const LINE_NOT_FOUND = '线路不存在';
 export const DIRECTION_NOT_FOUND = '线路方向不存在';
@@ -146,7 +147,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'line' }, async (trx) => {
-        if (await lineCodeTaken(trx, input.lineCode)) throw new Refused(LINE_CODE_TAKEN);
+        if (await lineCodeTaken(trx, input.lineCode)) throw new Refusal('invalid', LINE_CODE_TAKEN);
         const id = await refuseTaken(addLine(trx, input), LINE_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
@@ -161,7 +162,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const { id } = request.params;
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'line' }, async (trx) => {
-        if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refused(LINE_CODE_TAKEN);
+        if (input.lineCode !== undefined && (await lineCodeTaken(trx, input.lineCode, id))) throw new Refusal('invalid', LINE_CODE_TAKEN);
         await refuseTaken(updateLine(trx, id, input), LINE_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
@@ -181,7 +182,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
     const direction = await directionWithLine(app.db, request.params.id);
-    if (direction === undefined) return reply.code(404).send(fail(DIRECTION_NOT_FOUND));
+    if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
     const { stops, timetables } = await directionPlan(app.db, direction.id);
     return ok({
       id: direction.id,
@@ -202,7 +203,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   /** Puts a direction's stops in place of its old ones, within `trx`; ends the reminders whose stop moved. */
   async function replaceDirectionStops(trx: Kysely<Database>, directionId: number, stops: StopInput[]) {
-    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refused(STATION_NOT_FOUND);
+    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refusal('invalid', STATION_NOT_FOUND);
     await replaceStops(trx, directionId, stops);
     return endStaleReminders(trx, directionId, stops);
   }
@@ -223,7 +224,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { stops, timetables } = request.body;
       const problem = stopsProblem(stops);
-      if (problem !== undefined) return reply.code(400).send(fail(problem));
+      if (problem !== undefined) return refuse(reply, 'invalid', problem);
       const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
         const directionId = await directionIdOf(trx, request.params.id);
         const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
@@ -246,7 +247,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { stops } = request.body;
       const problem = stopsProblem(stops);
-      if (problem !== undefined) return reply.code(400).send(fail(problem));
+      if (problem !== undefined) return refuse(reply, 'invalid', problem);
       const change = operatorChange(request, { action: 'update', targetType: 'direction' }, async (trx) => {
         const directionId = await directionIdOf(trx, request.params.id);
         const remindersEnded = await replaceDirectionStops(trx, directionId, stops);
@@ -326,7 +327,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const input = request.body;
       const change = operatorChange(request, { action: 'create', targetType: 'station' }, async (trx) => {
-        if (await stationCodeTaken(trx, input.stationCode)) throw new Refused(STATION_CODE_TAKEN);
+        if (await stationCodeTaken(trx, input.stationCode)) throw new Refusal('invalid', STATION_CODE_TAKEN);
         const id = await refuseTaken(addStation(trx, input), STATION_CODE_TAKEN);
         return { result: id, targetId: id, detail: input };
       });
@@ -341,7 +342,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
       const { id } = request.params;
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'station' }, async (trx) => {
-        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refused(STATION_CODE_TAKEN);
+        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refusal('invalid', STATION_CODE_TAKEN);
         await refuseTaken(updateStation(trx, id, input), STATION_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });
@@ -351,7 +352,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: IdParams }>('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
     const change = operatorChange(request, { action: 'delete', targetType: 'station' }, async (trx) => {
-      if (await stationInUse(trx, request.params.id)) throw new Refused(STATION_IN_USE, 409);
+      if (await stationInUse(trx, request.params.id)) throw new Refusal('conflict', STATION_IN_USE);
       const deleted = await deleteStation(trx, request.params.id);
       return { result: null, targetId: deleted.id, detail: { stationCode: deleted.station_code } };
     });

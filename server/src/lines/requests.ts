@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { fail } from '../envelope.js';
 import type { NetworkCache } from './cache.js';
 import { findDirection } from './queries.js';
+import { refuse } from '../refusals.js';
 
 export const NO_SUCH_LINE = '线路不存在';
 export const NO_SUCH_STOP = '该线路没有这个站点';
@@ -22,13 +22,13 @@ export function resolveStop(
 ) {
   const direction = findDirection(network.current(), body.lineIndexCode, body.lineDirection);
   if (!direction) {
-    void reply.code(404).send(fail(NO_SUCH_LINE));
+    void refuse(reply, 'notFound', NO_SUCH_LINE);
     return undefined;
   }
   if (body.stationIndexCode === undefined) return { direction, stop: undefined };
   const stop = direction.stops.find((s) => s.stationCode === body.stationIndexCode);
   if (!stop) {
-    void reply.code(404).send(fail(NO_SUCH_STOP));
+    void refuse(reply, 'notFound', NO_SUCH_STOP);
     return undefined;
   }
   return { direction, stop };

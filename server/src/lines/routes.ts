@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import { recentReminders } from '../reminders/records.js';
 import type { LoadedNetwork } from './cache.js';
 import { haversineMetres } from './geo.js';
@@ -28,6 +28,7 @@ import {
   touchHistory,
   type UserLineRow,
 } from './userLines.js';
+import { refuse } from '../refusals.js';
 
 /** Distance in kilometres with two decimals, or empty when the user's place is unknown. */
 function distanceText(from: { longitude?: number; latitude?: number }, stop: { longitude: number; latitude: number }) {
@@ -89,7 +90,7 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userId, collectionType, ...from } = request.query;
       const bad = badCoordinate(from);
-      if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
+      if (bad) return refuse(reply, 'invalid', badCoordinateMessage(bad));
       const rows = await listCollections(app.db, userId, collectionType);
       const now = Date.now();
       return ok(rows.map((row) => lineRecord(network.current(), row, now, from)).filter(present));
@@ -107,7 +108,7 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userId, ...from } = request.query;
       const bad = badCoordinate(from);
-      if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
+      if (bad) return refuse(reply, 'invalid', badCoordinateMessage(bad));
       const rows = await listHistory(app.db, userId);
       const now = Date.now();
       return ok(rows.map((row) => lineRecord(network.current(), row, now, from)).filter(present));

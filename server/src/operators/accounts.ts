@@ -3,6 +3,7 @@ import type { AdminRole, Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { flag, givenColumns } from '../console/queries.js';
+import { Refusal } from '../refusals.js';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
 export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
@@ -17,7 +18,12 @@ export interface Account {
 
 export const ACCOUNT_NOT_FOUND = '账号不存在';
 
-export class AccountError extends Error {}
+/** A refused change of an account: `declined` (HTTP 200, the console reads the envelope) unless the account is missing. */
+export class AccountError extends Refusal {
+  constructor(message: string) {
+    super(message === ACCOUNT_NOT_FOUND ? 'notFound' : 'declined', message);
+  }
+}
 
 export async function listAccounts(db: Kysely<Database>): Promise<Account[]> {
   const rows = await db

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from '../envelope.js';
 import type { AdminRole } from '../db/index.js';
 import { liveSession, renewSession, sameToken, type Operator } from './sessions.js';
+import { refuse } from '../refusals.js';
 
 export const SESSION_COOKIE = 'wc_admin_session';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -42,15 +42,15 @@ export async function guardConsoleRequest(request: FastifyRequest, reply: Fastif
   const session = token ? await liveSession(request.server.db, token) : undefined;
   const operator = session?.operator;
   if (operator === undefined) {
-    await reply.code(401).send(fail(NOT_SIGNED_IN));
+    await refuse(reply, 'unauthenticated', NOT_SIGNED_IN);
     return reply;
   }
   if (!READS.has(request.method) && !sameToken(operator.csrfToken, request.headers[CSRF_HEADER])) {
-    await reply.code(403).send(fail(CSRF_REFUSED));
+    await refuse(reply, 'forbidden', CSRF_REFUSED);
     return reply;
   }
   if (access === 'admin' && operator.role !== 'admin') {
-    await reply.code(403).send(fail(NOT_ALLOWED));
+    await refuse(reply, 'forbidden', NOT_ALLOWED);
     return reply;
   }
   request.operator = operator;

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import type { AdminRole } from '../db/index.js';
 import {
-  ACCOUNT_NOT_FOUND,
   AccountError,
   ADMIN_ROLES,
   createAccount,
@@ -17,6 +16,7 @@ import { operatorOf, SESSION_COOKIE } from './guard.js';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from '../console/schemas.js';
 import { attemptPassword, endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
+import { refuse, sendRefusal } from '../refusals.js';
 
 export const SIGN_IN_REFUSED = '用户名或密码错误';
 export const SIGN_IN_LOCKED = '登录失败次数过多，请 15 分钟后再试';
@@ -77,8 +77,8 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const result = await signIn(app.db, { ...request.body, address: request.ip });
-      if (result.outcome === 'locked') return reply.code(429).send(fail(SIGN_IN_LOCKED));
-      if (result.outcome === 'refused') return reply.code(401).send(fail(SIGN_IN_REFUSED));
+      if (result.outcome === 'locked') return refuse(reply, 'tooMany', SIGN_IN_LOCKED);
+      if (result.outcome === 'refused') return refuse(reply, 'unauthenticated', SIGN_IN_REFUSED);
       setSessionCookie(request, reply, result.token);
       await recordedChange(app.db, result.operator, { action: 'sign-in', targetType: 'session' }, async () => ({
         result: undefined,
@@ -118,15 +118,15 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
       const checked = await attemptPassword(app.db, { userName: operator.userName, address: request.ip }, async () =>
         verifyPassword(await passwordHashOf(app.db, operator.id), request.body.oldPassword),
       );
-      if (checked === 'locked') return reply.code(429).send(fail(SIGN_IN_LOCKED));
-      if (checked === 'refused') return fail('原密码不正确');
+      if (checked === 'locked') return refuse(reply, 'tooMany', SIGN_IN_LOCKED);
+      if (checked === 'refused') return refuse(reply, 'declined', '原密码不正确');
       try {
         await recordedChange(app.db, operator, { action: 'password', targetType: 'account' }, async (trx) => {
           await setPassword(trx, operator.id, request.body.newPassword);
           return { result: undefined, targetId: operator.id };
         });
       } catch (error) {
-        if (error instanceof AccountError) return fail(error.message);
+        if (error instanceof AccountError) return sendRefusal(reply, error);
         throw error;
       }
       // Every session of the account has ended with the old password, this one too.
@@ -161,7 +161,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userName, password, role } = request.body;
       try {
         return ok(
@@ -171,7 +171,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
           }),
         );
       } catch (error) {
-        if (error instanceof AccountError) return fail(error.message);
+        if (error instanceof AccountError) return sendRefusal(reply, error);
         throw error;
       }
     },
@@ -200,7 +200,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
           return { result: undefined, targetId: id, detail: { role, disabled, password: password && '(reset)' } };
         });
       } catch (error) {
-        if (error instanceof AccountError) return reply.code(error.message === ACCOUNT_NOT_FOUND ? 404 : 200).send(fail(error.message));
+        if (error instanceof AccountError) return sendRefusal(reply, error);
         throw error;
       }
       return ok(null);

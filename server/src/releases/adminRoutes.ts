@@ -4,12 +4,13 @@ import { operatorChange } from '../operators/audit.js';
 import { answerChange, refuseTaken } from '../console/changes.js';
 import { flag } from '../console/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
-import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, UploadError, wholeNumberField } from '../console/uploads.js';
+import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, wholeNumberField } from '../console/uploads.js';
 import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addVersion, deleteVersion, listVersions, updateVersion, versionCodeTaken, type VersionChange } from './queries.js';
 import { versionSchema } from './routes.js';
+import { Refusal } from '../refusals.js';
 
 /** Uploaded packages live here under the file server's root. */
 export const PACKAGE_FOLDER = 'app';
@@ -55,12 +56,12 @@ export function checkedDownloadUrl(value: string | undefined): string | undefine
   try {
     url = new URL(text);
   } catch {
-    throw new UploadError('下载地址格式不正确');
+    throw new Refusal('invalid', '下载地址格式不正确');
   }
   if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') {
-    throw new UploadError('下载地址必须是 https:// 开头的地址');
+    throw new Refusal('invalid', '下载地址必须是 https:// 开头的地址');
   }
-  if (text.length > 1024) throw new UploadError('下载地址不能超过 1024 个字符');
+  if (text.length > 1024) throw new Refusal('invalid', '下载地址不能超过 1024 个字符');
   return url.href;
 }
 
@@ -76,14 +77,14 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
     answerUpload(request, reply, MAX_PACKAGE_BYTES, async ({ fields, file }) => {
       const versionCode = wholeNumberField(fields, 'versionCode', '版本号', 2147483647);
       const versionNum = requiredField(fields, 'versionNum', '版本名称', 32);
-      if (!VERSION_NUM_PATTERN.test(versionNum)) throw new UploadError('版本名称应为数字和点，如 1.2.5');
+      if (!VERSION_NUM_PATTERN.test(versionNum)) throw new Refusal('invalid', '版本名称应为数字和点，如 1.2.5');
       const updateContent = fields.updateContent?.trim() ?? '';
-      if (updateContent.length > 20_000) throw new UploadError('更新内容不能超过 20000 个字符');
+      if (updateContent.length > 20_000) throw new Refusal('invalid', '更新内容不能超过 20000 个字符');
       const mirror = checkedDownloadUrl(fields.downloadUrl);
       const published = fields.published === 'true';
-      if (file === undefined || file.size === 0) throw new UploadError('请选择安装包');
-      if (!isZipArchive(file.head)) throw new UploadError('文件不是安装包（APK 或 WGT）', 415);
-      if (await versionCodeTaken(app.db, versionCode)) throw new UploadError(VERSION_CODE_TAKEN);
+      if (file === undefined || file.size === 0) throw new Refusal('invalid', '请选择安装包');
+      if (!isZipArchive(file.head)) throw new Refusal('unsupportedType', '文件不是安装包（APK 或 WGT）');
+      if (await versionCodeTaken(app.db, versionCode)) throw new Refusal('invalid', VERSION_CODE_TAKEN);
 
       const extension = file.filename.toLowerCase().endsWith('.wgt') ? 'wgt' : 'apk';
       const name = `wangchuan-${versionNum}-${versionCode}-${randomUUID().slice(0, 8)}.${extension}`;

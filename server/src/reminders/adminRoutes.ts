@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failureSchema } from '../console/schemas.js';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import { fromLocalTime, localTime } from '../time.js';
 import { reminderOutcomes } from './outcomes.js';
+import { refuse } from '../refusals.js';
 
 const DAY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
 /** The longest window one look covers, so the count stays a quick read. */
@@ -64,10 +65,10 @@ export const reminderAdminRoutes: FastifyPluginAsync = async (app) => {
       const to = request.query.to ?? localTime().slice(0, 10);
       const from = request.query.from ?? dayText(dayStart(to) - 6 * DAY_MS);
       // the pattern lets 02-30 through, which dates would quietly roll over into March
-      if (dayText(dayStart(from)) !== from || dayText(dayStart(to)) !== to) return reply.code(400).send(fail('日期无效'));
+      if (dayText(dayStart(from)) !== from || dayText(dayStart(to)) !== to) return refuse(reply, 'invalid', '日期无效');
       const days = (dayStart(to) - dayStart(from)) / DAY_MS + 1;
-      if (days < 1) return reply.code(400).send(fail('开始日期不能晚于结束日期'));
-      if (days > MAX_DAYS) return reply.code(400).send(fail(`一次最多查询 ${MAX_DAYS} 天`));
+      if (days < 1) return refuse(reply, 'invalid', '开始日期不能晚于结束日期');
+      if (days > MAX_DAYS) return refuse(reply, 'invalid', `一次最多查询 ${MAX_DAYS} 天`);
       const end = localTime(new Date(dayStart(to) + DAY_MS));
       return ok({ from, to, ...(await reminderOutcomes(app.db, `${from} 00:00:00`, end)) });
     },

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Counter } from 'prom-client';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import { badCoordinate, badCoordinateMessage, NO_SUCH_STOP, resolveStop } from '../lines/requests.js';
 import { answers, directionSchema, latitudeSchema, lineCodeSchema, longitudeSchema, userIdSchema } from '../lines/schemas.js';
 import { recentReminders } from './records.js';
 import { ReminderRefusal } from './service.js';
+import { refuse, sendRefusal } from '../refusals.js';
 
 /** Get-off reminders: the riders' reports, and setting, listing and cancelling reminders. */
 export const reminderRoutes: FastifyPluginAsync = async (app) => {
@@ -29,7 +30,7 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userId, longitude, latitude } = request.query;
       const bad = badCoordinate({ longitude, latitude });
-      if (bad) return reply.code(400).send(fail(badCoordinateMessage(bad)));
+      if (bad) return refuse(reply, 'invalid', badCoordinateMessage(bad));
       const fired = await app.reminders.report(userId, { longitude, latitude });
       if (fired) fires.inc();
       return ok(fired);
@@ -68,13 +69,13 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
       const found = resolveStop(reply, app.network, request.body);
       if (!found) return reply;
       const { userId, stationSeq } = request.body;
-      if (!found.direction.stops[stationSeq - 1]) return reply.code(404).send(fail(NO_SUCH_STOP));
+      if (!found.direction.stops[stationSeq - 1]) return refuse(reply, 'notFound', NO_SUCH_STOP);
       try {
         const id = await app.reminders.set(userId, found.direction, stationSeq);
         const mine = await recentReminders(app.db, app.network.current(), userId, found.direction);
         return ok(mine.find((r) => r.id === id) ?? null);
       } catch (error) {
-        if (error instanceof ReminderRefusal) return reply.code(400).send(fail(error.message));
+        if (error instanceof ReminderRefusal) return sendRefusal(reply, error);
         throw error;
       }
     },
@@ -94,7 +95,7 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { userId, id } = request.body;
-      if (!(await app.reminders.cancel(userId, id))) return reply.code(404).send(fail('没有这个进行中的提醒'));
+      if (!(await app.reminders.cancel(userId, id))) return refuse(reply, 'notFound', '没有这个进行中的提醒');
       return ok(null);
     },
   );

@@ -27,6 +27,7 @@ import {
   listAllActive,
   type ActiveReminder,
 } from './queries.js';
+import { Refusal } from '../refusals.js';
 
 /** The answer to a report when a reminder fired: what the app and the web page show. */
 export interface FiredReminder {
@@ -40,7 +41,11 @@ export interface FiredReminder {
 }
 
 /** Why a reminder could not be set, in the user's words. */
-export class ReminderRefusal extends Error {}
+export class ReminderRefusal extends Refusal {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 /** How many ended reminders a process remembers, to drop notices that arrive late. */
 const MAX_REMEMBERED_ENDS = 10_000;

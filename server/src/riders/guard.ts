@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from '../envelope.js';
 import { liveRiderSession, type RiderSession } from './sessions.js';
+import { refuse } from '../refusals.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -63,16 +63,16 @@ export async function guardRiderRequest(request: FastifyRequest, reply: FastifyR
 
   const token = bearerToken(request);
   if (token === undefined) {
-    await reply.code(401).send(fail(NOT_SIGNED_IN_MESSAGE));
+    await refuse(reply, 'unauthenticated', NOT_SIGNED_IN_MESSAGE);
     return;
   }
   const session = await liveRiderSession(request.server.db, token);
   if (session === undefined) {
-    await reply.code(401).send(fail(SESSION_ENDED_MESSAGE));
+    await refuse(reply, 'unauthenticated', SESSION_ENDED_MESSAGE);
     return;
   }
   if ((userId !== undefined && session.userId !== userId) || (appOnly && session.kind !== 'app')) {
-    await reply.code(403).send(fail(OTHER_RIDER_MESSAGE));
+    await refuse(reply, 'forbidden', OTHER_RIDER_MESSAGE);
     return;
   }
   request.rider = session;

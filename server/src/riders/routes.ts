@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { envelopeSchema, fail, ok } from '../envelope.js';
+import { envelopeSchema, ok } from '../envelope.js';
 import { userIdSchema } from '../users/schemas.js';
 import { bearerToken } from './guard.js';
 import {
@@ -11,6 +11,7 @@ import {
   WECHAT_TOKEN_LIFETIME_MS,
 } from './providers.js';
 import { issueRiderSession, revokeRiderSession, takeSignInProof } from './sessions.js';
+import { refuse } from '../refusals.js';
 
 export const PROOF_REFUSED_MESSAGE = '登录凭证无效，请重新登录';
 export const PROOF_USED_MESSAGE = '登录凭证已使用，请重新登录';
@@ -98,13 +99,13 @@ export const riderRoutes: FastifyPluginAsync = async (app) => {
       } catch (error) {
         if (!(error instanceof ProofRefused)) {
           request.log.warn({ err: error }, 'sign-in provider unavailable');
-          return reply.code(502).send(fail(PROVIDER_UNAVAILABLE_MESSAGE));
+          return refuse(reply, 'providerUnavailable', PROVIDER_UNAVAILABLE_MESSAGE);
         }
         request.log.info({ provider: request.body.provider, reason: error.message }, 'sign-in proof refused');
-        return reply.code(401).send(fail(PROOF_REFUSED_MESSAGE));
+        return refuse(reply, 'unauthenticated', PROOF_REFUSED_MESSAGE);
       }
       if (!(await takeSignInProof(app.db, rider.proof, rider.validForMs))) {
-        return reply.code(401).send(fail(PROOF_USED_MESSAGE));
+        return refuse(reply, 'unauthenticated', PROOF_USED_MESSAGE);
       }
       const session = await issueRiderSession(app.db, rider.userId, 'app');
       return ok({ ...session, userId: rider.userId });

@@ -1,15 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { operatorChange } from '../operators/audit.js';
-import { answerChange, Refused } from '../console/changes.js';
+import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../console/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, UploadError, uploadedPicture, wholeNumberField } from '../console/uploads.js';
+import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusArticleRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
 import { addArticle, deleteArticle, listArticles, updateArticle, type ArticleChange } from './queries.js';
+import { Refusal } from '../refusals.js';
 
 /** The kinds of article the app lists. */
 export const ARTICLE_TYPES = [1] as const;
@@ -52,7 +53,7 @@ export const ARTICLE_URL_PATTERN = '^(/[A-Za-z0-9._~!$&\'()*+,;=:@%/-]*|https://
 
 function checkedArticleUrl(value: string): string {
   if (!new RegExp(ARTICLE_URL_PATTERN).test(value) || value.startsWith('//') || value.includes('..')) {
-    throw new Refused('文章地址应为以 / 开头的本站路径，或 https:// 开头的地址');
+    throw new Refusal('invalid', '文章地址应为以 / 开头的本站路径，或 https:// 开头的地址');
   }
   return value;
 }
@@ -78,10 +79,10 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
     answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
       const title = requiredField(fields, 'title', '标题', 200);
       const msgAbstract = fields.msgAbstract?.trim() ?? '';
-      if (msgAbstract.length > 500) throw new UploadError('摘要不能超过 500 个字符');
+      if (msgAbstract.length > 500) throw new Refusal('invalid', '摘要不能超过 500 个字符');
       const articleUrl = checkedArticleUrl(requiredField(fields, 'articleUrl', '文章地址', 1024));
       const articleType = fields.articleType === undefined ? 1 : wholeNumberField(fields, 'articleType', '文章类型', 99);
-      if (!(ARTICLE_TYPES as readonly number[]).includes(articleType)) throw new UploadError('文章类型无效');
+      if (!(ARTICLE_TYPES as readonly number[]).includes(articleType)) throw new Refusal('invalid', '文章类型无效');
       const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
       const published = fields.published === 'true';
       const { picture, type } = uploadedPicture(file, '请选择封面图片');

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import { deleteUserData, listUserSettings, saveUserSetting } from './queries.js';
 import { emptyAnswer, refusalAnswer, settingListAnswer, userIdSchema } from './schemas.js';
 import { settingRefusal } from './settingRules.js';
+import { refuse } from '../refusals.js';
 
 /*
  * Per-user requests name the user by `userId`, the identifier the app got from
@@ -56,7 +57,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userId, configCode, configValue } = request.body;
       const refusal = settingRefusal(configCode, configValue);
-      if (refusal !== undefined) return reply.code(400).send(fail(refusal));
+      if (refusal !== undefined) return refuse(reply, 'invalid', refusal);
       await saveUserSetting(app.db, userId, { configCode, configValue });
       return ok(null);
     },
