@@ -6,27 +6,19 @@ import { refuse } from '../refusals.js';
 export const NO_SUCH_LINE = '线路不存在';
 export const NO_SUCH_STOP = '该线路没有这个站点';
 
-/** A line's direction and one of its stops as the app and the web page name them. */
-export interface LineAtStop {
-  userId: string;
-  lineIndexCode: string;
-  lineDirection: number;
-  stationIndexCode: string;
-}
-
-/** The direction and stop a request names, or a refusal already sent. */
+/** The direction and stop a request names (the stop only when it names one), or a refusal already sent. */
 export function resolveStop(
   reply: FastifyReply,
   network: NetworkCache,
-  body: Pick<LineAtStop, 'lineIndexCode' | 'lineDirection'> & { stationIndexCode?: string },
+  named: { lineIndexCode: string; lineDirection: number; stationIndexCode?: string },
 ) {
-  const direction = findDirection(network.current(), body.lineIndexCode, body.lineDirection);
+  const direction = findDirection(network.current(), named.lineIndexCode, named.lineDirection);
   if (!direction) {
     void refuse(reply, 'notFound', NO_SUCH_LINE);
     return undefined;
   }
-  if (body.stationIndexCode === undefined) return { direction, stop: undefined };
-  const stop = direction.stops.find((s) => s.stationCode === body.stationIndexCode);
+  if (named.stationIndexCode === undefined) return { direction, stop: undefined };
+  const stop = direction.stops.find((s) => s.stationCode === named.stationIndexCode);
   if (!stop) {
     void refuse(reply, 'notFound', NO_SUCH_STOP);
     return undefined;

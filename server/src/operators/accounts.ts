@@ -3,7 +3,7 @@ import type { AdminRole, Database } from '../db/index.js';
 import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { flag, givenColumns } from '../console/queries.js';
-import { Refusal } from '../refusals.js';
+import { Refusal, type RefusalKind } from '../refusals.js';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
 export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
@@ -18,10 +18,10 @@ export interface Account {
 
 export const ACCOUNT_NOT_FOUND = '账号不存在';
 
-/** A refused change of an account: `declined` (HTTP 200, the console reads the envelope) unless the account is missing. */
+/** A refused change of an account; `declined` (HTTP 200: the console reads the envelope) unless said otherwise. */
 export class AccountError extends Refusal {
-  constructor(message: string) {
-    super(message === ACCOUNT_NOT_FOUND ? 'notFound' : 'declined', message);
+  constructor(message: string, kind: RefusalKind = 'declined') {
+    super(kind, message);
   }
 }
 
@@ -93,7 +93,7 @@ export async function updateAccount(
   const { role, disabled, password } = change;
   if (role !== undefined || disabled !== undefined) await lockEnabledAdmins(db);
   const account = await db.selectFrom('admin_user').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
-  if (account === undefined) throw new AccountError(ACCOUNT_NOT_FOUND);
+  if (account === undefined) throw new AccountError(ACCOUNT_NOT_FOUND, 'notFound');
   const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
   if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError(LAST_ADMIN);
   if (role !== undefined || disabled !== undefined) {
