@@ -125,6 +125,7 @@ async function startServer(index, port) {
       LOG_LEVEL: 'warn',
       // the drill is about the database: a busy machine's lagging event loop must not refuse its load
       MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
       DEMO_CONTENT: 'true',
     },
   });

@@ -2,6 +2,7 @@
 // requests it answers are answered, how many it refuses (503), and what memory it keeps.
 //
 //   node bench/overload.mjs [--connections 2000] [--duration 10] [--rounds 5] [--baseline DIR]
+//                           [--settings 'MAX_QUEUE_WAIT_MS=100 …'] [--baseline-settings '…']
 //
 // The built server (server/dist, or --server DIR) starts on 127.0.0.1 on a new SQLite database
 // with the demo content (or PostgreSQL: BENCH_DATABASE_URL names a server whose user may create
@@ -12,6 +13,8 @@
 // per second, and the resident memory of the server before the load and 5 s after it (VmRSS),
 // with the machine's load average. With --baseline DIR (another built server/dist, e.g. of
 // main) the rounds alternate the two, each on a fresh process; then the medians and spreads.
+// --settings and --baseline-settings give each its server settings (space-separated NAME=VALUE);
+// with --baseline-settings alone, the baseline is the same build under other settings.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -29,6 +32,8 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '5' },
     server: { type: 'string', default: path.join(repo, 'server', 'dist') },
     baseline: { type: 'string' },
+    settings: { type: 'string', default: '' },
+    'baseline-settings': { type: 'string' },
   },
 });
 const CONNECTIONS = Number(args.connections);
@@ -64,7 +69,9 @@ async function databaseEnv(dir) {
   };
 }
 
-async function startServer(dist) {
+const settingsOf = (text) => Object.fromEntries(text.split(/\s+/).filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]));
+
+async function startServer(dist, settings) {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-overload-'));
   const database = await databaseEnv(dir);
   const child = spawn(process.execPath, [path.resolve(dist, 'server.js')], {
@@ -77,6 +84,7 @@ async function startServer(dist) {
       APP_DIR: path.join(dir, 'app'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'fatal',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -106,8 +114,8 @@ async function startServer(dist) {
 
 const percentile = (sorted, p) => (sorted.length === 0 ? null : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]);
 
-async function round(dist) {
-  const server = await startServer(dist);
+async function round({ dist, settings }) {
+  const server = await startServer(dist, settings);
   try {
     // a few requests first, so the memory before is that of a server that has served
     for (let i = 0; i < 20; i += 1) await fetch(server.url + ROUTE).then((r) => r.arrayBuffer());
@@ -157,11 +165,15 @@ const spread = (values) => {
   return v.length ? [Math.min(...v), Math.max(...v)] : null;
 };
 
-const subjects = args.baseline ? { baseline: args.baseline, current: args.server } : { current: args.server };
+const current = { dist: args.server, settings: settingsOf(args.settings) };
+const subjects =
+  args.baseline || args['baseline-settings'] !== undefined
+    ? { baseline: { dist: args.baseline ?? args.server, settings: settingsOf(args['baseline-settings'] ?? '') }, current }
+    : { current };
 const results = Object.fromEntries(Object.keys(subjects).map((name) => [name, []]));
 for (let i = 0; i < ROUNDS; i += 1) {
-  for (const [name, dist] of Object.entries(subjects)) {
-    const r = await round(dist);
+  for (const [name, subject] of Object.entries(subjects)) {
+    const r = await round(subject);
     results[name].push(r);
     console.log(`round ${i + 1} ${name}: ${JSON.stringify(r)}`);
   }

@@ -393,7 +393,7 @@ async function benchOne(kind, env, options) {
   const profile = (name) => (options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProf}`, `--cpu-prof-name=${name}-${kind}.cpuprofile`] : []);
   const portal = await startProcess(
     path.join(serverDist, 'server.js'),
-    { ...env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', DEMO_CONTENT: 'false' },
+    { ...env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', MAX_QUEUE_WAIT_MS: '0', DEMO_CONTENT: 'false' },
     profile('portal'),
   );
   const bare = await startProcess(path.join(repo, 'bench', 'bareServer.mjs'), { PORT: '0' }, profile('bare'));

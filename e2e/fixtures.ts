@@ -44,6 +44,7 @@ export const test = base.extend<Fixtures>({
         APP_DIR: path.join(repo, 'app', 'dist', 'build', 'h5'),
         RATE_LIMIT_MAX: '0',
         MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
         LOG_LEVEL: 'warn',
       }),
     });

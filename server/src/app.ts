@@ -14,9 +14,11 @@ import { registerConsole } from './console/plugin.js';
 import { registerApiDocs, type DocumentedInterface } from './docs.js';
 import { registerAppIndex } from './homeShell.js';
 import { DatabaseFileStore, LocalFileStore, serveStoredFiles, type FileStore } from './files/store.js';
+import { S3FileStore, serveBucketFiles } from './files/s3.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
+import { RedisRateLimitStore } from './redisRateLimitStore.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -118,8 +120,16 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
   registerInputChecks(app);
   await registerOperations(app, config, load);
 
-  const rateLimitStore = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
-  app.addHook('onClose', () => rateLimitStore.close());
+  const databaseCounts = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));
+  app.addHook('onClose', () => databaseCounts.close());
+  let rateLimitStore: SharedRateLimitStore | RedisRateLimitStore = databaseCounts;
+  if (config.redisUrl !== undefined && config.rateLimitMax > 0) {
+    const redisCounts = new RedisRateLimitStore(config.redisUrl, config.redisTimeoutMs, databaseCounts, (error) =>
+      app.log.warn({ err: error }, 'Redis not reachable: rate-limit counts kept in the database meanwhile'),
+    );
+    app.addHook('onClose', () => redisCounts.close());
+    rateLimitStore = redisCounts;
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     max: config.rateLimitMax,
@@ -137,7 +147,11 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
   }
 
   await registerApiDocs(app, SERVER_VERSION, documents);
-  if (config.filesInDatabase) {
+  if (config.s3 !== undefined) {
+    const files = new S3FileStore(config.s3);
+    app.decorate('files', files);
+    serveBucketFiles(app, files);
+  } else if (config.filesInDatabase) {
     const files = new DatabaseFileStore(db);
     app.decorate('files', files);
     serveStoredFiles(app, files);

@@ -10,6 +10,16 @@ const repoDir = path.resolve(serverDir, '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** S3-compatible object storage for uploads (path-style addresses, Signature Version 4). */
+export interface S3Settings {
+  /** The service's address, `https://host[:port]`, the bucket going into the path after it. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -30,6 +40,8 @@ export interface Config {
    * than in `filesDir` (on by default on PostgreSQL).
    */
   filesInDatabase: boolean;
+  /** Keep uploaded files in this object storage instead (before `filesInDatabase`). */
+  s3?: S3Settings;
   /** Absolute base for picture addresses, without trailing slash; taken from the request when unset. */
   publicBaseUrl?: string;
   /**
@@ -48,8 +60,14 @@ export interface Config {
   acquireTimeoutMs: number;
   /** Requests per minute and client under `/api`; 0 turns the limit off. */
   rateLimitMax: number;
+  /** `redis://…`: keep the rate limit's counts there rather than in the database. */
+  redisUrl?: string;
+  /** The longest a request waits for Redis before it is counted in the database instead. */
+  redisTimeoutMs: number;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
+  /** A request read this long after its turn of the event loop began is refused with 503 (0: never). */
+  maxQueueWaitMs: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
   maxConcurrentRequests: number;
   /** While the event loop lags more than this, requests are refused with 503 (0: never). */
@@ -194,6 +212,29 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const value = text(env, 'REDIS_URL');
+  if (value === undefined) return undefined;
+  if (!/^rediss?:\/\//i.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return value;
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const [endpoint, bucket, accessKeyId, secretAccessKey] = names.map((name) => text(env, name));
+  if ([endpoint, bucket, accessKeyId, secretAccessKey].every((value) => value === undefined)) return undefined;
+  const missing = names.filter((name) => text(env, name) === undefined);
+  if (missing.length > 0) throw new Error(`S3 storage needs ${missing.join(', ')} as well`);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket!)) throw new Error(`S3_BUCKET must be a bucket name (3–63 of a-z, 0-9, ".", "-"), got "${bucket}"`);
+  return {
+    endpoint: baseUrl(env, 'S3_ENDPOINT')!,
+    bucket: bucket!,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: accessKeyId!,
+    secretAccessKey: secretAccessKey!,
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
@@ -214,13 +255,17 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: directory(env, 'FILES_DIR', path.join(serverDir, 'data', 'files')),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     filesInDatabase: flag(env, 'FILES_IN_DATABASE', text(env, 'DATABASE_URL') !== undefined),
+    s3: s3Settings(env),
     trustProxy: trustProxy(env),
     databasePoolMax: Math.max(1, wholeNumber(env, 'DB_POOL_MAX', 10, 1000)),
     statementTimeoutMs: Math.max(100, wholeNumber(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 600_000)),
     acquireTimeoutMs: Math.max(100, wholeNumber(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 600_000)),
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
+    redisUrl: redisUrl(env),
+    redisTimeoutMs: Math.max(10, wholeNumber(env, 'REDIS_TIMEOUT_MS', 500, 60_000)),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
+    maxQueueWaitMs: wholeNumber(env, 'MAX_QUEUE_WAIT_MS', 250, 60_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),
     metricsEnabled: flag(env, 'METRICS_ENABLED', false),
     shutdownTimeoutMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 600_000),

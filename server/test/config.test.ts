@@ -46,7 +46,23 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'ftp://portal.test'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_CONTENT', 'maybe'],
+    ['REDIS_URL', 'http://cache.test:6379'],
+    ['S3_BUCKET', 'Uploads_Here'],
+    ['S3_ENDPOINT', 'storage.test'],
   ])('rejects %s=%s, naming the variable', (name, value) => {
-    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', [name]: value })).toThrow(name);
+    const s3 = name.startsWith('S3_') ? { S3_ENDPOINT: 'https://storage.test', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' } : {};
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', ...s3, [name]: value })).toThrow(name);
+  });
+
+  it('takes S3 storage only with its address, bucket and both halves of the key', () => {
+    const full = { S3_ENDPOINT: 'https://storage.test/', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/portal', ...full }).s3).toEqual({
+      endpoint: 'https://storage.test',
+      bucket: 'uploads',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+    });
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', ...full, S3_SECRET_ACCESS_KEY: '' })).toThrow('S3_SECRET_ACCESS_KEY');
   });
 });

@@ -79,6 +79,7 @@ export async function testConfig(dir: string, env: Env = {}): Promise<Config> {
     LOG_LEVEL: 'silent',
     // The machine running the suite is busy; a lagging event loop must not refuse the tests' requests.
     MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
     ...env,
   });
 }

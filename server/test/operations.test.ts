@@ -77,6 +77,84 @@ describe('overload', () => {
   });
 });
 
+describe('requests that waited too long unread (MAX_QUEUE_WAIT_MS)', () => {
+  type App = Awaited<ReturnType<typeof startApp>>;
+
+  /** Sends every request at once, each on a connection of its own; the status and Retry-After of each. */
+  async function burst(app: App, url: URL, path: string, count: number) {
+    let accepted = 0;
+    const allAccepted = new Promise<void>((resolve) => {
+      const onConnection = () => {
+        accepted += 1;
+        if (accepted < count) return;
+        app.server.off('connection', onConnection);
+        resolve();
+      };
+      app.server.on('connection', onConnection);
+    });
+    const sockets = await Promise.all(
+      Array.from({ length: count }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
+      })),
+    );
+    const answers = sockets.map(
+      (socket) =>
+        new Promise<string>((resolve) => {
+          let text = '';
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.once('close', () => resolve(text));
+        }),
+    );
+    // once the server has taken every connection, written in one go: it finds them all in one turn of its event loop
+    await allAccepted;
+    for (const socket of sockets) socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n\r\n`);
+    return (await Promise.all(answers)).map((text) => ({
+      status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]),
+      retryAfter: /\r\nretry-after: (\d+)/i.exec(text)?.[1],
+      body: text.slice(text.indexOf('\r\n\r\n') + 4),
+    }));
+  }
+
+  /** A server whose one route holds the event loop for 40 ms, as a synchronous query does. */
+  async function busyServer(maxWaitMs: string) {
+    const app = await startApp(temp.dir, { MAX_QUEUE_WAIT_MS: maxWaitMs, RATE_LIMIT_MAX: '0', MAX_CONCURRENT_REQUESTS: '0' });
+    app.get('/api/open/test/busy', async () => {
+      const until = performance.now() + 40;
+      while (performance.now() < until);
+      return { success: true };
+    });
+    return { app, url: new URL(await app.listen({ host: '127.0.0.1', port: 0 })) };
+  }
+
+  it('refuses, with 503 and Retry-After, those read after the bound in a long turn; the next is served', async () => {
+    const { app, url } = await busyServer('100');
+    try {
+      const answers = await burst(app, url, '/api/open/test/busy', 12);
+      const served = answers.filter((answer) => answer.status === 200);
+      const refused = answers.filter((answer) => answer.status === 503);
+      // the first 100 ms of the turn hold at most three of them; the turn runs on past that
+      expect(served.length).toBeGreaterThanOrEqual(1);
+      expect(served.length).toBeLessThanOrEqual(3);
+      expect(served.length + refused.length).toBe(12);
+      expect(refused[0]).toMatchObject({ retryAfter: '2' });
+      expect(JSON.parse(refused[0]!.body)).toEqual({ success: false, result: null, code: 500, message: '服务器繁忙，请稍后再试' });
+      expect((await burst(app, url, '/api/open/test/busy', 1)).map((answer) => answer.status)).toEqual([200]);
+      expect((await burst(app, url, '/healthz', 1)).map((answer) => answer.status)).toEqual([200]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('serves them all, however long they wait, with the bound off', async () => {
+    const { app, url } = await busyServer('0');
+    try {
+      expect((await burst(app, url, '/api/open/test/busy', 12)).map((answer) => answer.status)).toEqual(Array.from({ length: 12 }, () => 200));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('rate limit shared by the server processes on one database', () => {
   it('counts a client against one limit whichever process it reaches', async () => {
     const dir = makeTempDir();
@@ -121,6 +199,7 @@ describe('graceful shutdown', () => {
       APP_DIR: path.join(dir.dir, 'app'),
       LOG_LEVEL: 'warn',
       MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
       DEMO_CONTENT: 'false',
     };
     const server = await startServer(env);

@@ -90,7 +90,7 @@ describe(`start-up on ${dialect}`, () => {
 
   it('four server processes started together on a new database all serve it, seeded once', async () => {
     const dir = emptyDatabase();
-    const env = { ...process.env, ...(await databaseEnv(dir)), FILES_DIR: path.join(dir, 'files'), PORT: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0' };
+    const env = { ...process.env, ...(await databaseEnv(dir)), FILES_DIR: path.join(dir, 'files'), PORT: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', MAX_QUEUE_WAIT_MS: '0' };
     const servers = Array.from({ length: 4 }, () => startServerProcess(env));
     try {
       const started = await Promise.allSettled(servers.map((server) => server.listening));

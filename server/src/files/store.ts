@@ -106,6 +106,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.zip': 'application/zip',
 };
 
+export function contentTypeOf(relative: string): string {
+  return CONTENT_TYPES[path.extname(relative).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** One range of `Range: bytes=…` within `size`; undefined for none or several, `false` when unsatisfiable. */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | false | undefined {
   const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -138,7 +142,7 @@ async function answerStored(store: DatabaseFileStore, request: FastifyRequest, r
   if (!file) return false;
 
   reply.headers(fileServerHeaders(relative));
-  reply.header('content-type', CONTENT_TYPES[path.extname(relative).toLowerCase()] ?? 'application/octet-stream');
+  reply.header('content-type', contentTypeOf(relative));
   reply.header('accept-ranges', 'bytes');
   reply.header('last-modified', new Date(file.createTime).toUTCString());
   const etag = `"${file.size.toString(16)}-${file.createTime.toString(16)}"`;

@@ -47,6 +47,32 @@ function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
 }
 
 /**
+ * A request read late in a long turn of the event loop has waited at least that long unread
+ * in its connection: the turn began when the poll found its bytes there. Requests answered at
+ * once (memory, SQLite) never count as in progress and never delay the loop by much each, so
+ * under load this is where they queue, out of sight of the other bounds. Refusing a request
+ * that has already waited `maxWaitMs` keeps the wait of those served to about that, and costs
+ * far less than serving it.
+ */
+function refuseLongWaits(app: FastifyInstance, maxWaitMs: number) {
+  let turnStart = 0;
+  let inTurn = false;
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const now = performance.now();
+    if (!inTurn) {
+      inTurn = true;
+      turnStart = now;
+      // runs once the poll phase, which read this request and any others ready with it, is over
+      setImmediate(() => {
+        inTurn = false;
+      });
+      return;
+    }
+    if (now - turnStart > maxWaitMs && !request.routeOptions.config.neverShed) return sendUnavailable(request, reply, INTERNAL_ERROR_MESSAGE);
+  });
+}
+
+/**
  * Sheds load rather than queueing it without end: beyond `maxConcurrentRequests` requests in
  * progress, or while the event loop lags more than `maxEventLoopDelayMs`, a request is refused
  * at once with 503 and `Retry-After`, before any work is done for it. The refused answer is
@@ -54,7 +80,7 @@ function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
  */
 export async function registerOverloadShedding(
   app: FastifyInstance,
-  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections'>,
+  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections' | 'maxQueueWaitMs'>,
 ): Promise<{ inFlight(): number }> {
   let inFlight = 0;
   const done = (request: FastifyRequest) => {
@@ -72,6 +98,7 @@ export async function registerOverloadShedding(
   });
 
   if (config.maxConnections > 0) refuseConnectionsBeyond(app, config.maxConnections);
+  if (config.maxQueueWaitMs > 0) refuseLongWaits(app, config.maxQueueWaitMs);
 
   if (config.maxConcurrentRequests > 0) {
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
