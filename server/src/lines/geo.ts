@@ -53,27 +53,75 @@ export interface LineShape {
   loop: boolean;
   /** One lap of a ring, back to its first stop; the line's length otherwise. */
   lap: number;
-  /** The stops' extent in degrees, to pass over a line far from a position at once. */
+  /** The stops' (and path's) extent in degrees, to pass over a line far from a position at once. */
   bounds: { west: number; east: number; south: number; north: number };
+  /** The points the line runs through, in order: the path it drives where the network has one, its stops otherwise. */
+  path: readonly Point[];
+  /** Distance along the line to each point of `path`, in metres. */
+  pathAlong: readonly number[];
 }
 
-export function lineShape(stops: readonly Point[], loop = false): LineShape {
+/** Distances along a polyline to each of its points. */
+function distancesAlong(points: readonly Point[]): number[] {
   const along: number[] = [];
   let metres = 0;
-  stops.forEach((stop, i) => {
-    const before = stops[i - 1];
-    if (before) metres += haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
+  points.forEach((point, i) => {
+    const before = points[i - 1];
+    if (before) metres += haversineMetres(before.longitude, before.latitude, point.longitude, point.latitude);
     along.push(metres);
   });
+  return along;
+}
+
+/**
+ * Where each stop lies along a path, in metres: the nearest place on the path at or after
+ * the previous stop's, so the stops keep their order where the path passes a place twice.
+ */
+function stopsAlongPath(stops: readonly Point[], path: readonly Point[], pathAlong: readonly number[]): number[] {
+  let segment = 0;
+  let floor = 0;
+  return stops.map((stop) => {
+    let best = { metres: Infinity, at: floor, segment };
+    for (let i = segment; i + 1 < path.length; i++) {
+      const near = closestOnSegment(stop, path[i]!, path[i + 1]!);
+      const at = pathAlong[i]! + near.t * (pathAlong[i + 1]! - pathAlong[i]!);
+      if (near.metres < best.metres - 0.01 && at >= floor) best = { metres: near.metres, at, segment: i };
+    }
+    segment = best.segment;
+    floor = best.at;
+    return best.at;
+  });
+}
+
+/** The point `metres` along a shape's path (its ends beyond them). */
+export function pointAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, metres: number): Point {
+  const { path, pathAlong } = shape;
+  let i = 0;
+  while (i + 2 < path.length && pathAlong[i + 1]! < metres) i++;
+  const a = path[i]!;
+  const b = path[i + 1] ?? a;
+  const span = pathAlong[i + 1]! - pathAlong[i]! || 1;
+  const t = Math.max(0, Math.min(1, (metres - pathAlong[i]!) / span));
+  return { longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t };
+}
+
+/** A line's geometry: along `path` (BD-09) where it has one of two points or more, straight from stop to stop otherwise. */
+export function lineShape(stops: readonly Point[], loop = false, path?: readonly Point[]): LineShape {
+  const drawn = path && path.length >= 2 && stops.length >= 2 ? path : stops;
+  const pathAlong = distancesAlong(drawn);
+  const along = drawn === stops ? pathAlong : stopsAlongPath(stops, drawn, pathAlong);
+  const metres = pathAlong.at(-1) ?? 0;
   const ring = loop && stops.length > 2;
-  const first = stops[0];
-  const last = stops.at(-1);
+  const first = drawn[0];
+  const last = drawn.at(-1);
   const closing = ring && first && last ? haversineMetres(last.longitude, last.latitude, first.longitude, first.latitude) : 0;
-  const longitudes = stops.map((s) => s.longitude);
-  const latitudes = stops.map((s) => s.latitude);
+  const longitudes = [...stops, ...(drawn === stops ? [] : drawn)].map((s) => s.longitude);
+  const latitudes = [...stops, ...(drawn === stops ? [] : drawn)].map((s) => s.latitude);
   return {
     stops,
     along,
+    path: drawn,
+    pathAlong,
     loop: ring,
     lap: metres + closing,
     bounds: {
