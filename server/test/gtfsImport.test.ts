@@ -212,3 +212,30 @@ describe('network versions in the console', () => {
     expect((await asOperator(app, editor, { method: 'POST', url: '/api/admin/network-versions/999/publish' })).statusCode).toBe(404);
   });
 });
+
+describe('the open feed', () => {
+  const temp = makeTempDir();
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await temp.cleanup();
+  });
+
+  it('serves the published network as a zip its own check takes, a few times a minute', async () => {
+    const first = await app.inject({ url: '/gtfs/feed.zip' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/zip');
+    const files = filesOfZip(first.rawPayload);
+    expect([...files.keys()]).toEqual(expect.arrayContaining(['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt', 'calendar.txt', 'calendar_dates.txt']));
+    expect(validateFeed(files).issues.filter((issue) => issue.severity === 'error')).toEqual([]);
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await app.inject({ url: '/gtfs/feed.zip' })).statusCode);
+    expect(answers).toContain(429);
+    const docs = (await app.inject({ url: '/docs/json' })).json() as { paths: Record<string, unknown> };
+    expect(Object.keys(docs.paths)).toContain('/gtfs/feed.zip');
+  });
+});
