@@ -1,5 +1,6 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { envelopeSchema } from './envelope.js';
 
@@ -17,7 +18,7 @@ export type DocumentedInterface = 'open' | 'console';
 
 const failure = (description: string) => ({
   description,
-  ...envelopeSchema({ type: 'null' }, { nullable: true }),
+  ...envelopeSchema(Type.Null(), { nullable: true }),
 });
 
 /** What any open route may answer besides its own result; the envelope with `success` false. */

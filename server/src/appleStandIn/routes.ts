@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import { APPLE_ISSUER } from '../riders/providers.js';
 
@@ -20,7 +21,7 @@ export function standInAppleUserId(account: string): string {
   return `000${hex.slice(0, 6)}.${hex.slice(6, 38)}.${hex.slice(38, 42)}`;
 }
 
-export const appleStandInRoutes: FastifyPluginAsync = async (app) => {
+export const appleStandInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Made at the first use, not at start: an RSA key costs a start time most servers never need.
   let key: Promise<{ privateKey: CryptoKey; jwk: JWK }> | undefined;
   const signingKey = () =>
@@ -32,12 +33,12 @@ export const appleStandInRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/auth/keys', { schema: { hide: true } }, async () => ({ keys: [(await signingKey()).jwk] }));
 
-  app.get<{ Querystring: { account: string } }>(
+  app.get(
     '/auth/token',
     {
       schema: {
         hide: true,
-        querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 128 } } },
+        querystring: Type.Object({ account: Type.String({ minLength: 1, maxLength: 128 }) }),
       },
     },
     async (request) => {

@@ -1,15 +1,17 @@
+import { OneOf } from '../schemaTypes.js';
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema } from '../console/schemas.js';
 import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusAppImageRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
-import { addBanner, deleteBanner, listBanners, updateBanner, type BannerChange } from './queries.js';
+import { addBanner, deleteBanner, listBanners, updateBanner } from './queries.js';
 import { pictureAddress, publicBase } from '../files/addresses.js';
 import { Refusal } from '../refusals.js';
 
@@ -19,19 +21,7 @@ export const BANNER_MODULES = ['home', 'travel'] as const;
 export const BANNER_FOLDER = 'banner';
 export const BANNER_NOT_FOUND = '轮播图不存在';
 
-const adminBannerSchema = {
-  type: 'object',
-  required: ['id', 'moduleCode', 'imagePath', 'imageCode', 'sortOrder', 'published', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    moduleCode: { type: 'string' },
-    imagePath: { type: 'string' },
-    imageCode: { type: 'string' },
-    sortOrder: { type: 'integer' },
-    published: { type: 'boolean' },
-    createTime: { type: 'string' },
-  },
-};
+const adminBannerSchema = Type.Object({ id: Type.Integer(), moduleCode: Type.String(), imagePath: Type.String(), imageCode: Type.String(), sortOrder: Type.Integer(), published: Type.Boolean(), createTime: Type.String() });
 
 function adminBanner(row: BusAppImageRow, base: string) {
   return {
@@ -46,13 +36,13 @@ function adminBanner(row: BusAppImageRow, base: string) {
 }
 
 /** The console's banners: upload a picture per screen, order, publish, delete. */
-export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { moduleCode?: string } }>(
+export const busAppImageAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/banners',
     {
       schema: {
-        querystring: { type: 'object', properties: { moduleCode: { type: 'string', enum: BANNER_MODULES } } },
-        response: { 200: envelopeSchema({ type: 'array', items: adminBannerSchema }) },
+        querystring: Type.Object({ moduleCode: Type.Optional(OneOf('string', BANNER_MODULES)) }),
+        response: { 200: envelopeSchema(Type.Array(adminBannerSchema)) },
       },
     },
     async (request) => {
@@ -87,15 +77,15 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.put<{ Params: IdParams; Body: BannerChange }>(
+  app.put(
     '/banners/:id',
     {
       schema: {
         params: idParams,
         body: editSchema({
-          moduleCode: { type: 'string', enum: BANNER_MODULES },
-          sortOrder: { type: 'integer', minimum: 0, maximum: 9999 },
-          published: { type: 'boolean' },
+          moduleCode: OneOf('string', BANNER_MODULES),
+          sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
+          published: Type.Boolean(),
         }),
         response: { 200: envelopeSchema(adminBannerSchema, { nullable: true }) },
       },
@@ -109,7 +99,7 @@ export const busAppImageAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/banners/:id',
     { schema: { params: idParams, response: { 200: nullAnswerSchema } } },
     async (request, reply) => {

@@ -1,35 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { envelopeSchema, ok } from '../envelope.js';
 import { pictureAddress, publicBase } from '../files/addresses.js';
 import { publishedBanners } from './queries.js';
 
-interface Query {
-  moduleCode: string;
-}
+const bannerSchema = Type.Object({
+  id: Type.Integer(),
+  imageCode: Type.String(),
+  moduleCode: Type.String(),
+});
 
-const bannerSchema = {
-  type: 'object',
-  required: ['id', 'imageCode', 'moduleCode'],
-  properties: {
-    id: { type: 'integer' },
-    imageCode: { type: 'string' },
-    moduleCode: { type: 'string' },
-  },
-};
-
-export const busAppImageRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Query }>(
+export const busAppImageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/busAppImage/listByModuleCode',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['moduleCode'],
-          properties: {
-            moduleCode: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' },
-          },
-        },
-        response: { 200: envelopeSchema({ type: 'array', items: bannerSchema }) },
+        querystring: Type.Object({
+          moduleCode: Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' }),
+        }),
+        response: { 200: envelopeSchema(Type.Array(bannerSchema)) },
       },
     },
     async (request) => {

@@ -1,33 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
-import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../console/schemas.js';
+import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, textSchema } from '../console/schemas.js';
 import type { BusRouteInfoRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import { addRoute, deleteRoute, listRouteRecords, updateRoute, type CoachRouteInput } from './queries.js';
+import { OneOf } from '../schemaTypes.js';
+import { addRoute, deleteRoute, listRouteRecords, updateRoute } from './queries.js';
 
 /** 1 县际, 2 市际, 3 过境. */
 export const ROUTE_TYPES = [1, 2, 3] as const;
 export const COACH_ROUTE_NOT_FOUND = '班线不存在';
 
-const adminRouteSchema = {
-  type: 'object',
-  required: ['id', 'routeType', 'firstStop', 'endStop', 'sortOrder', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    routeType: { type: 'integer' },
-    firstStop: { type: 'string' },
-    endStop: { type: 'string' },
-    sortOrder: { type: 'integer' },
-    createTime: { type: 'string' },
-  },
-};
+const adminRouteSchema = Type.Object({
+  id: Type.Integer(),
+  routeType: Type.Integer(),
+  firstStop: Type.String(),
+  endStop: Type.String(),
+  sortOrder: Type.Integer(),
+  createTime: Type.String(),
+});
 
 const routeInputProperties = {
-  routeType: { type: 'integer', enum: ROUTE_TYPES },
+  routeType: OneOf('integer', ROUTE_TYPES),
   firstStop: textSchema(64),
   endStop: textSchema(64),
-  sortOrder: { type: 'integer', minimum: 0, maximum: 9999 },
+  sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
 };
 
 function adminRoute(row: BusRouteInfoRow) {
@@ -42,13 +40,13 @@ function adminRoute(row: BusRouteInfoRow) {
 }
 
 /** The console's scheduled coach routes: add, edit, order, remove. */
-export const busRouteInfoAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/coachRoutes', { schema: { response: { 200: envelopeSchema({ type: 'array', items: adminRouteSchema }) } } }, async () => {
+export const busRouteInfoAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/coachRoutes', { schema: { response: { 200: envelopeSchema(Type.Array(adminRouteSchema)) } } }, async () => {
     const rows = await listRouteRecords(app.db);
     return ok(rows.map(adminRoute));
   });
 
-  app.post<{ Body: CoachRouteInput }>(
+  app.post(
     '/coachRoutes',
     {
       schema: {
@@ -65,7 +63,7 @@ export const busRouteInfoAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<CoachRouteInput> }>(
+  app.put(
     '/coachRoutes/:id',
     {
       schema: {
@@ -83,7 +81,7 @@ export const busRouteInfoAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/coachRoutes/:id',
     { schema: { params: idParams, response: { 200: nullAnswerSchema, '4xx': failureSchema } } },
     async (request, reply) => {

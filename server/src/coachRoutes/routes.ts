@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { envelopeSchema, ok } from '../envelope.js';
 import { listRoutes } from './queries.js';
 import { routeSchema } from './schemas.js';
 
-export const busRouteInfoRoutes: FastifyPluginAsync = async (app) => {
+export const busRouteInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/busRouteInfo/listAll',
     {
       schema: {
-        response: { 200: envelopeSchema({ type: 'array', items: routeSchema }) },
+        response: { 200: envelopeSchema(Type.Array(routeSchema)) },
       },
     },
     async () => {

@@ -1,11 +1,9 @@
-export const routeSchema = {
-  type: 'object',
-  required: ['id', 'routeType', 'firstStop', 'endStop'],
-  properties: {
-    id: { type: 'integer' },
-    /** 1 inter-county, 2 inter-city, 3 passing through. */
-    routeType: { type: 'integer' },
-    firstStop: { type: 'string' },
-    endStop: { type: 'string' },
-  },
-};
+import { Type } from '@sinclair/typebox';
+
+export const routeSchema = Type.Object({
+  id: Type.Integer(),
+  /** 1 inter-county, 2 inter-city, 3 passing through. */
+  routeType: Type.Integer(),
+  firstStop: Type.String(),
+  endStop: Type.String(),
+});

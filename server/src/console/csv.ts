@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 
 /** Most rows one export writes; the filters narrow anything larger. */
@@ -29,9 +30,9 @@ export function sendCsv(reply: FastifyReply, fileName: string, body: string) {
 
 /** Query properties of a date range, `YYYY-MM-DD` inclusive. */
 export const dateRangeProperties = {
-  from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-  to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-} as const;
+  from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+};
 
 export interface DateRange {
   from?: string;

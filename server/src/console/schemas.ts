@@ -1,7 +1,6 @@
+import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
 import { envelopeSchema } from '../envelope.js';
 import type { PageWindow } from './queries.js';
-
-type JsonSchema = Record<string, unknown>;
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
@@ -13,9 +12,9 @@ export interface PageQuery {
 
 /** Query properties of a paged list. */
 export const pageQueryProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const;
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+};
 
 export function pageWindow(query: PageQuery): PageWindow {
   const limit = query.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -23,42 +22,38 @@ export function pageWindow(query: PageQuery): PageWindow {
 }
 
 /** Answer of a paged list: `{ records, total }`. */
-export function pageSchema(record: JsonSchema): JsonSchema {
-  return envelopeSchema({
-    type: 'object',
-    required: ['records', 'total'],
-    properties: { records: { type: 'array', items: record }, total: { type: 'integer' } },
-  });
+export function pageSchema<T extends TSchema>(record: T) {
+  return envelopeSchema(Type.Object({ records: Type.Array(record), total: Type.Integer() }));
 }
 
 /** Path parameter `:id` of a record. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
-
-export interface IdParams {
-  id: number;
-}
+export const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** The answer of a change with nothing to give back: `result` null, or a refusal. */
-export const nullAnswerSchema = envelopeSchema({ type: 'null' }, { nullable: true });
+export const nullAnswerSchema = envelopeSchema(Type.Null(), { nullable: true });
 
 /** The answer of a refusal: `success` false, `result` null. */
 export const failureSchema = nullAnswerSchema;
 
+type WithRequired<P extends TProperties, R extends keyof P> = { [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> };
+
 /** A body of these members and no others, `required` among them. */
-export function bodySchema(required: readonly string[], properties: JsonSchema): JsonSchema {
-  return { type: 'object', required, additionalProperties: false, properties };
+export function bodySchema<P extends TProperties, R extends keyof P & string>(
+  required: readonly R[],
+  properties: P,
+): TObject<WithRequired<P, R>> {
+  const members = Object.fromEntries(
+    Object.entries(properties).map(([key, schema]) => [key, (required as readonly string[]).includes(key) ? schema : Type.Optional(schema)]),
+  );
+  return Type.Object(members, { additionalProperties: false }) as TObject<WithRequired<P, R>>;
 }
 
 /** The body of an edit: any of these members, at least one, and no others. */
-export function editSchema(properties: JsonSchema): JsonSchema {
-  return { type: 'object', minProperties: 1, additionalProperties: false, properties };
+export function editSchema<P extends TProperties>(properties: P) {
+  return Type.Partial(Type.Object(properties), { minProperties: 1, additionalProperties: false });
 }
 
 /** Text that a person types: trimmed by the caller, never empty. */
-export function textSchema(maxLength: number): JsonSchema {
-  return { type: 'string', minLength: 1, maxLength };
+export function textSchema(maxLength: number) {
+  return Type.String({ minLength: 1, maxLength });
 }

@@ -1,45 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OrNull } from '../schemaTypes.js';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange, found } from '../console/changes.js';
 import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../console/csv.js';
-import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../console/schemas.js';
+import { bodySchema, failureSchema, idParams, pageQueryProperties, pageSchema, pageWindow, textSchema } from '../console/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
-import { addAnswer, claimFeedback, exportFeedback, isAnswered, listFeedback, type FeedbackFilter } from './queries.js';
+import { addAnswer, claimFeedback, exportFeedback, isAnswered, listFeedback } from './queries.js';
 import { Refusal } from '../refusals.js';
 
 export const FEEDBACK_NOT_FOUND = '反馈不存在';
 export const ALREADY_ANSWERED = '该反馈已回复，可在公告管理中修改回复';
 
 const filterProperties = {
-  answered: { type: 'boolean' },
-  userId: { type: 'string', maxLength: 128 },
-  keyword: { type: 'string', maxLength: 100 },
+  answered: Type.Optional(Type.Boolean()),
+  userId: Type.Optional(Type.String({ maxLength: 128 })),
+  keyword: Type.Optional(Type.String({ maxLength: 100 })),
   ...dateRangeProperties,
-} as const;
-
-const feedbackRecordSchema = {
-  type: 'object',
-  required: ['id', 'problemCategory', 'problemDescription', 'userId', 'createTime', 'answerId', 'answerTitle', 'answerContent'],
-  properties: {
-    id: { type: 'integer' },
-    problemCategory: { type: 'integer' },
-    problemDescription: { type: 'string' },
-    userId: { type: 'string' },
-    createTime: { type: 'string' },
-    answerId: { type: ['integer', 'null'] },
-    answerTitle: { type: ['string', 'null'] },
-    answerContent: { type: ['string', 'null'] },
-  },
 };
 
+const feedbackRecordSchema = Type.Object({ id: Type.Integer(), problemCategory: Type.Integer(), problemDescription: Type.String(), userId: Type.String(), createTime: Type.String(), answerId: OrNull.Integer(), answerTitle: OrNull.String(), answerContent: OrNull.String() });
+
 /** Feedback from the app's help screen: read, filter, export, answer. */
-export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery & FeedbackFilter }>(
+export const feedbackAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/feedback',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...pageQueryProperties, ...filterProperties } },
+        querystring: Type.Object({ ...pageQueryProperties, ...filterProperties }),
         response: { 200: pageSchema(feedbackRecordSchema) },
       },
     },
@@ -61,9 +50,9 @@ export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: FeedbackFilter }>(
+  app.get(
     '/feedback/export',
-    { schema: { querystring: { type: 'object', properties: filterProperties } } },
+    { schema: { querystring: Type.Object(filterProperties) } },
     async (request, reply) => {
       const rows = await exportFeedback(app.db, request.query, MAX_EXPORT_ROWS);
       const body = csvDocument(
@@ -74,13 +63,13 @@ export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { title: string; msgContent: string } }>(
+  app.post(
     '/feedback/:id/answer',
     {
       schema: {
         params: idParams,
         body: bodySchema(['title', 'msgContent'], { title: textSchema(200), msgContent: textSchema(20_000) }),
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OneOf } from '../schemaTypes.js';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
 import { operatorChange } from '../operators/audit.js';
@@ -13,8 +15,6 @@ import {
   pageSchema,
   pageWindow,
   textSchema,
-  type IdParams,
-  type PageQuery,
 } from '../console/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import {
@@ -36,14 +36,12 @@ import {
   stationsExist,
   updateLine,
   updateStation,
-  type LineInput,
-  type StationInput,
   type StopInput,
 } from './adminQueries.js';
 import { CLOCK_PATTERN, LINE_KINDS, MONTH_DAY_PATTERN, WEEKDAYS_PATTERN } from '@wangchuan/contract';
 import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
-import { timetableOf, type Timetable } from './queries.js';
+import { timetableOf } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
 import { Refusal, refuse } from '../refusals.js';
 
@@ -59,8 +57,8 @@ const nullAnswer = { 200: nullAnswerSchema, '4xx': failureSchema };
 const lineInputProperties = {
   lineCode: lineCodeSchema,
   lineName: textSchema(64),
-  lineKind: { type: 'string', enum: LINE_KINDS },
-  fareFen: { type: 'integer', minimum: 0, maximum: 100_000 },
+  lineKind: OneOf('string', LINE_KINDS),
+  fareFen: Type.Integer({ minimum: 0, maximum: 100_000 }),
 };
 
 const stationInputProperties = {
@@ -74,20 +72,20 @@ const MONTH_DAY = MONTH_DAY_PATTERN;
 const CLOCK = CLOCK_PATTERN;
 
 const timetableInputSchema = bodySchema(['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'], {
-  validFrom: { type: 'string', pattern: MONTH_DAY },
-  validTo: { type: 'string', pattern: MONTH_DAY },
+  validFrom: Type.String({ pattern: MONTH_DAY }),
+  validTo: Type.String({ pattern: MONTH_DAY }),
   // Each day once, in order: 1 Monday … 7 Sunday.
-  weekdays: { type: 'string', minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN },
-  firstTime: { type: 'string', pattern: CLOCK },
-  lastTime: { type: 'string', pattern: CLOCK },
-  peakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
-  offpeakHeadwayMin: { type: 'integer', minimum: 1, maximum: 240 },
+  weekdays: Type.String({ minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN }),
+  firstTime: Type.String({ pattern: CLOCK }),
+  lastTime: Type.String({ pattern: CLOCK }),
+  peakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
+  offpeakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
 });
 
 const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
-  stationId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-  distanceM: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-  runSeconds: { type: 'integer', minimum: 0, maximum: 86_400 },
+  stationId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  distanceM: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  runSeconds: Type.Integer({ minimum: 0, maximum: 86_400 }),
 });
 
 /** Why a run of stops cannot be a line, or undefined: it starts at 0 and only moves on. */
@@ -103,7 +101,7 @@ export function stopsProblem(stops: readonly StopInput[]): string | undefined {
 }
 
 /** The real-time service's lines, their stops and timetables, and the stops of the city. */
-export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
+export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A change reaches the in-memory network before the console hears it is done, so the
   // app's next request already sees it; the other server processes are told at the same time.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -136,12 +134,12 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post<{ Body: LineInput }>(
+  app.post(
     '/lines',
     {
       schema: {
         body: bodySchema(['lineCode', 'lineName', 'lineKind', 'fareFen'], lineInputProperties),
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
@@ -155,7 +153,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<LineInput> }>(
+  app.put(
     '/lines/:id',
     { schema: { params: idParams, body: editSchema(lineInputProperties), response: nullAnswer } },
     async (request, reply) => {
@@ -170,7 +168,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
+  app.delete('/lines/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
     const change = operatorChange(request, { action: 'delete', targetType: 'line' }, async (trx) => {
       const line = await deleteLine(trx, request.params.id);
       return { result: null, targetId: line.id, detail: { lineCode: line.line_code } };
@@ -180,7 +178,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
-  app.get<{ Params: IdParams }>('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
     const direction = await directionWithLine(app.db, request.params.id);
     if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
     const { stops, timetables } = await directionPlan(app.db, direction.id);
@@ -208,11 +206,11 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     return endStaleReminders(trx, directionId, stops);
   }
 
-  const stopsProperty = { type: 'array', maxItems: 200, items: stopInputSchema };
-  const timetablesProperty = { type: 'array', maxItems: 20, items: timetableInputSchema };
+  const stopsProperty = Type.Array(stopInputSchema, { maxItems: 200 });
+  const timetablesProperty = Type.Array(timetableInputSchema, { maxItems: 20 });
 
   // The console's direction editor saves both at once, so a refused half leaves the other as it was.
-  app.put<{ Params: IdParams; Body: { stops: StopInput[]; timetables: Timetable[] } }>(
+  app.put(
     '/directions/:id/plan',
     {
       schema: {
@@ -235,7 +233,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { stops: StopInput[] } }>(
+  app.put(
     '/directions/:id/stops',
     {
       schema: {
@@ -257,7 +255,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { timetables: Timetable[] } }>(
+  app.put(
     '/directions/:id/timetables',
     {
       schema: {
@@ -279,24 +277,13 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // --- stations ----------------------------------------------------------------------
 
-  const stationSchema = {
-    type: 'object',
-    required: ['id', 'stationCode', 'stationName', 'longitude', 'latitude', 'lineCount'],
-    properties: {
-      id: { type: 'integer' },
-      stationCode: { type: 'string' },
-      stationName: { type: 'string' },
-      longitude: { type: 'number' },
-      latitude: { type: 'number' },
-      lineCount: { type: 'integer' },
-    },
-  };
+  const stationSchema = Type.Object({ id: Type.Integer(), stationCode: Type.String(), stationName: Type.String(), longitude: Type.Number(), latitude: Type.Number(), lineCount: Type.Integer() });
 
-  app.get<{ Querystring: PageQuery & { keyword?: string } }>(
+  app.get(
     '/stations',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...pageQueryProperties, pageSize: { type: 'integer', minimum: 1, maximum: 1000 }, keyword: { type: 'string', maxLength: 64 } } },
+        querystring: Type.Object({ ...pageQueryProperties, pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), keyword: Type.Optional(Type.String({ maxLength: 64 })) }),
         response: { 200: pageSchema(stationSchema) },
       },
     },
@@ -316,12 +303,12 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: StationInput }>(
+  app.post(
     '/stations',
     {
       schema: {
         body: bodySchema(['stationCode', 'stationName', 'longitude', 'latitude'], stationInputProperties),
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }), '4xx': failureSchema },
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }), '4xx': failureSchema },
       },
     },
     async (request, reply) => {
@@ -335,7 +322,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<StationInput> }>(
+  app.put(
     '/stations/:id',
     { schema: { params: idParams, body: editSchema(stationInputProperties), response: nullAnswer } },
     async (request, reply) => {
@@ -350,7 +337,7 @@ export const busLinesAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
+  app.delete('/stations/:id', { schema: { params: idParams, response: nullAnswer } }, async (request, reply) => {
     const change = operatorChange(request, { action: 'delete', targetType: 'station' }, async (trx) => {
       if (await stationInUse(trx, request.params.id)) throw new Refusal('conflict', STATION_IN_USE);
       const deleted = await deleteStation(trx, request.params.id);

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../envelope.js';
 import { recentReminders } from '../reminders/records.js';
 import type { LoadedNetwork } from './cache.js';
 import { haversineMetres } from './geo.js';
 import { fareText } from './queries.js';
-import { badCoordinate, badCoordinateMessage, present, resolveStop, type LineAtStop } from './requests.js';
+import { badCoordinate, badCoordinateMessage, present, resolveStop } from './requests.js';
+import { OneOf } from '../schemaTypes.js';
 import {
   answers,
   directionSchema,
@@ -68,22 +70,18 @@ function lineRecord(
 }
 
 /** The user's lines for the app and the line board of the real-time bus web page. */
-export const lineRoutes: FastifyPluginAsync = async (app) => {
+export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const network = app.network;
 
   // --- the user's lines (home page) -------------------------------------------------
 
-  const place = { longitude: longitudeSchema, latitude: latitudeSchema };
+  const place = { longitude: Type.Optional(longitudeSchema), latitude: Type.Optional(latitudeSchema) };
 
-  app.get<{ Querystring: { userId: string; collectionType: number; longitude?: number; latitude?: number } }>(
+  app.get(
     '/wangChuan/getAllCollections',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'collectionType'],
-          properties: { userId: userIdSchema, collectionType: { type: 'integer', minimum: 0, maximum: 99 }, ...place },
-        },
+        querystring: Type.Object({ userId: userIdSchema, collectionType: Type.Integer({ minimum: 0, maximum: 99 }), ...place }),
         response: { 200: answers.lineRecords, 400: answers.empty },
       },
     },
@@ -97,11 +95,11 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { userId: string; longitude?: number; latitude?: number } }>(
+  app.get(
     '/wangChuan/getAllHistory',
     {
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema, ...place } },
+        querystring: Type.Object({ userId: userIdSchema, ...place }),
         response: { 200: answers.lineRecords, 400: answers.empty },
       },
     },
@@ -115,22 +113,18 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id?: number; userId: string; lineIndexCode: string; lineDirection: number; stationIndexCode?: string } }>(
+  app.post(
     '/wangChuan/getAllHistory',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'lineIndexCode', 'lineDirection'],
-          properties: {
-            id: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            userId: userIdSchema,
-            lineIndexCode: lineCodeSchema,
-            lineDirection: directionSchema,
-            stationIndexCode: stationCodeSchema,
-            collectionType: { type: 'integer', enum: [LINE_COLLECTION] },
-          },
-        },
+        body: Type.Object({
+          id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+          userId: userIdSchema,
+          lineIndexCode: lineCodeSchema,
+          lineDirection: directionSchema,
+          stationIndexCode: Type.Optional(stationCodeSchema),
+          collectionType: Type.Optional(OneOf('integer', [LINE_COLLECTION])),
+        }),
         response: { 200: answers.empty, 404: answers.empty },
       },
     },
@@ -174,17 +168,13 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const lineQuery = {
-    type: 'object',
-    required: ['lineIndexCode', 'lineDirection'],
-    properties: { lineIndexCode: lineCodeSchema, lineDirection: directionSchema },
-  };
+  const lineQuery = Type.Object({ lineIndexCode: lineCodeSchema, lineDirection: directionSchema });
 
-  app.get<{ Querystring: { lineIndexCode: string; lineDirection: number; userId?: string } }>(
+  app.get(
     '/wangChuan/busLineDiagram',
     {
       schema: {
-        querystring: { ...lineQuery, properties: { ...lineQuery.properties, userId: userIdSchema } },
+        querystring: Type.Object({ ...lineQuery.properties, userId: Type.Optional(userIdSchema) }),
         response: { 200: answers.diagram, 404: answers.diagram },
       },
     },
@@ -229,7 +219,7 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { lineIndexCode: string; lineDirection: number } }>(
+  app.get(
     '/wangChuan/busPositions',
     { schema: { querystring: lineQuery, response: { 200: answers.positions, 404: answers.positions } } },
     async (request, reply) => {
@@ -241,7 +231,7 @@ export const lineRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const collectionRoute = (path: string, change: typeof addCollection) =>
-    app.post<{ Body: LineAtStop }>(
+    app.post(
       path,
       { schema: { body: lineAtStopBody, response: { 200: answers.empty, 404: answers.empty } } },
       async (request, reply) => {

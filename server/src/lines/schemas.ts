@@ -1,37 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { envelopeSchema } from '../envelope.js';
+import { OneOf, OrNull } from '../schemaTypes.js';
 import { userIdSchema } from '../users/schemas.js';
 
 export { userIdSchema };
 
-type JsonSchema = Record<string, unknown>;
-
-const text = { type: 'string' };
-const integer = { type: 'integer' };
-const number = { type: 'number' };
-
-function object(properties: Record<string, JsonSchema>, optional: readonly string[] = []): JsonSchema {
-  return {
-    type: 'object',
-    required: Object.keys(properties).filter((key) => !optional.includes(key)),
-    properties,
-  };
-}
+const text = Type.String();
+const integer = Type.Integer();
+const number = Type.Number();
 
 /** A line code as the operator writes it: `1`, `12`, `K2`, `N1`. */
-export const lineCodeSchema = { type: 'string', minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' };
-export const directionSchema = { type: 'integer', enum: [1, 2] };
-export const stationCodeSchema = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$' };
+export const lineCodeSchema = Type.String({ minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' });
+export const directionSchema = OneOf('integer', [1, 2]);
+export const stationCodeSchema = Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$' });
 /** BD-09 degrees; anything else (text, NaN, 1e308) is refused. */
-export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 };
-export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 };
+export const longitudeSchema = Type.Number({ minimum: -180, maximum: 180 });
+export const latitudeSchema = Type.Number({ minimum: -90, maximum: 90 });
 
 /** One line direction at one stop: the record of the collection and history lists. */
-export const lineRecordSchema = object({
+export const lineRecordSchema = Type.Object({
   id: integer,
   stationIndexCode: text,
   stationName: text,
-  longitude: { type: ['number', 'null'] },
-  latitude: { type: ['number', 'null'] },
+  longitude: OrNull.Number(),
+  latitude: OrNull.Number(),
   lineIndexCode: text,
   lineName: text,
   distance: text,
@@ -46,55 +38,52 @@ export const lineRecordSchema = object({
   ticketPriceInfo: text,
 });
 
-const directionSummary = object({
+const directionSummary = Type.Object({
   lineDirection: integer,
   firstStationName: text,
   /** The second stop, which tells the two ways round a ring apart. */
   viaStationName: text,
   lastStationName: text,
   /** Every stop in order, for finding a line by any stop it serves. */
-  stationNames: { type: 'array', items: text },
+  stationNames: Type.Array(text),
   firstTime: text,
   lastTime: text,
   departTime: text,
 });
 
-export const lineSummarySchema = object({
+export const lineSummarySchema = Type.Object({
   lineIndexCode: text,
   lineName: text,
   lineKind: text,
   ticketPriceInfo: text,
-  directions: { type: 'array', items: directionSummary },
+  directions: Type.Array(directionSummary),
 });
 
-export const busSchema = object({
+export const busSchema = Type.Object({
   tripId: text,
   busNo: text,
   departTime: text,
   stopSeq: integer,
-  atStop: { type: 'boolean' },
+  atStop: Type.Boolean(),
   fraction: number,
   longitude: number,
   latitude: number,
 });
 
-export const reminderSchema = object(
-  {
-    id: integer,
-    lineIndexCode: text,
-    lineName: text,
-    lineDirection: integer,
-    stationIndexCode: text,
-    stationName: text,
-    stationSeq: integer,
-    status: { type: 'string', enum: ['active', 'fired', 'cancelled', 'expired'] },
-    createTime: text,
-    endTime: { type: ['string', 'null'] },
-  },
-  [],
-);
+export const reminderSchema = Type.Object({
+  id: integer,
+  lineIndexCode: text,
+  lineName: text,
+  lineDirection: integer,
+  stationIndexCode: text,
+  stationName: text,
+  stationSeq: integer,
+  status: OneOf('string', ['active', 'fired', 'cancelled', 'expired']),
+  createTime: text,
+  endTime: OrNull.String(),
+});
 
-export const diagramStopSchema = object({
+export const diagramStopSchema = Type.Object({
   seq: integer,
   stationIndexCode: text,
   stationName: text,
@@ -102,16 +91,16 @@ export const diagramStopSchema = object({
   latitude: number,
   /** Scheduled minutes from the first stop. */
   runMinutes: integer,
-  collected: { type: 'boolean' },
+  collected: Type.Boolean(),
 });
 
-export const positionsSchema = object({
+export const positionsSchema = Type.Object({
   departTime: text,
-  buses: { type: 'array', items: busSchema },
+  buses: Type.Array(busSchema),
   serverTime: integer,
 });
 
-export const diagramSchema = object({
+export const diagramSchema = Type.Object({
   lineIndexCode: text,
   lineName: text,
   lineKind: text,
@@ -123,14 +112,14 @@ export const diagramSchema = object({
   firstStationName: text,
   lastStationName: text,
   /** The other direction of the line, when it has one. */
-  otherDirection: { type: ['integer', 'null'] },
-  stops: { type: 'array', items: diagramStopSchema },
-  buses: { type: 'array', items: busSchema },
-  reminders: { type: 'array', items: reminderSchema },
+  otherDirection: OrNull.Integer(),
+  stops: Type.Array(diagramStopSchema),
+  buses: Type.Array(busSchema),
+  reminders: Type.Array(reminderSchema),
   serverTime: integer,
 });
 
-export const firedSchema = object({
+export const firedSchema = Type.Object({
   id: integer,
   lineIndexCode: text,
   lineName: text,
@@ -141,25 +130,22 @@ export const firedSchema = object({
 });
 
 export const answers = {
-  lineRecords: envelopeSchema({ type: 'array', items: lineRecordSchema }),
-  lines: envelopeSchema({ type: 'array', items: lineSummarySchema }),
+  lineRecords: envelopeSchema(Type.Array(lineRecordSchema)),
+  lines: envelopeSchema(Type.Array(lineSummarySchema)),
   diagram: envelopeSchema(diagramSchema, { nullable: true }),
   positions: envelopeSchema(positionsSchema, { nullable: true }),
   reminder: envelopeSchema(reminderSchema, { nullable: true }),
-  reminders: envelopeSchema({ type: 'array', items: reminderSchema }),
+  reminders: envelopeSchema(Type.Array(reminderSchema)),
   // a type list rather than anyOf: the serialiser then needs no validation pass to pick the form
-  fired: envelopeSchema({ ...firedSchema, type: ['object', 'null'] }),
-  empty: envelopeSchema({ type: 'null' }),
+  fired: envelopeSchema(Type.Unsafe<Static<typeof firedSchema> | null>({ ...firedSchema, type: ['object', 'null'] })),
+  empty: envelopeSchema(Type.Null()),
 };
 
 /** Body of the requests that name one line direction at one stop. */
-export const lineAtStopBody = object(
-  {
-    userId: userIdSchema,
-    lineIndexCode: lineCodeSchema,
-    lineDirection: directionSchema,
-    stationIndexCode: stationCodeSchema,
-    collectionType: { type: 'integer', enum: [1] },
-  },
-  ['collectionType'],
-);
+export const lineAtStopBody = Type.Object({
+  userId: userIdSchema,
+  lineIndexCode: lineCodeSchema,
+  lineDirection: directionSchema,
+  stationIndexCode: stationCodeSchema,
+  collectionType: Type.Optional(OneOf('integer', [1])),
+});

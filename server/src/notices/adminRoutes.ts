@@ -1,33 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
-import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema, type IdParams, type PageQuery } from '../console/schemas.js';
+import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema } from '../console/schemas.js';
 import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import { addNotice, deleteNotice, listNotices, updateNotice, type NoticeFilter, type NoticeInput } from './queries.js';
+import { OneOf, OrNull } from '../schemaTypes.js';
+import { addNotice, deleteNotice, listNotices, updateNotice } from './queries.js';
 import { noticeSchema } from './routes.js';
 
 /** The categories the console publishes: 系统公告, 线路咨询, 我的咨询. */
 export const NOTICE_CATEGORIES = [1, 2, 5] as const;
 const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 
-const adminNoticeSchema = {
-  type: 'object',
-  required: ['id', 'title', 'msgContent', 'msgCategory', 'published', 'createTime', 'userId', 'suggestionId'],
-  properties: {
-    ...noticeSchema.properties,
-    published: { type: 'boolean' },
-    userId: { type: ['string', 'null'] },
-    suggestionId: { type: ['integer', 'null'] },
-  },
-};
+const adminNoticeSchema = Type.Object({
+  ...noticeSchema.properties,
+  published: Type.Boolean(),
+  userId: OrNull.String(),
+  suggestionId: OrNull.Integer(),
+});
 
 const noticeInputProperties = {
   title: textSchema(200),
   msgContent: textSchema(20_000),
-  msgCategory: { type: 'integer', enum: NOTICE_CATEGORIES },
-  published: { type: 'boolean' },
-  createTime: { type: 'string', pattern: TIME_PATTERN },
+  msgCategory: OneOf('integer', NOTICE_CATEGORIES),
+  published: Type.Boolean(),
+  createTime: Type.String({ pattern: TIME_PATTERN }),
 };
 
 function noticeRecord(row: BusAnnouncementRow) {
@@ -46,19 +44,16 @@ function noticeRecord(row: BusAnnouncementRow) {
 export const NOTICE_NOT_FOUND = '公告不存在';
 
 /** The console's notices: list, publish, edit, unpublish, delete. */
-export const busAnnouncementAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery & NoticeFilter }>(
+export const busAnnouncementAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/notices',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQueryProperties,
-            msgCategory: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            keyword: { type: 'string', maxLength: 100 },
-          },
-        },
+        querystring: Type.Object({
+          ...pageQueryProperties,
+          msgCategory: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+          keyword: Type.Optional(Type.String({ maxLength: 100 })),
+        }),
         response: { 200: pageSchema(adminNoticeSchema) },
       },
     },
@@ -68,7 +63,7 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: NoticeInput }>(
+  app.post(
     '/notices',
     {
       schema: {
@@ -85,7 +80,7 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: Partial<NoticeInput> }>(
+  app.put(
     '/notices/:id',
     {
       schema: {
@@ -103,7 +98,7 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/notices/:id',
     { schema: { params: idParams, response: { 200: nullAnswerSchema } } },
     async (request, reply) => {

@@ -1,40 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { envelopeSchema, ok } from '../envelope.js';
 import { bearerToken } from '../riders/guard.js';
 import { liveRiderSession } from '../riders/sessions.js';
 import { ANSWER_CATEGORY } from '../feedback/queries.js';
 import { listPublishedNotices } from './queries.js';
 
-interface Query {
-  msgCategory: number;
-}
+export const noticeSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  msgContent: Type.String(),
+  msgCategory: Type.Integer(),
+  createTime: Type.String(),
+});
 
-export const noticeSchema = {
-  type: 'object',
-  required: ['id', 'title', 'msgContent', 'msgCategory', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    msgContent: { type: 'string' },
-    msgCategory: { type: 'integer' },
-    createTime: { type: 'string' },
-  },
-};
-
-export const busAnnouncementRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Query }>(
+export const busAnnouncementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/busAnnouncement/listPublished',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['msgCategory'],
-          properties: {
-            // Upper bound keeps the value inside a 32-bit integer column.
-            msgCategory: { type: 'integer', minimum: 0, maximum: 2147483647 },
-          },
-        },
-        response: { 200: envelopeSchema({ type: 'array', items: noticeSchema }) },
+        querystring: Type.Object({
+          // Upper bound keeps the value inside a 32-bit integer column.
+          msgCategory: Type.Integer({ minimum: 0, maximum: 2147483647 }),
+        }),
+        response: { 200: envelopeSchema(Type.Array(noticeSchema)) },
       },
     },
     async (request) => {

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OneOf, OrNull } from '../schemaTypes.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { envelopeSchema, ok } from '../envelope.js';
-import type { AdminRole } from '../db/index.js';
 import {
   AccountError,
   ADMIN_ROLES,
@@ -14,36 +16,18 @@ import {
 import { listAudit, operatorChange, recordedChange } from './audit.js';
 import { operatorOf, SESSION_COOKIE } from './guard.js';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
-import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, type IdParams, type PageQuery } from '../console/schemas.js';
+import { editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow } from '../console/schemas.js';
 import { attemptPassword, endSession, SESSION_IDLE_MS, signIn, type Operator } from './sessions.js';
 import { refuse, sendRefusal } from '../refusals.js';
 
 export const SIGN_IN_REFUSED = '用户名或密码错误';
 export const SIGN_IN_LOCKED = '登录失败次数过多，请 15 分钟后再试';
 
-const operatorSchema = {
-  type: 'object',
-  required: ['userName', 'role', 'csrfToken'],
-  properties: {
-    userName: { type: 'string' },
-    role: { type: 'string', enum: ADMIN_ROLES },
-    csrfToken: { type: 'string' },
-  },
-};
+const operatorSchema = Type.Object({ userName: Type.String(), role: OneOf('string', ADMIN_ROLES), csrfToken: Type.String() });
 
-const accountSchema = {
-  type: 'object',
-  required: ['id', 'userName', 'role', 'disabled', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    userName: { type: 'string' },
-    role: { type: 'string', enum: ADMIN_ROLES },
-    disabled: { type: 'boolean' },
-    createTime: { type: 'string' },
-  },
-};
+const accountSchema = Type.Object({ id: Type.Integer(), userName: Type.String(), role: OneOf('string', ADMIN_ROLES), disabled: Type.Boolean(), createTime: Type.String() });
 
-const passwordSchema = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH };
+const passwordSchema = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
 
 function operatorAnswer(operator: Operator) {
   return { userName: operator.userName, role: operator.role, csrfToken: operator.csrfToken };
@@ -60,18 +44,14 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 }
 
 /** Sign-in, sign-out and who is signed in. */
-const sessionRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { userName: string; password: string } }>(
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/session/login',
     {
       config: { access: 'public' },
       bodyLimit: 4096,
       schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: { type: 'string', minLength: 1, maxLength: 64 }, password: passwordSchema },
-        },
+        body: Type.Object({ userName: Type.String({ minLength: 1, maxLength: 64 }), password: passwordSchema }),
         response: { 200: envelopeSchema(operatorSchema, { nullable: true }) },
       },
     },
@@ -100,15 +80,11 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
     return ok(null);
   });
 
-  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
+  app.post(
     '/session/password',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['oldPassword', 'newPassword'],
-          properties: { oldPassword: passwordSchema, newPassword: passwordSchema },
-        },
+        body: Type.Object({ oldPassword: passwordSchema, newPassword: passwordSchema }),
         response: { 200: nullAnswerSchema },
       },
     },
@@ -137,28 +113,20 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** Operator accounts: administrators only. */
-const accountRoutes: FastifyPluginAsync = async (app) => {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/accounts',
-    { config: { access: 'admin' }, schema: { response: { 200: envelopeSchema({ type: 'array', items: accountSchema }) } } },
+    { config: { access: 'admin' }, schema: { response: { 200: envelopeSchema(Type.Array(accountSchema)) } } },
     async () => ok(await listAccounts(app.db)),
   );
 
-  app.post<{ Body: { userName: string; password: string; role: AdminRole } }>(
+  app.post(
     '/accounts',
     {
       config: { access: 'admin' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password', 'role'],
-          properties: {
-            userName: { type: 'string', pattern: USER_NAME_PATTERN },
-            password: passwordSchema,
-            role: { type: 'string', enum: ADMIN_ROLES },
-          },
-        },
-        response: { 200: envelopeSchema({ type: 'integer' }, { nullable: true }) },
+        body: Type.Object({ userName: Type.String({ pattern: USER_NAME_PATTERN }), password: passwordSchema, role: OneOf('string', ADMIN_ROLES) }),
+        response: { 200: envelopeSchema(Type.Integer(), { nullable: true }) },
       },
     },
     async (request, reply) => {
@@ -177,15 +145,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: IdParams; Body: { role?: AdminRole; disabled?: boolean; password?: string } }>(
+  app.put(
     '/accounts/:id',
     {
       config: { access: 'admin' },
       schema: {
         params: idParams,
         body: editSchema({
-          role: { type: 'string', enum: ADMIN_ROLES },
-          disabled: { type: 'boolean' },
+          role: OneOf('string', ADMIN_ROLES),
+          disabled: Type.Boolean(),
           password: passwordSchema,
         }),
         response: { 200: nullAnswerSchema },
@@ -208,33 +176,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-const auditEntrySchema = {
-  type: 'object',
-  required: ['id', 'userName', 'action', 'targetType', 'targetId', 'detail', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    userName: { type: 'string' },
-    action: { type: 'string' },
-    targetType: { type: 'string' },
-    targetId: { type: ['string', 'null'] },
-    detail: { type: 'string' },
-    createTime: { type: 'string' },
-  },
-};
+const auditEntrySchema = Type.Object({ id: Type.Integer(), userName: Type.String(), action: Type.String(), targetType: Type.String(), targetId: OrNull.String(), detail: Type.String(), createTime: Type.String() });
 
-const auditRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery & { targetType?: string; userName?: string } }>(
+const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/audit',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQueryProperties,
-            targetType: { type: 'string', maxLength: 32 },
-            userName: { type: 'string', maxLength: 32 },
-          },
-        },
+        querystring: Type.Object({ ...pageQueryProperties, targetType: Type.Optional(Type.String({ maxLength: 32 })), userName: Type.Optional(Type.String({ maxLength: 32 })) }),
         response: { 200: pageSchema(auditEntrySchema) },
       },
     },
@@ -248,7 +197,7 @@ const auditRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-export const consoleCoreRoutes: FastifyPluginAsync = async (app) => {
+export const consoleCoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(sessionRoutes);
   await app.register(accountRoutes);
   await app.register(auditRoutes);

@@ -1,5 +1,8 @@
+import { OneOf } from '../schemaTypes.js';
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { validationMessage } from '../errors.js';
 import { watchNetwork } from '../lines/cache.js';
 import { loadNetwork } from '../lines/queries.js';
@@ -41,31 +44,12 @@ function keyRefusal(ak: string | undefined, expected: string): ServiceAnswer<nev
   return undefined;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = (maxLength: number) => Type.String({ maxLength });
 
-const placeSchema = {
-  type: 'object',
-  properties: {
-    name: { type: 'string' },
-    location: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
-    uid: { type: 'string' },
-    province: { type: 'string' },
-    city: { type: 'string' },
-    district: { type: 'string' },
-    business: { type: 'string' },
-    cityid: { type: 'string' },
-    tag: { type: 'string' },
-    address: { type: 'string' },
-    children: { type: 'array', maxItems: 0 },
-  },
-};
+const placeSchema = Type.Object({ name: Type.Optional(Type.String()), location: Type.Optional(Type.Object({ lat: Type.Optional(Type.Number()), lng: Type.Optional(Type.Number()) })), uid: Type.Optional(Type.String()), province: Type.Optional(Type.String()), city: Type.Optional(Type.String()), district: Type.Optional(Type.String()), business: Type.Optional(Type.String()), cityid: Type.Optional(Type.String()), tag: Type.Optional(Type.String()), address: Type.Optional(Type.String()), children: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array', maxItems: 0 })) });
 
-function answerSchema(result: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required: ['status', 'message'],
-    properties: { status: { type: 'integer' }, message: { type: 'string' }, result },
-  };
+function answerSchema<T extends TSchema>(result: T) {
+  return Type.Object({ status: Type.Integer(), message: Type.String(), result: Type.Optional(result) });
 }
 
 const pointPattern = '^-?\\d{1,3}(\\.\\d+)?,-?\\d{1,3}(\\.\\d+)?$';
@@ -89,7 +73,7 @@ function sendScript(reply: FastifyReply, code: string) {
  * catalogue of 望川's places, the map library for web pages, and the data and transit
  * plans that library asks for. Registered under `/mapservice` only when configured.
  */
-export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
+export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ak = app.config.mapStandInAk;
 
   // These services answer in their own shape, never the portal envelope.
@@ -113,15 +97,12 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     await planner.close();
   });
 
-  app.get<{ Querystring: { query?: string; region?: string; city_limit?: string; output?: string; ak?: string } }>(
+  app.get(
     '/place/v2/suggestion',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { query: text(100), region: text(50), city_limit: text(5), output: text(4), ak: text(64) },
-        },
-        response: { 200: answerSchema({ type: 'array', items: placeSchema }) },
+        querystring: Type.Object({ query: Type.Optional(text(100)), region: Type.Optional(text(50)), city_limit: Type.Optional(text(5)), output: Type.Optional(text(4)), ak: Type.Optional(text(64)) }),
+        response: { 200: answerSchema(Type.Array(placeSchema)) },
       },
     },
     async (request): Promise<ServiceAnswer<CataloguePlace[]>> => {
@@ -137,14 +118,11 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { v?: string; ak?: string; mcode?: string; callback?: string } }>(
+  app.get(
     '/api',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { v: text(8), ak: text(64), mcode: text(128), callback: text(64) },
-        },
+        querystring: Type.Object({ v: Type.Optional(text(8)), ak: Type.Optional(text(64)), mcode: Type.Optional(text(128)), callback: Type.Optional(text(64)) }),
       },
     },
     async (request, reply) => {
@@ -162,9 +140,9 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { ak?: string } }>(
+  app.get(
     '/mapdata',
-    { schema: { querystring: { type: 'object', properties: { ak: text(64) } } } },
+    { schema: { querystring: Type.Object({ ak: Type.Optional(text(64)) }) } },
     async (request): Promise<ServiceAnswer<MapData>> => {
       const refusal = keyRefusal(request.query.ak, ak);
       if (refusal) return refusal;
@@ -185,22 +163,11 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { origin: string; destination: string; policy?: Policy; departure_time?: number; ak?: string } }>(
+  app.get(
     '/direction/transit',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['origin', 'destination'],
-          properties: {
-            origin: { type: 'string', maxLength: 64, pattern: pointPattern },
-            destination: { type: 'string', maxLength: 64, pattern: pointPattern },
-            policy: { type: 'string', enum: POLICIES },
-            // epoch seconds; now when missing
-            departure_time: { type: 'integer', minimum: 0, maximum: 4102444800 },
-            ak: text(64),
-          },
-        },
+        querystring: Type.Object({ origin: Type.String({ maxLength: 64, pattern: pointPattern }), destination: Type.String({ maxLength: 64, pattern: pointPattern }), policy: Type.Optional(OneOf('string', POLICIES)), departure_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 4102444800 })), ak: Type.Optional(text(64)) }),
       },
     },
     async (request, reply): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }> | FastifyReply> => {

@@ -1,14 +1,16 @@
+import { OrNull } from '../schemaTypes.js';
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange, refuseTaken } from '../console/changes.js';
 import { flag } from '../console/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, type IdParams } from '../console/schemas.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema } from '../console/schemas.js';
 import { answerUpload, dropUpload, isZipArchive, keepUpload, MAX_PACKAGE_BYTES, removeStoredFile, requiredField, wholeNumberField } from '../console/uploads.js';
 import type { AppVersionRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { localTime } from '../time.js';
-import { addVersion, deleteVersion, listVersions, updateVersion, versionCodeTaken, type VersionChange } from './queries.js';
+import { addVersion, deleteVersion, listVersions, updateVersion, versionCodeTaken } from './queries.js';
 import { versionSchema } from './routes.js';
 import { Refusal } from '../refusals.js';
 
@@ -17,17 +19,7 @@ export const PACKAGE_FOLDER = 'app';
 export const VERSION_NOT_FOUND = '版本不存在';
 export const VERSION_CODE_TAKEN = '版本号已存在';
 
-const adminVersionSchema = {
-  type: 'object',
-  required: ['id', 'versionCode', 'versionNum', 'updateContent', 'downloadUrl', 'sha256', 'packageSize', 'published', 'createTime'],
-  properties: {
-    ...versionSchema.properties,
-    id: { type: 'integer' },
-    packageSize: { type: ['integer', 'null'] },
-    published: { type: 'boolean' },
-    createTime: { type: 'string' },
-  },
-};
+const adminVersionSchema = Type.Object({ ...versionSchema.properties, id: Type.Integer(), packageSize: OrNull.Integer(), published: Type.Boolean(), createTime: Type.String() });
 
 function adminVersion(row: AppVersionRow) {
   return {
@@ -66,8 +58,8 @@ export function checkedDownloadUrl(value: string | undefined): string | undefine
 }
 
 /** The console's releases: upload a package, publish, edit, withdraw, delete. */
-export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/versions', { schema: { response: { 200: envelopeSchema({ type: 'array', items: adminVersionSchema }) } } }, async () => {
+export const appVersionAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/versions', { schema: { response: { 200: envelopeSchema(Type.Array(adminVersionSchema)) } } }, async () => {
     const rows = await listVersions(app.db);
     return ok(rows.map(adminVersion));
   });
@@ -116,15 +108,15 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.put<{ Params: IdParams; Body: VersionChange }>(
+  app.put(
     '/versions/:id',
     {
       schema: {
         params: idParams,
         body: editSchema({
-          versionNum: { type: 'string', pattern: VERSION_NUM_PATTERN.source },
-          updateContent: { type: 'string', maxLength: 20_000 },
-          published: { type: 'boolean' },
+          versionNum: Type.String({ pattern: VERSION_NUM_PATTERN.source }),
+          updateContent: Type.String({ maxLength: 20_000 }),
+          published: Type.Boolean(),
         }),
         response: { 200: envelopeSchema(adminVersionSchema, { nullable: true }) },
       },
@@ -138,7 +130,7 @@ export const appVersionAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/versions/:id',
     { schema: { params: idParams, response: { 200: nullAnswerSchema } } },
     async (request, reply) => {

@@ -1,27 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { envelopeSchema, fail, ok } from '../envelope.js';
+import { OrNull } from '../schemaTypes.js';
 import { latestPublishedVersion } from './queries.js';
 
 export const NO_PUBLISHED_VERSION = '暂无发布版本';
 
-export const versionSchema = {
-  type: 'object',
-  required: ['versionCode', 'versionNum', 'updateContent', 'downloadUrl', 'sha256'],
-  properties: {
-    versionCode: { type: 'integer' },
-    versionNum: { type: 'string' },
-    updateContent: { type: 'string' },
-    downloadUrl: { type: 'string' },
-    sha256: { type: ['string', 'null'] },
-  },
-};
+export const versionSchema = Type.Object({
+  versionCode: Type.Integer(),
+  versionNum: Type.String(),
+  updateContent: Type.String(),
+  downloadUrl: Type.String(),
+  sha256: OrNull.String(),
+});
 
-export const appVersionRoutes: FastifyPluginAsync = async (app) => {
+export const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/appVersion/latest',
     {
       schema: {
-        querystring: { type: 'object', properties: {} },
+        querystring: Type.Object({}),
         response: { 200: envelopeSchema(versionSchema, { nullable: true }) },
       },
     },

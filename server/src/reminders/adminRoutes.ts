@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OrNull } from '../schemaTypes.js';
 import { failureSchema } from '../console/schemas.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { fromLocalTime, localTime } from '../time.js';
@@ -13,51 +15,21 @@ const DAY_MS = 86400_000;
 const dayStart = (day: string) => fromLocalTime(`${day} 00:00:00`);
 const dayText = (at: number) => (Number.isNaN(at) ? '' : localTime(new Date(at)).slice(0, 10));
 
-const count = { type: 'integer' };
-const medianValue = { type: ['integer', 'null'] };
+const count = Type.Integer();
+const medianValue = OrNull.Integer();
 
 const outcomesSchema = envelopeSchema(
-  {
-    type: 'object',
-    properties: {
-      from: { type: 'string' },
-      to: { type: 'string' },
-      lines: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            lineIndexCode: { type: 'string' },
-            lineName: { type: 'string' },
-            fired: count,
-            late: count,
-            expired: count,
-            cancelled: count,
-            medianRemainingM: medianValue,
-            medianPredictedS: medianValue,
-            medianGapS: medianValue,
-          },
-        },
-      },
-      histogram: {
-        type: 'array',
-        items: { type: 'object', properties: { label: { type: 'string' }, count } },
-      },
-    },
-  },
+  Type.Object({ from: Type.Optional(Type.String()), to: Type.Optional(Type.String()), lines: Type.Optional(Type.Array(Type.Object({ lineIndexCode: Type.Optional(Type.String()), lineName: Type.Optional(Type.String()), fired: Type.Optional(count), late: Type.Optional(count), expired: Type.Optional(count), cancelled: Type.Optional(count), medianRemainingM: Type.Optional(medianValue), medianPredictedS: Type.Optional(medianValue), medianGapS: Type.Optional(medianValue) }))), histogram: Type.Optional(Type.Array(Type.Object({ label: Type.Optional(Type.String()), count: Type.Optional(count) }))) }),
   { nullable: true },
 );
 
 /** What became of riders' get-off reminders: per line, and how much warning the fired ones gave. */
-export const reminderAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { from?: string; to?: string } }>(
+export const reminderAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/reminderOutcomes',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { from: { type: 'string', pattern: DAY }, to: { type: 'string', pattern: DAY } },
-        },
+        querystring: Type.Object({ from: Type.Optional(Type.String({ pattern: DAY })), to: Type.Optional(Type.String({ pattern: DAY })) }),
         response: { 200: outcomesSchema, '4xx': failureSchema },
       },
     },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Counter } from 'prom-client';
 import { ok } from '../envelope.js';
 import { badCoordinate, badCoordinateMessage, NO_SUCH_STOP, resolveStop } from '../lines/requests.js';
@@ -8,22 +9,17 @@ import { ReminderRefusal } from './service.js';
 import { refuse, sendRefusal } from '../refusals.js';
 
 /** Get-off reminders: the riders' reports, and setting, listing and cancelling reminders. */
-export const reminderRoutes: FastifyPluginAsync = async (app) => {
+export const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const fires = new Counter({ name: 'portal_reminder_fires_total', help: 'Get-off reminders fired by this process', registers: [app.metrics] });
-  const place = { longitude: longitudeSchema, latitude: latitudeSchema };
 
-  app.get<{ Querystring: { userId: string; longitude: number; latitude: number } }>(
+  app.get(
     '/wangChuan/getOffReminds',
     {
       // Riders' phones report every 20 s: the busiest route. Its answer stays far below
       // the size that gets compressed, so it goes without the compression hooks.
       compress: false,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'longitude', 'latitude'],
-          properties: { userId: userIdSchema, ...place },
-        },
+        querystring: Type.Object({ userId: userIdSchema, longitude: longitudeSchema, latitude: latitudeSchema }),
         response: { 200: answers.fired, 400: answers.empty },
       },
     },
@@ -37,31 +33,27 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/wangChuan/listOffReminds',
     {
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        querystring: Type.Object({ userId: userIdSchema }),
         response: { 200: answers.reminders },
       },
     },
     async (request) => ok(await recentReminders(app.db, app.network.current(), request.query.userId)),
   );
 
-  app.post<{ Body: { userId: string; lineIndexCode: string; lineDirection: number; stationSeq: number } }>(
+  app.post(
     '/wangChuan/setOffRemind',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'lineIndexCode', 'lineDirection', 'stationSeq'],
-          properties: {
-            userId: userIdSchema,
-            lineIndexCode: lineCodeSchema,
-            lineDirection: directionSchema,
-            stationSeq: { type: 'integer', minimum: 1, maximum: 1000 },
-          },
-        },
+        body: Type.Object({
+          userId: userIdSchema,
+          lineIndexCode: lineCodeSchema,
+          lineDirection: directionSchema,
+          stationSeq: Type.Integer({ minimum: 1, maximum: 1000 }),
+        }),
         response: { 200: answers.reminder, 400: answers.reminder, 404: answers.reminder },
       },
     },
@@ -81,15 +73,11 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { userId: string; id: number } }>(
+  app.post(
     '/wangChuan/cancelOffRemind',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'id'],
-          properties: { userId: userIdSchema, id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        body: Type.Object({ userId: userIdSchema, id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
         response: { 200: answers.empty, 404: answers.empty },
       },
     },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { userIdSchema } from '../users/schemas.js';
@@ -8,13 +9,13 @@ import { revokeRiderSessions } from './sessions.js';
  * Ends every session of one rider, on every phone (a lost phone, a session in the
  * wrong hands); the rider signs in again. Recorded in the audit log.
  */
-export const riderAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { userId: string } }>(
+export const riderAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/riders/signOut',
     {
       schema: {
-        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
-        response: { 200: envelopeSchema({ type: 'object', required: ['ended'], properties: { ended: { type: 'integer' } } }) },
+        body: Type.Object({ userId: userIdSchema }),
+        response: { 200: envelopeSchema(Type.Object({ ended: Type.Integer() })) },
       },
     },
     async (request) => {

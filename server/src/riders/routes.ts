@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { envelopeSchema, ok } from '../envelope.js';
+import { OneOf } from '../schemaTypes.js';
 import { userIdSchema } from '../users/schemas.js';
 import { bearerToken } from './guard.js';
 import {
@@ -18,26 +20,22 @@ export const PROOF_USED_MESSAGE = '登录凭证已使用，请重新登录';
 export const PROVIDER_UNAVAILABLE_MESSAGE = '登录服务暂时不可用，请稍后再试';
 
 // WeChat's codes and tokens are short; an Apple identity token is a signed JWT of about a kilobyte.
-const WECHAT_PROOF = { type: 'string', minLength: 1, maxLength: 512 };
-const APPLE_PROOF = { type: 'string', minLength: 1, maxLength: 8192 };
+const WECHAT_PROOF = Type.String({ minLength: 1, maxLength: 512 });
+const APPLE_PROOF = Type.String({ minLength: 1, maxLength: 8192 });
 
-interface SignInBody {
-  provider: 'weixin' | 'apple';
+const signInBody = Type.Object({
+  provider: OneOf('string', ['weixin', 'apple']),
   /** WeChat: the OAuth code, exchanged by the server with the app secret... */
-  code?: string;
+  code: Type.Optional(WECHAT_PROOF),
   /** ...or, where the platform gave only a token, the token and the openid it was issued for. */
-  accessToken?: string;
-  openid?: string;
+  accessToken: Type.Optional(WECHAT_PROOF),
+  openid: Type.Optional(userIdSchema),
   /** Apple: the identity token of the sign-in. */
-  identityToken?: string;
-}
+  identityToken: Type.Optional(APPLE_PROOF),
+});
 
 const sessionAnswer = envelopeSchema(
-  {
-    type: 'object',
-    required: ['token', 'expiresIn'],
-    properties: { token: { type: 'string' }, userId: { type: 'string' }, expiresIn: { type: 'integer' } },
-  },
+  Type.Object({ token: Type.String(), userId: Type.Optional(Type.String()), expiresIn: Type.Integer() }),
   { nullable: true },
 );
 
@@ -46,7 +44,7 @@ const sessionAnswer = envelopeSchema(
  * which the server checks with the provider itself before it issues a session; every
  * per-user route then takes that session as `Authorization: Bearer …` (guard.ts).
  */
-export const riderRoutes: FastifyPluginAsync = async (app) => {
+export const riderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const wechat = {
     apiBaseUrl: config.wechatApiBaseUrl ?? (config.wechatStandIn ? '/dev/wechat' : 'https://api.weixin.qq.com'),
@@ -59,7 +57,7 @@ export const riderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** The rider the proof names, with how long the proof stays good; throws when the provider refuses it. */
-  async function proven(body: SignInBody): Promise<{ userId: string; proof: string; validForMs: number }> {
+  async function proven(body: Static<typeof signInBody>): Promise<{ userId: string; proof: string; validForMs: number }> {
     if (body.provider === 'apple') {
       if (!body.identityToken) throw new ProofRefused('no identity token');
       const { userId, expiresAt } = await verifyApple(body.identityToken);
@@ -74,25 +72,15 @@ export const riderRoutes: FastifyPluginAsync = async (app) => {
     return { userId: body.openid, proof: `weixin-token:${body.accessToken}`, validForMs: WECHAT_TOKEN_LIFETIME_MS };
   }
 
-  app.post<{ Body: SignInBody }>(
+  app.post(
     '/wangChuan/signIn',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['provider'],
-          properties: {
-            provider: { type: 'string', enum: ['weixin', 'apple'] },
-            code: WECHAT_PROOF,
-            accessToken: WECHAT_PROOF,
-            openid: userIdSchema,
-            identityToken: APPLE_PROOF,
-          },
-        },
+        body: signInBody,
         response: { 200: sessionAnswer, 401: sessionAnswer, 502: sessionAnswer },
       },
     },
-    async (request, reply: FastifyReply) => {
+    async (request, reply) => {
       let rider;
       try {
         rider = await proven(request.body);
@@ -113,19 +101,19 @@ export const riderRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Ends the session the request carries; a missing or ended one is no error, the rider is signed out either way.
-  app.post('/wangChuan/signOut', { schema: { response: { 200: envelopeSchema({ type: 'null' }) } } }, async (request) => {
+  app.post('/wangChuan/signOut', { schema: { response: { 200: envelopeSchema(Type.Null()) } } }, async (request) => {
     const token = bearerToken(request);
     if (token !== undefined) await revokeRiderSession(app.db, token);
     return ok(null);
   });
 
   // The real-time bus page gets a short session of its own, never the app's.
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/wangChuan/busPageSession',
     {
       config: { appSessionOnly: true },
       schema: {
-        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        body: Type.Object({ userId: userIdSchema }),
         response: { 200: sessionAnswer },
       },
     },

@@ -1,15 +1,17 @@
+import { OneOf } from '../schemaTypes.js';
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
-import { editSchema, failureSchema, idParams, nullAnswerSchema, textSchema, type IdParams } from '../console/schemas.js';
+import { editSchema, failureSchema, idParams, nullAnswerSchema, textSchema } from '../console/schemas.js';
 import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
 import type { BusArticleRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
 import { localTime } from '../time.js';
-import { addArticle, deleteArticle, listArticles, updateArticle, type ArticleChange } from './queries.js';
+import { addArticle, deleteArticle, listArticles, updateArticle } from './queries.js';
 import { Refusal } from '../refusals.js';
 
 /** The kinds of article the app lists. */
@@ -18,21 +20,7 @@ export const ARTICLE_TYPES = [1] as const;
 export const ARTICLE_FOLDER = 'article';
 export const ARTICLE_NOT_FOUND = '文章不存在';
 
-const adminArticleSchema = {
-  type: 'object',
-  required: ['id', 'title', 'msgAbstract', 'imageCode', 'articleType', 'articleUrl', 'sortOrder', 'published', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    msgAbstract: { type: 'string' },
-    imageCode: { type: 'string' },
-    articleType: { type: 'integer' },
-    articleUrl: { type: 'string' },
-    sortOrder: { type: 'integer' },
-    published: { type: 'boolean' },
-    createTime: { type: 'string' },
-  },
-};
+const adminArticleSchema = Type.Object({ id: Type.Integer(), title: Type.String(), msgAbstract: Type.String(), imageCode: Type.String(), articleType: Type.Integer(), articleUrl: Type.String(), sortOrder: Type.Integer(), published: Type.Boolean(), createTime: Type.String() });
 
 function adminArticle(row: BusArticleRow) {
   return {
@@ -59,13 +47,13 @@ function checkedArticleUrl(value: string): string {
 }
 
 /** The tourism articles: publish, edit, order. */
-export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { articleType?: number } }>(
+export const tourismAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/articles',
     {
       schema: {
-        querystring: { type: 'object', properties: { articleType: { type: 'integer', enum: ARTICLE_TYPES } } },
-        response: { 200: envelopeSchema({ type: 'array', items: adminArticleSchema }) },
+        querystring: Type.Object({ articleType: Type.Optional(OneOf('integer', ARTICLE_TYPES)) }),
+        response: { 200: envelopeSchema(Type.Array(adminArticleSchema)) },
       },
     },
     async (request) => {
@@ -107,17 +95,17 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.put<{ Params: IdParams; Body: ArticleChange }>(
+  app.put(
     '/articles/:id',
     {
       schema: {
         params: idParams,
         body: editSchema({
           title: textSchema(200),
-          msgAbstract: { type: 'string', maxLength: 500 },
-          articleUrl: { type: 'string', maxLength: 1024, pattern: ARTICLE_URL_PATTERN },
-          sortOrder: { type: 'integer', minimum: 0, maximum: 9999 },
-          published: { type: 'boolean' },
+          msgAbstract: Type.String({ maxLength: 500 }),
+          articleUrl: Type.String({ maxLength: 1024, pattern: ARTICLE_URL_PATTERN }),
+          sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }),
+          published: Type.Boolean(),
         }),
         response: { 200: envelopeSchema(adminArticleSchema, { nullable: true }), '4xx': failureSchema },
       },
@@ -132,7 +120,7 @@ export const tourismAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/articles/:id',
     { schema: { params: idParams, response: { 200: nullAnswerSchema, '4xx': failureSchema } } },
     async (request, reply) => {

@@ -1,16 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { pictureAddress, publicBase } from '../files/addresses.js';
 import { listPublishedArticles } from './queries.js';
 import { articleListQuery, articleListResponse } from './schemas.js';
 
-interface ArticleQuery {
-  articleType: number;
-}
-
 /** Group tours and other articles. */
-export const tourismRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ArticleQuery }>(
+export const tourismRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/busArticle/listPublished',
     { schema: { querystring: articleListQuery, response: { 200: articleListResponse } } },
     async (request) => {

@@ -1,27 +1,20 @@
+import { Type } from '@sinclair/typebox';
 import { envelopeSchema } from '../envelope.js';
 
 /** Upper bound keeps query numbers inside a 32-bit integer column. */
 const INT32_MAX = 2147483647;
 
-export const articleListQuery = {
-  type: 'object',
-  required: ['articleType'],
-  properties: {
-    articleType: { type: 'integer', minimum: 0, maximum: INT32_MAX },
-  },
-} as const;
+export const articleListQuery = Type.Object({
+  articleType: Type.Integer({ minimum: 0, maximum: INT32_MAX }),
+});
 
-const articleSchema = {
-  type: 'object',
-  required: ['id', 'title', 'msgAbstract', 'imageCode', 'articleType', 'articleUrl'],
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    msgAbstract: { type: 'string' },
-    imageCode: { type: 'string' },
-    articleType: { type: 'integer' },
-    articleUrl: { type: 'string' },
-  },
-};
+const articleSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  msgAbstract: Type.String(),
+  imageCode: Type.String(),
+  articleType: Type.Integer(),
+  articleUrl: Type.String(),
+});
 
-export const articleListResponse = envelopeSchema({ type: 'array', items: articleSchema });
+export const articleListResponse = envelopeSchema(Type.Array(articleSchema));

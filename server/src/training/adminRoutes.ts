@@ -1,38 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { OneOf } from '../schemaTypes.js';
 import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../console/csv.js';
-import { pageQueryProperties, pageSchema, pageWindow, type PageQuery } from '../console/schemas.js';
+import { pageQueryProperties, pageSchema, pageWindow } from '../console/schemas.js';
 import { ok } from '../envelope.js';
 import { localTime } from '../time.js';
-import { exportRegistrations, listRegistrations, type RegistrationFilter } from './queries.js';
+import { exportRegistrations, listRegistrations } from './queries.js';
 import { TRAINING_TYPES } from './schemas.js';
 
 export const TRAINING_TYPE_NAMES: Record<number, string> = { 1: '驾驶培训', 2: '无人机培训' };
 
 const registrationFilterProperties = {
-  trainingType: { type: 'integer', enum: TRAINING_TYPES },
-  keyword: { type: 'string', maxLength: 50 },
+  trainingType: Type.Optional(OneOf('integer', TRAINING_TYPES)),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
   ...dateRangeProperties,
-} as const;
-
-const registrationSchema = {
-  type: 'object',
-  required: ['id', 'name', 'phone', 'trainingType', 'createTime'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    trainingType: { type: 'integer' },
-    createTime: { type: 'string' },
-  },
 };
 
+const registrationSchema = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), trainingType: Type.Integer(), createTime: Type.String() });
+
 /** Training sign-ups: read and export. */
-export const trainingAdminRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery & RegistrationFilter }>(
+export const trainingAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/trainingRegistrations',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...pageQueryProperties, ...registrationFilterProperties } },
+        querystring: Type.Object({ ...pageQueryProperties, ...registrationFilterProperties }),
         response: { 200: pageSchema(registrationSchema) },
       },
     },
@@ -45,9 +37,9 @@ export const trainingAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: RegistrationFilter }>(
+  app.get(
     '/trainingRegistrations/export',
-    { schema: { querystring: { type: 'object', properties: registrationFilterProperties } } },
+    { schema: { querystring: Type.Object(registrationFilterProperties) } },
     async (request, reply) => {
       const rows = await exportRegistrations(app.db, request.query, MAX_EXPORT_ROWS);
       const body = csvDocument(

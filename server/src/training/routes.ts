@@ -1,15 +1,9 @@
 import { Ajv } from 'ajv';
-import type { FastifyPluginAsync, FastifySchema } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { localTime } from '../time.js';
 import { addTrainingRegistration } from './queries.js';
-import { trainingRegistrationBody, trainingRegistrationResponse, type TRAINING_TYPES } from './schemas.js';
-
-interface RegistrationBody {
-  name: string;
-  phone: string;
-  trainingType: (typeof TRAINING_TYPES)[number];
-}
+import { trainingRegistrationBody, trainingRegistrationResponse } from './schemas.js';
 
 /**
  * The default validator turns "1" into 1 and drops unknown members without a word;
@@ -18,11 +12,11 @@ interface RegistrationBody {
 const exact = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
 
 /** Sign-ups for the driving and drone schools. */
-export const trainingRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: RegistrationBody }>(
+export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/trainingRegistration/add',
     {
-      schema: { body: trainingRegistrationBody, response: { 200: trainingRegistrationResponse } } as FastifySchema,
+      schema: { body: trainingRegistrationBody, response: { 200: trainingRegistrationResponse } },
       validatorCompiler: ({ schema }) => exact.compile(schema),
     },
     async (request) => {

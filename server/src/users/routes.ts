@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../envelope.js';
 import { deleteUserData, listUserSettings, saveUserSetting } from './queries.js';
 import { emptyAnswer, refusalAnswer, settingListAnswer, userIdSchema } from './schemas.js';
@@ -10,7 +11,7 @@ import { refuse } from '../refusals.js';
  * WeChat or Apple, and carry that user's session (see riders/guard.ts).
  */
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app's HTTP client marks every request that is not a GET as JSON, also the
   // DELETE that carries no body: an empty body reads as no body here.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -19,16 +20,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     body === '' ? done(null, undefined) : json(request, body as string, done),
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/wangChuan/getAllUserSetting',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
+        querystring: Type.Object({
           // the app asks before anyone has signed in, with an empty userId: no settings then
-          properties: { userId: { anyOf: [{ type: 'string', maxLength: 0 }, userIdSchema] } },
-        },
+          userId: Type.Union([Type.String({ maxLength: 0 }), userIdSchema]),
+        }),
         response: { 200: settingListAnswer },
       },
     },
@@ -38,19 +37,15 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { userId: string; configCode: string; configValue: string } }>(
+  app.post(
     '/wangChuan/saveUserSetting',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'configCode', 'configValue'],
-          properties: {
-            userId: userIdSchema,
-            configCode: { type: 'string', minLength: 1, maxLength: 32 },
-            configValue: { type: 'string', maxLength: 32 },
-          },
-        },
+        body: Type.Object({
+          userId: userIdSchema,
+          configCode: Type.String({ minLength: 1, maxLength: 32 }),
+          configValue: Type.String({ maxLength: 32 }),
+        }),
         response: { 200: emptyAnswer, 400: refusalAnswer },
       },
     },
@@ -63,12 +58,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: { userId: string } }>(
+  app.delete(
     '/wangChuan/logOutUserInfo',
     {
       config: { appSessionOnly: true },
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        querystring: Type.Object({ userId: userIdSchema }),
         response: { 200: emptyAnswer },
       },
     },

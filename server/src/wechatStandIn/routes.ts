@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { publicBase } from '../files/addresses.js';
 import { avatarSvg } from './avatar.js';
 
@@ -23,8 +24,8 @@ interface Issued {
   expiresAt: number;
 }
 
-const ACCOUNT = { type: 'string', minLength: 1, maxLength: 128 };
-const OPENID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
+const ACCOUNT = Type.String({ minLength: 1, maxLength: 128 });
+const OPENID = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 /** WeChat's openid is 28 characters of letters, digits, "-" and "_"; this one is fixed per stand-in account. */
 export function standInOpenId(account: string): string {
@@ -36,19 +37,15 @@ function nicknameOf(openid: string): string {
   return NICKNAMES[n % NICKNAMES.length]!;
 }
 
-export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = async (app, options) => {
+export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, options) => {
   const now = options.now ?? Date.now;
   const tokens = new Map<string, Issued>();
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/sns/oauth2/access_token',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['code'],
-          properties: { appid: { type: 'string', maxLength: 64 }, code: ACCOUNT, grant_type: { type: 'string', maxLength: 32 } },
-        },
+        querystring: Type.Object({ appid: Type.Optional(Type.String({ maxLength: 64 })), code: ACCOUNT, grant_type: Type.Optional(Type.String({ maxLength: 32 })) }),
       },
     },
     async (request) => {
@@ -64,15 +61,11 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = a
     },
   );
 
-  app.get<{ Querystring: { access_token: string; openid: string } }>(
+  app.get(
     '/sns/userinfo',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['access_token', 'openid'],
-          properties: { access_token: { type: 'string', maxLength: 128 }, openid: OPENID, lang: { type: 'string', maxLength: 16 } },
-        },
+        querystring: Type.Object({ access_token: Type.String({ maxLength: 128 }), openid: OPENID, lang: Type.Optional(Type.String({ maxLength: 16 })) }),
       },
     },
     async (request) => {
@@ -97,15 +90,11 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = a
   );
 
   // WeChat's check of an access token for an openid (`/sns/auth`), which the portal's sign-in asks.
-  app.get<{ Querystring: { access_token: string; openid: string } }>(
+  app.get(
     '/sns/auth',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['access_token', 'openid'],
-          properties: { access_token: { type: 'string', maxLength: 512 }, openid: { type: 'string', maxLength: 128 } },
-        },
+        querystring: Type.Object({ access_token: Type.String({ maxLength: 512 }), openid: Type.String({ maxLength: 128 }) }),
       },
     },
     async (request) => {
@@ -116,9 +105,9 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ now?: () => number }> = a
     },
   );
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/avatar/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}\\.svg$' } } } } },
+    { schema: { params: Type.Object({ file: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.svg$' }) }) } },
     async (request, reply) => {
       const openid = request.params.file.slice(0, -'.svg'.length);
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(avatarSvg(openid));
