@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { operatorChange } from '../operators/audit.js';
 import { answerChange, NotFound } from '../console/changes.js';
-import { failureSchema, idParams, type IdParams } from '../console/schemas.js';
+import { failureSchema, idParams } from '../console/schemas.js';
 import { dropUpload, readUploadForm, type UploadForm } from '../console/uploads.js';
 import { databaseKind } from '../db/index.js';
 import { envelopeSchema, fail, ok } from '../envelope.js';
@@ -53,7 +53,7 @@ const importAnswerSchema = Type.Object({
 type ImportAnswer = Static<typeof importAnswerSchema>;
 
 /** Network versions: GTFS feeds imported from the console, and going back to an earlier one. */
-export const gtfsAdminRoutes: FastifyPluginAsync = async (app) => {
+export const gtfsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // As with an edit of a line: the change reaches this process's network and the others before the console hears it is done.
   const networkChanged = () =>
     Promise.all([
@@ -100,7 +100,7 @@ export const gtfsAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/network-versions/:id/publish',
     { schema: { params: idParams, response: { 200: envelopeSchema(Type.Null(), { nullable: true }), '4xx': failureSchema } } },
     async (request, reply) => {

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../files/addresses.js';
 import { watchNetwork } from '../lines/cache.js';
 import { feedZip } from './export.js';
@@ -11,7 +12,7 @@ const FEED_KEPT_MS = 3600_000;
 export const FEED_RATE_LIMIT = { max: 6, timeWindow: 60_000 };
 
 /** The operator's network as an open GTFS feed for map apps and trip planners. */
-export const gtfsFeedRoutes: FastifyPluginAsync = async (app) => {
+export const gtfsFeedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let kept: { zip: Buffer; at: number } | undefined;
   const stopWatching = watchNetwork(app.db, () => {
     kept = undefined;
@@ -29,7 +30,7 @@ export const gtfsFeedRoutes: FastifyPluginAsync = async (app) => {
         summary: 'The published network as a GTFS feed',
         description: 'A zip of GTFS files (WGS-84). Typed-in timetables are spelled out as trips for the coming year.',
         produces: ['application/zip'],
-        response: { 200: { type: 'string', format: 'binary', description: 'GTFS zip' } },
+        response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'GTFS zip' }) },
       },
     },
     async (request, reply) => {
