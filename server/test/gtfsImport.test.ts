@@ -11,7 +11,9 @@ import { importFeed } from '../src/gtfs/import.js';
 import { readContent } from '../src/gtfs/store.js';
 import { validateFeed } from '../src/gtfs/validate.js';
 import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02 } from '../src/lines/coordinates.js';
-import { haversineMetres } from '../src/lines/geo.js';
+import { closestOnSegment, haversineMetres, lineShape } from '../src/lines/geo.js';
+import { busesOn } from '../src/lines/simulation.js';
+import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
 import { findDirection, loadNetwork, type Network } from '../src/lines/queries.js';
 import { localMidnight } from '../src/lines/timetable.js';
 import { runsOn } from '../src/lines/trips.js';
@@ -84,6 +86,29 @@ describe('importing a real feed', () => {
       const expected = wgs84ToBd09({ longitude: Number(row.stop_lon), latitude: Number(row.stop_lat) });
       expect(haversineMetres(station.longitude, station.latitude, expected.longitude, expected.latitude)).toBeLessThan(0.01);
     }
+  });
+
+  it('follows the shapes: a bus between stations is on the track, and a rider at a station is on the line there', () => {
+    const withPath = network.directions.filter((d) => d.path && d.stops.length > 2);
+    expect(withPath.length).toBeGreaterThan(0);
+    let moving = 0;
+    for (const direction of withPath) {
+      const shape = lineShape(direction.stops, false, direction.path);
+      for (const hour of [7, 8, 12, 17, 18]) {
+        for (const bus of busesOn(direction, at(`2016-05-24T${String(hour).padStart(2, '0')}:10:00`))) {
+          if (bus.atStop) continue;
+          moving++;
+          const off = Math.min(...shape.path.slice(1).map((b, i) => closestOnSegment(bus, shape.path[i]!, b).metres));
+          expect(off).toBeLessThan(1);
+        }
+      }
+      for (const stop of direction.stops) {
+        // the rider's BD-09 report from the stop lies within the engine's corridor of the line
+        const near = progressCandidates(shape, stop, DEFAULT_ENGINE_SETTINGS.corridorM);
+        expect(near.length, `${direction.lineCode} ${stop.stationName}`).toBeGreaterThan(0);
+      }
+    }
+    expect(moving).toBeGreaterThan(0);
   });
 
   it('runs the holiday of the calendar exceptions: Memorial Day 2016 has Sunday trains, not weekday ones', () => {

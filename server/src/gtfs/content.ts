@@ -158,7 +158,8 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
       const runSeconds = fillGaps(typical, along);
       return {
         direction,
-        shapeId: trips.find((trip) => trip.shapeId !== '')?.shapeId ?? '',
+        // the path of the trip that serves the most stops, as the running times are
+        shapeId: [...trips].sort((a, b) => b.stopTimes.length - a.stopTimes.length).find((trip) => trip.shapeId !== '')?.shapeId ?? '',
         stops: order.map((stopId, i) => ({ stationCode: codeOfStop.get(stopId)!, distanceM: Math.round(along[i]!), runSeconds: runSeconds[i]! })),
         timetables: [],
         trips: laid.map(({ trip, offsets }) => ({

@@ -93,6 +93,30 @@ function stopsAlongPath(stops: readonly Point[], path: readonly Point[], pathAlo
   });
 }
 
+/** A stop this far from a path's end, placed at that end, lies beyond the path rather than on it. */
+const OFF_PATH_M = 30;
+/** A stop farther than this from every stretch of a path is not on it. */
+const UNFIT_PATH_M = 150;
+
+/**
+ * The path, run on straight to the stops before its start and after its end: a direction
+ * whose trips drive several paths (a short run and a long one) is drawn along the one of its
+ * typical trip, and its other stops are reached from there.
+ */
+function covering(stops: readonly Point[], path: readonly Point[]): readonly Point[] {
+  const along = stopsAlongPath(stops, path, distancesAlong(path));
+  const end = distancesAlong(path).at(-1)!;
+  const away = (a: Point, b: Point) => haversineMetres(a.longitude, a.latitude, b.longitude, b.latitude);
+  let head = 0;
+  while (head < stops.length && along[head]! <= 0.01 && away(stops[head]!, path[0]!) > OFF_PATH_M) head++;
+  let tail = stops.length;
+  while (tail > head && along[tail - 1]! >= end - 0.01 && away(stops[tail - 1]!, path.at(-1)!) > OFF_PATH_M) tail--;
+  const drawn = head === 0 && tail === stops.length ? path : [...stops.slice(0, head), ...path, ...stops.slice(tail)];
+  // a path that passes far from one of its stops is another run's: straight from stop to stop serves better
+  const fits = stops.every((stop) => drawn.slice(1).some((b, i) => closestOnSegment(stop, drawn[i]!, b).metres <= UNFIT_PATH_M));
+  return fits ? drawn : stops;
+}
+
 /** The point `metres` along a shape's path (its ends beyond them). */
 export function pointAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, metres: number): Point {
   const { path, pathAlong } = shape;
@@ -107,7 +131,7 @@ export function pointAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, metres:
 
 /** A line's geometry: along `path` (BD-09) where it has one of two points or more, straight from stop to stop otherwise. */
 export function lineShape(stops: readonly Point[], loop = false, path?: readonly Point[]): LineShape {
-  const drawn = path && path.length >= 2 && stops.length >= 2 ? path : stops;
+  const drawn = path && path.length >= 2 && stops.length >= 2 ? covering(stops, path) : stops;
   const pathAlong = distancesAlong(drawn);
   const along = drawn === stops ? pathAlong : stopsAlongPath(stops, drawn, pathAlong);
   const metres = pathAlong.at(-1) ?? 0;
