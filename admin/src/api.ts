@@ -42,6 +42,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** What a refusal came with besides its message (the issues of a refused network feed). */
+    readonly result: unknown = null,
   ) {
     super(message);
   }
@@ -82,7 +84,7 @@ async function call<T>(method: string, path: string, options: { query?: Query; j
   }
   if (response.status === 401 && path !== '/session/login') onSignedOut();
   if (envelope === undefined) throw new ApiError(`服务器返回异常（${response.status}）`, response.status);
-  if (!envelope.success) throw new ApiError(envelope.message || '操作失败', response.status);
+  if (!envelope.success) throw new ApiError(envelope.message || '操作失败', response.status, envelope.result);
   return envelope.result;
 }
 

@@ -19,6 +19,7 @@ import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
 import { RedisRateLimitStore } from './redisRateLimitStore.js';
+import { gtfsFeedRoutes } from './gtfs/routes.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -173,6 +174,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });
     }
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
+    await site.register(gtfsFeedRoutes);
     await registerBusWebPage(site, config.busWebDir);
     await registerAppIndex(site, config.appDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });

@@ -6,6 +6,8 @@ import { envelopeSchema } from './envelope.js';
 
 export const DOCS_PREFIX = '/docs';
 const OPEN_PREFIX = '/api/open/';
+/** Open feeds outside /api (not in the envelope) that map apps and planners fetch. */
+const FEED_PREFIX = '/gtfs/';
 const CONSOLE_PREFIX = '/api/admin/';
 
 /**
@@ -82,6 +84,7 @@ export async function registerApiDocs(app: FastifyInstance, version: string, whi
       },
     },
     transform: ({ schema, url }) => {
+      if (url.startsWith(FEED_PREFIX)) return { schema: { ...schema, tags: ['gtfs'] }, url };
       if (!url.startsWith(OPEN_PREFIX)) return { schema: { ...schema, hide: true }, url };
       return { schema: documented(schema, url), url };
     },

@@ -1,5 +1,6 @@
 import { wgs84ToBd09 } from '../lines/coordinates.js';
 import { haversineMetres } from '../lines/geo.js';
+import type { Timetable } from '../lines/queries.js';
 import type { GtfsAgency, GtfsFare, GtfsFareRule, GtfsFeed, GtfsService, GtfsTrip } from './feed.js';
 
 /**
@@ -18,6 +19,8 @@ export interface NetworkContent {
   fares: GtfsFare[];
   /** `routeId` is the line's GTFS id. */
   fareRules: GtfsFareRule[];
+  /** Holidays and make-up days of the typed-in timetables (`YYYYMMDD`, the day of the week they run as). */
+  calendarDays: { date: string; runsAs: number; name: string }[];
 }
 
 export interface ContentLine {
@@ -36,6 +39,8 @@ export interface ContentDirection {
   shapeId: string;
   /** Station codes in running order, with distance and running time from the first. */
   stops: { stationCode: string; distanceM: number; runSeconds: number }[];
+  /** Typed-in timetables; an imported direction has trips instead. */
+  timetables: Timetable[];
   trips: ContentTrip[];
 }
 
@@ -93,8 +98,8 @@ function stopOrder(trips: readonly GtfsTrip[]): string[] {
   return order;
 }
 
-/** Each trip's times laid on the direction's stops; a stop it passes without stopping gets a time by distance. */
-function offsetsOn(trip: GtfsTrip, order: readonly string[], along: readonly number[]): (number | null)[] {
+/** Each trip's times laid on the direction's stops; null at a stop it does not stop at. */
+function offsetsOn(trip: GtfsTrip, order: readonly string[]): (number | null)[] {
   const start = trip.stopTimes[0]!.departure;
   const offsets: (number | null)[] = order.map(() => null);
   let at = -1;
@@ -105,14 +110,6 @@ function offsetsOn(trip: GtfsTrip, order: readonly string[], along: readonly num
     at = found;
     offsets[found] = known.length === 0 ? 0 : time.arrival - start;
     known.push(found);
-  }
-  for (let k = 1; k < known.length; k++) {
-    const from = known[k - 1]!;
-    const to = known[k]!;
-    for (let i = from + 1; i < to; i++) {
-      const share = (along[i]! - along[from]!) / (along[to]! - along[from]! || 1);
-      offsets[i] = Math.round(offsets[from]! + (offsets[to]! - offsets[from]!) * share);
-    }
   }
   return offsets;
 }
@@ -155,14 +152,16 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
         const before = place.get(order[i - 1] ?? stopId)!;
         along.push((along[i - 1] ?? 0) + haversineMetres(before.longitude, before.latitude, here.longitude, here.latitude));
       });
-      const laid = trips.map((trip) => ({ trip, offsets: offsetsOn(trip, order, along) }));
+      const laid = trips.map((trip) => ({ trip, offsets: offsetsOn(trip, order) }));
       // the running times riders see are those of the trip that serves the most stops
       const typical = laid.find(({ trip }) => trip.stopTimes.length === Math.max(...trips.map((t) => t.stopTimes.length)))?.offsets ?? [];
       const runSeconds = fillGaps(typical, along);
       return {
         direction,
-        shapeId: trips.find((trip) => trip.shapeId !== '')?.shapeId ?? '',
+        // the path of the trip that serves the most stops, as the running times are
+        shapeId: [...trips].sort((a, b) => b.stopTimes.length - a.stopTimes.length).find((trip) => trip.shapeId !== '')?.shapeId ?? '',
         stops: order.map((stopId, i) => ({ stationCode: codeOfStop.get(stopId)!, distanceM: Math.round(along[i]!), runSeconds: runSeconds[i]! })),
+        timetables: [],
         trips: laid.map(({ trip, offsets }) => ({
           tripId: trip.id,
           serviceId: trip.serviceId,
@@ -201,6 +200,7 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
     })),
     fares: feed.fares,
     fareRules: feed.fareRules,
+    calendarDays: [],
   };
 }
 

@@ -1,4 +1,4 @@
-import type { LineDirection, Timetable } from './queries.js';
+import type { LineDirection, ServiceCalendar, Timetable } from './queries.js';
 
 /** 望川 keeps China Standard Time all year: UTC+8, no summer time. */
 const LOCAL_OFFSET_MS = 8 * 3600_000;
@@ -58,10 +58,14 @@ function seasonLength(t: Timetable): number {
   return span >= 0 ? span : span + 12 * 31;
 }
 
-/** The timetable that holds on a service day, or undefined when the direction does not run. */
-export function timetableOn(direction: Pick<LineDirection, 'timetables'>, day: ServiceDay): Timetable | undefined {
+/**
+ * The timetable that holds on a service day, or undefined when the direction does not run.
+ * A holiday runs as the day of the week the calendar gives it (a Sunday), a make-up working day as a weekday.
+ */
+export function timetableOn(direction: Pick<LineDirection, 'timetables'> & { calendar?: Pick<ServiceCalendar, 'runsAs'> }, day: ServiceDay): Timetable | undefined {
+  const weekday = String(direction.calendar?.runsAs.get(day.date) ?? day.weekday);
   return direction.timetables
-    .filter((t) => inSeason(t, day.monthDay) && t.weekdays.includes(String(day.weekday)))
+    .filter((t) => inSeason(t, day.monthDay) && t.weekdays.includes(weekday))
     .sort((a, b) => seasonLength(a) - seasonLength(b) || a.weekdays.length - b.weekdays.length)[0];
 }
 

@@ -1,4 +1,4 @@
-import type { LineDirection, Network, Timetable } from './queries.js';
+import type { LineDirection, Network, ServiceCalendar, ServiceDays, StoredTrip, Timetable } from './queries.js';
 import { clockText, DAY_MS, departureMinutes, localMidnight, serviceDay, timetableOn } from './timetable.js';
 
 /**
@@ -12,11 +12,79 @@ export interface Run {
   tripId: string;
   /** The service day the run belongs to, `YYYYMMDD` (a run past midnight keeps the day it began). */
   serviceDate: string;
-  /** When it leaves the first stop (epoch ms). */
+  /** When it leaves its first stop (epoch ms). */
   departure: number;
+  /** `HH:MM:SS` of a run repeated at a frequency, which GTFS-Realtime names by trip and start time together. */
+  startTime?: string;
+  /**
+   * Seconds after `departure` at each stop of the direction (a stop passed without stopping
+   * included), null before its first stop and after its last; absent: the direction's running times.
+   */
+  stopSeconds?: readonly (number | null)[];
 }
 
-type RunSource = Pick<LineDirection, 'lineCode' | 'direction' | 'timetables'>;
+/** What the runs of a direction are worked out from: its timetables, and its imported trips with the calendar they run by. */
+export interface RunSource {
+  lineCode: string;
+  direction: number;
+  timetables: Timetable[];
+  trips?: readonly StoredTrip[];
+  calendar?: ServiceCalendar;
+  stops?: readonly { distanceM: number }[];
+}
+
+/** Whether an imported service runs on a `YYYYMMDD` date with the day of the week `weekday`. */
+export function serviceRuns(service: ServiceDays, date: string, weekday: number): boolean {
+  if (service.removed.has(date)) return false;
+  if (service.added.has(date)) return true;
+  return date >= service.startDate && date <= service.endDate && service.weekdays.includes(String(weekday));
+}
+
+const stopSecondsOfTrip = new WeakMap<StoredTrip, (number | null)[]>();
+
+/** A trip's time at every stop between its first and its last, those it passes set in proportion to distance. */
+function stopSecondsOf(trip: StoredTrip, stops: readonly { distanceM: number }[]): (number | null)[] {
+  let seconds = stopSecondsOfTrip.get(trip);
+  if (seconds) return seconds;
+  seconds = [...trip.offsets];
+  let from = -1;
+  for (let i = 0; i < seconds.length; i++) {
+    if (seconds[i] === null) continue;
+    if (from >= 0 && i - from > 1) {
+      const metres = (k: number) => stops[k]?.distanceM ?? k;
+      const span = metres(i) - metres(from) || 1;
+      for (let k = from + 1; k < i; k++) seconds[k] = Math.round(seconds[from]! + ((seconds[i]! - seconds[from]!) * (metres(k) - metres(from))) / span);
+    }
+    from = i;
+  }
+  stopSecondsOfTrip.set(trip, seconds);
+  return seconds;
+}
+
+/** The runs of the imported trips whose service runs on the day. */
+function storedRunsOn(direction: RunSource, midnight: number, date: string, weekday: number): Run[] {
+  const runs: Run[] = [];
+  for (const trip of direction.trips ?? []) {
+    const service = direction.calendar?.services.get(trip.serviceId);
+    if (!service || !serviceRuns(service, date, weekday)) continue;
+    const stopSeconds = stopSecondsOf(trip, direction.stops ?? []);
+    if (trip.frequencies.length === 0) {
+      runs.push({ tripId: trip.tripId, serviceDate: date, departure: midnight + trip.startSeconds * 1000, stopSeconds });
+      continue;
+    }
+    for (const period of trip.frequencies) {
+      for (let start = period.startTime; start < period.endTime; start += period.headwaySecs) {
+        runs.push({ tripId: trip.tripId, serviceDate: date, departure: midnight + start * 1000, startTime: clockOfSeconds(start), stopSeconds });
+      }
+    }
+  }
+  return runs;
+}
+
+function clockOfSeconds(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
 
 /** `HHMM` of minutes after a service day's midnight; hours go past 24 as GTFS writes them. */
 function hourMinute(minutes: number): string {
@@ -37,12 +105,15 @@ export function timetableTripId(direction: Pick<LineDirection, 'lineCode' | 'dir
 export function runsOn(direction: RunSource, midnight: number): Run[] {
   const day = serviceDay(midnight);
   const timetable = timetableOn(direction, day);
-  if (!timetable) return [];
-  return departureMinutes(timetable).map((minutes) => ({
-    tripId: timetableTripId(direction, timetable, minutes),
-    serviceDate: day.date,
-    departure: midnight + minutes * 60_000,
-  }));
+  const runs: Run[] = timetable
+    ? departureMinutes(timetable).map((minutes) => ({
+        tripId: timetableTripId(direction, timetable, minutes),
+        serviceDate: day.date,
+        departure: midnight + minutes * 60_000,
+      }))
+    : [];
+  if (!direction.trips?.length) return runs;
+  return [...runs, ...storedRunsOn(direction, midnight, day.date, day.weekday)].sort((a, b) => a.departure - b.departure);
 }
 
 /** The runs that can be on the road at `now`: yesterday's (past midnight) and today's, in order of departure. */
@@ -87,12 +158,15 @@ export function midnightOfServiceDate(serviceDate: string): number | undefined {
   return Number.isNaN(midnight) || serviceDay(midnight).date !== serviceDate ? undefined : midnight;
 }
 
-/** The run a trip identity names on a service date, with its direction; undefined when it does not run that day. */
-export function findRun(network: Pick<Network, 'directions'>, tripId: string, serviceDate: string): { direction: LineDirection; run: Run } | undefined {
+/**
+ * The run a trip identity names on a service date, with its direction; undefined when it
+ * does not run that day. A run repeated at a frequency is named with its start time too.
+ */
+export function findRun(network: Pick<Network, 'directions'>, tripId: string, serviceDate: string, startTime?: string): { direction: LineDirection; run: Run } | undefined {
   const midnight = midnightOfServiceDate(serviceDate);
   if (midnight === undefined) return undefined;
   for (const direction of network.directions) {
-    const run = runsOn(direction, midnight).find((r) => r.tripId === tripId);
+    const run = runsOn(direction, midnight).find((r) => r.tripId === tripId && (startTime === undefined || r.startTime === undefined || r.startTime === startTime));
     if (run) return { direction, run };
   }
   return undefined;
