@@ -2576,7 +2576,6 @@ export interface paths {
                                     collected: boolean;
                                 }[];
                                 buses: {
-                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2584,6 +2583,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2677,7 +2679,6 @@ export interface paths {
                                     collected: boolean;
                                 }[];
                                 buses: {
-                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2685,6 +2686,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2788,7 +2792,6 @@ export interface paths {
                             result: {
                                 departTime: string;
                                 buses: {
-                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2796,6 +2799,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -2857,7 +2863,6 @@ export interface paths {
                             result: {
                                 departTime: string;
                                 buses: {
-                                    tripId: string;
                                     busNo: string;
                                     departTime: string;
                                     stopSeq: number;
@@ -2865,6 +2870,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -3857,6 +3865,129 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/vehicle-positions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description Where the vehicles heard from the operator's feeds are (WGS-84) */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/trip-updates": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description The latest predictions of the trips (delays by stop) */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/alerts": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description Notices in force that concern lines and stops */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;

@@ -15,7 +15,6 @@ const stops: DiagramStop[] = [0, 3, 5, 8, 12].map((runMinutes, i) => ({
 }));
 
 const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopSeq}`): Bus => ({
-  tripId: `12:1:1234567:0101-1231:08${String(stopSeq).padStart(2, '0')}`,
   busNo,
   departTime: '08:00',
   stopSeq,
@@ -23,6 +22,9 @@ const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopS
   fraction,
   longitude: 0,
   latitude: 0,
+  realtime: false,
+  tripId: '',
+  delaySeconds: null,
 });
 
 describe('page parameters', () => {

@@ -23,6 +23,8 @@ import { appVersionRoutes } from './releases/routes.js';
 import { reminderAdminRoutes } from './reminders/adminRoutes.js';
 import { reminderLifetime } from './reminders/lifetime.js';
 import { reminderRoutes } from './reminders/routes.js';
+import { realtimeAdminRoutes } from './realtime/adminRoutes.js';
+import { realtimeLifetime } from './realtime/lifetime.js';
 import { riderAdminRoutes } from './riders/adminRoutes.js';
 import { guardRiderRequest } from './riders/guard.js';
 import { riderRoutes } from './riders/routes.js';
@@ -65,6 +67,7 @@ export const AREAS: readonly Area[] = [
   { name: 'lines', lifetime: networkLifetime, routes: lineRoutes, consoleRoutes: busLinesAdminRoutes, demo: linesDemo },
   { name: 'reminders', lifetime: reminderLifetime, routes: reminderRoutes, consoleRoutes: reminderAdminRoutes },
   { name: 'gtfs', consoleRoutes: gtfsAdminRoutes },
+  { name: 'realtime', lifetime: realtimeLifetime, consoleRoutes: realtimeAdminRoutes },
 ];
 
 /** Every area's demo content, in the order it is inserted. */

@@ -16,7 +16,7 @@ import { busesOn } from '../src/lines/simulation.js';
 import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
 import { findDirection, loadNetwork, type Network } from '../src/lines/queries.js';
 import { localMidnight } from '../src/lines/timetable.js';
-import { runsOn } from '../src/lines/trips.js';
+import { runsOn, timetableTripId } from '../src/lines/trips.js';
 import { addOperator, asOperator, multipart, signedIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
@@ -180,9 +180,14 @@ describe('the typed-in network as a feed', () => {
     expect(validateFeed(filesOfZip(zip)).issues.filter((issue) => issue.severity === 'error')).toEqual([]);
     expect((await importFeed(second.db, filesOfZip(zip), 'wangchuan.zip')).versionId).not.toBeNull();
     const [before, after] = await Promise.all([loadNetwork(app.db), loadNetwork(second.db)]);
+    // a typed-in run's identity carries its date; the feed names the trip that repeats it by its timetable
+    const departures = (network: Network, local: string) => runsOfDay(network, local).map((runs) => runs.map((run) => run.split('@')[1]));
     for (const day of ['2026-12-26T12:00:00', '2027-01-31T12:00:00', '2027-02-08T12:00:00', '2027-02-20T12:00:00', '2027-07-01T12:00:00']) {
-      expect(runsOfDay(after, day), day).toEqual(runsOfDay(before, day));
+      expect(departures(after, day), day).toEqual(departures(before, day));
     }
+    const line12 = findDirection(before, '12', 1)!;
+    const [timetable] = line12.timetables;
+    expect(findDirection(after, '12', 1)!.trips.map((trip) => trip.tripId)).toContain(timetableTripId(line12, timetable!, 6 * 60 + 20));
     for (const station of before.stations) {
       const back = after.stations.find((s) => s.stationCode === station.stationCode)!;
       expect(haversineMetres(station.longitude, station.latitude, back.longitude, back.latitude)).toBeLessThan(0.5);

@@ -2,20 +2,21 @@ import type { LineDirection, Network, ServiceCalendar, ServiceDays, StoredTrip, 
 import { clockText, DAY_MS, departureMinutes, localMidnight, serviceDay, timetableOn } from './timetable.js';
 
 /**
- * The runs of the network: every timetabled departure of a direction on a service day,
- * each with a trip identity that stays the same from day to day and from one server to
- * the next. The bus simulation, the feed export and the matching of real vehicles to
- * their runs all name a run by (`tripId`, `serviceDate`), as GTFS-Realtime does.
+ * The runs of the network: every timetabled departure of a direction on a service day, and
+ * every imported trip on the days its service runs, each with a trip identity that is the
+ * same on every server. The bus simulation, the feed export and the matching of real vehicles
+ * to their runs all name a run this way; an imported trip keeps its GTFS `trip_id` and is told
+ * from the same trip on another day by its `startDate`, as GTFS-Realtime does.
  */
 
 export interface Run {
   tripId: string;
-  /** The service day the run belongs to, `YYYYMMDD` (a run past midnight keeps the day it began). */
-  serviceDate: string;
+  /** The service day the run belongs to, GTFS `YYYYMMDD` (a run past midnight keeps the day it began). */
+  startDate: string;
   /** When it leaves its first stop (epoch ms). */
   departure: number;
-  /** `HH:MM:SS` of a run repeated at a frequency, which GTFS-Realtime names by trip and start time together. */
-  startTime?: string;
+  /** Its departure after the service day's midnight, GTFS `HH:MM:SS` (hours past 24 after midnight). */
+  startTime: string;
   /**
    * Seconds after `departure` at each stop of the direction (a stop passed without stopping
    * included), null before its first stop and after its last; absent: the direction's running times.
@@ -69,12 +70,12 @@ function storedRunsOn(direction: RunSource, midnight: number, date: string, week
     if (!service || !serviceRuns(service, date, weekday)) continue;
     const stopSeconds = stopSecondsOf(trip, direction.stops ?? []);
     if (trip.frequencies.length === 0) {
-      runs.push({ tripId: trip.tripId, serviceDate: date, departure: midnight + trip.startSeconds * 1000, stopSeconds });
+      runs.push({ tripId: trip.tripId, startDate: date, departure: midnight + trip.startSeconds * 1000, startTime: clockOfSeconds(trip.startSeconds), stopSeconds });
       continue;
     }
     for (const period of trip.frequencies) {
       for (let start = period.startTime; start < period.endTime; start += period.headwaySecs) {
-        runs.push({ tripId: trip.tripId, serviceDate: date, departure: midnight + start * 1000, startTime: clockOfSeconds(start), stopSeconds });
+        runs.push({ tripId: trip.tripId, startDate: date, departure: midnight + start * 1000, startTime: clockOfSeconds(start), stopSeconds });
       }
     }
   }
@@ -92,9 +93,18 @@ function hourMinute(minutes: number): string {
 }
 
 /**
- * The trip identity of a departure worked out from the timetable that makes it: the line,
- * the direction, the timetable's days and season, the time it leaves. Nothing in it depends
- * on row ids, so the same network typed in again names its runs the same way.
+ * The trip identity of a typed-in departure: its line, direction, service date and time
+ * (`12-1-20261225-0620`). Nothing in it depends on row ids, so the same network typed in
+ * again, on any server, names its runs the same way; a trip id of the network starts with
+ * its line and direction.
+ */
+export function tripIdOf(direction: Pick<LineDirection, 'lineCode' | 'direction'>, startDate: string, minutes: number): string {
+  return `${direction.lineCode}-${direction.direction}-${startDate}-${hourMinute(minutes)}`;
+}
+
+/**
+ * The name a feed gives the trip of a typed-in departure that repeats on every day its
+ * timetable holds: the line, the direction, the timetable's days and season, the time it leaves.
  */
 export function timetableTripId(direction: Pick<LineDirection, 'lineCode' | 'direction'>, timetable: Timetable, minutes: number): string {
   const season = `${timetable.validFrom.replace('-', '')}-${timetable.validTo.replace('-', '')}`;
@@ -107,9 +117,10 @@ export function runsOn(direction: RunSource, midnight: number): Run[] {
   const timetable = timetableOn(direction, day);
   const runs: Run[] = timetable
     ? departureMinutes(timetable).map((minutes) => ({
-        tripId: timetableTripId(direction, timetable, minutes),
-        serviceDate: day.date,
+        tripId: tripIdOf(direction, day.date, minutes),
+        startDate: day.date,
         departure: midnight + minutes * 60_000,
+        startTime: clockOfSeconds(minutes * 60),
       }))
     : [];
   if (!direction.trips?.length) return runs;
