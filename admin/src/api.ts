@@ -128,6 +128,9 @@ export type PlanBody = BodyFor<'/api/admin/directions/{id}/plan', 'put'>;
 export type Stop = ItemOf<PlanBody['stops']>;
 export type Timetable = ItemOf<PlanBody['timetables']>;
 export type Station = RecordOf<'/api/admin/stations'>;
+export type NetworkVersion = ListOf<'/api/admin/network-versions'>;
+export type FeedImport = Answer<'/api/admin/network-versions', 'post'>;
+export type FeedIssue = ItemOf<FeedImport['issues']>;
 export type ReminderOutcomes = Answer<'/api/admin/reminderOutcomes', 'get'>;
 export type LineOutcome = ItemOf<ReminderOutcomes['lines']>;
 
@@ -172,6 +175,13 @@ export const versions = {
   add: (form: FormData) => request('post', '/api/admin/versions', { form }),
   update: (version: number, json: BodyFor<'/api/admin/versions/{id}', 'put'>) => request('put', '/api/admin/versions/{id}', { path: id(version), json }),
   remove: (version: number) => request('delete', '/api/admin/versions/{id}', { path: id(version) }),
+};
+
+export const networkVersions = {
+  list: () => request('get', '/api/admin/network-versions'),
+  /** A GTFS zip, as the multipart form the server takes. */
+  add: (form: FormData) => request('post', '/api/admin/network-versions', { form }),
+  publish: (version: number) => request('post', '/api/admin/network-versions/{id}/publish', { path: id(version) }),
 };
 
 export const feedback = {

@@ -1,30 +1,7 @@
 import { reactive } from 'vue';
-import { api, ApiError } from '../api';
+import { ApiError, networkVersions, type FeedImport, type FeedIssue, type NetworkVersion } from '../api';
 
-export interface FeedIssue {
-  severity: 'error' | 'warning';
-  code: string;
-  file: string;
-  /** 0 for the file as a whole. */
-  line: number;
-  message: string;
-}
-
-export interface NetworkVersion {
-  id: number;
-  sourceName: string;
-  createTime: string;
-  publishTime: string;
-  published: boolean;
-  counts: Record<string, number>;
-  warningCount: number;
-}
-
-interface ImportAnswer {
-  versionId: number | null;
-  counts: Record<string, number>;
-  issues: FeedIssue[];
-}
+export type { FeedIssue, NetworkVersion };
 
 /** The files whose row counts the list shows, in this order. */
 export const COUNTED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
@@ -46,7 +23,7 @@ export function createNetworkPage() {
   async function load() {
     state.loading = true;
     try {
-      state.versions = await api.get<NetworkVersion[]>('/network-versions');
+      state.versions = await networkVersions.list();
     } finally {
       state.loading = false;
     }
@@ -58,12 +35,12 @@ export function createNetworkPage() {
     form.set('file', file);
     state.uploading = true;
     try {
-      const answer = await api.upload<ImportAnswer>('/network-versions', form);
+      const answer = await networkVersions.add(form);
       const warnings = answer.issues.filter((issue) => issue.severity === 'warning').length;
       state.outcome = { published: true, message: `已导入并发布线网版本 ${answer.versionId}（${warnings} 个警告）`, issues: answer.issues };
       await load();
     } catch (error) {
-      const refused = error instanceof ApiError ? (error.result as ImportAnswer | null) : null;
+      const refused = error instanceof ApiError ? (error.result as FeedImport | null) : null;
       state.outcome = { published: false, message: error instanceof Error ? error.message : String(error), issues: refused?.issues ?? [] };
     } finally {
       state.uploading = false;
@@ -72,7 +49,7 @@ export function createNetworkPage() {
 
   /** Publishes an earlier version again; gives whether it was. */
   async function restore(version: NetworkVersion) {
-    await api.post(`/network-versions/${version.id}/publish`);
+    await networkVersions.publish(version.id);
     await load();
   }
 
