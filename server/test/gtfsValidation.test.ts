@@ -48,6 +48,7 @@ describe('checking a feed', () => {
     ['a required column missing', edit('routes.txt', 'route_type', 'kind'), ['error', 'missing_column', 'routes.txt', 1]],
     ['a trip naming no route', edit('trips.txt', 'r1,wk,t2', 'r9,wk,t2'), ['error', 'broken_reference', 'trips.txt', 3]],
     ['a stop time naming no stop', edit('stop_times.txt', 't2,07:04:00,07:04:00,a', 't2,07:04:00,07:04:00,zz'), ['error', 'broken_reference', 'stop_times.txt', 5]],
+    ['a trip stopping at a station rather than at one of its platforms', edit('stop_times.txt', 't1,06:00:00,06:00:00,a', 't1,06:00:00,06:00:00,st'), ['error', 'bad_value', 'stop_times.txt', 2]],
     ['a platform of a station that is not there', edit('stops.txt', '0,st', '0,nowhere'), ['error', 'broken_reference', 'stops.txt', 3]],
     ['a duplicate stop', { 'stops.txt': VALID['stops.txt']! + 'b,又一个,30.97,118.76,0,\n' }, ['error', 'duplicate_id', 'stops.txt', 5]],
     ['a duplicate trip', { 'trips.txt': VALID['trips.txt']! + 'r1,wk,t1,0,sh\n' }, ['error', 'duplicate_id', 'trips.txt', 4]],

@@ -306,6 +306,7 @@ export function validateFeed(files: FeedFiles): Validation {
   const stopTimes = tables['stop_times.txt'];
   const served = new Set<string>();
   const places: Places = new Map(feed.stops.map((stop) => [stop.id, stop]));
+  const kindOf = new Map(feed.stops.map((stop) => [stop.id, stop.locationType]));
   if (stopTimes) {
     const [trip, stop, sequence, arrival, departure] = ['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time'].map(stopTimes.reader);
     const rows = new Map<GtfsTrip, { line: number; time: GtfsStopTime; arrivalText: string; departureText: string }[]>();
@@ -317,6 +318,7 @@ export function validateFeed(files: FeedFiles): Validation {
       }
       const stopId = stop!(cells);
       if (!stopLines.has(stopId)) broken('stop_times.txt', line, 'stop_id', stopId, 'stops.txt');
+      else if (kindOf.get(stopId) !== 0) bad('stop_times.txt', line, 'stop_id', stopId, '停靠站（location_type 0，车站本身不能停靠）');
       served.add(stopId);
       const seq = Number(sequence!(cells));
       if (sequence!(cells) === '' || !Number.isInteger(seq) || seq < 0) {
