@@ -1,4 +1,6 @@
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { defineConfig } from 'vite';
 
 /** The portal server that `npm run dev -w admin` forwards the console's interface to. */
@@ -7,7 +9,17 @@ const portal = process.env.DEV_PORTAL_URL ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   // The portal server serves the build under /admin/.
   base: '/admin/',
-  plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  plugins: [
+    vue(),
+    // Each Element Plus component (and v-loading) is imported where a template uses it, so a
+    // screen's chunk carries only its own; the date picker comes from src/lazyElements.ts, which
+    // fetches it when it is first drawn. The styles come whole from main.ts.
+    Components({
+      dirs: [],
+      dts: false,
+      resolvers: [(name) => (name === 'ElDatePicker' ? { name, from: '/src/lazyElements.ts' } : undefined), ElementPlusResolver({ importStyle: false, directives: true })],
+    }),
+  ],
+  build: { outDir: 'dist', emptyOutDir: true },
   server: { proxy: { '/api': portal, '/sys': portal, '/banner': portal } },
 });

@@ -1,4 +1,4 @@
-import ElementPlus from 'element-plus';
+import { provideGlobalConfig } from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import { createApp } from 'vue';
@@ -15,4 +15,7 @@ whenSignedOut(() => {
   }
 });
 
-createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app');
+const app = createApp(App);
+// global: the message boxes the screens open from code read it too, not only the components
+provideGlobalConfig({ locale: zhCn }, app, true);
+app.use(router).mount('#app');
