@@ -36,7 +36,7 @@ function nginxInstalled(): boolean {
 interface ClusterScript {
   freePort(): Promise<number>;
   startServerProcess(options: { env: Record<string, string> }): Promise<{ child: ChildProcess; url: string }>;
-  startNginx(options: { upstreams: number[]; port: number }): Promise<{ stop(): Promise<void> }>;
+  startNginx(options: { upstreams: number[]; port: number; consoleUpstreams: number[]; consolePort: number }): Promise<{ stop(): Promise<void> }>;
 }
 
 async function adminQuery(text: string) {
@@ -64,12 +64,14 @@ const test = base.extend<{ portal: Portal }, { cluster: Portal }>({
       const db = createDb({ databaseUrl: url.href, databasePath: '' });
       try {
         const ports = await Promise.all(Array.from({ length: PROCESSES }, () => script.freePort()));
+        const consolePorts = await Promise.all(ports.map(() => script.freePort()));
         const start = async (port: number, i: number) => {
           const server = await script.startServerProcess({
             env: {
               DATABASE_URL: url.href,
               HOST: '127.0.0.1',
               PORT: String(port),
+              ADMIN_PORT: String(consolePorts[i]),
               TRUST_PROXY: '127.0.0.1',
               FILES_DIR: path.join(dir, `files-${i}`),
               RATE_LIMIT_MAX: '0',
@@ -83,9 +85,9 @@ const test = base.extend<{ portal: Portal }, { cluster: Portal }>({
         // the first sets the database up; the other finds it ready
         await start(ports[0]!, 0);
         await Promise.all(ports.slice(1).map((port, i) => start(port, i + 1)));
-        const port = await script.freePort();
-        nginx = await script.startNginx({ upstreams: ports, port });
-        await use({ url: `http://127.0.0.1:${port}`, db });
+        const [port, consolePort] = [await script.freePort(), await script.freePort()];
+        nginx = await script.startNginx({ upstreams: ports, port, consoleUpstreams: consolePorts, consolePort });
+        await use({ url: `http://127.0.0.1:${port}`, consoleUrl: `http://127.0.0.1:${consolePort}`, db });
       } finally {
         await nginx?.stop();
         for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
@@ -132,7 +134,7 @@ test.describe('behind nginx, on several server processes', () => {
     const accounts = (await import(path.join(repo, 'server', 'dist', 'operators', 'accounts.js'))) as typeof Accounts;
     await accounts.createAccount(portal.db, { userName: 'liuyang', password: PASSWORD, role: 'editor' });
     await page.setViewportSize({ width: 1440, height: 900 });
-    await page.goto(`${portal.url}/admin/`);
+    await page.goto(`${portal.consoleUrl}/admin/`);
     await page.locator('[data-test="login-user"]').fill('liuyang');
     await page.locator('[data-test="login-password"]').fill(PASSWORD);
     await page.locator('[data-test="login-submit"]').click();
