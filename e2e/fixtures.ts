@@ -58,7 +58,14 @@ export const test = base.extend<Fixtures>({
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const consoleUrl = await listenConsole(app, '127.0.0.1', 0);
     await use({ url: address, consoleUrl: consoleUrl!, db: app.db });
+    // The test's page may still be open with a request of its own in progress, which a graceful
+    // close would wait for; the test is over, so after a moment its connections are cut.
+    const cut = setTimeout(() => {
+      app.server.closeAllConnections();
+      app.consoleServer?.closeAllConnections();
+    }, 2000);
     await app.close();
+    clearTimeout(cut);
     rmSync(dir, { recursive: true, force: true });
   },
   brokenPictures: async ({ page }, use) => {
