@@ -1,6 +1,14 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { loadSession, session } from './session';
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    /** Only administrators may open it. */
+    admin?: boolean;
+  }
+}
+
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
   {

@@ -106,7 +106,7 @@ describe('the API', () => {
       return new Response(JSON.stringify({ success: true, result: [], code: 200, message: '' }));
     };
     let token = 'page-session-0123456789';
-    const api = createApi(fetcher as typeof fetch, () => token);
+    const api = createApi(fetcher, () => token);
     await api.reminders('oWx3c5Rider');
     await api.cancelReminder('oWx3c5Rider', 3);
     token = '';
@@ -121,7 +121,7 @@ describe('the API', () => {
     ['a success without a list', answer({ success: true, result: null, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
     ['a success with a record for a list', answer({ success: true, result: { lines: [] }, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
   ])('turns %s into an error to show', async (_case, fetcher, message) => {
-    const api = createApi(fetcher as typeof fetch);
+    const api = createApi(fetcher);
     await expect(api.lines()).rejects.toEqual(new ApiError(message));
   });
 });

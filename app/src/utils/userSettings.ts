@@ -1,7 +1,7 @@
 import type { ItemOf, ResultOf, SettingCode } from '@wangchuan/contract';
 import type { paths } from '@wangchuan/contract/openapi';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { readOpenId } from '@/utils/loginState';
 import { portalGet, portalPost, type Envelope } from '@/utils/portal';
 
