@@ -2361,6 +2361,327 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/admin/realtime/feeds": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                id: number;
+                                name: string;
+                                kind: "push" | "pull";
+                                url: string | null;
+                                intervalSeconds: number;
+                                hasKey: boolean;
+                                enabled: boolean;
+                                createTime: string;
+                                lastHeaderTime: string;
+                                lastReceivedTime: string;
+                                lastError: string;
+                                vehicles: number;
+                            }[];
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        name: string;
+                        kind: "push" | "pull";
+                        url?: string;
+                        intervalSeconds: number;
+                        enabled?: boolean;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                feed: {
+                                    id: number;
+                                    name: string;
+                                    kind: "push" | "pull";
+                                    url: string | null;
+                                    intervalSeconds: number;
+                                    hasKey: boolean;
+                                    enabled: boolean;
+                                    createTime: string;
+                                    lastHeaderTime: string;
+                                    lastReceivedTime: string;
+                                    lastError: string;
+                                    vehicles: number;
+                                };
+                                key: string | null;
+                            } | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/realtime/feeds/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        name?: string;
+                        url?: string;
+                        intervalSeconds?: number;
+                        enabled?: boolean;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                id: number;
+                                name: string;
+                                kind: "push" | "pull";
+                                url: string | null;
+                                intervalSeconds: number;
+                                hasKey: boolean;
+                                enabled: boolean;
+                                createTime: string;
+                                lastHeaderTime: string;
+                                lastReceivedTime: string;
+                                lastError: string;
+                                vehicles: number;
+                            } | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/realtime/feeds/{id}/key": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                feed: {
+                                    id: number;
+                                    name: string;
+                                    kind: "push" | "pull";
+                                    url: string | null;
+                                    intervalSeconds: number;
+                                    hasKey: boolean;
+                                    enabled: boolean;
+                                    createTime: string;
+                                    lastHeaderTime: string;
+                                    lastReceivedTime: string;
+                                    lastError: string;
+                                    vehicles: number;
+                                };
+                                key: string | null;
+                            } | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/realtime/vehicles": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                feedName: string;
+                                vehicleId: string;
+                                label: string;
+                                sentTripId: string;
+                                routeId: string;
+                                tripId: string;
+                                lineIndexCode: string;
+                                lineName: string;
+                                lineDirection: number | null;
+                                stationName: string;
+                                longitude: number;
+                                latitude: number;
+                                delaySeconds: number | null;
+                                reportTime: string;
+                                receivedTime: string;
+                            }[];
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {

@@ -2583,6 +2583,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2683,6 +2686,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2793,6 +2799,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -2861,6 +2870,9 @@ export interface paths {
                                     fraction: number;
                                     longitude: number;
                                     latitude: number;
+                                    realtime: boolean;
+                                    tripId: string;
+                                    delaySeconds: number | null;
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -3853,6 +3865,129 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/vehicle-positions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description Where the vehicles heard from the operator's feeds are (WGS-84) */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/trip-updates": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description The latest predictions of the trips (delays by stop) */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/gtfs-rt/alerts": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** @description Notices in force that concern lines and stops */
+        get: {
+            parameters: {
+                query?: {
+                    format?: "json" | "protobuf";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description A GTFS-Realtime FeedMessage: protobuf, or its JSON form with `?format=json` */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/x-protobuf": string;
+                        "application/json": {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;

@@ -22,6 +22,9 @@ const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopS
   fraction,
   longitude: 0,
   latitude: 0,
+  realtime: false,
+  tripId: '',
+  delaySeconds: null,
 });
 
 describe('page parameters', () => {

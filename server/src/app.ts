@@ -23,6 +23,9 @@ import { registerBusWebPage, registerFileServer, registerSiteFiles } from './sta
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
 import { httpProviderGet, ProviderUnavailable, type ProviderGet } from './riders/providers.js';
+import { FeedPuller } from './realtime/puller.js';
+import { openFeedRoutes, realtimePushRoutes } from './realtime/routes.js';
+import { RealtimeService } from './realtime/service.js';
 
 /** The portal server's release, as the interface documentation gives it. */
 export const SERVER_VERSION = '1.0.0';
@@ -40,6 +43,8 @@ declare module 'fastify' {
     files: FileStore;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
+    /** The vehicles of the GTFS-Realtime feeds, shared by every process through the database. */
+    realtime: RealtimeService;
   }
 }
 
@@ -113,6 +118,19 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
     await db.destroy();
   });
 
+  const realtime = new RealtimeService(db, (error) => app.log.warn({ err: error }, 'realtime feed states not read'));
+  app.decorate('realtime', realtime);
+  const puller = new FeedPuller(db, realtime, config.realtimeMaxFeedBytes, app.log);
+  app.addHook('onReady', async () => {
+    await realtime.start();
+    if (config.realtimePull) puller.start();
+  });
+  // before the database closes (hooks run in the order they were added)
+  app.addHook('preClose', async () => {
+    puller.stop();
+    realtime.stop();
+  });
+
   // Before any plugin, so every scope (including the static routes) inherits them.
   registerErrorHandling(app);
   // Refused before any other work is done for the request.
@@ -167,6 +185,8 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });
     await site.register(openApiRoutes, { prefix: '/api/open' });
+    await site.register(realtimePushRoutes);
+    await site.register(openFeedRoutes);
     await registerConsole(site, config.consoleDir, consoleAreaRoutes);
     if (config.wechatStandIn) {
       await site.register(wechatStandInRoutes, { prefix: '/dev/wechat' });

@@ -22,6 +22,8 @@ import { appVersionRoutes } from './releases/routes.js';
 import { reminderAdminRoutes } from './reminders/adminRoutes.js';
 import { reminderLifetime } from './reminders/lifetime.js';
 import { reminderRoutes } from './reminders/routes.js';
+import { realtimeAdminRoutes } from './realtime/adminRoutes.js';
+import { realtimeLifetime } from './realtime/lifetime.js';
 import { riderAdminRoutes } from './riders/adminRoutes.js';
 import { guardRiderRequest } from './riders/guard.js';
 import { riderRoutes } from './riders/routes.js';
@@ -63,6 +65,7 @@ export const AREAS: readonly Area[] = [
   { name: 'coachRoutes', routes: busRouteInfoRoutes, consoleRoutes: busRouteInfoAdminRoutes, demo: coachRoutesDemo },
   { name: 'lines', lifetime: networkLifetime, routes: lineRoutes, consoleRoutes: busLinesAdminRoutes, demo: linesDemo },
   { name: 'reminders', lifetime: reminderLifetime, routes: reminderRoutes, consoleRoutes: reminderAdminRoutes },
+  { name: 'realtime', lifetime: realtimeLifetime, consoleRoutes: realtimeAdminRoutes },
 ];
 
 /** Every area's demo content, in the order it is inserted. */

@@ -90,6 +90,10 @@ export interface Config {
   reminderSharedTracking: boolean;
   /** Hours after which an active reminder expires; undefined: once the line's last run of the day is over, at most 4 h. */
   reminderExpiryH: number | undefined;
+  /** Pull the GTFS-Realtime feeds whose addresses are set in the console (off: they wait). */
+  realtimePull: boolean;
+  /** The largest GTFS-Realtime feed taken in, pushed or pulled, in bytes. */
+  realtimeMaxFeedBytes: number;
   logLevel: LogLevel;
   /**
    * Development only: serve the stand-ins of WeChat's web API under `/dev/wechat` and of
@@ -276,6 +280,8 @@ export function loadConfig(env: Env = process.env): Config {
     reminderLeadS: wholeNumber(env, 'REMINDER_LEAD_S', 60, 900),
     reminderSharedTracking: flag(env, 'REMINDER_SHARED_TRACKING', false),
     reminderExpiryH: text(env, 'REMINDER_EXPIRY_H') === undefined ? undefined : hours(env, 'REMINDER_EXPIRY_H', 48),
+    realtimePull: flag(env, 'GTFS_RT_PULL', true),
+    realtimeMaxFeedBytes: Math.max(1024, wholeNumber(env, 'GTFS_RT_MAX_BYTES', 8 * 1024 * 1024, 256 * 1024 * 1024)),
     logLevel: logLevel as LogLevel,
     // Whoever reaches a stand-in can sign in as anyone: never in production, never beyond this machine.
     wechatStandIn: !production && loopback && flag(env, 'WECHAT_STANDIN', true),

@@ -6,6 +6,8 @@ import { envelopeSchema } from './envelope.js';
 
 export const DOCS_PREFIX = '/docs';
 const OPEN_PREFIX = '/api/open/';
+/** The GTFS-Realtime feeds for others, listed beside the open interface. */
+const FEEDS_PREFIX = '/gtfs-rt/';
 const CONSOLE_PREFIX = '/api/admin/';
 
 /**
@@ -42,8 +44,8 @@ function documented(schema: FastifySchema | undefined, url: string): FastifySche
 
 /**
  * OpenAPI of the app's open interface, generated from the route schemas and readable
- * at /docs. Only /api/open routes are listed: the console's interface, the map
- * stand-ins and the static files are left out.
+ * at /docs. Only /api/open routes and the GTFS-Realtime feeds are listed: the console's
+ * interface, the map stand-ins and the static files are left out.
  */
 export async function registerApiDocs(app: FastifyInstance, version: string, which: DocumentedInterface = 'open'): Promise<void> {
   if (which === 'console') {
@@ -82,6 +84,7 @@ export async function registerApiDocs(app: FastifyInstance, version: string, whi
       },
     },
     transform: ({ schema, url }) => {
+      if (url.startsWith(FEEDS_PREFIX)) return { schema: { ...schema, tags: ['gtfs-rt'] }, url };
       if (!url.startsWith(OPEN_PREFIX)) return { schema: { ...schema, hide: true }, url };
       return { schema: documented(schema, url), url };
     },

@@ -414,7 +414,8 @@ describe('route fuzzing', () => {
       mkdirSync(path.dirname(path.join(temp.dir, file)), { recursive: true });
       writeFileSync(path.join(temp.dir, file), content);
     }
-    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' }, { signedIn: false });
+    // No feed addresses read: a pull writes its outcome whatever the request being fuzzed did.
+    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0', GTFS_RT_PULL: 'false' }, { signedIn: false });
     liveRiderToken = (await issueRiderSession(app.db, 'oFuzzRider', 'app')).token;
     await app.ready();
     tables = (await app.db.introspection.getTables())

@@ -337,6 +337,39 @@ export interface StoredFileChunkTable {
   data: Uint8Array;
 }
 
+/** A GTFS-Realtime source: a gateway that pushes with its key, or an address the server pulls. */
+export interface RealtimeFeedTable {
+  id: Generated<number>;
+  name: string;
+  /** `push` or `pull`. */
+  kind: string;
+  /** Where a pull feed is read; null for a push feed. */
+  url: string | null;
+  /** How often the feed reports (push) or is read (pull); a vehicle unheard for two of these is dropped. */
+  interval_s: number;
+  /** SHA-256 (hex) of a push feed's key; the key itself is shown once and never kept. */
+  key_hash: string | null;
+  enabled: number;
+  create_time: string;
+  /** Epoch ms when the next pull is due; a process claims it by moving it on. */
+  pull_due_at: Generated<number | string>;
+  /** The header timestamp (epoch s) of the last feed taken; an older or equal one is a replay. */
+  last_header_time: Generated<number | string>;
+  /** Epoch ms the last feed was taken; 0 before the first. */
+  last_received_at: Generated<number | string>;
+  /** Why the last pull or push was refused; empty when it was taken. */
+  last_error: Generated<string>;
+}
+
+/** What a feed's vehicles and trips look like now, merged from what it sent, for every server process. */
+export interface RealtimeFeedStateTable {
+  feed_id: number;
+  /** Epoch ms of the feed taken last; a process reads the state again when it moves. */
+  received_at: number | string;
+  /** JSON of the feed's state (vehicles, trip updates, trips seen). */
+  state: string;
+}
+
 export interface Database {
   bus_app_image: BusAppImageTable;
   bus_announcement: BusAnnouncementTable;
@@ -366,6 +399,8 @@ export interface Database {
   change_notice: ChangeNoticeTable;
   stored_file: StoredFileTable;
   stored_file_chunk: StoredFileChunkTable;
+  realtime_feed: RealtimeFeedTable;
+  realtime_feed_state: RealtimeFeedStateTable;
 }
 
 export type BusAppImageRow = Selectable<BusAppImageTable>;
@@ -393,4 +428,5 @@ export type BusTimetableRow = Selectable<BusTimetableTable>;
 export type NewBusTimetable = Insertable<BusTimetableTable>;
 export type BusReminderRow = Selectable<BusReminderTable>;
 export type AdminUserRow = Selectable<AdminUserTable>;
+export type RealtimeFeedRow = Selectable<RealtimeFeedTable>;
 export type AdminAuditLogRow = Selectable<AdminAuditLogTable>;

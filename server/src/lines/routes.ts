@@ -17,7 +17,6 @@ import {
   stationCodeSchema,
   userIdSchema,
 } from './schemas.js';
-import { busesOn } from './simulation.js';
 import { nextDepartureText, operatingHours } from './timetable.js';
 import {
   LINE_COLLECTION,
@@ -211,7 +210,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
           runMinutes: Math.round(stop.runSeconds / 60),
           collected: collected.has(stop.stationId),
         })),
-        buses: busesOn(direction, now),
+        buses: app.realtime.busesOn(direction, now),
         reminders: userId === undefined ? [] : await recentReminders(app.db, network.current(), userId, direction),
         serverTime: now,
       });
@@ -225,7 +224,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = resolveStop(reply, network, request.query);
       if (!found) return reply;
       const now = Date.now();
-      return ok({ departTime: nextDepartureText(found.direction, now), buses: busesOn(found.direction, now), serverTime: now });
+      return ok({ departTime: nextDepartureText(found.direction, now), buses: app.realtime.busesOn(found.direction, now), serverTime: now });
     },
   );
 

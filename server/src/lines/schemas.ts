@@ -67,6 +67,12 @@ export const busSchema = Type.Object({
   fraction: number,
   longitude: number,
   latitude: number,
+  /** Where a vehicle said it is (实时), or played from the timetable (计划). */
+  realtime: Type.Boolean(),
+  /** The run it drives; empty for a vehicle on a trip the timetable does not know. */
+  tripId: text,
+  /** Seconds late (negative: early) by the trip's latest prediction. */
+  delaySeconds: OrNull.Integer(),
 });
 
 export const reminderSchema = Type.Object({

@@ -4,6 +4,7 @@
  *
  *   npm run admin -w server -- create-user NAME [--role admin|editor]
  *   npm run admin -w server -- set-password NAME
+ *   npm run admin -w server -- create-feed-key NAME    (a push feed's key, printed once)
  *
  * The password is asked for twice on the terminal, or read from ADMIN_PASSWORD for scripts.
  */

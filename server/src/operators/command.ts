@@ -1,9 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { AdminRole, Database } from '../db/index.js';
 import { accountIdOf, AccountError, ADMIN_ROLES, createAccount, setPassword } from './accounts.js';
+import { feedKeyFor } from '../realtime/adminRoutes.js';
 import { recordedChange } from './audit.js';
 
-export const USAGE = 'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME';
+export const USAGE =
+  'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME | create-feed-key NAME';
+
+/** A feed's name, as the console takes it. */
+const FEED_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
 
 /** How changes made here appear in the audit log. */
 const COMMAND_LINE = { id: null, userName: '(命令行)' };
@@ -25,6 +30,16 @@ export async function runAdminCommand(db: Kysely<Database>, args: readonly strin
       return { result: created, targetId: created, detail: { userName, role } };
     });
     return `operator ${userName} (${role}) created with id ${id}`;
+  }
+  if (command === 'create-feed-key') {
+    if (!FEED_NAME.test(userName)) throw new AccountError(`${USAGE}\n(a feed name is 1–64 letters, digits, "_", "." or "-")`);
+    const made = await recordedChange(db, COMMAND_LINE, { action: 'key', targetType: 'realtime_feed' }, async (trx) => {
+      const result = await feedKeyFor(trx, userName);
+      if (!result) throw new AccountError(`${userName} is a pulled feed: it has no key`);
+      return { result, targetId: result.id, detail: { name: userName } };
+    });
+    const what = made.created ? `push feed ${userName} created` : `new key for push feed ${userName}; its old key no longer works`;
+    return `${what}. Its key, shown this once: ${made.key}`;
   }
   if (command === 'set-password') {
     const id = await accountIdOf(db, userName);
