@@ -824,6 +824,10 @@ export interface paths {
                                     published: boolean;
                                     userId: string | null;
                                     suggestionId: number | null;
+                                    lineCodes: string[];
+                                    stationCodes: string[];
+                                    activeFrom: string | null;
+                                    activeTo: string | null;
                                 }[];
                                 total: number;
                             };
@@ -851,6 +855,10 @@ export interface paths {
                         msgCategory: 1 | 2 | 5;
                         published: boolean;
                         createTime?: string;
+                        lineCodes?: string[];
+                        stationCodes?: string[];
+                        activeFrom?: string | null;
+                        activeTo?: string | null;
                     };
                 };
             };
@@ -872,7 +880,11 @@ export interface paths {
                                 published: boolean;
                                 userId: string | null;
                                 suggestionId: number | null;
-                            };
+                                lineCodes: string[];
+                                stationCodes: string[];
+                                activeFrom: string | null;
+                                activeTo: string | null;
+                            } | null;
                             code: number;
                             message: string;
                         };
@@ -912,6 +924,10 @@ export interface paths {
                         msgCategory?: 1 | 2 | 5;
                         published?: boolean;
                         createTime?: string;
+                        lineCodes?: string[];
+                        stationCodes?: string[];
+                        activeFrom?: string | null;
+                        activeTo?: string | null;
                     };
                 };
             };
@@ -933,6 +949,10 @@ export interface paths {
                                 published: boolean;
                                 userId: string | null;
                                 suggestionId: number | null;
+                                lineCodes: string[];
+                                stationCodes: string[];
+                                activeFrom: string | null;
+                                activeTo: string | null;
                             } | null;
                             code: number;
                             message: string;

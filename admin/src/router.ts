@@ -14,6 +14,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'coachRoutes', name: 'coachRoutes', component: () => import('./views/CoachRoutesView.vue'), meta: { title: '客运班线' } },
       { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
       { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
+      { path: 'realtime', name: 'realtime', component: () => import('./views/RealtimeView.vue'), meta: { title: '实时车辆' } },
       {
         path: 'reminderOutcomes',
         name: 'reminderOutcomes',

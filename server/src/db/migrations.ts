@@ -16,6 +16,7 @@ import rateLimit from './migrations/2026_12_25_shared_001_rate_limit.js';
 import changeNotices from './migrations/2026_12_25_shared_002_change_notices.js';
 import storedFiles from './migrations/2026_12_25_shared_003_stored_files.js';
 import realtimeFeeds from './migrations/2026_12_26_001_realtime_feeds.js';
+import noticeLinesAndStops from './migrations/2026_12_26_002_notice_lines_and_stops.js';
 
 /**
  * Schema changes, one file each under migrations/. They run in the order of their keys; a
@@ -39,6 +40,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [key: string, migration: (kind: 
   ['2026_12_25_shared_002_change_notices', changeNotices],
   ['2026_12_25_shared_003_stored_files', storedFiles],
   ['2026_12_26_001_realtime_feeds', realtimeFeeds],
+  ['2026_12_26_002_notice_lines_and_stops', noticeLinesAndStops],
 ];
 
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
