@@ -819,7 +819,8 @@ export interface paths {
                                     id: number;
                                     title: string;
                                     msgContent: string;
-                                    msgCategory: number;
+                                    /** @enum {integer} */
+                                    msgCategory: 1 | 2 | 5;
                                     createTime: string;
                                     published: boolean;
                                     userId: string | null;
@@ -875,7 +876,8 @@ export interface paths {
                                 id: number;
                                 title: string;
                                 msgContent: string;
-                                msgCategory: number;
+                                /** @enum {integer} */
+                                msgCategory: 1 | 2 | 5;
                                 createTime: string;
                                 published: boolean;
                                 userId: string | null;
@@ -944,7 +946,8 @@ export interface paths {
                                 id: number;
                                 title: string;
                                 msgContent: string;
-                                msgCategory: number;
+                                /** @enum {integer} */
+                                msgCategory: 1 | 2 | 5;
                                 createTime: string;
                                 published: boolean;
                                 userId: string | null;
@@ -1246,7 +1249,8 @@ export interface paths {
                                     id: number;
                                     name: string;
                                     phone: string;
-                                    trainingType: number;
+                                    /** @enum {integer} */
+                                    trainingType: 1 | 2;
                                     createTime: string;
                                 }[];
                                 total: number;
@@ -1492,7 +1496,8 @@ export interface paths {
                             success: boolean;
                             result: {
                                 id: number;
-                                routeType: number;
+                                /** @enum {integer} */
+                                routeType: 1 | 2 | 3;
                                 firstStop: string;
                                 endStop: string;
                                 sortOrder: number;
@@ -1535,7 +1540,8 @@ export interface paths {
                             success: boolean;
                             result: {
                                 id: number;
-                                routeType: number;
+                                /** @enum {integer} */
+                                routeType: 1 | 2 | 3;
                                 firstStop: string;
                                 endStop: string;
                                 sortOrder: number;
@@ -1593,7 +1599,8 @@ export interface paths {
                             success: boolean;
                             result: {
                                 id: number;
-                                routeType: number;
+                                /** @enum {integer} */
+                                routeType: 1 | 2 | 3;
                                 firstStop: string;
                                 endStop: string;
                                 sortOrder: number;
@@ -1688,7 +1695,27 @@ export interface paths {
                     headers: {
                         [name: string]: unknown;
                     };
-                    content?: never;
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                id: number;
+                                lineCode: string;
+                                lineName: string;
+                                /** @enum {string} */
+                                lineKind: "常规" | "环线" | "快线" | "夜班";
+                                fareFen: number;
+                                directions: {
+                                    id: number;
+                                    direction: number;
+                                    stopCount: number;
+                                    timetableCount: number;
+                                }[];
+                            }[];
+                            code: number;
+                            message: string;
+                        };
+                    };
                 };
             };
         };
@@ -1877,7 +1904,50 @@ export interface paths {
                     headers: {
                         [name: string]: unknown;
                     };
-                    content?: never;
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                id: number;
+                                direction: number;
+                                lineCode: string;
+                                lineName: string;
+                                stops: {
+                                    seq: number;
+                                    stationId: number;
+                                    stationCode: string;
+                                    stationName: string;
+                                    distanceM: number;
+                                    runSeconds: number;
+                                }[];
+                                timetables: {
+                                    validFrom: string;
+                                    validTo: string;
+                                    weekdays: string;
+                                    firstTime: string;
+                                    lastTime: string;
+                                    peakHeadwayMin: number;
+                                    offpeakHeadwayMin: number;
+                                }[];
+                            };
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
                 };
             };
         };
@@ -2334,22 +2404,22 @@ export interface paths {
                         "application/json": {
                             success: boolean;
                             result: {
-                                from?: string;
-                                to?: string;
-                                lines?: {
-                                    lineIndexCode?: string;
-                                    lineName?: string;
-                                    fired?: number;
-                                    late?: number;
-                                    expired?: number;
-                                    cancelled?: number;
-                                    medianRemainingM?: number | null;
-                                    medianPredictedS?: number | null;
-                                    medianGapS?: number | null;
+                                from: string;
+                                to: string;
+                                lines: {
+                                    lineIndexCode: string;
+                                    lineName: string;
+                                    fired: number;
+                                    late: number;
+                                    expired: number;
+                                    cancelled: number;
+                                    medianRemainingM: number | null;
+                                    medianPredictedS: number | null;
+                                    medianGapS: number | null;
                                 }[];
-                                histogram?: {
-                                    label?: string;
-                                    count?: number;
+                                histogram: {
+                                    label: string;
+                                    count: number;
                                 }[];
                             } | null;
                             code: number;

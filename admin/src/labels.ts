@@ -1,9 +1,11 @@
+import type { CoachRouteType, NoticeCategory, TrainingType } from '@wangchuan/contract';
+
 /** The app's notice categories, as the app's screens name them. */
 export const NOTICE_CATEGORIES = [
   { value: 1, label: '系统公告' },
   { value: 2, label: '线路咨询' },
   { value: 5, label: '我的咨询' },
-] as const;
+] as const satisfies readonly { value: NoticeCategory; label: string }[];
 
 /** The screens of the app that show banners. */
 /**
@@ -51,11 +53,11 @@ export function megabytes(bytes: number | null): string {
 export const TRAINING_TYPES = [
   { value: 1, label: '驾驶培训' },
   { value: 2, label: '无人机培训' },
-] as const;
+] as const satisfies readonly { value: TrainingType; label: string }[];
 
 /** Kinds of scheduled coach route, as the coach screen's tabs name them. */
 export const ROUTE_TYPES = [
   { value: 1, label: '县际班线' },
   { value: 2, label: '市际班线' },
   { value: 3, label: '过境班线' },
-] as const;
+] as const satisfies readonly { value: CoachRouteType; label: string }[];

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { api, setCsrfToken, type Operator } from './api';
+import { session as sessionApi, setCsrfToken, type Operator } from './api';
 
 /** Who is signed in; `checked` once the server has been asked. */
 export const session = reactive<{ operator: Operator | null; checked: boolean }>({ operator: null, checked: false });
@@ -12,7 +12,7 @@ function keep(operator: Operator | null): void {
 
 export async function loadSession(): Promise<Operator | null> {
   try {
-    keep(await api.get<Operator>('/session'));
+    keep(await sessionApi.current());
   } catch {
     keep(null);
   }
@@ -20,12 +20,12 @@ export async function loadSession(): Promise<Operator | null> {
 }
 
 export async function login(userName: string, password: string): Promise<void> {
-  keep(await api.post<Operator>('/session/login', { userName, password }));
+  keep(await sessionApi.login({ userName, password }));
 }
 
 export async function logout(): Promise<void> {
   try {
-    await api.post('/session/logout');
+    await sessionApi.logout();
   } finally {
     keep(null);
   }

@@ -1,7 +1,7 @@
 import { ElMessage, ElMessageBox, type FormInstance } from 'element-plus';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { ApiError } from '../src/api';
+import { ApiError, audit, notices, stations } from '../src/api';
 import { confirmAndPerform } from '../src/composables/actions';
 import { useFormDialog } from '../src/composables/useFormDialog';
 import { usePagedList } from '../src/composables/useList';
@@ -37,7 +37,7 @@ describe('a paged list', () => {
   it('asks for the page in view with the filters, and goes back to the first page when the filters or the page size change', async () => {
     const filters = { keyword: '', msgCategory: undefined as number | undefined };
     const asked = portal(page([1, 2], 45), page([21, 22], 45), page([3], 1), page([3], 1));
-    const list = usePagedList<{ id: number }>('/notices', () => filters);
+    const list = usePagedList<{ id: number }>((window) => notices.list(filters, window));
 
     await list.load();
     await list.toPage(2);
@@ -61,7 +61,7 @@ describe('a paged list', () => {
 
   it("shows the server's refusal and keeps the rows it had", async () => {
     portal(page([1, 2], 2), { success: false, message: '登录已过期' });
-    const list = usePagedList<{ id: number }>('/audit');
+    const list = usePagedList<{ id: number }>((window) => audit.list({}, window));
     await list.load();
     await list.toPage(2);
     expect(ElMessage.error).toHaveBeenCalledWith('登录已过期');
@@ -73,7 +73,7 @@ describe('a paged list', () => {
   it('keeps to the latest request when an earlier answer comes in late', async () => {
     const pending: Array<(answer: object) => void> = [];
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => pending.push((answer) => resolve(new Response(JSON.stringify(answer)))))));
-    const list = usePagedList<{ id: number }>('/stations');
+    const list = usePagedList<{ id: number }>((window) => stations.list({}, window));
     const first = list.load();
     const second = list.toPage(2);
     pending[1]!(page([21], 21));

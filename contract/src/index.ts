@@ -38,4 +38,24 @@ export function refreshSeconds(configValue: string | undefined): number {
 /** How many get-off reminders one rider may have waiting at once. */
 export const MAX_ACTIVE_REMINDERS = 20;
 
+/** Notice categories: 1 system notices, 2 line enquiries, 5 answers to a rider's own feedback. */
+export const NOTICE_CATEGORIES = [1, 2, 5] as const;
+export type NoticeCategory = (typeof NOTICE_CATEGORIES)[number];
+/** The category of the console's answers to feedback, shown only to the rider who asked. */
+export const ANSWER_CATEGORY: NoticeCategory = 5;
+
+/** Scheduled coach routes: 1 within the county, 2 to other cities, 3 passing through. */
+export const COACH_ROUTE_TYPES = [1, 2, 3] as const;
+export type CoachRouteType = (typeof COACH_ROUTE_TYPES)[number];
+
+/** Courses a rider can sign up for: 1 driving, 2 drones. */
+export const TRAINING_TYPES = [1, 2] as const;
+export type TrainingType = (typeof TRAINING_TYPES)[number];
+
+/** A console account's user name. */
+export const OPERATOR_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
+/** Bounds of a console account's password. */
+export const OPERATOR_PASSWORD_MIN_LENGTH = 10;
+export const OPERATOR_PASSWORD_MAX_LENGTH = 128;
+
 export type { BodyOf, ItemOf, QueryOf, ResultOf } from './wire.js';

@@ -19,3 +19,13 @@ export function OneOf<const T extends readonly (string | number)[]>(
 ): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ type, enum: values, ...options });
 }
+
+/**
+ * A stored column documented as one of `values`: only input checked against the same
+ * values is written to it, though the database hands it back as a plain string or integer.
+ */
+export function StoredOneOf(type: 'string', values: readonly string[]): TUnsafe<string>;
+export function StoredOneOf(type: 'integer', values: readonly number[]): TUnsafe<number>;
+export function StoredOneOf(type: 'string' | 'integer', values: readonly (string | number)[]): TUnsafe<string | number> {
+  return Type.Unsafe({ type, enum: values });
+}

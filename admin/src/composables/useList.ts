@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
-import { api, type Page, type Query } from '../api';
+import type { Page, PageWindow } from '../api';
 import { showError } from './actions';
 
 /** Page sizes every paged list offers; the first is where a list starts. */
@@ -43,17 +43,17 @@ function loader<T>(fetch: () => Promise<Page<T>>) {
 }
 
 /** The records of an endpoint that answers its whole list at once. */
-export function useList<T>(path: string): List<T> {
+export function useList<T>(fetch: () => Promise<T[]>): List<T> {
   const { rows, loading, load } = loader(async () => {
-    const records = await api.get<T[]>(path);
+    const records = await fetch();
     return { records, total: records.length };
   });
   return reactive({ rows, loading, load }) as List<T>;
 }
 
-/** An endpoint's records a page at a time, under the filters that `filters()` reads off the screen. */
-export function usePagedList<T>(path: string, filters: () => Query = () => ({})): PagedList<T> {
-  const { rows, total, loading, load } = loader((): Promise<Page<T>> => api.get<Page<T>>(path, { ...filters(), page: paging.page, pageSize: paging.pageSize }));
+/** An endpoint's records a page at a time; `fetch` reads the filters off the screen itself. */
+export function usePagedList<T>(fetch: (window: PageWindow) => Promise<Page<T>>): PagedList<T> {
+  const { rows, total, loading, load } = loader((): Promise<Page<T>> => fetch({ page: paging.page, pageSize: paging.pageSize }));
   const paging = reactive({ page: 1, pageSize: PAGE_SIZES[0]!, total });
 
   function search() {

@@ -1,4 +1,4 @@
-import { api } from '../api';
+import { lines as linesApi, stations as stationsApi } from '../api';
 
 /** A line or stop a notice can name, as the pickers offer them. */
 export interface TieOption {
@@ -8,10 +8,7 @@ export interface TieOption {
 
 /** The network's lines and stops, for the notice form's pickers. */
 export async function tieOptions(): Promise<{ lines: TieOption[]; stops: TieOption[] }> {
-  const [lines, stations] = await Promise.all([
-    api.get<{ lineCode: string; lineName: string }[]>('/lines'),
-    api.get<{ records: { stationCode: string; stationName: string }[] }>('/stations', { pageSize: 1000 }),
-  ]);
+  const [lines, stations] = await Promise.all([linesApi.list(), stationsApi.list({}, { page: 1, pageSize: 1000 })]);
   return {
     lines: lines.map((line) => ({ value: line.lineCode, label: line.lineName })),
     stops: stations.records.map((station) => ({ value: station.stationCode, label: `${station.stationName}（${station.stationCode}）` })),

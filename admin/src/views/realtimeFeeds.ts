@@ -1,40 +1,9 @@
 import { ElMessageBox } from 'element-plus';
-import { api } from '../api';
+import { realtime, type FeedBody, type RealtimeFeed, type RealtimeVehicle } from '../api';
 
-export type FeedKind = 'push' | 'pull';
+export type { RealtimeFeed, RealtimeVehicle };
 
-export interface RealtimeFeed {
-  id: number;
-  name: string;
-  kind: FeedKind;
-  url: string | null;
-  intervalSeconds: number;
-  hasKey: boolean;
-  enabled: boolean;
-  createTime: string;
-  lastHeaderTime: string;
-  lastReceivedTime: string;
-  lastError: string;
-  vehicles: number;
-}
-
-export interface RealtimeVehicle {
-  feedName: string;
-  vehicleId: string;
-  label: string;
-  sentTripId: string;
-  routeId: string;
-  tripId: string;
-  lineIndexCode: string;
-  lineName: string;
-  lineDirection: number | null;
-  stationName: string;
-  longitude: number;
-  latitude: number;
-  delaySeconds: number | null;
-  reportTime: string;
-  receivedTime: string;
-}
+export type FeedKind = RealtimeFeed['kind'];
 
 export interface FeedForm {
   name: string;
@@ -48,7 +17,7 @@ export const FEED_KIND_NAMES: Record<FeedKind, string> = { push: '网关推送',
 export const NEW_FEED: FeedForm = { name: '', kind: 'push', url: '', intervalSeconds: 10 };
 
 /** What the console sends for a new feed: a pushed one has no address. */
-export function feedBody(form: FeedForm) {
+export function feedBody(form: FeedForm): FeedBody {
   const base = { name: form.name.trim(), kind: form.kind, intervalSeconds: form.intervalSeconds };
   return form.kind === 'pull' ? { ...base, url: form.url.trim() } : base;
 }
@@ -74,7 +43,7 @@ export async function showKey(feedName: string, key: string): Promise<void> {
   }).catch(() => undefined);
 }
 
-export const createFeed = (form: FeedForm) => api.post<{ feed: RealtimeFeed; key: string | null }>('/realtime/feeds', feedBody(form));
-export const renewKey = (feed: RealtimeFeed) => api.post<{ feed: RealtimeFeed; key: string }>(`/realtime/feeds/${feed.id}/key`);
-export const setEnabled = (feed: RealtimeFeed, enabled: boolean) => api.put<RealtimeFeed>(`/realtime/feeds/${feed.id}`, { enabled });
-export const removeFeed = (feed: RealtimeFeed) => api.delete<null>(`/realtime/feeds/${feed.id}`);
+export const createFeed = (form: FeedForm) => realtime.addFeed(feedBody(form));
+export const renewKey = (feed: RealtimeFeed) => realtime.renewKey(feed.id);
+export const setEnabled = (feed: RealtimeFeed, enabled: boolean) => realtime.updateFeed(feed.id, { enabled });
+export const removeFeed = (feed: RealtimeFeed) => realtime.removeFeed(feed.id);

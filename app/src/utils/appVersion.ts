@@ -1,17 +1,12 @@
 import { platform, type InstallOutcome } from '@/platform';
-import { portalGet } from '@/utils/portal';
+import { portalGet, type PortalResult } from '@/utils/portal';
 
-/** The latest release as the portal server names it. */
-export interface AppVersion {
-  versionCode: number;
-  versionNum: string;
-  /** Release notes, an HTML fragment. */
-  updateContent: string;
-  /** A full address, or a path under the file server's static root. */
-  downloadUrl: string;
-  /** SHA-256 of the package, hex; absent for releases published without one. */
-  sha256?: string | null;
-}
+/**
+ * The latest release as the portal server names it: `updateContent` is an HTML fragment,
+ * `downloadUrl` a full address or a path under the file server's static root, `sha256`
+ * the package's, hex (null for releases published without one).
+ */
+export type AppVersion = PortalResult<'/api/open/appVersion/latest', 'get'>;
 
 /** What the update popup needs of a release. */
 export interface UpdateInfo {
@@ -35,7 +30,7 @@ export function updateInfoOf(version: AppVersion): UpdateInfo {
 }
 
 export function fetchLatestVersion() {
-  return portalGet<AppVersion>('/api/open/appVersion/latest');
+  return portalGet('/api/open/appVersion/latest');
 }
 
 /** A release the update popup has installed, or handed over where nothing can be installed. */

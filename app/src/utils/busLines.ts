@@ -1,26 +1,16 @@
-import { portalGet, portalPost } from '@/utils/portal';
+import type { ItemOf } from '@wangchuan/contract';
+import { portalGet, portalPost, type PortalBody, type PortalResult } from '@/utils/portal';
 
-/** One line direction at one stop, as the portal server lists the user's lines. */
-export interface LineRecord {
-  id: number | string;
-  stationIndexCode: string;
-  stationName: string;
-  longitude: number | string | null;
-  latitude: number | string | null;
-  lineIndexCode: string | number;
-  lineName: string;
-  distance: string | number;
-  lineDirection: string | number;
-  firstStationIndexCode: string;
-  firstStationName: string;
-  lastStationIndexCode: string;
-  lastStationName: string;
-  firstTime: string;
-  lastTime: string;
-  /** When the next bus leaves the first stop; empty when the line is not running. */
-  departTime: string;
-  ticketPriceInfo: string;
-}
+type ListedLine = ItemOf<PortalResult<'/api/open/wangChuan/getAllCollections', 'get'>>;
+
+/** The fields that some portals send as text and others as numbers; the app takes either. */
+type EitherWay = 'id' | 'longitude' | 'latitude' | 'lineIndexCode' | 'distance' | 'lineDirection';
+
+/**
+ * One line direction at one stop, as the portal server lists the user's lines;
+ * `departTime` is when the next bus leaves the first stop, empty when the line is not running.
+ */
+export type LineRecord = Omit<ListedLine, EitherWay> & { [Field in EitherWay]: ListedLine[Field] | string | number };
 
 /** One direction of a merged line. */
 export type DirectionEntry = Pick<
@@ -107,25 +97,21 @@ export function mergeLineData(records: readonly LineRecord[]): MergedLine[] {
   return [...numeric, ...lines.filter((line) => numericCode(line.lineIndexCode) === undefined)];
 }
 
-export type LineListAnswer = Awaited<ReturnType<typeof portalGet<LineRecord[]>>>;
+export type LineListAnswer = Awaited<ReturnType<typeof fetchCollections>>;
 
 /** The user's collected lines. */
-export function fetchCollections(userId: string): Promise<LineListAnswer> {
-  return portalGet<LineRecord[]>('/api/open/wangChuan/getAllCollections', { collectionType: 1, userId });
+export function fetchCollections(userId: string) {
+  return portalGet('/api/open/wangChuan/getAllCollections', { collectionType: 1, userId });
 }
 
 /** The lines the user used lately. */
 export function fetchHistory(userId: string): Promise<LineListAnswer> {
-  return portalGet<LineRecord[]>('/api/open/wangChuan/getAllHistory', { userId });
+  return portalGet('/api/open/wangChuan/getAllHistory', { userId });
 }
 
 /** Records that the user opened a line direction. */
 export function recordLineUse(entry: DirectionEntry, userId: string) {
-  return portalPost('/api/open/wangChuan/getAllHistory', {
-    id: entry.id,
-    userId,
-    lineIndexCode: entry.lineIndexCode,
-    lineDirection: entry.lineDirection,
-    collectionType: 1,
-  });
+  // Sent as the portal listed them: it reads a number sent as text.
+  const body = { id: entry.id, userId, lineIndexCode: entry.lineIndexCode, lineDirection: entry.lineDirection, collectionType: 1 };
+  return portalPost('/api/open/wangChuan/getAllHistory', body as PortalBody<'/api/open/wangChuan/getAllHistory', 'post'>);
 }

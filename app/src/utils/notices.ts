@@ -1,16 +1,14 @@
 import { platform } from '@/platform';
-import { portalGet } from '@/utils/portal';
+import type { ItemOf, NoticeCategory } from '@wangchuan/contract';
+import { portalGet, type PortalResult } from '@/utils/portal';
 
-/** A published message of the portal server. Other fields travel with it to the detail screen. */
-export interface Notice {
-  title: string;
-  msgContent: string;
-  createTime: string;
-  [field: string]: unknown;
-}
+type ListedNotice = ItemOf<PortalResult<'/api/open/busAnnouncement/listPublished', 'get'>>;
+
+/** A published message of the portal server. The screens show its text; the rest travels with it to the detail screen. */
+export type Notice = Pick<ListedNotice, 'title' | 'msgContent' | 'createTime'> & Partial<ListedNotice>;
 
 /** Notice categories: 1 system notices, 2 line enquiries, 5 the user's questions. */
-export type NoticeCategory = 1 | 2 | 5;
+export type { NoticeCategory };
 
 /**
  * The published notices of a category: undefined when the load failed (an error
@@ -19,7 +17,7 @@ export type NoticeCategory = 1 | 2 | 5;
  * no `result`.
  */
 export async function fetchNotices(msgCategory: NoticeCategory): Promise<Notice[] | undefined> {
-  const answer = await portalGet<Notice[]>('/api/open/busAnnouncement/listPublished', { msgCategory });
+  const answer = await portalGet('/api/open/busAnnouncement/listPublished', { msgCategory });
   if (answer.success !== true) return undefined;
   if (answer.result === undefined || answer.result === null) return [];
   return Array.isArray(answer.result) ? answer.result : undefined;

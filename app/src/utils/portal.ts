@@ -1,3 +1,5 @@
+import type { BodyOf, QueryOf, ResultOf } from '@wangchuan/contract';
+import type { paths } from '@wangchuan/contract/openapi';
 import { settings } from '@/config/settings';
 import { platform, type HttpRequest, type Query } from '@/platform';
 import { joinUrl } from '@/utils/common';
@@ -10,6 +12,22 @@ export interface Envelope<T> {
   code: number;
   message: string;
 }
+
+type Method = 'get' | 'post' | 'delete';
+/** The open interface's paths that answer `M`. */
+type PathOf<M extends Method> = { [P in keyof paths]: paths[P][M] extends undefined ? never : P }[keyof paths];
+type Operation<P extends keyof paths, M extends Method> = NonNullable<paths[P][M]>;
+
+/**
+ * The `result` the portal's contract gives for a path. The screens still check what they
+ * use: an answer may come from a proxy or an older server and carry anything.
+ */
+export type PortalResult<P extends keyof paths, M extends Method> = ResultOf<Operation<P, M>>;
+export type PortalBody<P extends keyof paths, M extends Method> = BodyOf<Operation<P, M>>;
+export type PortalQuery<P extends keyof paths, M extends Method> = QueryOf<Operation<P, M>>;
+
+/** A POST that takes no body sends an empty object. */
+type BodyParameter<Body> = [Body] extends [never] ? Record<string, never> : Body;
 
 export function portalUrl(path: string): string {
   return joinUrl(settings.portalBaseUrl, path);
@@ -36,16 +54,20 @@ async function portalRequest<T>(req: Omit<HttpRequest, 'headers'>): Promise<Part
 }
 
 /** GET on the portal server; rejects only when no answer arrives. */
-export function portalGet<T>(path: string, query?: Query): Promise<Partial<Envelope<T>>> {
-  return portalRequest<T>({ url: portalUrl(path), method: 'GET', query });
+export function portalGet<P extends PathOf<'get'>>(path: P, query?: PortalQuery<P, 'get'> & Query): Promise<Partial<Envelope<PortalResult<P, 'get'>>>> {
+  return portalRequest({ url: portalUrl(path), method: 'GET', query });
 }
 
 /** POST of a JSON body on the portal server; rejects only when no answer arrives. */
-export function portalPost<T>(path: string, body: unknown): Promise<Partial<Envelope<T>>> {
-  return portalRequest<T>({ url: portalUrl(path), method: 'POST', body });
+export function portalPost<P extends PathOf<'post'>>(path: P, body: BodyParameter<PortalBody<P, 'post'>>): Promise<Partial<Envelope<PortalResult<P, 'post'>>>> {
+  return portalRequest({ url: portalUrl(path), method: 'POST', body });
 }
 
-/** DELETE on the portal server; the path carries its own query. Rejects only when no answer arrives. */
-export function portalDelete<T>(path: string): Promise<Partial<Envelope<T>>> {
-  return portalRequest<T>({ url: portalUrl(path), method: 'DELETE' });
+/**
+ * DELETE on the portal server, its query written into the address: the native client
+ * would send a DELETE's parameters as a body. Rejects only when no answer arrives.
+ */
+export function portalDelete<P extends PathOf<'delete'>>(path: P, query: PortalQuery<P, 'delete'> & Query): Promise<Partial<Envelope<PortalResult<P, 'delete'>>>> {
+  const search = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return portalRequest({ url: portalUrl(`${path}?${search.join('&')}`), method: 'DELETE' });
 }

@@ -1,5 +1,5 @@
 import { log } from '@/utils/log';
-import { portalPost, type Envelope } from '@/utils/portal';
+import { portalPost, type Envelope, type PortalResult } from '@/utils/portal';
 
 /**
  * The provider's proof of a sign-in, which the portal checks with the provider
@@ -11,12 +11,7 @@ export type SignInProof =
   | { provider: 'apple'; identityToken: string };
 
 /** A session the portal issued: sent back as `Authorization: Bearer <token>`. */
-export interface PortalSession {
-  token: string;
-  userId?: string;
-  /** Seconds it lasts without use. */
-  expiresIn: number;
-}
+export type PortalSession = PortalResult<'/api/open/wangChuan/signIn', 'post'>;
 
 function sessionOf(answer: Partial<Envelope<PortalSession | null>>): PortalSession | undefined {
   const result = answer.result;
@@ -28,7 +23,7 @@ function sessionOf(answer: Partial<Envelope<PortalSession | null>>): PortalSessi
  * Rejects only when no answer arrives.
  */
 export async function signInToPortal(proof: SignInProof): Promise<PortalSession | { refused: string }> {
-  const answer = await portalPost<PortalSession | null>('/api/open/wangChuan/signIn', proof);
+  const answer = await portalPost('/api/open/wangChuan/signIn', proof);
   const session = sessionOf(answer);
   if (session) return session;
   return { refused: answer.success !== true && answer.message ? answer.message : '服务暂时不可用，请稍后再试' };
@@ -50,7 +45,7 @@ export async function signOutOfPortal(): Promise<void> {
  */
 export async function openBusPageSession(userId: string): Promise<string | undefined> {
   try {
-    return sessionOf(await portalPost<PortalSession | null>('/api/open/wangChuan/busPageSession', { userId }))?.token;
+    return sessionOf(await portalPost('/api/open/wangChuan/busPageSession', { userId }))?.token;
   } catch (err) {
     log.warn('实时公交页面会话获取失败:', err);
     return undefined;

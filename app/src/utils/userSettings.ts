@@ -1,12 +1,11 @@
-import type { ItemOf, ResultOf, SettingCode } from '@wangchuan/contract';
-import type { paths } from '@wangchuan/contract/openapi';
+import type { ItemOf, SettingCode } from '@wangchuan/contract';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
 import { readOpenId } from '@/utils/loginState';
-import { portalGet, portalPost, type Envelope } from '@/utils/portal';
+import { portalGet, portalPost, type Envelope, type PortalResult } from '@/utils/portal';
 
 /** A per-user setting as the portal server keeps it. */
-export type UserSetting = ItemOf<ResultOf<paths['/api/open/wangChuan/getAllUserSetting']['get']>>;
+export type UserSetting = ItemOf<PortalResult<'/api/open/wangChuan/getAllUserSetting', 'get'>>;
 
 /**
  * `REFRESH_INTERVAL`: "1", "2" or "3" (tens of seconds). `REMINDER_TYPE`: "1"
@@ -16,7 +15,7 @@ export type { SettingCode };
 
 /** The user's settings, or undefined when the answer carries no list. Rejects when no answer arrives. */
 export async function fetchUserSettings(userId: string): Promise<UserSetting[] | undefined> {
-  const answer = await portalGet<UserSetting[]>('/api/open/wangChuan/getAllUserSetting', { userId });
+  const answer = await portalGet('/api/open/wangChuan/getAllUserSetting', { userId });
   return Array.isArray(answer.result) ? answer.result : undefined;
 }
 
@@ -27,7 +26,7 @@ export function findSetting(list: readonly UserSetting[] | undefined, code: Sett
 
 /** Saves one setting; the answer's `code` is 500 with the reason in `message` when refused. */
 export function saveUserSetting(userId: string, configCode: SettingCode, configValue: string): Promise<Partial<Envelope<null>>> {
-  return portalPost<null>('/api/open/wangChuan/saveUserSetting', { userId, configCode, configValue });
+  return portalPost('/api/open/wangChuan/saveUserSetting', { userId, configCode, configValue });
 }
 
 /**

@@ -1,9 +1,7 @@
-import type { ItemOf, ResultOf } from '@wangchuan/contract';
+import type { BodyOf, ItemOf, QueryOf, ResultOf } from '@wangchuan/contract';
 import type { paths } from '@wangchuan/contract/openapi';
 
-/** The portal server's real-time bus interface, on the origin that serves this page. */
-const API = '/api/open/wangChuan';
-
+/** The portal server's open interface, on the origin that serves this page. */
 type Open = paths;
 
 export type LineSummary = ItemOf<ResultOf<Open['/api/open/wangChuan/busLines']['get']>>;
@@ -17,6 +15,8 @@ export type Positions = ResultOf<Open['/api/open/wangChuan/busPositions']['get']
 /** A line direction at one of the user's stops. */
 export type LineRecord = ItemOf<ResultOf<Open['/api/open/wangChuan/getAllCollections']['get']>>;
 export type UserSetting = ItemOf<ResultOf<Open['/api/open/wangChuan/getAllUserSetting']['get']>>;
+/** Which way along a line: 1 or 2. */
+export type Direction = QueryOf<Open['/api/open/wangChuan/busPositions']['get']>['lineDirection'];
 
 /** A refusal or failure, with the text to show. */
 export class ApiError extends Error {}
@@ -25,16 +25,16 @@ type Fetch = typeof fetch;
 
 export interface Api {
   lines(): Promise<LineSummary[]>;
-  diagram(lineIndexCode: string, lineDirection: number, userId: string): Promise<Diagram>;
-  positions(lineIndexCode: string, lineDirection: number): Promise<Positions>;
+  diagram(lineIndexCode: string, lineDirection: Direction, userId: string): Promise<Diagram>;
+  positions(lineIndexCode: string, lineDirection: Direction): Promise<Positions>;
   collections(userId: string): Promise<LineRecord[]>;
   reminders(userId: string): Promise<Reminder[]>;
   settings(userId: string): Promise<UserSetting[]>;
-  collect(userId: string, lineIndexCode: string, lineDirection: number, stationIndexCode: string): Promise<void>;
-  uncollect(userId: string, lineIndexCode: string, lineDirection: number, stationIndexCode: string): Promise<void>;
-  setReminder(userId: string, lineIndexCode: string, lineDirection: number, stationSeq: number): Promise<Reminder>;
+  collect(userId: string, lineIndexCode: string, lineDirection: Direction, stationIndexCode: string): Promise<void>;
+  uncollect(userId: string, lineIndexCode: string, lineDirection: Direction, stationIndexCode: string): Promise<void>;
+  setReminder(userId: string, lineIndexCode: string, lineDirection: Direction, stationSeq: number): Promise<Reminder>;
   cancelReminder(userId: string, id: number): Promise<void>;
-  recordUse(userId: string, lineIndexCode: string, lineDirection: number, stationIndexCode?: string): Promise<void>;
+  recordUse(userId: string, lineIndexCode: string, lineDirection: Direction, stationIndexCode?: string): Promise<void>;
 }
 
 /** What a successful answer's `result` must be for the views to use it. */
@@ -46,35 +46,51 @@ const hasShape: Record<Shape, (value: unknown) => boolean> = {
   none: () => true,
 };
 
+type PathOf<M extends 'get' | 'post'> = { [P in keyof Open]: Open[P][M] extends undefined ? never : P }[keyof Open];
+type Operation<P extends keyof Open, M extends 'get' | 'post'> = NonNullable<Open[P][M]>;
+/** A path without a query string takes none. */
+type QueryParameter<Query> = [Query] extends [never] ? [] : [Query];
+
 /**
- * The interface as this page calls it. `credential` gives the page's session, sent as
- * `Authorization` with every request (the portal answers a rider's data only with it).
+ * The interface as this page calls it, each path and its parameters as the contract
+ * gives them. `credential` gives the page's session, sent as `Authorization` with every
+ * request (the portal answers a rider's data only with it).
  */
 export function createApi(fetcher: Fetch = (...args) => fetch(...args), credential: () => string = () => ''): Api {
-  async function call<T>(shape: Shape, path: string, init?: { method: 'POST'; body: object }): Promise<T> {
+  async function call<T>(shape: Shape, address: string, body?: object): Promise<T> {
     let res: Response;
     const token = credential();
     const headers: Record<string, string> = {
-      ...(init ? { 'content-type': 'application/json' } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     };
     try {
-      res = await fetcher(`${API}${path}`, {
-        method: init?.method ?? 'GET',
+      res = await fetcher(address, {
+        method: body ? 'POST' : 'GET',
         headers: Object.keys(headers).length > 0 ? headers : undefined,
-        body: init ? JSON.stringify(init.body) : undefined,
+        body: body ? JSON.stringify(body) : undefined,
       });
     } catch {
       throw new ApiError('网络不太好，请稍后再试');
     }
-    const body = (await res.json().catch(() => undefined)) as { success?: boolean; result?: T; message?: string } | undefined;
-    if (!body?.success) throw new ApiError(body?.message || '服务暂时不可用，请稍后再试');
+    const answer = (await res.json().catch(() => undefined)) as { success?: boolean; result?: T; message?: string } | undefined;
+    if (!answer?.success) throw new ApiError(answer?.message || '服务暂时不可用，请稍后再试');
     // A success without the expected data is a failure to the views, not an empty screen or a crash.
-    if (!hasShape[shape](body.result)) throw new ApiError('服务暂时不可用，请稍后再试');
-    return body.result as T;
+    if (!hasShape[shape](answer.result)) throw new ApiError('服务暂时不可用，请稍后再试');
+    return answer.result as T;
   }
-  const q = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const lineAtStop = (userId: string, lineIndexCode: string, lineDirection: number, stationIndexCode: string) => ({
+
+  function get<P extends PathOf<'get'>>(shape: Shape, path: P, ...query: QueryParameter<QueryOf<Operation<P, 'get'>>>): Promise<ResultOf<Operation<P, 'get'>>> {
+    const search = new URLSearchParams(Object.entries(query[0] ?? {}).map(([key, value]) => [key, String(value)]));
+    const text = search.toString();
+    return call(shape, text ? `${path}?${text}` : path);
+  }
+
+  function post<P extends PathOf<'post'>>(shape: Shape, path: P, body: BodyOf<Operation<P, 'post'>>): Promise<ResultOf<Operation<P, 'post'>>> {
+    return call(shape, path, body);
+  }
+
+  const lineAtStop = (userId: string, lineIndexCode: string, lineDirection: Direction, stationIndexCode: string) => ({
     userId,
     lineIndexCode,
     lineDirection,
@@ -82,22 +98,25 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args), credenti
   });
 
   return {
-    lines: () => call('list', '/busLines'),
+    lines: () => get('list', '/api/open/wangChuan/busLines'),
     diagram: (lineIndexCode, lineDirection, userId) =>
-      call('record', `/busLineDiagram?${q({ lineIndexCode, lineDirection, ...(userId ? { userId } : {}) })}`),
-    positions: (lineIndexCode, lineDirection) => call('record', `/busPositions?${q({ lineIndexCode, lineDirection })}`),
-    collections: (userId) => call('list', `/getAllCollections?${q({ collectionType: 1, userId })}`),
-    reminders: (userId) => call('list', `/listOffReminds?${q({ userId })}`),
-    settings: (userId) => call('list', `/getAllUserSetting?${q({ userId })}`),
-    collect: (...args) => call('none', '/saveCollection', { method: 'POST', body: lineAtStop(...args) }),
-    uncollect: (...args) => call('none', '/cancelCollection', { method: 'POST', body: lineAtStop(...args) }),
+      get('record', '/api/open/wangChuan/busLineDiagram', { lineIndexCode, lineDirection, ...(userId ? { userId } : {}) }),
+    positions: (lineIndexCode, lineDirection) => get('record', '/api/open/wangChuan/busPositions', { lineIndexCode, lineDirection }),
+    collections: (userId) => get('list', '/api/open/wangChuan/getAllCollections', { collectionType: 1, userId }),
+    reminders: (userId) => get('list', '/api/open/wangChuan/listOffReminds', { userId }),
+    settings: (userId) => get('list', '/api/open/wangChuan/getAllUserSetting', { userId }),
+    collect: async (...args) => void (await post('none', '/api/open/wangChuan/saveCollection', lineAtStop(...args))),
+    uncollect: async (...args) => void (await post('none', '/api/open/wangChuan/cancelCollection', lineAtStop(...args))),
     setReminder: (userId, lineIndexCode, lineDirection, stationSeq) =>
-      call('record', '/setOffRemind', { method: 'POST', body: { userId, lineIndexCode, lineDirection, stationSeq } }),
-    cancelReminder: (userId, id) => call('none', '/cancelOffRemind', { method: 'POST', body: { userId, id } }),
-    recordUse: (userId, lineIndexCode, lineDirection, stationIndexCode) =>
-      call('none', '/getAllHistory', {
-        method: 'POST',
-        body: { userId, lineIndexCode, lineDirection, collectionType: 1, ...(stationIndexCode ? { stationIndexCode } : {}) },
-      }),
+      post('record', '/api/open/wangChuan/setOffRemind', { userId, lineIndexCode, lineDirection, stationSeq }),
+    cancelReminder: async (userId, id) => void (await post('none', '/api/open/wangChuan/cancelOffRemind', { userId, id })),
+    recordUse: async (userId, lineIndexCode, lineDirection, stationIndexCode) =>
+      void (await post('none', '/api/open/wangChuan/getAllHistory', {
+        userId,
+        lineIndexCode,
+        lineDirection,
+        collectionType: 1,
+        ...(stationIndexCode ? { stationIndexCode } : {}),
+      })),
   };
 }

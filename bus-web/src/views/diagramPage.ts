@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { ORDINARY_LINE_KIND } from '@wangchuan/contract';
-import { ApiError, type Api, type Bus, type Diagram, type Reminder } from '../logic/api';
+import { ApiError, type Api, type Bus, type Diagram, type Direction, type Reminder } from '../logic/api';
 import { approachBasis, approachText, nextBusTo, stopRows, type StopRow } from '../logic/diagram';
 import { refreshSeconds, type PageParams } from '../logic/params';
 import { SIGN_IN_FIRST } from '../session';
@@ -59,6 +59,8 @@ export function createDiagramPage(deps: DiagramPageDeps) {
   });
 
   let timer: ReturnType<typeof setInterval> | undefined;
+  /** The direction on the board, as the address asked for it. */
+  let direction: Direction = 1;
 
   const rows = computed<StopRow[]>(() => (state.diagram ? stopRows(state.diagram.stops, state.buses, state.reminders) : []));
   const selectedRow = computed(() => rows.value.find((row) => row.stop.seq === state.selected));
@@ -89,6 +91,7 @@ export function createDiagramPage(deps: DiagramPageDeps) {
         api.diagram(lineIndexCode, lineDirection, openId),
         openId ? api.settings(openId).catch(() => []) : Promise.resolve([]),
       ]);
+      direction = lineDirection;
       state.diagram = diagram;
       state.buses = diagram.buses;
       state.reminders = diagram.reminders;
@@ -117,7 +120,7 @@ export function createDiagramPage(deps: DiagramPageDeps) {
     const { openId } = deps.params();
     try {
       const [positions, reminders] = await Promise.all([
-        api.positions(diagram.lineIndexCode, diagram.lineDirection),
+        api.positions(diagram.lineIndexCode, direction),
         openId ? api.reminders(openId) : Promise.resolve(undefined),
       ]);
       state.buses = positions.buses;
@@ -143,14 +146,14 @@ export function createDiagramPage(deps: DiagramPageDeps) {
     const diagram = state.diagram;
     if (!userId || !diagram || state.busy) return;
     state.busy = true;
-    const { lineIndexCode, lineDirection } = diagram;
+    const { lineIndexCode } = diagram;
     try {
       if (row.stop.collected) {
-        await api.uncollect(userId, lineIndexCode, lineDirection, row.stop.stationIndexCode);
+        await api.uncollect(userId, lineIndexCode, direction, row.stop.stationIndexCode);
         row.stop.collected = false;
         toast('已取消收藏');
       } else {
-        await api.collect(userId, lineIndexCode, lineDirection, row.stop.stationIndexCode);
+        await api.collect(userId, lineIndexCode, direction, row.stop.stationIndexCode);
         row.stop.collected = true;
         toast(`已收藏 ${row.stop.stationName}`);
       }
@@ -178,7 +181,7 @@ export function createDiagramPage(deps: DiagramPageDeps) {
         state.reminders = state.reminders.filter((r) => r.id !== cancelled.id);
         toast('已取消下车提醒');
       } else {
-        const reminder = await api.setReminder(userId, diagram.lineIndexCode, diagram.lineDirection, row.stop.seq);
+        const reminder = await api.setReminder(userId, diagram.lineIndexCode, direction, row.stop.seq);
         state.reminders = [...state.reminders.filter((r) => r.id !== reminder.id), reminder];
         state.selected = row.stop.seq;
         toast(`将在到达 ${row.stop.stationName} 前提醒您下车`);

@@ -5,16 +5,16 @@ import { answerChange } from '../console/changes.js';
 import { bodySchema, editSchema, failureSchema, idParams, nullAnswerSchema, textSchema } from '../console/schemas.js';
 import type { BusRouteInfoRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import { OneOf } from '../schemaTypes.js';
+import { OneOf, StoredOneOf } from '../schemaTypes.js';
 import { addRoute, deleteRoute, listRouteRecords, updateRoute } from './queries.js';
+import { COACH_ROUTE_TYPES as ROUTE_TYPES } from '@wangchuan/contract';
 
 /** 1 县际, 2 市际, 3 过境. */
-export const ROUTE_TYPES = [1, 2, 3] as const;
 export const COACH_ROUTE_NOT_FOUND = '班线不存在';
 
 const adminRouteSchema = Type.Object({
   id: Type.Integer(),
-  routeType: Type.Integer(),
+  routeType: StoredOneOf('integer', ROUTE_TYPES),
   firstStop: Type.String(),
   endStop: Type.String(),
   sortOrder: Type.Integer(),

@@ -3,6 +3,7 @@ import type { DateRange } from '../console/csv.js';
 import { containsText, readPage, withinDays, type PageWindow } from '../console/queries.js';
 import type { Database } from '../db/index.js';
 import { localTime } from '../time.js';
+import { ANSWER_CATEGORY } from '@wangchuan/contract';
 
 export interface Feedback {
   problemCategory: number;
@@ -26,7 +27,7 @@ export async function addFeedback(db: Kysely<Database>, feedback: Feedback): Pro
 }
 
 /** The category of the notices that answer a user's question ("我的咨询"). */
-export const ANSWER_CATEGORY = 5;
+export { ANSWER_CATEGORY };
 
 export interface FeedbackFilter extends DateRange {
   answered?: boolean;

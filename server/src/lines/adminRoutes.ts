@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { OneOf } from '../schemaTypes.js';
+import { OneOf, StoredOneOf } from '../schemaTypes.js';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Database } from '../db/index.js';
 import { operatorChange } from '../operators/audit.js';
@@ -68,6 +68,19 @@ const stationInputProperties = {
   latitude: latitudeSchema,
 };
 
+const lineListSchema = envelopeSchema(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      lineCode: Type.String(),
+      lineName: Type.String(),
+      lineKind: StoredOneOf('string', LINE_KINDS),
+      fareFen: Type.Integer(),
+      directions: Type.Array(Type.Object({ id: Type.Integer(), direction: Type.Integer(), stopCount: Type.Integer(), timetableCount: Type.Integer() })),
+    }),
+  ),
+);
+
 const MONTH_DAY = MONTH_DAY_PATTERN;
 const CLOCK = CLOCK_PATTERN;
 
@@ -87,6 +100,36 @@ const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
   distanceM: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
   runSeconds: Type.Integer({ minimum: 0, maximum: 86_400 }),
 });
+
+const directionPlanSchema = envelopeSchema(
+  Type.Object({
+    id: Type.Integer(),
+    direction: Type.Integer(),
+    lineCode: Type.String(),
+    lineName: Type.String(),
+    stops: Type.Array(
+      Type.Object({
+        seq: Type.Integer(),
+        stationId: Type.Integer(),
+        stationCode: Type.String(),
+        stationName: Type.String(),
+        distanceM: Type.Integer(),
+        runSeconds: Type.Integer(),
+      }),
+    ),
+    timetables: Type.Array(
+      Type.Object({
+        validFrom: Type.String(),
+        validTo: Type.String(),
+        weekdays: Type.String(),
+        firstTime: Type.String(),
+        lastTime: Type.String(),
+        peakHeadwayMin: Type.Integer(),
+        offpeakHeadwayMin: Type.Integer(),
+      }),
+    ),
+  }),
+);
 
 /** Why a run of stops cannot be a line, or undefined: it starts at 0 and only moves on. */
 export function stopsProblem(stops: readonly StopInput[]): string | undefined {
@@ -118,7 +161,7 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- lines -------------------------------------------------------------------------
 
-  app.get('/lines', {}, async () => {
+  app.get('/lines', { schema: { response: { 200: lineListSchema } } }, async () => {
     const { lines, directions } = await listLines(app.db);
     return ok(
       lines.map((line) => ({
@@ -178,7 +221,7 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
-  app.get('/directions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/directions/:id', { schema: { params: idParams, response: { 200: directionPlanSchema, '4xx': failureSchema } } }, async (request, reply) => {
     const direction = await directionWithLine(app.db, request.params.id);
     if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
     const { stops, timetables } = await directionPlan(app.db, direction.id);

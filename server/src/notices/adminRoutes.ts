@@ -8,16 +8,17 @@ import { Refusal } from '../refusals.js';
 import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema } from '../console/schemas.js';
 import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import { OneOf, OrNull } from '../schemaTypes.js';
+import { OneOf, OrNull, StoredOneOf } from '../schemaTypes.js';
 import { addNotice, deleteNotice, listNotices, splitCodes, updateNotice, type NoticeInput } from './queries.js';
 import { noticeSchema } from './routes.js';
+import { NOTICE_CATEGORIES } from '@wangchuan/contract';
 
 /** The categories the console publishes: 系统公告, 线路咨询, 我的咨询. */
-export const NOTICE_CATEGORIES = [1, 2, 5] as const;
 const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 
 const adminNoticeSchema = Type.Object({
   ...noticeSchema.properties,
+  msgCategory: StoredOneOf('integer', NOTICE_CATEGORIES),
   published: Type.Boolean(),
   userId: OrNull.String(),
   suggestionId: OrNull.Integer(),

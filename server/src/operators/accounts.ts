@@ -4,9 +4,10 @@ import { localTime } from '../time.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { flag, givenColumns } from '../console/queries.js';
 import { Refusal, type RefusalKind } from '../refusals.js';
+import { OPERATOR_NAME_PATTERN as USER_NAME_PATTERN } from '@wangchuan/contract';
 
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'editor'];
-export const USER_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
+export { USER_NAME_PATTERN };
 
 export interface Account {
   id: number;

@@ -1,10 +1,10 @@
 import { hash, verify } from '@node-rs/argon2';
+import { OPERATOR_PASSWORD_MAX_LENGTH as MAX_PASSWORD_LENGTH, OPERATOR_PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH } from '@wangchuan/contract';
 
 /** Argon2id (the library's default algorithm) with its recommended costs: 19 MiB, 2 passes. */
 const HASH_OPTIONS = { memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
 
-export const MIN_PASSWORD_LENGTH = 10;
-export const MAX_PASSWORD_LENGTH = 128;
+export { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH };
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, HASH_OPTIONS);

@@ -19,7 +19,24 @@ const count = Type.Integer();
 const medianValue = OrNull.Integer();
 
 const outcomesSchema = envelopeSchema(
-  Type.Object({ from: Type.Optional(Type.String()), to: Type.Optional(Type.String()), lines: Type.Optional(Type.Array(Type.Object({ lineIndexCode: Type.Optional(Type.String()), lineName: Type.Optional(Type.String()), fired: Type.Optional(count), late: Type.Optional(count), expired: Type.Optional(count), cancelled: Type.Optional(count), medianRemainingM: Type.Optional(medianValue), medianPredictedS: Type.Optional(medianValue), medianGapS: Type.Optional(medianValue) }))), histogram: Type.Optional(Type.Array(Type.Object({ label: Type.Optional(Type.String()), count: Type.Optional(count) }))) }),
+  Type.Object({
+    from: Type.String(),
+    to: Type.String(),
+    lines: Type.Array(
+      Type.Object({
+        lineIndexCode: Type.String(),
+        lineName: Type.String(),
+        fired: count,
+        late: count,
+        expired: count,
+        cancelled: count,
+        medianRemainingM: medianValue,
+        medianPredictedS: medianValue,
+        medianGapS: medianValue,
+      }),
+    ),
+    histogram: Type.Array(Type.Object({ label: Type.String(), count })),
+  }),
   { nullable: true },
 );
 

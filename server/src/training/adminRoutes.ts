@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { OneOf } from '../schemaTypes.js';
+import { OneOf, StoredOneOf } from '../schemaTypes.js';
 import { csvDocument, dateRangeProperties, MAX_EXPORT_ROWS, sendCsv } from '../console/csv.js';
 import { pageQueryProperties, pageSchema, pageWindow } from '../console/schemas.js';
 import { ok } from '../envelope.js';
@@ -16,7 +16,13 @@ const registrationFilterProperties = {
   ...dateRangeProperties,
 };
 
-const registrationSchema = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), trainingType: Type.Integer(), createTime: Type.String() });
+const registrationSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  trainingType: StoredOneOf('integer', TRAINING_TYPES),
+  createTime: Type.String(),
+});
 
 /** Training sign-ups: read and export. */
 export const trainingAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {

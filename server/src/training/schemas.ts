@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import { TRAINING_TYPES } from '@wangchuan/contract';
 import { envelopeSchema } from '../envelope.js';
 import { OneOf } from '../schemaTypes.js';
 
-export const TRAINING_TYPES = [1, 2] as const;
+export { TRAINING_TYPES };
 
 /** A sign-up is exactly these three members; the texts are stored as typed, so only their length is bounded. */
 export const trainingRegistrationBody = Type.Object(

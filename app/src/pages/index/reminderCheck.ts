@@ -9,15 +9,10 @@ export const REMINDER_TITLE = '下车提醒';
 /** Shown when the server's answer carries no message of its own. */
 export const REMINDER_FALLBACK_MESSAGE = '即将到站，请准备下车';
 
-interface UserSetting {
-  configCode: string;
-  configValue: string;
-}
-
 /** The reminder way ("1" vibration, "2" sound, "1,2" both); other answers leave it as it was. */
 export async function getReminderInfo(state: HomeState): Promise<void> {
   try {
-    const answer = await portalGet<UserSetting[]>('/api/open/wangChuan/getAllUserSetting', { userId: state.openId });
+    const answer = await portalGet('/api/open/wangChuan/getAllUserSetting', { userId: state.openId });
     const settings = Array.isArray(answer.result) ? answer.result : [];
     const way = settings.find((setting) => setting?.configCode === 'REMINDER_TYPE');
     if (way) state.reminderInfo = String(way.configValue ?? '');

@@ -135,7 +135,7 @@ export function createMinePage() {
   async function deleteAccount(openId: string) {
     const { ui } = platform();
     try {
-      const answer = await portalDelete<null>(`/api/open/wangChuan/logOutUserInfo?userId=${openId}`);
+      const answer = await portalDelete('/api/open/wangChuan/logOutUserInfo', { userId: openId });
       if (answer.success === true) ui.toast({ title: '删除成功', icon: 'none' });
       else {
         log.warn('注销账号被拒绝:', answer.message ?? '');

@@ -3,14 +3,11 @@ import { COACH_HOTLINES, COACH_STATIONS, type CoachStation } from '@/content/coa
 import { toMapApp } from '@/utils/location';
 import { log } from '@/utils/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
-import { portalGet } from '@/utils/portal';
+import type { ItemOf } from '@wangchuan/contract';
+import { portalGet, type PortalResult } from '@/utils/portal';
 
-/** A coach route as the portal server lists it; other fields are ignored. */
-export interface RouteRecord {
-  routeType: number;
-  firstStop: string;
-  endStop: string;
-}
+/** A coach route as the portal server lists it. */
+export type RouteRecord = ItemOf<PortalResult<'/api/open/busRouteInfo/listAll', 'get'>>;
 
 /** A table row: one or two route texts. */
 export type RouteRow = string[];
@@ -54,7 +51,7 @@ export function createWorkBusNavigationPage() {
   async function getWorkBusData() {
     let routes: unknown;
     try {
-      routes = (await portalGet<RouteRecord[]>('/api/open/busRouteInfo/listAll')).result;
+      routes = (await portalGet('/api/open/busRouteInfo/listAll')).result;
     } catch (err) {
       log.warn('班线信息加载失败:', err);
       return;

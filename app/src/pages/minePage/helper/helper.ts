@@ -53,7 +53,7 @@ export function createHelperPage() {
     let answer;
     sending = true;
     try {
-      answer = await portalPost<number>('/api/open/busSuggestion/add', {
+      answer = await portalPost('/api/open/busSuggestion/add', {
         problemCategory: FEEDBACK_CATEGORY,
         problemDescription: state.suggestValue,
         userId: state.openId,
