@@ -3,8 +3,8 @@ import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { defineConfig } from 'vite';
 
-/** The portal server that `npm run dev -w admin` forwards the console's interface to. */
-const portal = process.env.DEV_PORTAL_URL ?? 'http://127.0.0.1:8080';
+/** The portal server's console port, where `npm run dev -w admin` forwards the console's interface. */
+const portal = process.env.DEV_CONSOLE_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   // The portal server serves the build under /admin/.

@@ -116,6 +116,8 @@ async function startServer(index, port) {
     env: {
       HOST: '127.0.0.1',
       PORT: String(port),
+      // no console here: another free port, never the one after PORT, which may be another server's
+      ADMIN_PORT: '0',
       TRUST_PROXY: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILES_DIR: path.join(dir, 'files'),

@@ -21,7 +21,7 @@ async function addOperator(portal: Portal, userName: string, role: 'admin' | 'ed
 }
 
 async function signIn(page: Page, portal: Portal, userName: string) {
-  await page.goto(`${portal.url}/admin/`);
+  await page.goto(`${portal.consoleUrl}/admin/`);
   await expect(page.getByText('望川出行 运营管理后台')).toBeVisible();
   await page.locator('[data-test="login-user"]').fill(userName);
   await page.locator('[data-test="login-password"]').fill(PASSWORD);
@@ -48,7 +48,7 @@ test.describe('operator console', () => {
     await withoutUpdate(portal);
     await addOperator(portal, 'zhangwei', 'editor');
 
-    await page.goto(`${portal.url}/admin/`);
+    await page.goto(`${portal.consoleUrl}/admin/`);
     await expect(page.locator('[data-test="login-submit"]')).toBeVisible();
     await shot(page, 'login');
 
@@ -305,7 +305,7 @@ test.describe('operator console', () => {
     await page.getByText('退出登录').click();
     await expect(page.locator('[data-test="login-submit"]')).toBeVisible();
     // Signed out means signed out: the console's screens send back to sign-in.
-    await page.goto(`${portal.url}/admin/#/notices`);
+    await page.goto(`${portal.consoleUrl}/admin/#/notices`);
     await expect(page.locator('[data-test="login-submit"]')).toBeVisible();
   });
 });

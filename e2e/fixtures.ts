@@ -6,6 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type * as ServerApp from '../server/src/app.js';
 import type * as ServerConfig from '../server/src/config.js';
+import type * as ServerOrigins from '../server/src/origins.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The tests drive the server as it is built (`npm run build`), not its sources.
@@ -14,12 +15,16 @@ const serverDist = path.join(repo, 'server', 'dist');
 async function loadServer() {
   const app = (await import(path.join(serverDist, 'app.js'))) as typeof ServerApp;
   const config = (await import(path.join(serverDist, 'config.js'))) as typeof ServerConfig;
-  return { buildApp: app.buildApp, loadConfig: config.loadConfig };
+  const origins = (await import(path.join(serverDist, 'origins.js'))) as typeof ServerOrigins;
+  return { buildApp: app.buildApp, loadConfig: config.loadConfig, listenConsole: origins.listenConsole };
 }
 export const SCREENSHOTS = path.join(repo, 'artifacts', 'screenshots');
 
 export interface Portal {
+  /** The app's origin: the app, its pages, the bus page, `/docs`. */
   url: string;
+  /** The operator console's own origin (its own port). */
+  consoleUrl: string;
   db: FastifyInstance['db'];
 }
 
@@ -29,12 +34,14 @@ interface Fixtures {
   appLog: string[];
   /** Addresses of pictures that did not load (error status or no answer), as they happen. */
   brokenPictures: string[];
+  /** What the pages' security policies refused; every test ends with none. */
+  policyViolations: string[];
 }
 
 /** A real portal server per test, on its own port with a fresh SQLite database, serving the built app. */
 export const test = base.extend<Fixtures>({
   portal: async ({}, use) => {
-    const { buildApp, loadConfig } = await loadServer();
+    const { buildApp, loadConfig, listenConsole } = await loadServer();
     const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-e2e-'));
     const app = await buildApp({
       config: loadConfig({
@@ -49,7 +56,8 @@ export const test = base.extend<Fixtures>({
       }),
     });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ url: address, db: app.db });
+    const consoleUrl = await listenConsole(app, '127.0.0.1', 0);
+    await use({ url: address, consoleUrl: consoleUrl!, db: app.db });
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   },
@@ -63,6 +71,24 @@ export const test = base.extend<Fixtures>({
     });
     await use(broken);
   },
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      // Every page of the test's browser, frames included: the bus page and the public pages open inside the app.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`securitypolicyviolation ${event.effectiveDirective} ${event.blockedURI} at ${event.documentURI}`);
+        });
+      });
+      context.on('console', (msg) => {
+        const text = msg.text();
+        if (text.startsWith('securitypolicyviolation') || text.includes('Content Security Policy')) violations.push(text);
+      });
+      await use(violations);
+      expect(violations, 'refused by a Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   appLog: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (msg) => lines.push(msg.text().replace(/ @ \S+$/, '')));

@@ -1,13 +1,14 @@
 // The scaled-out shape on one machine: N portal server processes on one PostgreSQL, behind
 // Debian's nginx on one port.
 //
-//   npm run start:cluster [-- --processes 3 --host 127.0.0.1 --port 8080]
+//   npm run start:cluster [-- --processes 3 --host 127.0.0.1 --port 8080 --admin-port 8081]
 //
 // DATABASE_URL names the PostgreSQL (its user may create tables); unset, a throwaway cluster is
 // started in a temp folder (scripts/test-postgres.sh) and removed at the end. Each process listens
 // on a free port of 127.0.0.1 with TRUST_PROXY=127.0.0.1; nginx spreads the requests over them
 // (least connections), retries an idempotent request on another when one cannot be reached, and
-// keeps /metrics from the public. A process that ends is started again after a second, as a
+// keeps /metrics from the public. Each process's console listens on a free port of its own, and
+// nginx serves them on --admin-port (the port after --port), the console's own origin. A process that ends is started again after a second, as a
 // service manager would. Other settings (README) pass through the environment. Ctrl-C or SIGTERM
 // stops everything: the processes finish their requests first.
 import { execFileSync, spawn } from 'node:child_process';
@@ -46,12 +47,41 @@ function nginxBinary() {
  * Starts nginx in front of `upstreams` (ports on 127.0.0.1), listening at host:port, with its
  * files in a folder of its own. Returns its process and a stop function.
  */
-export async function startNginx({ upstreams, host = '127.0.0.1', port }) {
+export async function startNginx({ upstreams, host = '127.0.0.1', port, consoleUpstreams = [], consolePort }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-nginx-'));
   for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, sub));
   // as root, nginx's workers run as nobody and must write their temp folders
   if (isRoot) for (const sub of ['', 'body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) chownSync(path.join(dir, sub), 65534, 65534);
-  const listen = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+  const address = (p) => (host.includes(':') ? `[${host}]:${p}` : `${host}:${p}`);
+  const listen = address(port);
+  const proxied = `
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_set_header X-Forwarded-Host $http_host;
+      # another process when one cannot be reached; never a second try of a write
+      proxy_next_upstream error timeout;
+      proxy_connect_timeout 2s;
+      proxy_read_timeout 60s;
+      proxy_request_buffering off;`;
+  // The console has an origin of its own: a port of its own in front of the processes' console ports.
+  const consoleServer =
+    consoleUpstreams.length === 0
+      ? ''
+      : `
+  upstream console {
+${consoleUpstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
+    keepalive 8;
+  }
+  server {
+    listen ${address(consolePort)};
+    location = /metrics { return 404; }
+    location / {
+      proxy_pass http://console;${proxied}
+    }
+  }`;
   const config = `
 worker_processes 2;
 error_log ${dir}/error.log warn;
@@ -76,20 +106,9 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
     listen ${listen};
     location = /metrics { return 404; }
     location / {
-      proxy_pass http://portal;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_set_header X-Forwarded-Host $http_host;
-      # another process when one cannot be reached; never a second try of a write
-      proxy_next_upstream error timeout;
-      proxy_connect_timeout 2s;
-      proxy_read_timeout 60s;
-      proxy_request_buffering off;
+      proxy_pass http://portal;${proxied}
     }
-  }
+  }${consoleServer}
 }
 `;
   writeFileSync(path.join(dir, 'nginx.conf'), config);
@@ -154,6 +173,7 @@ async function main() {
       processes: { type: 'string', default: '2' },
       host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
       port: { type: 'string', default: process.env.PORT ?? '8080' },
+      'admin-port': { type: 'string', default: process.env.ADMIN_PORT },
     },
   });
   const count = Number(args.processes);
@@ -179,8 +199,15 @@ async function main() {
   }
 
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  const consolePorts = new Map(await Promise.all(ports.map(async (port) => [port, await freePort()])));
   const running = new Map();
-  const env = (port) => ({ DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: String(port), TRUST_PROXY: '127.0.0.1' });
+  const env = (port) => ({
+    DATABASE_URL: databaseUrl,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    ADMIN_PORT: String(consolePorts.get(port)),
+    TRUST_PROXY: '127.0.0.1',
+  });
   async function run(port) {
     const server = await startServerProcess({ env: env(port) });
     running.set(port, server);
@@ -207,9 +234,17 @@ async function main() {
       ),
     );
   });
-  const nginx = await startNginx({ upstreams: ports, host: args.host, port: Number(args.port) });
+  const consolePort = Number(args['admin-port'] ?? Number(args.port) + 1);
+  const nginx = await startNginx({
+    upstreams: ports,
+    host: args.host,
+    port: Number(args.port),
+    consoleUpstreams: [...consolePorts.values()],
+    consolePort,
+  });
   cleanups.push(() => nginx.stop());
   console.log(`望川出行 cluster listening at http://${args.host}:${args.port} (${count} processes on ports ${ports.join(', ')})`);
+  console.log(`望川出行 operator console at http://${args.host}:${consolePort}/admin/`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -2,12 +2,13 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import type { Server } from 'node:http';
 import type { Kysely } from 'kysely';
 import { consoleAreaRoutes, DEMO_AREAS, openApiRoutes } from './areas.js';
 import type { Config } from './config.js';
 import { createDb, databaseKind, type Database } from './db/index.js';
 import { setUpDatabase } from './db/setup.js';
-import { handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
+import { answerClientError, handleFrameworkError, isApiRequest, registerErrorHandling } from './errors.js';
 import { registerInputChecks } from './inputChecks.js';
 import { mapServiceRoutes } from './planner/routes.js';
 import { registerConsole } from './console/plugin.js';
@@ -18,6 +19,7 @@ import { S3FileStore, serveBucketFiles } from './files/s3.js';
 import { registerOverloadShedding } from './operations/overload.js';
 import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
+import { portalServers, registerOrigins } from './origins.js';
 import { RedisRateLimitStore } from './redisRateLimitStore.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
@@ -41,6 +43,8 @@ declare module 'fastify' {
     providerGet: ProviderGet;
     /** Where uploaded files are kept. */
     files: FileStore;
+    /** The console's own listener (not yet listening), or null when a host name tells it apart. */
+    consoleServer: Server | null;
     /** Every route as it was registered (full path, method, schema), in registration order. */
     routeTable: readonly RouteOptions[];
     /** The vehicles of the GTFS-Realtime feeds, shared by every process through the database. */
@@ -72,7 +76,10 @@ class PortalLogController extends LogController {
 }
 
 export async function buildApp({ config, logger, documents = 'open' }: BuildAppOptions): Promise<FastifyInstance> {
+  const servers = portalServers(config);
   const app = Fastify({
+    serverFactory: servers.serverFactory,
+    clientErrorHandler: answerClientError,
     logger: logger ?? { level: config.logLevel },
     // Client address, scheme and host from X-Forwarded-* only when sent by a proxy we trust.
     trustProxy: trustProxyOption(config.trustProxy),
@@ -104,6 +111,16 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
 
   app.decorate('db', db);
   app.decorate('config', config);
+  const consoleServer = servers.consoleServer();
+  app.decorate('consoleServer', consoleServer);
+  if (consoleServer !== null) {
+    app.addHook('onClose', async () => {
+      if (!consoleServer.listening) return;
+      const closed = new Promise((resolve) => consoleServer.close(resolve));
+      consoleServer.closeIdleConnections();
+      await closed;
+    });
+  }
   const overHttp = httpProviderGet();
   app.decorate('providerGet', async (url: string) => {
     if (!url.startsWith('/')) return overHttp(url);
@@ -136,6 +153,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
   // Refused before any other work is done for the request.
   const load = await registerOverloadShedding(app, config);
   registerInputChecks(app);
+  registerOrigins(app);
   await registerOperations(app, config, load);
 
   const databaseCounts = new SharedRateLimitStore(db, (error) => app.log.warn({ err: error }, 'shared rate-limit counts not updated'));

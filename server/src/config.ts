@@ -23,6 +23,20 @@ export interface S3Settings {
 export interface Config {
   host: string;
   port: number;
+  /**
+   * Where the operator console is served: its own port (`adminPort`, on `host`), or, when
+   * `adminHostname` is set, that host name on the app's port. The app's origin serves none of it.
+   */
+  adminPort: number;
+  adminHostname?: string;
+  /** A connection that sends and receives nothing this long is closed (0: never). */
+  connectionTimeoutMs: number;
+  /** A request's headers must have arrived within this long of its first byte. */
+  headersTimeoutMs: number;
+  /** A request, body included, must have arrived within this long, else 408 and the connection is closed. */
+  requestTimeoutMs: number;
+  /** The same for the console's own port, where release packages are uploaded. */
+  adminRequestTimeoutMs: number;
   /** SQLite file, used when `databaseUrl` is not set. */
   databasePath: string;
   /** `postgres://…` connection string; selects PostgreSQL instead of SQLite. */
@@ -207,6 +221,16 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+/** A host name as a Host header carries it, without port. */
+function hostname(env: Env, name: string): string | undefined {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return undefined;
+  if (!/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/.test(value)) {
+    throw new Error(`${name} must be a host name such as admin.example.com, got "${value}"`);
+  }
+  return value;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return undefined;
@@ -248,9 +272,17 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const loopback = LOOPBACK_HOSTS.has(host) || host.startsWith('127.');
   const production = env.NODE_ENV === 'production';
+  const port = wholeNumber(env, 'PORT', 8080, 65535);
   const config: Config = {
     host,
-    port: wholeNumber(env, 'PORT', 8080, 65535),
+    port,
+    // The port after the app's; a server on a free port (0) has its console on another free one.
+    adminPort: wholeNumber(env, 'ADMIN_PORT', port === 0 ? 0 : Math.min(port + 1, 65535), 65535),
+    adminHostname: hostname(env, 'ADMIN_HOSTNAME'),
+    connectionTimeoutMs: wholeNumber(env, 'CONNECTION_TIMEOUT_MS', 60_000, 3_600_000),
+    headersTimeoutMs: Math.max(1000, wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 600_000)),
+    requestTimeoutMs: Math.max(1000, wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000, 3_600_000)),
+    adminRequestTimeoutMs: Math.max(1000, wholeNumber(env, 'ADMIN_REQUEST_TIMEOUT_MS', 900_000, 3_600_000)),
     databasePath: directory(env, 'DATABASE_PATH', path.join(serverDir, 'data', 'portal.sqlite')),
     databaseUrl: databaseUrl(env),
     appDir: directory(env, 'APP_DIR', path.join(repoDir, 'app', 'dist', 'build', 'h5')),
@@ -300,6 +332,14 @@ export function loadConfig(env: Env = process.env): Config {
   // Behind a proxy the Host header is the client's to choose; addresses in answers must not follow it.
   if (production && config.publicBaseUrl === undefined) {
     throw new Error('PUBLIC_BASE_URL must be set in production (NODE_ENV=production): the absolute base of picture addresses');
+  }
+
+  if (config.adminHostname === undefined && config.adminPort !== 0 && config.adminPort === config.port) {
+    throw new Error(`ADMIN_PORT must differ from PORT (${config.port}): the console needs an origin of its own`);
+  }
+  // Node refuses a request time-out shorter than the header time-out.
+  if (config.headersTimeoutMs > Math.min(config.requestTimeoutMs, config.adminRequestTimeoutMs)) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS and ADMIN_REQUEST_TIMEOUT_MS');
   }
 
   if (config.databaseUrl === undefined) {

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFault, type DatabaseFault } from './db/index.js';
 import { fail } from './envelope.js';
@@ -188,7 +189,34 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return send(request, reply, 500, INTERNAL_ERROR_MESSAGE);
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    send(request, reply, 404, isApiRequest(request) ? '接口不存在' : CLIENT_ERROR_MESSAGES[404]!),
-  );
+  app.setNotFoundHandler(sendNotFound);
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return send(request, reply, 404, isApiRequest(request) ? '接口不存在' : CLIENT_ERROR_MESSAGES[404]!);
+}
+
+/** What a connection gets whose request broke off before it could be routed. */
+export const CLIENT_TIMEOUT_MESSAGE = '请求超时';
+
+/**
+ * A request that did not arrive in time (headers or body) or could not be parsed: the envelope,
+ * written straight to the socket since no reply exists yet, and the connection closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', CLIENT_TIMEOUT_MESSAGE]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', CLIENT_ERROR_MESSAGES[400]!];
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

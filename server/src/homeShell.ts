@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publishedBanners } from './banners/queries.js';
 import { pictureAddress, publicBase } from './files/addresses.js';
+import { allowInlineScripts } from './origins.js';
 import { CACHE_REVALIDATE } from './static.js';
 
 /**
@@ -67,6 +68,7 @@ export async function registerAppIndex(app: FastifyInstance, appDir: string): Pr
       throw error;
     }
     const page = html.includes(HOME_SHELL_SLOT) ? withHomeBanner(html, await firstBannerPicture(app, request)) : html;
+    allowInlineScripts(reply, page);
     // Revalidated on every load: an unchanged page (same build, same first banner) costs no body.
     const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
     reply.header('cache-control', CACHE_REVALIDATE).header('etag', etag);

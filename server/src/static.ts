@@ -25,7 +25,7 @@ export function cacheControlFor(file: string, appDir: string): string {
 }
 
 /** Files that a browser may show in place: pictures, sound and video, which cannot run script. */
-const INLINE_EXTENSIONS = new Set([
+export const INLINE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.bmp', '.ico',
   '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.oga', '.mp4', '.m4v', '.webm',
 ]);

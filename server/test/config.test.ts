@@ -46,6 +46,11 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'ftp://portal.test'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_CONTENT', 'maybe'],
+    ['ADMIN_PORT', '8080'],
+    ['ADMIN_HOSTNAME', 'https://admin.portal.test'],
+    ['ADMIN_HOSTNAME', 'admin.portal.test:8443'],
+    ['HEADERS_TIMEOUT_MS', '40000'],
+    ['REQUEST_TIMEOUT_MS', 'soon'],
     ['REDIS_URL', 'http://cache.test:6379'],
     ['S3_BUCKET', 'Uploads_Here'],
     ['S3_ENDPOINT', 'storage.test'],
@@ -64,5 +69,14 @@ describe('loadConfig', () => {
       secretAccessKey: 'secret',
     });
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', ...full, S3_SECRET_ACCESS_KEY: '' })).toThrow('S3_SECRET_ACCESS_KEY');
+  });
+
+  it.each([
+    [{}, 8081],
+    [{ PORT: '9000' }, 9001],
+    [{ PORT: '0' }, 0],
+    [{ PORT: '9000', ADMIN_PORT: '7000' }, 7000],
+  ])('with %o serves the console on port %i', (env, adminPort) => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/portal', ...env }).adminPort).toBe(adminPort);
   });
 });
