@@ -167,7 +167,7 @@ const PASSWORD = 'wangchuan-ops-2026';
 async function signInAsAdministrator(page: Page, portal: Portal) {
   const accounts = (await import(path.join(serverDist, 'operators', 'accounts.js'))) as typeof Accounts;
   await accounts.createAccount(portal.db, { userName: 'dispatcher', password: PASSWORD, role: 'admin' });
-  await page.goto(`${portal.url}/admin/`);
+  await page.goto(`${portal.consoleUrl}/admin/`);
   await page.locator('[data-test="login-user"]').fill('dispatcher');
   await page.locator('[data-test="login-password"]').fill(PASSWORD);
   await page.locator('[data-test="login-submit"]').click();
