@@ -2451,6 +2451,188 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/admin/network-versions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                id: number;
+                                sourceName: string;
+                                createTime: string;
+                                publishTime: string;
+                                published: boolean;
+                                counts: {
+                                    [key: string]: number;
+                                };
+                                warningCount: number;
+                            }[];
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                versionId: number | null;
+                                counts: {
+                                    [key: string]: number;
+                                };
+                                issues: {
+                                    severity: "error" | "warning";
+                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape";
+                                    file: string;
+                                    line: number;
+                                    message: string;
+                                }[];
+                            };
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: {
+                                versionId: number | null;
+                                counts: {
+                                    [key: string]: number;
+                                };
+                                issues: {
+                                    severity: "error" | "warning";
+                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape";
+                                    file: string;
+                                    line: number;
+                                    message: string;
+                                }[];
+                            } | null;
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/admin/network-versions/{id}/publish": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            success: boolean;
+                            result: (never | null) | (never | null);
+                            code: number;
+                            message: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/admin/realtime/feeds": {
         parameters: {
             query?: never;

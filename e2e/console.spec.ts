@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type * as Accounts from '../server/src/operators/accounts.js';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, openReturning, test, withoutUpdate, type Portal } from './fixtures';
@@ -158,6 +160,34 @@ test.describe('operator console', () => {
     // The app hands the package to the installer only when its SHA-256 matches the release's.
     await expect(app.getByText('安装包已下载', { exact: true })).toBeVisible();
     await phone.close();
+  });
+
+  test('a GTFS feed uploaded in the console replaces the network; a broken one is refused with where it is wrong', async ({ page, portal }) => {
+    await addOperator(portal, 'planner', 'editor');
+    await signIn(page, portal, 'planner');
+    await page.getByRole('link', { name: '线网数据' }).click();
+    await expect(page.locator('.layout__title')).toHaveText('线网数据');
+
+    const caltrain = readFileSync(path.join(repo, 'server', 'test', 'fixtures', 'gtfs', 'caltrain_20160406.zip'));
+    const files = unzipSync(caltrain);
+    files['stop_times.txt'] = strToU8(strFromU8(files['stop_times.txt']!).replace('23a,7:45:00,7:45:00', '23a,7:25:00,7:25:00'));
+    const file = page.locator('[data-test="network-file"]');
+    await file.setInputFiles({ name: 'caltrain-broken.zip', mimeType: 'application/zip', buffer: Buffer.from(zipSync(files)) });
+    const outcome = page.locator('[data-test="network-outcome"]');
+    await expect(outcome).toContainText('线网数据未通过校验，未导入');
+    await expect(outcome.locator('.el-table__row').first()).toContainText('stop_times.txt');
+    await shot(page, 'network-refused');
+
+    await file.setInputFiles({ name: 'caltrain_20160406.zip', mimeType: 'application/zip', buffer: caltrain });
+    await expect(outcome).toContainText('已导入并发布线网版本');
+    await expect(page.locator('.page__card').last().locator('.el-table__row')).toHaveCount(2);
+    await expect(page.locator('.page__card').last().locator('.el-table__row').first()).toContainText('使用中');
+    await shot(page, 'network');
+
+    await page.getByRole('button', { name: '恢复' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('.el-message', { hasText: '已恢复' })).toBeVisible();
+    await expect(page.locator('.page__card').last().locator('.el-table__row').last()).toContainText('使用中');
   });
 
   test('an administrator sees every screen', async ({ page, portal }) => {

@@ -56,6 +56,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** What a refusal came with besides its message (the issues of a refused network feed). */
+    readonly result: unknown = null,
   ) {
     super(message);
   }
@@ -100,7 +102,7 @@ async function request<P extends Path, M extends Method>(method: M, path: P, inp
   }
   if (response.status === 401 && path !== LOGIN) onSignedOut();
   if (envelope === undefined) throw new ApiError(`服务器返回异常（${response.status}）`, response.status);
-  if (!envelope.success) throw new ApiError(envelope.message || '操作失败', response.status);
+  if (!envelope.success) throw new ApiError(envelope.message || '操作失败', response.status, envelope.result);
   return envelope.result;
 }
 
@@ -126,6 +128,9 @@ export type PlanBody = BodyFor<'/api/admin/directions/{id}/plan', 'put'>;
 export type Stop = ItemOf<PlanBody['stops']>;
 export type Timetable = ItemOf<PlanBody['timetables']>;
 export type Station = RecordOf<'/api/admin/stations'>;
+export type NetworkVersion = ListOf<'/api/admin/network-versions'>;
+export type FeedImport = Answer<'/api/admin/network-versions', 'post'>;
+export type FeedIssue = ItemOf<FeedImport['issues']>;
 export type ReminderOutcomes = Answer<'/api/admin/reminderOutcomes', 'get'>;
 export type LineOutcome = ItemOf<ReminderOutcomes['lines']>;
 export type RealtimeFeed = ListOf<'/api/admin/realtime/feeds'>;
@@ -173,6 +178,13 @@ export const versions = {
   add: (form: FormData) => request('post', '/api/admin/versions', { form }),
   update: (version: number, json: BodyFor<'/api/admin/versions/{id}', 'put'>) => request('put', '/api/admin/versions/{id}', { path: id(version), json }),
   remove: (version: number) => request('delete', '/api/admin/versions/{id}', { path: id(version) }),
+};
+
+export const networkVersions = {
+  list: () => request('get', '/api/admin/network-versions'),
+  /** A GTFS zip, as the multipart form the server takes. */
+  add: (form: FormData) => request('post', '/api/admin/network-versions', { form }),
+  publish: (version: number) => request('post', '/api/admin/network-versions/{id}/publish', { path: id(version) }),
 };
 
 export const feedback = {

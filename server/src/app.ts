@@ -21,6 +21,7 @@ import { registerOperations } from './operations/routes.js';
 import { SharedRateLimitStore } from './rateLimitStore.js';
 import { portalServers, registerOrigins } from './origins.js';
 import { RedisRateLimitStore } from './redisRateLimitStore.js';
+import { gtfsFeedRoutes } from './gtfs/routes.js';
 import { registerBusWebPage, registerFileServer, registerSiteFiles } from './static.js';
 import { wechatStandInRoutes } from './wechatStandIn/routes.js';
 import { appleStandInRoutes } from './appleStandIn/routes.js';
@@ -211,6 +212,7 @@ export async function buildApp({ config, logger, documents = 'open' }: BuildAppO
       await site.register(appleStandInRoutes, { prefix: '/dev/apple' });
     }
     if (config.mapStandIn) await site.register(mapServiceRoutes, { prefix: MAP_STANDIN_PREFIX });
+    await site.register(gtfsFeedRoutes);
     await registerBusWebPage(site, config.busWebDir);
     await registerAppIndex(site, config.appDir);
     await registerSiteFiles(site, { appDir: config.appDir, publicDir: config.publicDir });

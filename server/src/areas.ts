@@ -8,6 +8,7 @@ import { busRouteInfoRoutes } from './coachRoutes/routes.js';
 import type { DemoArea } from './db/seed.js';
 import { feedbackAdminRoutes } from './feedback/adminRoutes.js';
 import { feedbackRoutes } from './feedback/routes.js';
+import { gtfsAdminRoutes } from './gtfs/adminRoutes.js';
 import { busLinesAdminRoutes } from './lines/adminRoutes.js';
 import { linesDemo } from './lines/demo.js';
 import { networkLifetime } from './lines/lifetime.js';
@@ -65,6 +66,7 @@ export const AREAS: readonly Area[] = [
   { name: 'coachRoutes', routes: busRouteInfoRoutes, consoleRoutes: busRouteInfoAdminRoutes, demo: coachRoutesDemo },
   { name: 'lines', lifetime: networkLifetime, routes: lineRoutes, consoleRoutes: busLinesAdminRoutes, demo: linesDemo },
   { name: 'reminders', lifetime: reminderLifetime, routes: reminderRoutes, consoleRoutes: reminderAdminRoutes },
+  { name: 'gtfs', consoleRoutes: gtfsAdminRoutes },
   { name: 'realtime', lifetime: realtimeLifetime, consoleRoutes: realtimeAdminRoutes },
 ];
 

@@ -6,6 +6,8 @@ import { envelopeSchema } from './envelope.js';
 
 export const DOCS_PREFIX = '/docs';
 const OPEN_PREFIX = '/api/open/';
+/** Open feeds outside /api (not in the envelope) that map apps and planners fetch. */
+const FEED_PREFIX = '/gtfs/';
 /** The GTFS-Realtime feeds for others, listed beside the open interface. */
 const FEEDS_PREFIX = '/gtfs-rt/';
 const CONSOLE_PREFIX = '/api/admin/';
@@ -84,6 +86,7 @@ export async function registerApiDocs(app: FastifyInstance, version: string, whi
       },
     },
     transform: ({ schema, url }) => {
+      if (url.startsWith(FEED_PREFIX)) return { schema: { ...schema, tags: ['gtfs'] }, url };
       if (url.startsWith(FEEDS_PREFIX)) return { schema: { ...schema, tags: ['gtfs-rt'] }, url };
       if (!url.startsWith(OPEN_PREFIX)) return { schema: { ...schema, hide: true }, url };
       return { schema: documented(schema, url), url };

@@ -340,7 +340,8 @@ describe('interface documentation', () => {
     const openapi = response.json() as { paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> };
     const paths = Object.keys(openapi.paths);
     expect(paths).toEqual(expect.arrayContaining(['/api/open/busAnnouncement/listPublished', '/api/open/appVersion/latest']));
-    expect(paths.every((p) => p.startsWith('/api/open/') || p.startsWith('/gtfs-rt/'))).toBe(true);
+    // the open interface, and the open feeds for others beside it
+    expect(paths.filter((p) => !p.startsWith('/api/open/') && !p.startsWith('/gtfs-rt/'))).toEqual(['/gtfs/feed.zip']);
     const notices = openapi.paths['/api/open/busAnnouncement/listPublished']!.get!;
     expect(notices.parameters?.map((p) => p.name)).toContain('msgCategory');
     expect(Object.keys(notices.responses)).toEqual(expect.arrayContaining(['200', '400', '500']));

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../src/lines/geo.js';
 import { fareText, findDirection, loadNetwork, type Network, type Timetable } from '../src/lines/queries.js';
-import {
-  departureMinutes,
-  localMidnight,
-  nextDepartureText,
-  serviceDay,
-  timetableOn,
-} from '../src/lines/timetable.js';
+import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../src/lines/timetable.js';
+import { findRun, nextDepartureText, runsOn } from '../src/lines/trips.js';
 import { busesOn } from '../src/lines/simulation.js';
 import { makeTempDir, portalPerSuite, startApp } from './helpers.js';
 
@@ -108,7 +103,7 @@ describe('timetables', () => {
   });
 
   it('runs a night line past midnight as part of the day it began', () => {
-    const night = { timetables: [{ ...base, firstTime: '22:00', lastTime: '01:00', offpeakHeadwayMin: 20 }] };
+    const night = { lineCode: 'N1', direction: 1, timetables: [{ ...base, firstTime: '22:00', lastTime: '01:00', offpeakHeadwayMin: 20 }] };
     expect(nextDepartureText(night, at('2026-12-23T23:55:00'))).toBe('00:00');
     expect(nextDepartureText(night, at('2026-12-24T00:50:00'))).toBe('01:00');
     expect(nextDepartureText(night, at('2026-12-24T01:05:00'))).toBe('');
@@ -123,7 +118,7 @@ describe('timetables', () => {
     ['2026-12-23T09:30:00', '09:30'],
     ['2026-12-23T09:31:00', ''],
   ])('next departure at %s is "%s"', (local, expected) => {
-    expect(nextDepartureText({ timetables: [base] }, at(local))).toBe(expected);
+    expect(nextDepartureText({ lineCode: '1', direction: 1, timetables: [base] }, at(local))).toBe(expected);
   });
 
   it('prefers a summer timetable over the all-year one, and the shorter set of weekdays', () => {
@@ -169,6 +164,32 @@ describe('the bus simulation', () => {
     expect(after.some((b) => before.some((a) => a.busNo === b.busNo && place(b) > place(a)))).toBe(true);
     // the furthest along first
     expect(before.map(place)).toEqual([...before.map(place)].sort((a, b) => b - a));
+  });
+
+  it('names every run of a service day once, the same way after a fresh start, and finds it again by name', async () => {
+    const midnight = localMidnight(at('2026-12-26T12:00:00'));
+    const runs = network.directions.flatMap((direction) => runsOn(direction, midnight).map((run) => ({ direction, run })));
+    expect(runs.length).toBeGreaterThan(1000);
+    expect(new Set(runs.map(({ run }) => run.tripId)).size).toBe(runs.length);
+
+    const again = await startApp(temp.dir);
+    const reread = await loadNetwork(again.db);
+    await again.close();
+    expect(reread.directions.flatMap((direction) => runsOn(direction, midnight).map((run) => run.tripId))).toEqual(runs.map(({ run }) => run.tripId));
+
+    // a night run past midnight belongs to the day it began
+    const night = findDirection(network, 'N1', 1)!;
+    const late = runsOn(night, midnight).at(-1)!;
+    expect(late.departure).toBeGreaterThan(midnight + 86400_000);
+    for (const { direction, run } of [runs[0]!, runs[runs.length >> 1]!, { direction: night, run: late }]) {
+      expect(findRun(network, run.tripId, '20261226')).toEqual({ direction, run });
+    }
+    expect(findRun(network, late.tripId, '20261399')).toBeUndefined();
+    expect(findRun(network, 'no-such-trip', '20261226')).toBeUndefined();
+    // the buses on the road name the runs they drive
+    const buses = busesOn(night, at('2026-12-27T00:30:00'));
+    expect(buses.length).toBeGreaterThan(0);
+    for (const bus of buses) expect(findRun(network, bus.tripId, '20261226')?.direction).toBe(night);
   });
 
   it.each([

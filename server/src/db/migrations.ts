@@ -15,6 +15,7 @@ import sessions from './migrations/2026_12_25_riders_001_sessions.js';
 import rateLimit from './migrations/2026_12_25_shared_001_rate_limit.js';
 import changeNotices from './migrations/2026_12_25_shared_002_change_notices.js';
 import storedFiles from './migrations/2026_12_25_shared_003_stored_files.js';
+import networkVersions from './migrations/2026_12_25_gtfs_001_network_versions.js';
 import realtimeFeeds from './migrations/2026_12_26_001_realtime_feeds.js';
 import noticeLinesAndStops from './migrations/2026_12_26_002_notice_lines_and_stops.js';
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [key: string, migration: (kind: 
   ['2026_12_25_shared_001_rate_limit', rateLimit],
   ['2026_12_25_shared_002_change_notices', changeNotices],
   ['2026_12_25_shared_003_stored_files', storedFiles],
+  ['2026_12_25_gtfs_001_network_versions', networkVersions],
   ['2026_12_26_001_realtime_feeds', realtimeFeeds],
   ['2026_12_26_002_notice_lines_and_stops', noticeLinesAndStops],
 ];

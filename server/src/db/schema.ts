@@ -132,6 +132,30 @@ export interface BusStationTable {
   station_name: string;
   longitude: number;
   latitude: number;
+  /** The `stop_id` it was imported under; null for a stop typed in. */
+  gtfs_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The `stop_id` of the station (`bus_parent_station`) it is a platform of. */
+  parent_code: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The fare zone of an imported stop. */
+  zone_id: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A station that groups the stops of one place (GTFS `location_type` 1); BD-09. */
+export interface BusParentStationTable {
+  station_code: string;
+  station_name: string;
+  longitude: number;
+  latitude: number;
+}
+
+/** The operator the imported lines belong to. */
+export interface BusAgencyTable {
+  agency_id: string;
+  agency_name: string;
+  agency_url: string;
+  agency_timezone: string;
+  agency_lang: string;
+  agency_phone: string;
 }
 
 /** A bus line of 望川, such as 12路. */
@@ -144,6 +168,11 @@ export interface BusLineTable {
   line_kind: string;
   /** Single fare in fen (200 = 2元). */
   fare_fen: number;
+  /** The `route_id` it was imported under; null for a line typed in. */
+  gtfs_id: ColumnType<string | null, string | null | undefined, string | null>;
+  agency_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** GTFS `route_type`: 3 a bus. */
+  route_type: ColumnType<number, number | undefined, number>;
 }
 
 /** One direction of a line: 1 the outward run, 2 the return run. */
@@ -151,6 +180,87 @@ export interface BusLineDirectionTable {
   id: Generated<number>;
   line_id: number;
   direction: number;
+  /** The geometry it drives (`bus_shape`); null: straight from stop to stop. */
+  shape_id: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** The days an imported service runs: `weekdays` between the dates, with `bus_service_date` exceptions. */
+export interface BusServiceTable {
+  service_id: string;
+  /** 1 Monday … 7 Sunday; empty for a service of listed dates only. */
+  weekdays: string;
+  /** `YYYYMMDD`, inclusive; empty for a service of listed dates only. */
+  start_date: string;
+  end_date: string;
+}
+
+/** A date a service runs although its days say not (1), or does not run although they say so (2). */
+export interface BusServiceDateTable {
+  service_id: string;
+  service_date: string;
+  exception_type: 1 | 2;
+}
+
+/**
+ * An imported run of a direction: it leaves at `start_seconds` after the service day's
+ * midnight and reaches each stop of the direction `stop_offsets` seconds later (a comma
+ * list in stop order, empty where it does not run). `frequencies` repeats it: `start-end-headway-exact`
+ * in seconds, `;` between periods.
+ */
+export interface BusTripTable {
+  id: Generated<number>;
+  trip_id: string;
+  direction_id: number;
+  service_id: string;
+  headsign: string;
+  shape_id: string | null;
+  start_seconds: number;
+  stop_offsets: string;
+  frequencies: string;
+}
+
+/** The path a line drives, `longitude,latitude` pairs (BD-09) separated by `;`. */
+export interface BusShapeTable {
+  shape_id: string;
+  points: string;
+}
+
+export interface BusFareTable {
+  fare_id: string;
+  price: number;
+  currency_type: string;
+  payment_method: number;
+  transfers: string;
+  transfer_duration: string;
+}
+
+export interface BusFareRuleTable {
+  id: Generated<number>;
+  fare_id: string;
+  route_id: string;
+  origin_id: string;
+  destination_id: string;
+  contains_id: string;
+}
+
+/** A date the typed-in timetables run as another day of the week (`runs_as`, 1 Monday … 7 Sunday): holidays, 调休. */
+export interface BusCalendarDayTable {
+  service_date: string;
+  runs_as: number;
+  day_name: string;
+}
+
+/** An imported network, kept so the console can go back to it; one at most is `published`. */
+export interface NetworkVersionTable {
+  id: Generated<number>;
+  source_name: string;
+  create_time: string;
+  publish_time: string | null;
+  published: number;
+  /** JSON: rows read per file and the validation's warnings. */
+  summary: string;
+  /** JSON: the network as it is written into the tables. */
+  content: string;
 }
 
 /** The stops of a direction in running order, with the distance and time from its first stop. */
@@ -391,6 +501,16 @@ export interface Database {
   bus_line_direction: BusLineDirectionTable;
   bus_line_stop: BusLineStopTable;
   bus_timetable: BusTimetableTable;
+  bus_agency: BusAgencyTable;
+  bus_parent_station: BusParentStationTable;
+  bus_service: BusServiceTable;
+  bus_service_date: BusServiceDateTable;
+  bus_trip: BusTripTable;
+  bus_shape: BusShapeTable;
+  bus_fare: BusFareTable;
+  bus_fare_rule: BusFareRuleTable;
+  bus_calendar_day: BusCalendarDayTable;
+  network_version: NetworkVersionTable;
   bus_collection: BusCollectionTable;
   bus_history: BusHistoryTable;
   bus_reminder: BusReminderTable;

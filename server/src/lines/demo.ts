@@ -161,7 +161,11 @@ export const DEMO_LINES: readonly LineSeed[] = [
     kind: '常规',
     fareFen: 200,
     stops: ['汽车客运总站', '客运总站南', '东环北路', '新华路口', '新华路', '鼓楼', '解放路口', '体育中心', '实验中学', '科技园东', '科技园'],
-    timetables: [{ first_time: '06:30', last_time: '20:30', peak_headway_min: 10, offpeak_headway_min: 15 }],
+    timetables: [
+      { first_time: '06:30', last_time: '20:30', peak_headway_min: 10, offpeak_headway_min: 15 },
+      // weekends and holidays: the science park is closed, so fewer and later buses
+      { weekdays: '67', first_time: '07:00', last_time: '20:00', peak_headway_min: 15, offpeak_headway_min: 20 },
+    ],
   },
   {
     code: 'K2',
@@ -185,6 +189,17 @@ export const DEMO_LINES: readonly LineSeed[] = [
       { weekdays: '56', first_time: '22:00', last_time: '01:30', peak_headway_min: 20, offpeak_headway_min: 20 },
     ],
   },
+];
+
+/**
+ * The coming Spring Festival as the State Council lays out the holiday: a week off around
+ * 春节 (2027-02-06) that runs the Sunday timetables, and the weekend days around it worked
+ * in exchange (调休), which run the weekday ones.
+ */
+export const DEMO_CALENDAR_DAYS: readonly { service_date: string; runs_as: number; day_name: string }[] = [
+  { service_date: '20270131', runs_as: 1, day_name: '春节调休上班' },
+  ...['20270206', '20270207', '20270208', '20270209', '20270210', '20270211', '20270212', '20270213'].map((service_date) => ({ service_date, runs_as: 7, day_name: '春节' })),
+  { service_date: '20270220', runs_as: 1, day_name: '春节调休上班' },
 ];
 
 /** Roads wind: the distance driven between two stops is about this much longer than the straight line. */
@@ -214,6 +229,7 @@ export async function seedDemoLines(db: Kysely<Database>): Promise<void> {
     .returning(['id', 'station_name', 'longitude', 'latitude'])
     .execute();
   const byName = new Map(stations.map((station) => [station.station_name, station]));
+  await db.insertInto('bus_calendar_day').values([...DEMO_CALENDAR_DAYS]).execute();
 
   for (const seed of DEMO_LINES) {
     const line = await db

@@ -53,27 +53,99 @@ export interface LineShape {
   loop: boolean;
   /** One lap of a ring, back to its first stop; the line's length otherwise. */
   lap: number;
-  /** The stops' extent in degrees, to pass over a line far from a position at once. */
+  /** The stops' (and path's) extent in degrees, to pass over a line far from a position at once. */
   bounds: { west: number; east: number; south: number; north: number };
+  /** The points the line runs through, in order: the path it drives where the network has one, its stops otherwise. */
+  path: readonly Point[];
+  /** Distance along the line to each point of `path`, in metres. */
+  pathAlong: readonly number[];
 }
 
-export function lineShape(stops: readonly Point[], loop = false): LineShape {
+/** Distances along a polyline to each of its points. */
+function distancesAlong(points: readonly Point[]): number[] {
   const along: number[] = [];
   let metres = 0;
-  stops.forEach((stop, i) => {
-    const before = stops[i - 1];
-    if (before) metres += haversineMetres(before.longitude, before.latitude, stop.longitude, stop.latitude);
+  points.forEach((point, i) => {
+    const before = points[i - 1];
+    if (before) metres += haversineMetres(before.longitude, before.latitude, point.longitude, point.latitude);
     along.push(metres);
   });
+  return along;
+}
+
+/**
+ * Where each stop lies along a path, in metres: the nearest place on the path at or after
+ * the previous stop's, so the stops keep their order where the path passes a place twice.
+ */
+function stopsAlongPath(stops: readonly Point[], path: readonly Point[], pathAlong: readonly number[]): number[] {
+  let segment = 0;
+  let floor = 0;
+  return stops.map((stop) => {
+    let best = { metres: Infinity, at: floor, segment };
+    for (let i = segment; i + 1 < path.length; i++) {
+      const near = closestOnSegment(stop, path[i]!, path[i + 1]!);
+      const at = pathAlong[i]! + near.t * (pathAlong[i + 1]! - pathAlong[i]!);
+      if (near.metres < best.metres - 0.01 && at >= floor) best = { metres: near.metres, at, segment: i };
+    }
+    segment = best.segment;
+    floor = best.at;
+    return best.at;
+  });
+}
+
+/** A stop this far from a path's end, placed at that end, lies beyond the path rather than on it. */
+const OFF_PATH_M = 30;
+/** A stop farther than this from every stretch of a path is not on it. */
+const UNFIT_PATH_M = 150;
+
+/**
+ * The path, run on straight to the stops before its start and after its end: a direction
+ * whose trips drive several paths (a short run and a long one) is drawn along the one of its
+ * typical trip, and its other stops are reached from there.
+ */
+function covering(stops: readonly Point[], path: readonly Point[]): readonly Point[] {
+  const along = stopsAlongPath(stops, path, distancesAlong(path));
+  const end = distancesAlong(path).at(-1)!;
+  const away = (a: Point, b: Point) => haversineMetres(a.longitude, a.latitude, b.longitude, b.latitude);
+  let head = 0;
+  while (head < stops.length && along[head]! <= 0.01 && away(stops[head]!, path[0]!) > OFF_PATH_M) head++;
+  let tail = stops.length;
+  while (tail > head && along[tail - 1]! >= end - 0.01 && away(stops[tail - 1]!, path.at(-1)!) > OFF_PATH_M) tail--;
+  const drawn = head === 0 && tail === stops.length ? path : [...stops.slice(0, head), ...path, ...stops.slice(tail)];
+  // a path that passes far from one of its stops is another run's: straight from stop to stop serves better
+  const fits = stops.every((stop) => drawn.slice(1).some((b, i) => closestOnSegment(stop, drawn[i]!, b).metres <= UNFIT_PATH_M));
+  return fits ? drawn : stops;
+}
+
+/** The point `metres` along a shape's path (its ends beyond them). */
+export function pointAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, metres: number): Point {
+  const { path, pathAlong } = shape;
+  let i = 0;
+  while (i + 2 < path.length && pathAlong[i + 1]! < metres) i++;
+  const a = path[i]!;
+  const b = path[i + 1] ?? a;
+  const span = pathAlong[i + 1]! - pathAlong[i]! || 1;
+  const t = Math.max(0, Math.min(1, (metres - pathAlong[i]!) / span));
+  return { longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t };
+}
+
+/** A line's geometry: along `path` (BD-09) where it has one of two points or more, straight from stop to stop otherwise. */
+export function lineShape(stops: readonly Point[], loop = false, path?: readonly Point[]): LineShape {
+  const drawn = path && path.length >= 2 && stops.length >= 2 ? covering(stops, path) : stops;
+  const pathAlong = distancesAlong(drawn);
+  const along = drawn === stops ? pathAlong : stopsAlongPath(stops, drawn, pathAlong);
+  const metres = pathAlong.at(-1) ?? 0;
   const ring = loop && stops.length > 2;
-  const first = stops[0];
-  const last = stops.at(-1);
+  const first = drawn[0];
+  const last = drawn.at(-1);
   const closing = ring && first && last ? haversineMetres(last.longitude, last.latitude, first.longitude, first.latitude) : 0;
-  const longitudes = stops.map((s) => s.longitude);
-  const latitudes = stops.map((s) => s.latitude);
+  const longitudes = [...stops, ...(drawn === stops ? [] : drawn)].map((s) => s.longitude);
+  const latitudes = [...stops, ...(drawn === stops ? [] : drawn)].map((s) => s.latitude);
   return {
     stops,
     along,
+    path: drawn,
+    pathAlong,
     loop: ring,
     lap: metres + closing,
     bounds: {

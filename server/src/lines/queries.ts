@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BusTimetableRow, Database } from '../db/schema.js';
+import type { Point } from './geo.js';
 
 /** A stop of one direction, in running order. */
 export interface NetworkStop {
@@ -38,6 +39,35 @@ export function timetableOf(row: Omit<BusTimetableRow, 'id' | 'direction_id'>): 
   };
 }
 
+/** An imported run: it leaves at `startSeconds` after its service day's midnight on the days its service runs. */
+export interface StoredTrip {
+  tripId: string;
+  serviceId: string;
+  startSeconds: number;
+  /** Seconds after the start at each stop of the direction; null where it does not stop. */
+  offsets: readonly (number | null)[];
+  /** Repeats of the run: from `startTime` to `endTime` (seconds after midnight) every `headwaySecs`. */
+  frequencies: readonly { startTime: number; endTime: number; headwaySecs: number }[];
+}
+
+/** The days an imported service runs. */
+export interface ServiceDays {
+  weekdays: string;
+  startDate: string;
+  endDate: string;
+  added: ReadonlySet<string>;
+  removed: ReadonlySet<string>;
+}
+
+/** The network's calendar: holidays and make-up days of the typed-in timetables, and the imported services. */
+export interface ServiceCalendar {
+  /** `YYYYMMDD` → the day of the week (1 Monday … 7 Sunday) the timetables run as that day. */
+  runsAs: ReadonlyMap<string, number>;
+  services: ReadonlyMap<string, ServiceDays>;
+}
+
+export const EMPTY_CALENDAR: ServiceCalendar = { runsAs: new Map(), services: new Map() };
+
 /** One direction of a line with everything needed to draw, plan or run it. */
 export interface LineDirection {
   id: number;
@@ -50,6 +80,11 @@ export interface LineDirection {
   fareFen: number;
   stops: NetworkStop[];
   timetables: Timetable[];
+  trips: StoredTrip[];
+  /** Shared by every direction of the network. */
+  calendar: ServiceCalendar;
+  /** The path it drives (BD-09), when the network has one; straight from stop to stop otherwise. */
+  path: Point[] | undefined;
 }
 
 export interface Station {
@@ -63,6 +98,7 @@ export interface Station {
 /** The whole network, read in one go (a city's lines are a few hundred rows). */
 export interface Network {
   directions: LineDirection[];
+  calendar: ServiceCalendar;
   stations: Station[];
   directionById: ReadonlyMap<number, LineDirection>;
   /** `lineCode` → its directions, direction 1 first. */
@@ -75,12 +111,12 @@ export function fareText(fareFen: number): string {
 }
 
 export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
-  const [stationRows, directionRows, stopRows, timetableRows] = await Promise.all([
+  const [stationRows, directionRows, stopRows, timetableRows, tripRows, serviceRows, serviceDateRows, calendarRows, shapeRows] = await Promise.all([
     db.selectFrom('bus_station').select(['id', 'station_code', 'station_name', 'longitude', 'latitude']).orderBy('id').execute(),
     db
       .selectFrom('bus_line_direction as d')
       .innerJoin('bus_line as l', 'l.id', 'd.line_id')
-      .select(['d.id', 'd.line_id', 'd.direction', 'l.line_code', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
+      .select(['d.id', 'd.line_id', 'd.direction', 'd.shape_id', 'l.line_code', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
       .orderBy('l.id')
       .orderBy('d.direction')
       .execute(),
@@ -95,7 +131,26 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
       .select(['direction_id', 'valid_from', 'valid_to', 'weekdays', 'first_time', 'last_time', 'peak_headway_min', 'offpeak_headway_min'])
       .orderBy('id')
       .execute(),
+    db.selectFrom('bus_trip').select(['direction_id', 'trip_id', 'service_id', 'start_seconds', 'stop_offsets', 'frequencies']).orderBy('id').execute(),
+    db.selectFrom('bus_service').selectAll().execute(),
+    db.selectFrom('bus_service_date').selectAll().execute(),
+    db.selectFrom('bus_calendar_day').select(['service_date', 'runs_as']).execute(),
+    db.selectFrom('bus_shape').selectAll().execute(),
   ]);
+
+  const services = new Map<string, ServiceDays & { added: Set<string>; removed: Set<string> }>();
+  for (const row of serviceRows) services.set(row.service_id, { weekdays: row.weekdays, startDate: row.start_date, endDate: row.end_date, added: new Set(), removed: new Set() });
+  for (const row of serviceDateRows) (Number(row.exception_type) === 1 ? services.get(row.service_id)?.added : services.get(row.service_id)?.removed)?.add(row.service_date);
+  const calendar: ServiceCalendar = { runsAs: new Map(calendarRows.map((row) => [row.service_date, row.runs_as])), services };
+  const paths = new Map(
+    shapeRows.map((row) => [
+      row.shape_id,
+      row.points.split(';').map((pair) => {
+        const [longitude, latitude] = pair.split(',').map(Number);
+        return { longitude: longitude!, latitude: latitude! };
+      }),
+    ]),
+  );
 
   const stations: Station[] = stationRows.map((row) => ({
     id: row.id,
@@ -117,6 +172,9 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
     fareFen: row.fare_fen,
     stops: [],
     timetables: [],
+    trips: [],
+    calendar,
+    path: row.shape_id ? paths.get(row.shape_id) : undefined,
   }));
   const directionById = new Map(directions.map((direction) => [direction.id, direction]));
 
@@ -136,6 +194,18 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
     });
   }
   for (const row of timetableRows) directionById.get(row.direction_id)?.timetables.push(timetableOf(row));
+  for (const row of tripRows) {
+    directionById.get(row.direction_id)?.trips.push({
+      tripId: row.trip_id,
+      serviceId: row.service_id,
+      startSeconds: row.start_seconds,
+      offsets: row.stop_offsets.split(',').map((cell) => (cell === '' ? null : Number(cell))),
+      frequencies: row.frequencies === '' ? [] : row.frequencies.split(';').map((period) => {
+        const [startTime, endTime, headwaySecs] = period.split('-').map(Number);
+        return { startTime: startTime!, endTime: endTime!, headwaySecs: headwaySecs! };
+      }),
+    });
+  }
 
   const directionsByLine = new Map<string, LineDirection[]>();
   for (const direction of directions) {
@@ -144,7 +214,7 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
     directionsByLine.set(direction.lineCode, list);
   }
 
-  return { directions, stations, directionById, directionsByLine };
+  return { directions, calendar, stations, directionById, directionsByLine };
 }
 
 /** One direction of a line by its code, or undefined. */

@@ -19,7 +19,8 @@ import {
   stationCodeSchema,
   userIdSchema,
 } from './schemas.js';
-import { nextDepartureText, operatingHours } from './timetable.js';
+import { operatingHours } from './timetable.js';
+import { nextDepartureText } from './trips.js';
 import {
   LINE_COLLECTION,
   addCollection,

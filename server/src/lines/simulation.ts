@@ -1,5 +1,8 @@
 import type { LineDirection } from './queries.js';
-import { clockText, departuresAround } from './timetable.js';
+import { isRing } from './cache.js';
+import { lineShape, pointAlong, type LineShape } from './geo.js';
+import { clockText } from './timetable.js';
+import { runsAround } from './trips.js';
 
 /**
  * Where the buses of a direction are, played from its timetable: every departure
@@ -9,6 +12,8 @@ import { clockText, departuresAround } from './timetable.js';
  */
 
 export interface SimulatedBus {
+  /** The run it drives, as the feeds name it. */
+  tripId: string;
   /** Fleet number on the line, such as `12-07`. */
   busNo: string;
   /** When it left the first stop, `HH:mm`. */
@@ -29,38 +34,56 @@ const DWELL_SECONDS = 20;
 /** Buses of one line are numbered round a fleet of this size. */
 const FLEET_SIZE = 30;
 
+/** Each direction's geometry, worked out once per loaded network. */
+const shapeOfDirection = new WeakMap<LineDirection, LineShape>();
+
+function shapeOf(direction: LineDirection): LineShape {
+  let shape = shapeOfDirection.get(direction);
+  if (!shape) {
+    shape = lineShape(direction.stops, isRing(direction), direction.path);
+    shapeOfDirection.set(direction, shape);
+  }
+  return shape;
+}
+
 export function busesOn(direction: LineDirection, now: number): SimulatedBus[] {
   const stops = direction.stops;
-  const last = stops.at(-1);
-  if (!last || stops.length < 2) return [];
+  if (stops.length < 2) return [];
+  const shape = shapeOf(direction);
+  const runningTimes = stops.map((stop) => stop.runSeconds);
   const buses: SimulatedBus[] = [];
-  departuresAround(direction, now).forEach((departure, index) => {
+  runsAround(direction, now).forEach(({ tripId, departure, stopSeconds }, index) => {
+    const times = stopSeconds ?? runningTimes;
+    const first = times.findIndex((t) => t !== null);
+    let last = times.length - 1;
+    while (last > first && times[last] === null) last--;
     const elapsed = (now - departure) / 1000;
-    if (elapsed < 0 || elapsed > last.runSeconds) return;
-    let i = stops.findIndex((stop, k) => k + 1 < stops.length && stops[k + 1]!.runSeconds > elapsed);
-    if (i < 0) i = stops.length - 1;
+    if (first < 0 || last <= first || elapsed < 0 || elapsed > times[last]!) return;
+    let i = first;
+    while (i < last && times[i + 1]! <= elapsed) i++;
     const from = stops[i]!;
-    const to = stops[i + 1];
     const busNo = `${direction.lineCode}-${String((index % FLEET_SIZE) + 1).padStart(2, '0')}`;
-    const bus = { busNo, departTime: clockText(departure), stopSeq: from.seq };
-    if (!to) {
-      buses.push({ ...bus, atStop: true, fraction: 0, longitude: from.longitude, latitude: from.latitude });
+    const bus = { tripId, busNo, departTime: clockText(departure), stopSeq: from.seq };
+    const standing = { ...bus, atStop: true, fraction: 0, longitude: from.longitude, latitude: from.latitude };
+    if (i === last) {
+      buses.push(standing);
       return;
     }
-    const span = to.runSeconds - from.runSeconds;
+    const span = times[i + 1]! - times[i]!;
     const dwell = Math.min(DWELL_SECONDS, span / 4);
-    const driving = elapsed - from.runSeconds - dwell;
+    const driving = elapsed - times[i]! - dwell;
     if (driving <= 0) {
-      buses.push({ ...bus, atStop: true, fraction: 0, longitude: from.longitude, latitude: from.latitude });
+      buses.push(standing);
       return;
     }
     const fraction = Math.min(1, driving / (span - dwell));
+    const place = pointAlong(shape, shape.along[i]! + (shape.along[i + 1]! - shape.along[i]!) * fraction);
     buses.push({
       ...bus,
       atStop: false,
       fraction: Math.round(fraction * 1000) / 1000,
-      longitude: Number((from.longitude + (to.longitude - from.longitude) * fraction).toFixed(6)),
-      latitude: Number((from.latitude + (to.latitude - from.latitude) * fraction).toFixed(6)),
+      longitude: Number(place.longitude.toFixed(6)),
+      latitude: Number(place.latitude.toFixed(6)),
     });
   });
   // the bus furthest along first, as a stop board lists them

@@ -1,8 +1,8 @@
-import type { LineDirection, Timetable } from './queries.js';
+import type { LineDirection, ServiceCalendar, Timetable } from './queries.js';
 
 /** 望川 keeps China Standard Time all year: UTC+8, no summer time. */
 const LOCAL_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 86400_000;
+export const DAY_MS = 86400_000;
 
 /** The rush hours, in minutes after midnight, when buses run at their peak headway. */
 export const PEAK_WINDOWS: readonly (readonly [number, number])[] = [
@@ -16,6 +16,8 @@ export interface ServiceDay {
   midnight: number;
   /** `MM-DD`. */
   monthDay: string;
+  /** `YYYYMMDD`, as GTFS writes a service date. */
+  date: string;
   /** 1 Monday … 7 Sunday. */
   weekday: number;
 }
@@ -24,7 +26,7 @@ export function serviceDay(midnight: number): ServiceDay {
   const local = new Date(midnight + LOCAL_OFFSET_MS);
   const month = String(local.getUTCMonth() + 1).padStart(2, '0');
   const day = String(local.getUTCDate()).padStart(2, '0');
-  return { midnight, monthDay: `${month}-${day}`, weekday: local.getUTCDay() || 7 };
+  return { midnight, monthDay: `${month}-${day}`, date: `${local.getUTCFullYear()}${month}${day}`, weekday: local.getUTCDay() || 7 };
 }
 
 /** The local midnight that starts the calendar day of `now`. */
@@ -56,10 +58,14 @@ function seasonLength(t: Timetable): number {
   return span >= 0 ? span : span + 12 * 31;
 }
 
-/** The timetable that holds on a service day, or undefined when the direction does not run. */
-export function timetableOn(direction: Pick<LineDirection, 'timetables'>, day: ServiceDay): Timetable | undefined {
+/**
+ * The timetable that holds on a service day, or undefined when the direction does not run.
+ * A holiday runs as the day of the week the calendar gives it (a Sunday), a make-up working day as a weekday.
+ */
+export function timetableOn(direction: Pick<LineDirection, 'timetables'> & { calendar?: Pick<ServiceCalendar, 'runsAs'> }, day: ServiceDay): Timetable | undefined {
+  const weekday = String(direction.calendar?.runsAs.get(day.date) ?? day.weekday);
   return direction.timetables
-    .filter((t) => inSeason(t, day.monthDay) && t.weekdays.includes(String(day.weekday)))
+    .filter((t) => inSeason(t, day.monthDay) && t.weekdays.includes(weekday))
     .sort((a, b) => seasonLength(a) - seasonLength(b) || a.weekdays.length - b.weekdays.length)[0];
 }
 
@@ -74,39 +80,6 @@ export function departureMinutes(t: Timetable): number[] {
   for (let m = first; m <= last; m += Math.max(1, inPeak(m) ? t.peakHeadwayMin : t.offpeakHeadwayMin)) minutes.push(m);
   if (minutes.at(-1) !== last) minutes.push(last);
   return minutes;
-}
-
-/** Each service day that can have buses on the road at `now` (yesterday's may run past midnight), with its departures (epoch ms). */
-function serviceDaysAround(direction: Pick<LineDirection, 'timetables'>, now: number): number[][] {
-  const today = localMidnight(now);
-  return [today - DAY_MS, today].map((midnight) => {
-    const timetable = timetableOn(direction, serviceDay(midnight));
-    return timetable ? departureMinutes(timetable).map((m) => midnight + m * 60_000) : [];
-  });
-}
-
-/** Departures from the first stop (epoch ms) of the service days around `now`, in order. */
-export function departuresAround(direction: Pick<LineDirection, 'timetables'>, now: number): number[] {
-  return serviceDaysAround(direction, now)
-    .flat()
-    .sort((a, b) => a - b);
-}
-
-/** How long before the first bus of the day the next departure is already announced. */
-const ANNOUNCE_BEFORE_FIRST_MS = 30 * 60_000;
-
-/**
- * When the next bus leaves the first stop, as `HH:mm`; empty when the line is not
- * running (after the day's last departure, or more than half an hour before its first).
- */
-export function nextDepartureText(direction: Pick<LineDirection, 'timetables'>, now: number): string {
-  for (const departures of serviceDaysAround(direction, now)) {
-    const first = departures[0];
-    const last = departures.at(-1);
-    if (first === undefined || last === undefined || now > last || now < first - ANNOUNCE_BEFORE_FIRST_MS) continue;
-    return clockText(departures.find((d) => d >= now) ?? last);
-  }
-  return '';
 }
 
 /** The first and last departure of the day's timetable, shown as they are, or empty texts. */

@@ -18,8 +18,11 @@ export async function loadPlannerNetwork(db: Kysely<Database>): Promise<PlannerN
       lineName: direction.lineName,
       terminal: direction.stops.at(-1)?.stationName ?? '',
       fareFen: direction.fareFen,
+      direction: direction.direction,
       stops: direction.stops.map((stop) => ({ stationId: stop.stationId, runSeconds: stop.runSeconds, distanceM: stop.distanceM })),
       timetables: direction.timetables,
+      trips: direction.trips,
+      calendar: direction.calendar,
     })),
   };
 }

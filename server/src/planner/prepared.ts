@@ -1,6 +1,7 @@
 import { EARTH_RADIUS_M, haversineMetres } from '../lines/geo.js';
-import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../lines/timetable.js';
-import type { Timetable } from '../lines/queries.js';
+import { localMidnight } from '../lines/timetable.js';
+import type { ServiceCalendar, StoredTrip, Timetable } from '../lines/queries.js';
+import { runsOn } from '../lines/trips.js';
 import { transitPatterns, type Access, type TransitPatterns, type TransitRoute, type TripStarts } from './raptor.js';
 
 /** The network as the plan search receives it: stations and each line direction with its timetables. */
@@ -18,8 +19,13 @@ export interface PlannerDirection {
   /** Name of the direction's last stop. */
   terminal: string;
   fareFen: number;
+  /** 1 outward, 2 return (1 where not given). */
+  direction?: number;
   stops: readonly { stationId: number; runSeconds: number; distanceM: number }[];
   timetables: Timetable[];
+  /** Imported runs, with the calendar they and the holidays of the timetables run by. */
+  trips?: readonly StoredTrip[];
+  calendar?: ServiceCalendar;
 }
 
 export interface PlannerNetwork {
@@ -206,29 +212,14 @@ export function secondsTowards(prepared: PreparedNetwork, point: LngLat): Float6
   return seconds;
 }
 
-/** Departure minutes of each timetable, worked out once: many directions and days share them. */
-const minutesOfTimetable = new WeakMap<Timetable, number[]>();
-
-function minutesOf(timetable: Timetable): number[] {
-  let minutes = minutesOfTimetable.get(timetable);
-  if (!minutes) {
-    minutes = departureMinutes(timetable);
-    minutesOfTimetable.set(timetable, minutes);
-  }
-  return minutes;
-}
-
 /** Trip starts (epoch seconds, ascending) of every route on the service day that starts at `midnight`. */
 function startsOn(prepared: PreparedNetwork, midnight: number): Float64Array[] {
   const known = prepared.startsByDay.get(midnight);
   if (known) return known;
-  const day = serviceDay(midnight);
-  const base = midnight / 1000;
   const starts = prepared.routes.map(({ direction }) => {
-    const timetable = timetableOn(direction, day);
-    const minutes = timetable ? minutesOf(timetable) : [];
-    const times = new Float64Array(minutes.length);
-    for (let i = 0; i < minutes.length; i++) times[i] = base + minutes[i]! * 60;
+    const runs = runsOn({ ...direction, direction: direction.direction ?? 1 }, midnight);
+    const times = new Float64Array(runs.length);
+    for (let i = 0; i < runs.length; i++) times[i] = runs[i]!.departure / 1000;
     return times;
   });
   keep(prepared.startsByDay, midnight, starts);

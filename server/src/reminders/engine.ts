@@ -144,8 +144,9 @@ export function lapLength(shape: LineShape): number {
 export function progressCandidates(shape: LineShape, point: Point, corridorM: number): Candidate[] {
   if (outsideBounds(shape, point, corridorM)) return [];
   const found: Candidate[] = [];
-  const { stops, along } = shape;
-  // A ring closes with a stretch from its last stop back to its first (none when it is the same stop).
+  // The stretches run between the points of the path the line drives (its stops, where it has no path).
+  const { path: stops, pathAlong: along } = shape;
+  // A ring closes with a stretch from its last point back to its first (none when it is the same place).
   const lap = shape.loop ? lapLength(shape) : along.at(-1)!;
   const closes = shape.loop && lap - along.at(-1)! > 1;
   const vertices = closes ? [...stops, stops[0]!] : stops;

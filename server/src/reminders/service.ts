@@ -4,7 +4,7 @@ import type { Database, DatabaseKind } from '../db/index.js';
 import type { NetworkCache } from '../lines/cache.js';
 import type { Point } from '../lines/geo.js';
 import type { LineDirection, NetworkStop } from '../lines/queries.js';
-import { departuresAround } from '../lines/timetable.js';
+import { departuresAround } from '../lines/trips.js';
 import { databaseTracking, processTracking, type TrackingStore } from './tracking.js';
 import { openChangeFeed, type ChangeFeed, type ReminderChange } from './changes.js';
 import {

@@ -1,0 +1,271 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wgs84ToGcj02 as appWgs84ToGcj02 } from '../../app/src/platform/gcj02.js';
+import { feedZip } from '../src/gtfs/export.js';
+import { filesOfZip } from '../src/gtfs/files.js';
+import { importFeed } from '../src/gtfs/import.js';
+import { readContent } from '../src/gtfs/store.js';
+import { validateFeed } from '../src/gtfs/validate.js';
+import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02 } from '../src/lines/coordinates.js';
+import { closestOnSegment, haversineMetres, lineShape } from '../src/lines/geo.js';
+import { busesOn } from '../src/lines/simulation.js';
+import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
+import { findDirection, loadNetwork, type Network } from '../src/lines/queries.js';
+import { localMidnight } from '../src/lines/timetable.js';
+import { runsOn, timetableTripId } from '../src/lines/trips.js';
+import { addOperator, asOperator, multipart, signedIn, type Signed } from './consoleHelpers.js';
+import { makeTempDir, startApp } from './helpers.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CALTRAIN = readFileSync(path.join(here, 'fixtures/gtfs/caltrain_20160406.zip'));
+/** Epoch ms of a 望川 local time. */
+const at = (local: string) => Date.parse(`${local}+08:00`);
+const NOW = at('2026-12-25T12:00:00');
+
+/** The rows of one CSV file of a zipped feed, as column → value. */
+function rowsOf(zip: Uint8Array, file: string): Record<string, string>[] {
+  const [header, ...lines] = strFromU8(unzipSync(zip)[file]!).trim().split(/\r?\n/);
+  const columns = header!.split(',');
+  return lines.map((line) => Object.fromEntries(line.split(',').map((cell, i) => [columns[i]!, cell])));
+}
+
+const runsOfDay = (network: Network, local: string) =>
+  network.directions.map((direction) => runsOn(direction, localMidnight(at(local))).map((run) => `${run.tripId}@${run.departure}`));
+
+describe('coordinates at the edges', () => {
+  it('takes a WGS-84 place to BD-09 and back within a centimetre, and agrees with the app on GCJ-02', () => {
+    for (let lon = 73.5; lon < 135; lon += 3.7) {
+      for (let lat = 18.2; lat < 53.5; lat += 2.9) {
+        const back = bd09ToWgs84(wgs84ToBd09({ longitude: lon, latitude: lat }));
+        expect(haversineMetres(lon, lat, back.longitude, back.latitude)).toBeLessThan(0.01);
+        const app = appWgs84ToGcj02(lon, lat);
+        const server = wgs84ToGcj02({ longitude: lon, latitude: lat });
+        expect(haversineMetres(app.longitude, app.latitude, server.longitude, server.latitude)).toBeLessThan(1e-6);
+      }
+    }
+  });
+});
+
+describe('importing a real feed', () => {
+  const temp = makeTempDir();
+  let app: FastifyInstance;
+  let network: Network;
+  let versionId: number | null;
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' });
+    ({ versionId } = await importFeed(app.db, filesOfZip(CALTRAIN), 'caltrain_20160406.zip'));
+    network = await loadNetwork(app.db);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await temp.cleanup();
+  });
+
+  it('loads every platform, line and trip, keeping the feed ids', async () => {
+    expect(versionId).not.toBeNull();
+    const stops = rowsOf(CALTRAIN, 'stops.txt');
+    const platforms = stops.filter((stop) => stop.location_type !== '1');
+    expect(network.stations.map((s) => s.stationCode).sort()).toEqual(platforms.map((s) => s.stop_id).sort());
+    expect(network.directionsByLine.size).toBe(rowsOf(CALTRAIN, 'routes.txt').length);
+    const trips = network.directions.flatMap((d) => d.trips.map((t) => t.tripId));
+    expect(trips.sort()).toEqual(rowsOf(CALTRAIN, 'trips.txt').map((t) => t.trip_id).sort());
+    // the demo network is gone, the riders' data on it with it
+    expect(network.stations.find((s) => s.stationCode === 'WC1001')).toBeUndefined();
+    const parents = await app.db.selectFrom('bus_parent_station').select('station_code').execute();
+    expect(parents.map((p) => p.station_code).sort()).toEqual(stops.filter((s) => s.location_type === '1').map((s) => s.stop_id).sort());
+  });
+
+  it('puts each stop where the feed says, in BD-09, and gives the feed its WGS-84 back within half a metre', () => {
+    for (const row of rowsOf(CALTRAIN, 'stops.txt').filter((stop) => stop.location_type !== '1')) {
+      const station = network.stations.find((s) => s.stationCode === row.stop_id)!;
+      const expected = wgs84ToBd09({ longitude: Number(row.stop_lon), latitude: Number(row.stop_lat) });
+      expect(haversineMetres(station.longitude, station.latitude, expected.longitude, expected.latitude)).toBeLessThan(0.01);
+    }
+  });
+
+  it('follows the shapes: a bus between stations is on the track, and a rider at a station is on the line there', () => {
+    const withPath = network.directions.filter((d) => d.path && d.stops.length > 2);
+    expect(withPath.length).toBeGreaterThan(0);
+    let moving = 0;
+    for (const direction of withPath) {
+      const shape = lineShape(direction.stops, false, direction.path);
+      for (const hour of [7, 8, 12, 17, 18]) {
+        for (const bus of busesOn(direction, at(`2016-05-24T${String(hour).padStart(2, '0')}:10:00`))) {
+          if (bus.atStop) continue;
+          moving++;
+          const off = Math.min(...shape.path.slice(1).map((b, i) => closestOnSegment(bus, shape.path[i]!, b).metres));
+          expect(off).toBeLessThan(1);
+        }
+      }
+      for (const stop of direction.stops) {
+        // the rider's BD-09 report from the stop lies within the engine's corridor of the line
+        const near = progressCandidates(shape, stop, DEFAULT_ENGINE_SETTINGS.corridorM);
+        expect(near.length, `${direction.lineCode} ${stop.stationName}`).toBeGreaterThan(0);
+      }
+    }
+    expect(moving).toBeGreaterThan(0);
+  });
+
+  it('runs the holiday of the calendar exceptions: Memorial Day 2016 has Sunday trains, not weekday ones', () => {
+    const holiday = runsOfDay(network, '2016-05-30T12:00:00').flat().map((run) => run.split('@')[0]).sort();
+    const sunday = runsOfDay(network, '2016-05-29T12:00:00').flat().map((run) => run.split('@')[0]).sort();
+    const monday = runsOfDay(network, '2016-05-23T12:00:00').flat().map((run) => run.split('@')[0]).sort();
+    expect(holiday.length).toBeGreaterThan(0);
+    expect(holiday).toEqual(sunday);
+    expect(holiday).not.toEqual(monday);
+  });
+
+  it('exports a feed its own check takes whole, that imports again as the same network', async () => {
+    const content = await readContent(app.db);
+    const zip = feedZip(content, NOW, 'https://bus.example.cn');
+    const checked = validateFeed(filesOfZip(zip));
+    expect(checked.issues.filter((issue) => issue.severity === 'error')).toEqual([]);
+    for (const row of rowsOf(zip, 'stops.txt')) {
+      const original = rowsOf(CALTRAIN, 'stops.txt').find((stop) => stop.stop_id === row.stop_id)!;
+      expect(haversineMetres(Number(row.stop_lon), Number(row.stop_lat), Number(original.stop_lon), Number(original.stop_lat))).toBeLessThan(0.5);
+    }
+
+    const other = makeTempDir();
+    const second = await startApp(other.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' });
+    try {
+      expect((await importFeed(second.db, filesOfZip(zip), 'again.zip')).versionId).not.toBeNull();
+      const again = await readContent(second.db);
+      const places = (c: typeof content) => c.stations.map(({ longitude, latitude, ...rest }) => ({ ...rest, longitude: longitude.toFixed(5), latitude: latitude.toFixed(5) }));
+      expect(places(again)).toEqual(places(content));
+      expect(again.lines).toEqual(content.lines);
+      expect(again.services).toEqual(content.services);
+      expect(again.fares).toEqual(content.fares);
+      expect(again.fareRules).toEqual(content.fareRules);
+      expect(again.shapes.map((s) => s.points.length)).toEqual(content.shapes.map((s) => s.points.length));
+      expect(runsOfDay(await loadNetwork(second.db), '2016-05-30T12:00:00')).toEqual(runsOfDay(network, '2016-05-30T12:00:00'));
+    } finally {
+      await second.close();
+      await other.cleanup();
+    }
+  });
+});
+
+describe('the typed-in network as a feed', () => {
+  const temp = makeTempDir();
+  const other = makeTempDir();
+  let app: FastifyInstance;
+  let second: FastifyInstance;
+
+  beforeAll(async () => {
+    [app, second] = await Promise.all([startApp(temp.dir, { RATE_LIMIT_MAX: '0' }), startApp(other.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' })]);
+  });
+  afterAll(async () => {
+    await Promise.all([app?.close(), second?.close()]);
+    await Promise.all([temp.cleanup(), other.cleanup()]);
+  });
+
+  it('runs the Spring Festival week as Sundays and the make-up Saturday as a weekday', async () => {
+    const network = await loadNetwork(app.db);
+    const line18 = findDirection(network, '18', 1)!;
+    const first = (local: string) => new Date(runsOn(line18, localMidnight(at(local)))[0]!.departure).toISOString();
+    expect(first('2027-02-01T12:00:00')).toBe(new Date(at('2027-02-01T06:30:00')).toISOString());
+    expect(first('2027-02-08T12:00:00')).toBe(new Date(at('2027-02-08T07:00:00')).toISOString());
+    expect(first('2027-02-13T12:00:00')).toBe(new Date(at('2027-02-13T07:00:00')).toISOString());
+    expect(first('2027-02-20T12:00:00')).toBe(new Date(at('2027-02-20T06:30:00')).toISOString());
+    expect(first('2027-02-27T12:00:00')).toBe(new Date(at('2027-02-27T07:00:00')).toISOString());
+  });
+
+  it('exports the timetables as runs that import again with the same names and times, holidays included', async () => {
+    const zip = feedZip(await readContent(app.db), NOW, 'https://bus.example.cn');
+    expect(validateFeed(filesOfZip(zip)).issues.filter((issue) => issue.severity === 'error')).toEqual([]);
+    expect((await importFeed(second.db, filesOfZip(zip), 'wangchuan.zip')).versionId).not.toBeNull();
+    const [before, after] = await Promise.all([loadNetwork(app.db), loadNetwork(second.db)]);
+    // a typed-in run's identity carries its date; the feed names the trip that repeats it by its timetable
+    const departures = (network: Network, local: string) => runsOfDay(network, local).map((runs) => runs.map((run) => run.split('@')[1]));
+    for (const day of ['2026-12-26T12:00:00', '2027-01-31T12:00:00', '2027-02-08T12:00:00', '2027-02-20T12:00:00', '2027-07-01T12:00:00']) {
+      expect(departures(after, day), day).toEqual(departures(before, day));
+    }
+    const line12 = findDirection(before, '12', 1)!;
+    const [timetable] = line12.timetables;
+    expect(findDirection(after, '12', 1)!.trips.map((trip) => trip.tripId)).toContain(timetableTripId(line12, timetable!, 6 * 60 + 20));
+    for (const station of before.stations) {
+      const back = after.stations.find((s) => s.stationCode === station.stationCode)!;
+      expect(haversineMetres(station.longitude, station.latitude, back.longitude, back.latitude)).toBeLessThan(0.5);
+    }
+  });
+});
+
+describe('network versions in the console', () => {
+  const temp = makeTempDir();
+  let app: FastifyInstance;
+  let editor: Signed;
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir, { RATE_LIMIT_MAX: '0' });
+    await addOperator(app, 'planner', 'editor');
+    editor = await signedIn(app, 'planner');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await temp.cleanup();
+  });
+
+  const upload = (filename: string, content: Buffer | Uint8Array) =>
+    asOperator(app, editor, { method: 'POST', url: '/api/admin/network-versions', ...multipart({}, { name: 'file', filename, content: Buffer.from(content) }) });
+  const board = async () => (await app.inject({ url: '/api/open/wangChuan/busLines' })).json().result as { lineIndexCode: string }[];
+
+  it('refuses a broken feed with its table of issues and changes nothing', async () => {
+    const files = unzipSync(CALTRAIN);
+    files['trips.txt'] = strToU8(strFromU8(files['trips.txt']!).replace('CT-16APR-Caltrain-Saturday-02,23a', 'no-such-service,23a'));
+    const before = await board();
+    const refused = await upload('broken.zip', zipSync(files));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ success: false, message: '线网数据未通过校验，未导入', result: { versionId: null, issues: [{ severity: 'error', code: 'broken_reference', file: 'trips.txt', line: 2 }] } });
+    expect(await board()).toEqual(before);
+    expect((await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result).toEqual([]);
+    expect((await upload('notes.zip', Buffer.from('not a zip'))).statusCode).toBe(400);
+  });
+
+  it('publishes a good feed at once, lists the versions and goes back to the one before', async () => {
+    const published = await upload('caltrain_20160406.zip', CALTRAIN);
+    expect(published.json()).toMatchObject({ success: true, result: { counts: { 'trips.txt': 218 } } });
+    expect((await board()).map((line) => line.lineIndexCode)).toContain('Lo16APR');
+
+    const versions = (await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result as { id: number; sourceName: string; published: boolean }[];
+    expect(versions.map((v) => [v.sourceName, v.published])).toEqual([
+      ['caltrain_20160406.zip', true],
+      ['导入前的线网', false],
+    ]);
+    const back = await asOperator(app, editor, { method: 'POST', url: `/api/admin/network-versions/${versions[1]!.id}/publish` });
+    expect(back.json()).toMatchObject({ success: true });
+    expect((await board()).map((line) => line.lineIndexCode)).toContain('K2');
+    expect((await asOperator(app, editor, { method: 'POST', url: '/api/admin/network-versions/999/publish' })).statusCode).toBe(404);
+  });
+});
+
+describe('the open feed', () => {
+  const temp = makeTempDir();
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await temp.cleanup();
+  });
+
+  it('serves the published network as a zip its own check takes, a few times a minute', async () => {
+    const first = await app.inject({ url: '/gtfs/feed.zip' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/zip');
+    const files = filesOfZip(first.rawPayload);
+    expect([...files.keys()]).toEqual(expect.arrayContaining(['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt', 'calendar.txt', 'calendar_dates.txt']));
+    expect(validateFeed(files).issues.filter((issue) => issue.severity === 'error')).toEqual([]);
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await app.inject({ url: '/gtfs/feed.zip' })).statusCode);
+    expect(answers).toContain(429);
+    const docs = (await app.inject({ url: '/docs/json' })).json() as { paths: Record<string, unknown> };
+    expect(Object.keys(docs.paths)).toContain('/gtfs/feed.zip');
+  });
+});
