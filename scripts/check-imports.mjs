@@ -24,8 +24,9 @@ const appDeps = [...rootDeps, ...declared('app')];
 const serverDeps = [...rootDeps, ...declared('server')];
 const busWebDeps = [...rootDeps, ...declared('bus-web')];
 const adminDeps = [...rootDeps, ...declared('admin')];
+const contractDeps = [...rootDeps, ...declared('contract')];
 // Folder -> the packages its code may import. The browser tests run the portal server.
-const folders = { bench: rootDeps, scripts: rootDeps, e2e: serverDeps, app: appDeps, 'bus-web': busWebDeps, admin: adminDeps, server: serverDeps };
+const folders = { bench: rootDeps, scripts: rootDeps, e2e: serverDeps, app: appDeps, 'bus-web': busWebDeps, admin: adminDeps, server: serverDeps, contract: contractDeps };
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {

@@ -63,8 +63,6 @@ export class ApiError extends Error {
   }
 }
 
-export type Query = Record<string, string | number | boolean | undefined | null>;
-
 const LOGIN: Path = '/api/admin/session/login';
 
 /** The address of `path` with its `{id}`-style parts filled in and the given filters. */

@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { S3FileStore } from '../src/files/s3.js';
 import { addOperator, asOperator, multipart, signedIn } from './consoleHelpers.js';
@@ -92,6 +93,27 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
       await store.close();
     }
   }, 60_000);
+
+  it('takes the object away again when the change that names it fails after the upload', async () => {
+    const store = await startS3StandIn(KEYS);
+    const own = makeTempDir();
+    const app = await startApp(own.dir, { ...s3Env(store.url), RATE_LIMIT_MAX: '0' });
+    try {
+      await addOperator(app, 'third');
+      const operator = await signedIn(app, 'third');
+      // the audit entry is written after the file, in the same transaction: without its table the change fails there
+      await sql`drop table admin_audit_log`.execute(app.db);
+      const upload = multipart({ moduleCode: 'home', published: 'true' }, { name: 'file', filename: 'd.png', content: PICTURE, type: 'image/png' });
+      const created = await asOperator(app, operator, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
+      expect(created.json().success).toBe(false);
+      expect(store.log.some((line) => line.startsWith('PUT banner/') && line.endsWith(' 200'))).toBe(true);
+      expect(store.objects.size).toBe(0);
+    } finally {
+      await app.close();
+      await store.close();
+      await own.cleanup();
+    }
+  });
 
   it('is refused by the store under a wrong secret, and the upload fails without being kept', async () => {
     const store = await startS3StandIn(KEYS);

@@ -50,6 +50,24 @@ describe('WeChat web API stand-in', () => {
     expect(await userInfo(alice.access_token, alice.openid)).toMatchObject({ errcode: 40001 });
   });
 
+  it("knows the tokens another server process's stand-in issued, and none altered", async () => {
+    const other = Fastify();
+    other.decorate('config', { publicBaseUrl: 'http://portal.test' } as Config);
+    await other.register(wechatStandInRoutes, { prefix: '/dev/wechat', now: () => clock });
+    try {
+      const carol = await token('carol');
+      const check = async (accessToken: string, openid: string) =>
+        (await other.inject(`/dev/wechat/sns/auth?access_token=${encodeURIComponent(accessToken)}&openid=${openid}`)).json();
+      expect(await check(carol.access_token, carol.openid)).toEqual({ errcode: 0, errmsg: 'ok' });
+      const dave = standInOpenId('dave');
+      expect(await check(carol.access_token.replace(carol.openid, dave), dave)).toMatchObject({ errcode: 40001 });
+      const [who, , nonce, mac] = carol.access_token.split('.');
+      expect(await check([who, clock + 10 * TOKEN_LIFETIME_S * 1000, nonce, mac].join('.'), carol.openid)).toMatchObject({ errcode: 40001 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('draws an avatar picture per user', async () => {
     const openid = standInOpenId('pictures');
     const res = await app.inject(`/dev/wechat/avatar/${openid}.svg`);

@@ -18,8 +18,8 @@ export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 export interface UploadedFile {
   /** Where it waits under the file server's root until `keepUpload` or `dropUpload`. */
   tempPath: string;
-  /** The local file `keepUpload` made of it, until the change that names it is committed. */
-  keptPath?: string;
+  /** Where `keepUpload` put it, to be taken away again if the change that names it fails. */
+  kept?: { files: FileStore; relative: string };
   sha256: string;
   size: number;
   /** The first bytes, to tell what the file really is. */
@@ -124,14 +124,17 @@ export async function answerUpload<T>(
  */
 export async function keepUpload(files: FileStore, file: UploadedFile, folder: string, name: string, trx: Kysely<Database>): Promise<string> {
   const relative = `${folder}/${name}`;
-  file.keptPath = await files.keep(file.tempPath, relative, trx);
+  await files.keep(file.tempPath, relative, trx);
+  file.kept = { files, relative };
   return relative;
 }
 
 export async function dropUpload(file: UploadedFile | undefined): Promise<void> {
   if (file === undefined) return;
   await rm(file.tempPath, { force: true });
-  if (file.keptPath !== undefined) await rm(file.keptPath, { force: true });
+  // Names are new for every upload, so this takes nothing but the failed change's own file
+  // (in the database the rollback did it already). At worst the file stays, unnamed.
+  if (file.kept !== undefined) await file.kept.files.remove(file.kept.relative).catch(() => undefined);
 }
 
 /** Removes a file that a deleted record named, when it is one the console put there. */

@@ -80,7 +80,7 @@ export class S3FileStore implements FileStore {
     });
   }
 
-  async keep(tempPath: string, relative: string): Promise<undefined> {
+  async keep(tempPath: string, relative: string): Promise<void> {
     const [{ size }, payloadHash] = await Promise.all([stat(tempPath), sha256OfFile(tempPath)]);
     const response = await this.request('PUT', relative, {
       headers: { 'content-length': String(size), 'content-type': contentTypeOf(relative) },
@@ -90,7 +90,6 @@ export class S3FileStore implements FileStore {
     const answer = await drain(response);
     if (response.statusCode !== 200) throw new Error(`object store refused the upload of ${relative}: ${response.statusCode} ${answer.slice(0, 200)}`);
     await rm(tempPath, { force: true });
-    return undefined;
   }
 
   async remove(relative: string): Promise<void> {

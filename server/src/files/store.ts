@@ -17,10 +17,10 @@ export const FILE_CHUNK_BYTES = 256 * 1024;
 export interface FileStore {
   /**
    * Takes an upload from its temporary file to `relative`; `trx` is the transaction of the
-   * change that names it, so that a store in the database keeps the file only if it commits.
-   * Returns the local file it became, if any, for `dropUpload` to remove after a failure.
+   * change that names it, so that a store in the database keeps the file only if it commits;
+   * the others are asked to `remove` it when the change fails.
    */
-  keep(tempPath: string, relative: string, trx: Kysely<Database>): Promise<string | undefined>;
+  keep(tempPath: string, relative: string, trx: Kysely<Database>): Promise<void>;
   remove(relative: string): Promise<void>;
 }
 
@@ -28,11 +28,10 @@ export interface FileStore {
 export class LocalFileStore implements FileStore {
   constructor(private readonly filesDir: string) {}
 
-  async keep(tempPath: string, relative: string): Promise<string> {
+  async keep(tempPath: string, relative: string): Promise<void> {
     const kept = path.join(this.filesDir, relative);
     await mkdir(path.dirname(kept), { recursive: true });
     await rename(tempPath, kept);
-    return kept;
   }
 
   async remove(relative: string): Promise<void> {
@@ -49,7 +48,7 @@ export class LocalFileStore implements FileStore {
 export class DatabaseFileStore implements FileStore {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async keep(tempPath: string, relative: string, trx: Kysely<Database>): Promise<undefined> {
+  async keep(tempPath: string, relative: string, trx: Kysely<Database>): Promise<void> {
     await trx.deleteFrom('stored_file').where('path', '=', relative).execute();
     await trx.insertInto('stored_file').values({ path: relative, size: 0, create_time: Date.now() }).execute();
     let size = 0;
@@ -62,7 +61,6 @@ export class DatabaseFileStore implements FileStore {
     }
     await trx.updateTable('stored_file').set({ size }).where('path', '=', relative).execute();
     await rm(tempPath, { force: true });
-    return undefined;
   }
 
   async remove(relative: string): Promise<void> {

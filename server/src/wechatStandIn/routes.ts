@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { publicBase } from '../files/addresses.js';
@@ -15,13 +15,32 @@ import { avatarSvg } from './avatar.js';
 
 /** Tokens live as long as WeChat's do. */
 export const TOKEN_LIFETIME_S = 7200;
-const MAX_TOKENS = 1000;
+
+/**
+ * A token carries its user and expiry, signed, so that every server process of a cluster
+ * knows the tokens any of them issued. The key is fixed: the stand-in gives a token for any
+ * account to whoever asks, so a forged one would get no more than asking does.
+ */
+const TOKEN_KEY = 'wangchuan-wechat-standin-token';
 
 const NICKNAMES = ['川上行者', '江畔晨跑', '望川小舟', '青石桥边', '桂花巷口', '晚风公交', '东湖看云', '南站候车'];
 
-interface Issued {
-  openid: string;
-  expiresAt: number;
+const tokenMac = (body: string) => createHmac('sha256', TOKEN_KEY).update(body).digest('base64url');
+
+function issueToken(openid: string, expiresAt: number): string {
+  const body = `${openid}.${expiresAt}.${randomBytes(12).toString('base64url')}`;
+  return `${body}.${tokenMac(body)}`;
+}
+
+/** The user and expiry of a token this stand-in signed; undefined for any other. */
+function readToken(token: string): { openid: string; expiresAt: number } | undefined {
+  const cut = token.lastIndexOf('.');
+  const body = token.slice(0, cut);
+  const mac = Buffer.from(token.slice(cut + 1));
+  const expected = Buffer.from(tokenMac(body));
+  if (cut < 0 || mac.length !== expected.length || !timingSafeEqual(mac, expected)) return undefined;
+  const [openid = '', expiresAt = ''] = body.split('.');
+  return { openid, expiresAt: Number(expiresAt) };
 }
 
 const ACCOUNT = Type.String({ minLength: 1, maxLength: 128 });
@@ -39,7 +58,6 @@ function nicknameOf(openid: string): string {
 
 export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, options) => {
   const now = options.now ?? Date.now;
-  const tokens = new Map<string, Issued>();
 
   app.get(
     '/sns/oauth2/access_token',
@@ -50,13 +68,7 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
     },
     async (request) => {
       const openid = standInOpenId(request.query.code);
-      const token = randomBytes(32).toString('base64url');
-      tokens.set(token, { openid, expiresAt: now() + TOKEN_LIFETIME_S * 1000 });
-      // Forget the oldest tokens first; Map keeps insertion order.
-      for (const old of tokens.keys()) {
-        if (tokens.size <= MAX_TOKENS) break;
-        tokens.delete(old);
-      }
+      const token = issueToken(openid, now() + TOKEN_LIFETIME_S * 1000);
       return { access_token: token, expires_in: TOKEN_LIFETIME_S, refresh_token: '', openid, scope: 'snsapi_userinfo' };
     },
   );
@@ -70,11 +82,8 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
     },
     async (request) => {
       const { access_token, openid } = request.query;
-      const issued = tokens.get(access_token);
-      if (issued === undefined || issued.expiresAt <= now()) {
-        if (issued) tokens.delete(access_token);
-        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
-      }
+      const issued = readToken(access_token);
+      if (issued === undefined || issued.expiresAt <= now()) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
       if (issued.openid !== openid) return { errcode: 40003, errmsg: 'invalid openid' };
       return {
         openid,
@@ -98,7 +107,7 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
       },
     },
     async (request) => {
-      const issued = tokens.get(request.query.access_token);
+      const issued = readToken(request.query.access_token);
       if (issued === undefined || issued.expiresAt <= now()) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
       if (issued.openid !== request.query.openid) return { errcode: 40003, errmsg: 'invalid openid' };
       return { errcode: 0, errmsg: 'ok' };
