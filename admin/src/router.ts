@@ -23,6 +23,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
       { path: 'network', name: 'network', component: () => import('./views/NetworkView.vue'), meta: { title: '线网数据' } },
       { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
+      { path: 'realtime', name: 'realtime', component: () => import('./views/RealtimeView.vue'), meta: { title: '实时车辆' } },
       {
         path: 'reminderOutcomes',
         name: 'reminderOutcomes',
