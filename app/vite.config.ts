@@ -11,7 +11,7 @@ import { markTapTargets } from './build/tapTargets';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // The plugin package is CommonJS; depending on how it is loaded the factory sits on `default`.
-const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin;
+const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin);
 
 /**
  * The home page's banner list (src/pages/index/home.ts, getBannerList): its answer names the

@@ -825,6 +825,10 @@ export interface paths {
                                     published: boolean;
                                     userId: string | null;
                                     suggestionId: number | null;
+                                    lineCodes: string[];
+                                    stationCodes: string[];
+                                    activeFrom: string | null;
+                                    activeTo: string | null;
                                 }[];
                                 total: number;
                             };
@@ -852,6 +856,10 @@ export interface paths {
                         msgCategory: 1 | 2 | 5;
                         published: boolean;
                         createTime?: string;
+                        lineCodes?: string[];
+                        stationCodes?: string[];
+                        activeFrom?: string | null;
+                        activeTo?: string | null;
                     };
                 };
             };
@@ -874,7 +882,11 @@ export interface paths {
                                 published: boolean;
                                 userId: string | null;
                                 suggestionId: number | null;
-                            };
+                                lineCodes: string[];
+                                stationCodes: string[];
+                                activeFrom: string | null;
+                                activeTo: string | null;
+                            } | null;
                             code: number;
                             message: string;
                         };
@@ -914,6 +926,10 @@ export interface paths {
                         msgCategory?: 1 | 2 | 5;
                         published?: boolean;
                         createTime?: string;
+                        lineCodes?: string[];
+                        stationCodes?: string[];
+                        activeFrom?: string | null;
+                        activeTo?: string | null;
                     };
                 };
             };
@@ -936,6 +952,10 @@ export interface paths {
                                 published: boolean;
                                 userId: string | null;
                                 suggestionId: number | null;
+                                lineCodes: string[];
+                                stationCodes: string[];
+                                activeFrom: string | null;
+                                activeTo: string | null;
                             } | null;
                             code: number;
                             message: string;

@@ -2600,6 +2600,14 @@ export interface paths {
                                     createTime: string;
                                     endTime: string | null;
                                 }[];
+                                notices: {
+                                    id: number;
+                                    title: string;
+                                    msgContent: string;
+                                    activeFrom: string | null;
+                                    activeTo: string | null;
+                                    stationIndexCodes: string[];
+                                }[];
                                 serverTime: number;
                             } | null;
                             code: number;
@@ -2702,6 +2710,14 @@ export interface paths {
                                     status: "active" | "fired" | "cancelled" | "expired";
                                     createTime: string;
                                     endTime: string | null;
+                                }[];
+                                notices: {
+                                    id: number;
+                                    title: string;
+                                    msgContent: string;
+                                    activeFrom: string | null;
+                                    activeTo: string | null;
+                                    stationIndexCodes: string[];
                                 }[];
                                 serverTime: number;
                             } | null;

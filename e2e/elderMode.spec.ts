@@ -78,10 +78,10 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
   // WCAG's enhanced contrast: 7:1, or 4.5:1 for large text; the background is the first
   // opaque one behind the text, with the translucent ones on the way laid over it
   const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number).concat(1).slice(0, 4) as [number, number, number, number];
-  const over = ([r, g, b, a]: number[], [R, G, B]: number[]) => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a)];
+  const over = ([r, g, b, a]: number[], [R, G, B]: number[]) => [r! * a! + R! * (1 - a!), g! * a! + G! * (1 - a!), b! * a! + B! * (1 - a!)];
   const luminance = (rgb: number[]) => {
     const [r, g, b] = rgb.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
   };
   /** The colour behind an element, or undefined where a picture or gradient lies behind it. */
   const backdrop = (el: Element): number[] | undefined => {
@@ -110,14 +110,14 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
     const box = range.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     const style = getComputedStyle(el);
-    if (parseFloat(style.fontSize) < bodyMin) findings.smallText.push(`${style.fontSize} ${describe(el, text)}`);
+    if (parseFloat(style.fontSize) < bodyMin!) findings.smallText.push(`${style.fontSize} ${describe(el, text)}`);
     const behind = backdrop(el);
     if (behind) {
       const ink = over(rgba(style.color), behind);
       const [hi, lo] = [luminance(ink), luminance(behind)].sort((a, b) => b - a);
-      const ratio = (hi + 0.05) / (lo + 0.05);
+      const ratio = (hi! + 0.05) / (lo! + 0.05);
       const large = parseFloat(style.fontSize) >= 24 || (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? largeContrastMin : contrastMin)) findings.lowContrast.push(`${ratio.toFixed(2)} ${describe(el, text)}`);
+      if (ratio < (large ? largeContrastMin : contrastMin)!) findings.lowContrast.push(`${ratio.toFixed(2)} ${describe(el, text)}`);
     }
     if (!slides(el) && (box.left < -1 || box.right > width + 1)) findings.offScreen.push(describe(el, text));
     if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) findings.cut.push(`ellipsis ${describe(el, text)}`);
@@ -142,13 +142,13 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
   for (const title of document.querySelectorAll('.uni-page-head__title, [role="heading"], h1, h2, h3')) {
     if (!shown(title) || !forEyes(title) || !title.textContent?.trim()) continue;
     const size = parseFloat(getComputedStyle(title).fontSize);
-    if (size < titleMin) findings.smallTitles.push(`${size}px ${describe(title)}`);
+    if (size < titleMin!) findings.smallTitles.push(`${size}px ${describe(title)}`);
   }
 
   // Vue keeps an element's listeners under a symbol; a component's, on the component whose root it is
   const listensToClicks = (el: Element) => {
     const own = Object.getOwnPropertySymbols(el).find((key) => key.description === '_vei');
-    if (own && (el as unknown as Record<symbol, Record<string, unknown>>)[own].onClick) return true;
+    if (own && (el as unknown as Record<symbol, Record<string, unknown>>)[own]!.onClick) return true;
     const component = (el as unknown as { __vueParentComponent?: { subTree?: { el?: unknown }; vnode?: { props?: Record<string, unknown> | null } } }).__vueParentComponent;
     return component?.subTree?.el === el && Boolean(component.vnode?.props?.onClick);
   };
@@ -159,7 +159,7 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
   for (const el of controls) {
     if (!shown(el) || slides(el)) continue;
     const box = el.getBoundingClientRect();
-    if (box.width < tapMin || box.height < tapMin) findings.smallTargets.push(`${Math.round(box.width)}x${Math.round(box.height)} ${describe(el)}`);
+    if (box.width < tapMin! || box.height < tapMin!) findings.smallTargets.push(`${Math.round(box.width)}x${Math.round(box.height)} ${describe(el)}`);
   }
   return findings;
 }

@@ -70,10 +70,10 @@ test.describe('home page', () => {
       .limit(1)
       .execute();
     await first.click();
-    await expect(page.locator('.notice-detail__title')).toHaveText(record.title);
-    await expect(page.locator('.notice-detail__body')).toHaveText(record.msg_content);
+    await expect(page.locator('.notice-detail__title')).toHaveText(record!.title);
+    await expect(page.locator('.notice-detail__body')).toHaveText(record!.msg_content);
     const detail = JSON.parse(String(await stored(page, 'noticeDetail')));
-    expect(detail).toMatchObject({ title: record.title, msgContent: record.msg_content, msgCategory: 1 });
+    expect(detail).toMatchObject({ title: record!.title, msgContent: record!.msg_content, msgCategory: 1 });
   });
 
   test('a grid tap dispatches its key; log lines name their source line', async ({ page, portal, appLog }) => {

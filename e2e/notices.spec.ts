@@ -30,8 +30,8 @@ test.describe('notices', () => {
     await expect(page.locator('.notices__underline')).toHaveAttribute('style', /left: 50%/);
 
     await titles.first().click();
-    await expect(page.locator('.notice-detail__title')).toHaveText(lines[0].title);
-    await expect(page.locator('.notice-detail__body')).toHaveText(lines[0].msg_content);
+    await expect(page.locator('.notice-detail__title')).toHaveText(lines[0]!.title);
+    await expect(page.locator('.notice-detail__body')).toHaveText(lines[0]!.msg_content);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'notice-detail.png'), animations: 'disabled' });
 
     // coming back reloads the tab as the server has it now

@@ -33,14 +33,14 @@ function browserPositionOf(bd: { longitude: number; latitude: number }) {
 function ride(stops: Stop[], fromSeq: number, toSeq: number) {
   const points: { longitude: number; latitude: number }[] = [];
   for (let seq = fromSeq; seq < toSeq; seq++) {
-    const a = stops[seq - 1]!;
-    const b = stops[seq]!;
-    const metres = Math.hypot((b.longitude - a.longitude) * 95_400, (b.latitude - a.latitude) * 111_200);
+    const a = stops[seq - 1];
+    const b = stops[seq];
+    const metres = Math.hypot((b!.longitude - a!.longitude) * 95_400, (b!.latitude - a!.latitude) * 111_200);
     const n = Math.max(1, Math.round(metres / 150));
     for (let i = 0; i < n; i++) {
       points.push({
-        longitude: a.longitude + ((b.longitude - a.longitude) * i) / n,
-        latitude: a.latitude + ((b.latitude - a.latitude) * i) / n,
+        longitude: a!.longitude + ((b!.longitude - a!.longitude) * i) / n,
+        latitude: a!.latitude + ((b!.latitude - a!.latitude) * i) / n,
       });
     }
   }

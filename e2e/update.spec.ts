@@ -14,8 +14,8 @@ async function publish(portal: Portal, versionCode: number) {
       version_code: versionCode,
       version_num: `1.2.${versionCode - 120}`,
       update_content: '<p>更稳定的实时公交。</p>',
-      download_url: demo.download_url,
-      sha256: demo.sha256,
+      download_url: demo!.download_url,
+      sha256: demo!.sha256,
       published: 1,
       create_time: '2026-12-20 09:00:00',
     })

@@ -58,6 +58,45 @@ for (const [folder, allowed] of Object.entries(folders)) {
   }
 }
 
+
+// The app's layers, top to bottom: a file may import its own layer and the ones below it, never
+// one above. `log` is below them all, so every layer may write log lines; it imports nothing of
+// the app. Files at the top of src/ (App.vue, main.ts) sit above every layer; the JSON beside
+// them (manifest.json, pages.json) is read like config.
+const APP_LAYERS = ['pages', 'components', 'content', 'utils', 'platform', 'config', 'log'];
+const appSrc = path.join(root, 'app', 'src');
+
+function appLayerOf(file) {
+  const relative = path.relative(appSrc, file);
+  if (relative.startsWith('..')) return undefined;
+  const [first, ...rest] = relative.split(path.sep);
+  if (rest.length === 0) {
+    // `@/platform` names the folder; `@/log` the file without its extension
+    const name = first.replace(/\.ts$/, '');
+    if (APP_LAYERS.includes(name)) return name;
+    return first.endsWith('.json') ? 'config' : 'top';
+  }
+  return APP_LAYERS.includes(first) ? first : 'top';
+}
+
+function appTarget(file, specifier) {
+  if (specifier.startsWith('@/')) return path.join(appSrc, specifier.slice(2));
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(file), specifier);
+  return undefined;
+}
+
+const rank = (layer) => (layer === 'top' ? -1 : APP_LAYERS.indexOf(layer));
+for (const file of sourceFiles(appSrc)) {
+  const from = appLayerOf(file);
+  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    const target = appTarget(file, match[1] ?? match[2] ?? match[3] ?? match[4]);
+    if (target === undefined) continue;
+    const to = appLayerOf(target);
+    if (to === undefined) continue;
+    const allowed = from === 'log' ? false : to === 'log' || rank(to) >= rank(from);
+    if (!allowed) problems.push(`${path.relative(root, file)}: the ${from} layer imports ${path.relative(root, target)} from the ${to} layer above it`);
+  }
+}
 if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);

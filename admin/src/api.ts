@@ -131,6 +131,9 @@ export type FeedImport = Answer<'/api/admin/network-versions', 'post'>;
 export type FeedIssue = ItemOf<FeedImport['issues']>;
 export type ReminderOutcomes = Answer<'/api/admin/reminderOutcomes', 'get'>;
 export type LineOutcome = ItemOf<ReminderOutcomes['lines']>;
+export type RealtimeFeed = ListOf<'/api/admin/realtime/feeds'>;
+export type RealtimeVehicle = ListOf<'/api/admin/realtime/vehicles'>;
+export type FeedBody = BodyFor<'/api/admin/realtime/feeds', 'post'>;
 
 type Filters<P extends Path> = Omit<NonNullable<QueryOf<Operation<P, 'get'>>>, 'page' | 'pageSize'>;
 const id = (value: number) => ({ id: value });
@@ -236,4 +239,15 @@ export const riders = {
 
 export const reminderOutcomes = {
   get: (query: NonNullable<QueryOf<Operation<'/api/admin/reminderOutcomes', 'get'>>>) => request('get', '/api/admin/reminderOutcomes', { query }),
+};
+
+export const realtime = {
+  feeds: () => request('get', '/api/admin/realtime/feeds'),
+  vehicles: () => request('get', '/api/admin/realtime/vehicles'),
+  /** A push feed's key comes with it, this once. */
+  addFeed: (json: FeedBody) => request('post', '/api/admin/realtime/feeds', { json }),
+  updateFeed: (feed: number, json: BodyFor<'/api/admin/realtime/feeds/{id}', 'put'>) => request('put', '/api/admin/realtime/feeds/{id}', { path: id(feed), json }),
+  /** A new key for a push feed; the old one stops working. */
+  renewKey: (feed: number) => request('post', '/api/admin/realtime/feeds/{id}/key', { path: id(feed) }),
+  removeFeed: (feed: number) => request('delete', '/api/admin/realtime/feeds/{id}', { path: id(feed) }),
 };

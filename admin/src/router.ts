@@ -1,6 +1,14 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { loadSession, session } from './session';
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    /** Only administrators may open it. */
+    admin?: boolean;
+  }
+}
+
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
   {
@@ -15,6 +23,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
       { path: 'network', name: 'network', component: () => import('./views/NetworkView.vue'), meta: { title: '线网数据' } },
       { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
+      { path: 'realtime', name: 'realtime', component: () => import('./views/RealtimeView.vue'), meta: { title: '实时车辆' } },
       {
         path: 'reminderOutcomes',
         name: 'reminderOutcomes',

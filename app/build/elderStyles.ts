@@ -33,7 +33,7 @@ const LENGTH = /^(-?\d*\.?\d+)(px|rpx|rem)$/;
 
 function lengthPx(value: string): number | undefined {
   const match = LENGTH.exec(value.trim());
-  return match ? Number(match[1]) * PX_PER_UNIT[match[2]] : undefined;
+  return match ? Number(match[1]) * PX_PER_UNIT[match[2]!]! : undefined;
 }
 
 /** The elder-mode text size for a size as written; undefined for sizes that follow the parent (em, %, keywords). */
@@ -74,7 +74,7 @@ export function parseColor(text: string): Rgba | undefined {
   const value = (NAMED[text.trim().toLowerCase()] ?? text).trim().toLowerCase();
   let match = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
   if (match) {
-    let hex = match[1];
+    let hex = match[1]!;
     if (hex.length <= 4) hex = [...hex].map((c) => c + c).join('');
     const alpha = hex.length === 8 ? parseInt(hex.slice(6), 16) / 255 : 1;
     return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16), alpha];
@@ -97,7 +97,7 @@ export function luminance([r, g, b]: Rgba): number {
 }
 
 export function contrast(a: Rgba, b: Rgba): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
 
@@ -162,7 +162,7 @@ const COLOR_PROPS = new Set(['color', 'background', 'background-color']);
 function elderSelector(selector: string): string {
   const trimmed = selector.trim();
   const root = /^(html|:root)(?![\w-])/.exec(trimmed);
-  if (root) return `${root[1]}.${ELDER_CLASS}${trimmed.slice(root[1].length)}`;
+  if (root) return `${root[1]}.${ELDER_CLASS}${trimmed.slice(root[1]!.length)}`;
   return `.${ELDER_CLASS} ${trimmed}`;
 }
 

@@ -36,7 +36,7 @@ export function withHomeShell(html: string, shell: string, loader: string, pageF
   const tags = html.match(ASSET_TAG) ?? [];
   const scripts = tags.filter((tag) => tag.startsWith('<script'));
   if (scripts.length !== 1) throw new Error(`index.html: expected one module script, found ${scripts.length}`);
-  const src = SCRIPT_SRC.exec(scripts[0])?.[1];
+  const src = SCRIPT_SRC.exec(scripts[0]!)?.[1];
   if (!src) throw new Error('index.html: the module script has no src');
   const links = tags.filter((tag) => tag.startsWith('<link')).map((tag) => tag.trim());
   const isEntryPage = (tag: string) => /\sdata-entry-page\b/.test(tag);

@@ -19,7 +19,7 @@ export function addLogLocation(code: string, file: string): string {
     let hi = lineStarts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (lineStarts[mid] <= index) lo = mid;
+      if (lineStarts[mid]! <= index) lo = mid;
       else hi = mid - 1;
     }
     return lo + 1;

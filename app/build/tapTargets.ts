@@ -30,7 +30,7 @@ interface Directive {
  * knows which they are, where a style sheet cannot.
  */
 export const markTapTargets: NodeTransform = (node: TemplateNode) => {
-  if (node.type !== ELEMENT) return;
+  if ((node.type as number) !== ELEMENT) return;
   const element = node as unknown as { props: (Attribute | Directive)[]; loc: unknown };
   const listens = element.props.some(
     (prop) =>

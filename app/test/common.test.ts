@@ -41,7 +41,7 @@ describe('sortByDistances', () => {
     ]);
     const ties = sortByDistances([{ id: 1, distance: 2 }, { id: 2, distance: '1.00' }, { id: 3, distance: '2.00' }]);
     expect(ties.map((r) => r.id)).toEqual([2, 1, 3]);
-    expect(ties[1].displayDistance).toBe(2);
+    expect(ties[1]!.displayDistance).toBe(2);
   });
 });
 
@@ -87,7 +87,7 @@ describe('mini-program launch', () => {
     expect(device.fake.launches).toEqual([{ id: 'gh_test', type: 0, path: 'pages/a?b=1' }]);
     expect(device.logs.map(message)).toContain('开始跳转');
     await launchMiniProgram(target, { checkInstalled: false });
-    expect(device.fake.launches[1].path).toBe('');
+    expect(device.fake.launches[1]!.path).toBe('');
   });
 
   it('only shows a toast when the installed check finds no WeChat', async () => {

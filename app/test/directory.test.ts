@@ -65,7 +65,7 @@ describe('coach route tables', () => {
     ['an answer that is no envelope', { status: 502, data: '<html>bad gateway</html>' }],
     ['a transport failure', () => Promise.reject(new Error('request:fail timeout'))],
   ])('keeps every table empty on %s, silently', async (_name, answer) => {
-    const list = await load(answer as Parameters<typeof device.fake.reply>[2]);
+    const list = await load(answer);
     expect(Object.values(list).map((group) => group.data)).toEqual([[], [], []]);
     expect(device.fake.toasts).toEqual([]);
   });
@@ -87,17 +87,17 @@ describe('hand-offs to map apps', () => {
     return { location, title };
   }
 
-  const [coachLon, coachLat] = COACH_STATIONS[1].coord.split(',');
-  const [checkLon, checkLat] = INSPECTION_STATIONS[2].lonlat.split(',');
+  const [coachLon, coachLat] = COACH_STATIONS[1]!.coord.split(',');
+  const [checkLon, checkLat] = INSPECTION_STATIONS[2]!.lonlat.split(',');
   const charging = createFastChargingPage();
 
   it.each([
-    ['a coach station, latitude first from "lon,lat"', () => createWorkBusNavigationPage().handlerToMap(COACH_STATIONS[1]),
-      `${Number(coachLat)},${Number(coachLon)}`, COACH_STATIONS[1].name],
-    ['an inspection station, latitude first from "lon,lat"', () => createVehicleDetectionPage().handlerToMap(INSPECTION_STATIONS[2]),
-      `${Number(checkLat)},${Number(checkLon)}`, INSPECTION_STATIONS[2].name],
-    ['a charging station, named as a charging station', () => charging.handlerToMap(CHARGING_STATIONS[4], 1),
-      `${Number(CHARGING_STATIONS[4].lat)},${Number(CHARGING_STATIONS[4].lon)}`, `${CHARGING_STATIONS[4].name}充电站`],
+    ['a coach station, latitude first from "lon,lat"', () => createWorkBusNavigationPage().handlerToMap(COACH_STATIONS[1]!),
+      `${Number(coachLat)},${Number(coachLon)}`, COACH_STATIONS[1]!.name],
+    ['an inspection station, latitude first from "lon,lat"', () => createVehicleDetectionPage().handlerToMap(INSPECTION_STATIONS[2]!),
+      `${Number(checkLat)},${Number(checkLon)}`, INSPECTION_STATIONS[2]!.name],
+    ['a charging station, named as a charging station', () => charging.handlerToMap(CHARGING_STATIONS[4]!, 1),
+      `${Number(CHARGING_STATIONS[4]!.lat)},${Number(CHARGING_STATIONS[4]!.lon)}`, `${CHARGING_STATIONS[4]!.name}充电站`],
     ['a fuel station, by its name alone', () => charging.handlerToMap(FUEL_STATIONS[1], 2),
       `${Number(FUEL_STATIONS[1].lat)},${Number(FUEL_STATIONS[1].lon)}`, FUEL_STATIONS[1].name],
   ])('%s', async (_name, handOff, location, title) => {
@@ -115,13 +115,13 @@ describe('numbers dialled', () => {
   const inspection = createVehicleDetectionPage();
 
   it.each([
-    ['the first coach hotline', () => coach.handlerPhone(COACH_HOTLINES[0].phone), '0123-66880011'],
-    ['the second coach hotline', () => coach.handlerPhone(COACH_HOTLINES[1].phone), '0123-66880022'],
+    ['the first coach hotline', () => coach.handlerPhone(COACH_HOTLINES[0]!.phone), '0123-66880011'],
+    ['the second coach hotline', () => coach.handlerPhone(COACH_HOTLINES[1]!.phone), '0123-66880022'],
     ['the city charter bar', () => charter.toPage(CHARTER_HOTLINES.city.phone), '0123-66880033'],
     ['the town charter bar', () => charter.toPage(CHARTER_HOTLINES.town.phone), '0123-66880044'],
     ['the charter manager', () => charterDetail.handlerPhone(charterDetail.managerPhone), CHARTER_MANAGER_PHONE],
     ['the car hire detail button, without area code', () => carDetail.handlerPhone(carDetail.localNumber), '66880055'],
-    ['an inspection station', () => inspection.callPhone(INSPECTION_STATIONS[3].phone), '0123-66881104'],
+    ['an inspection station', () => inspection.callPhone(INSPECTION_STATIONS[3]!.phone), '0123-66881104'],
   ])('%s', async (_name, dial, number) => {
     device.fake.systemInfo.platform = 'ios';
     expect(await dial()).toBe(true);
@@ -149,14 +149,14 @@ describe('screens and articles opened', () => {
 
   it('coach entries: the route screen, or the ticket mini-program after the WeChat check', async () => {
     const page = createWorkBusPage();
-    await page.handlerPage(TICKET[0]);
+    await page.handlerPage(TICKET[0]!);
     expect(device.fake.navigations).toEqual([{ kind: 'open', url: 'pages/workBusNavigation/workBusNavigation' }]);
 
-    await page.handlerPage(TICKET[1]);
+    await page.handlerPage(TICKET[1]!);
     expect(device.fake.launches).toEqual([{ id: COACH_TICKET_MINI_PROGRAM.id, type: 0, path: '' }]);
 
     device.fake.installedApps.clear();
-    await page.handlerPage(TICKET[1]);
+    await page.handlerPage(TICKET[1]!);
     expect(device.fake.toasts.map((t) => [t.title, t.icon])).toEqual([[NO_WECHAT, 'none']]);
     expect(device.fake.launches).toHaveLength(1);
   });
@@ -166,7 +166,7 @@ describe('screens and articles opened', () => {
     await page.handlerWebView(STATION_BUS_TICKETS[0]);
     expect(device.fake.launches).toEqual([{ id: STATION_BUS_TICKETS[0].id, type: 0, path: STATION_BUS_TICKETS[0].path }]);
     device.fake.installedApps.clear();
-    await page.handlerWebView(STATION_BUS_TICKETS[1]);
+    await page.handlerWebView(STATION_BUS_TICKETS[1]!);
     expect(device.fake.lastToast).toBe(NO_WECHAT);
     expect(device.fake.launches).toHaveLength(1);
     expect(device.fake.navigations).toEqual([]);
@@ -189,14 +189,14 @@ describe('screens and articles opened', () => {
 
   it('repair: a tile stores its own article under webviewSrc over an earlier one, never busWebviewSrc', async () => {
     device.fake.storage.set('webviewSrc', 'https://old.example/article');
-    await createAutoRepairPage().handlerWebView(REPAIR_ENTRIES[2]);
-    expect(device.fake.storage.get('webviewSrc')).toBe(REPAIR_ENTRIES[2].src);
+    await createAutoRepairPage().handlerWebView(REPAIR_ENTRIES[2]!);
+    expect(device.fake.storage.get('webviewSrc')).toBe(REPAIR_ENTRIES[2]!.src);
     expect(device.fake.navigations).toEqual([{ kind: 'open', url: 'pages/repairWebview/repairWebview' }]);
     expect(device.fake.storage.get('busWebviewSrc')).toBe('');
   });
 
   it('car hire: "查看" opens the car by its id', async () => {
-    await createVehicleHirePage().handlerCarDetail(RENTAL_CARS[8].id);
+    await createVehicleHirePage().handlerCarDetail(RENTAL_CARS[8]!.id);
     expect(device.fake.navigations).toEqual([{ kind: 'open', url: 'pages/vehicleHireDetail/vehicleHireDetail?id=9' }]);
   });
 });
@@ -234,9 +234,9 @@ describe('detail screens select their record by id text', () => {
     page.onLoad({ id: '3' });
     expect(page.state.carId).toBe('3');
     expect(page.state.carInfo.imageCode!.map((src) => src.split('/').slice(-2).join('/'))).toEqual(
-      ['front', 'frontRow', 'backRow', 'outlook', 'trunk'].map((view) => `${RENTAL_CARS[2].carPlate}/${view}.jpg`),
+      ['front', 'frontRow', 'backRow', 'outlook', 'trunk'].map((view) => `${RENTAL_CARS[2]!.carPlate}/${view}.jpg`),
     );
-    expect(page.terms()[0]).toEqual(['租车费', `${RENTAL_CARS[2].dailyRental}元/天 (含基础服务费)`]);
+    expect(page.terms()[0]).toEqual(['租车费', `${RENTAL_CARS[2]!.dailyRental}元/天 (含基础服务费)`]);
   });
 
   it.each(['0', '10', '03', '3.0', '', undefined])('car id %j matches nothing: the terms keep their units, values empty', (id) => {
@@ -264,16 +264,16 @@ describe('charging stations by distance', () => {
 
   it('lists the nearest first, measured from the device position converted to BD-09', async () => {
     const station = CHARGING_STATIONS[6];
-    device.fake.position = reportAt(station);
+    device.fake.position = reportAt(station!);
     const page = await open();
     const { chargingList } = page.state;
     // unconverted, the station under the user's feet would be some 800 m away
-    expect(chargingList[0]).toMatchObject({ id: station.id, distance: '0.00' });
+    expect(chargingList[0]).toMatchObject({ id: station!.id, distance: '0.00' });
     const values = chargingList.map((s) => Number(s.distance));
     expect(values).toEqual([...values].sort((a, b) => a - b));
     const { longitude, latitude } = page.state;
     expect(chargingList.find((s) => s.id === 1)!.distance).toBe(
-      getDistanceVincenty(longitude, latitude, CHARGING_STATIONS[0].lon, CHARGING_STATIONS[0].lat),
+      getDistanceVincenty(longitude, latitude, CHARGING_STATIONS[0]!.lon, CHARGING_STATIONS[0]!.lat),
     );
     expect(page.state.distance1).toBe(getDistanceVincenty(longitude, latitude, FUEL_STATIONS[0].lon, FUEL_STATIONS[0].lat));
     expect(page.state.distance2).toBe(getDistanceVincenty(longitude, latitude, FUEL_STATIONS[1].lon, FUEL_STATIONS[1].lat));
@@ -282,7 +282,7 @@ describe('charging stations by distance', () => {
 
   it('keeps the list order for stations at the same distance', () => {
     const page = createFastChargingPage();
-    const at = (id: number, lat: string, lon: string) => ({ ...CHARGING_STATIONS[0], id, lat, lon });
+    const at = (id: number, lat: string, lon: string) => ({ ...CHARGING_STATIONS[0]!, id, lat, lon });
     page.state.chargingList = [
       at(1, '30.99000000', '118.80000000'),
       at(2, '30.95000000', '118.76000000'),
@@ -294,7 +294,7 @@ describe('charging stations by distance', () => {
     page.state.longitude = 118.77;
     page.getData();
     expect(page.state.chargingList.map((s) => s.id)).toEqual([2, 3, 4, 1]);
-    expect(page.state.chargingList[1].distance).toBe(page.state.chargingList[0].distance);
+    expect(page.state.chargingList[1]!.distance).toBe(page.state.chargingList[0]!.distance);
   });
 
   it.each([
@@ -322,7 +322,7 @@ describe('charging stations by distance', () => {
     await settle();
     expect(device.fake.modals).toHaveLength(1);
     expect(device.fake.positionRequests).toHaveLength(0);
-    device.fake.modals[0].answer(true);
+    device.fake.modals[0]!.answer(true);
     await loading;
     expect(device.fake.positionRequests).toHaveLength(1);
   });
@@ -335,7 +335,7 @@ describe('charging stations by distance', () => {
   });
 
   it('switching panels and the tariff pop-up keep the sorted list; the tariff has ten bands to midnight', async () => {
-    device.fake.position = reportAt(CHARGING_STATIONS[7]);
+    device.fake.position = reportAt(CHARGING_STATIONS[7]!);
     const page = await open();
     const order = page.state.chargingList.map((s) => s.id);
     expect(order[0]).toBe(8);

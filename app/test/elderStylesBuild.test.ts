@@ -12,7 +12,7 @@ function twins(css: string): Record<string, Record<string, string>> {
   postcss.parse(build(css)).walkRules((rule) => {
     if (!rule.selector.includes('wc-elder')) return;
     out[rule.selector] = {};
-    rule.walkDecls((decl) => void (out[rule.selector][decl.prop] = decl.value));
+    rule.walkDecls((decl) => void (out[rule.selector]![decl.prop] = decl.value));
   });
   return out;
 }
@@ -42,7 +42,7 @@ describe('elder styles build step', () => {
 
   it('a twin follows its rule, so a later rule still overrides an earlier one', () => {
     const out = build('.a { font-size: 28rpx; } .a.b { font-size: inherit; } @keyframes k { from { height: 10px; font-size: 9px; } }');
-    expect(postcss.parse(out).nodes.filter((n) => n.type === 'rule').map((n) => (n as postcss.Rule).selector)).toEqual([
+    expect(postcss.parse(out).nodes.filter((n) => n.type === 'rule').map((n) => (n).selector)).toEqual([
       '.a',
       '.wc-elder .a',
       '.a.b',
@@ -75,11 +75,11 @@ describe('elder styles build step', () => {
     ['a gradient under white text', '.g { color: #ffffff; background: linear-gradient(90deg, #53c350, #2f7bf5); }', 'background', ['#53c350', '#2f7bf5'], '#fff'],
     ['a blue fill whose text colour is set elsewhere', '.g { background: #2f7bf5; border-radius: 8px; }', 'background', ['#2f7bf5'], '#fff'],
   ])('%s is darkened to 7:1, keeping its hue', (_name, css, prop, sources, against) => {
-    const colors = twins(css)['.wc-elder .g'][prop].match(/#[0-9a-f]{6}/g)!;
+    const colors = twins(css)['.wc-elder .g']![prop]!.match(/#[0-9a-f]{6}/g)!;
     expect(colors).toHaveLength(sources.length);
     colors.forEach((color, i) => {
       expect(contrast(parseColor(color)!, parseColor(against)!)).toBeGreaterThanOrEqual(ELDER_CONTRAST);
-      expect(brightest(color)).toBe(brightest(sources[i]));
+      expect(brightest(color)).toBe(brightest(sources[i]!));
     });
   });
 
@@ -88,7 +88,7 @@ describe('elder styles build step', () => {
     ['a dim overlay', '.g { background-color: rgba(0, 0, 0, 0.5); }'],
     ['a dark bar', '.g { background-color: #1a1a1a; }'],
   ])('%s stays as it is', (_name, css) => {
-    const [prop, value] = Object.entries(twins(css)['.wc-elder .g'])[0];
+    const [prop, value] = Object.entries(twins(css)['.wc-elder .g']!)[0]!;
     expect(css).toContain(`${prop}: ${value}`);
   });
 });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
-import { setLogSink } from '@/utils/log';
+import { setLogSink } from '@/log';
 import { createHomePage, FALLBACK_BANNER } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
 import { SUBSECTIONS } from '@/pages/minePage/notices/notices';
@@ -48,7 +48,7 @@ const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
 /** Factories whose .vue file passes them something. */
 const FACTORY_OVERRIDES: Record<string, Factory> = {
-  createHomePage: () => createHomePage(homeHooks) as unknown as PageLike,
+  createHomePage: () => createHomePage(homeHooks),
 };
 
 
@@ -266,7 +266,7 @@ async function realAnswer(req: HttpRequest): Promise<HttpResponse> {
   const response = await portal.inject({
     method: req.method ?? 'GET',
     url: url.pathname + url.search,
-    payload: req.body as object | undefined,
+    payload: req.body,
     headers: req.headers,
   });
   // As the platform's request gives it: parsed when the server says JSON.

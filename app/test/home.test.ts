@@ -50,7 +50,7 @@ describe('home page', () => {
       device.fake.modalAnswer = 'manual';
       const { page, h } = await open();
       expect(device.fake.modals).toHaveLength(1);
-      expect(device.fake.modals[0].options).toMatchObject({
+      expect(device.fake.modals[0]!.options).toMatchObject({
         title: '申请权限说明',
         confirmText: '我已了解',
         showCancel: false,
@@ -58,7 +58,7 @@ describe('home page', () => {
       expect(device.fake.storage.get('isNotFirst')).toBe(true);
       expect(device.fake.storage.get('isAgree')).toBe('');
 
-      device.fake.modals[0].answer(true);
+      device.fake.modals[0]!.answer(true);
       await settle();
       expect(page.state.isAgree).toBe(true);
       expect(device.fake.storage.get('isAgree')).toBe(true);
@@ -74,7 +74,7 @@ describe('home page', () => {
       const { h } = await open();
       expect(device.fake.modals).toHaveLength(1);
       expect(h.checkAppUpdate).toHaveBeenCalledTimes(1);
-      device.fake.modals[0].answer(true);
+      device.fake.modals[0]!.answer(true);
       await settle();
       expect(h.checkAppUpdate).toHaveBeenCalledTimes(1);
     });
@@ -96,7 +96,7 @@ describe('home page', () => {
       device.fake.storage.set('openId', 'u-1');
       const { h } = await open();
       expect(h.handlerGetPosition).not.toHaveBeenCalled();
-      device.fake.modals[0].answer(true);
+      device.fake.modals[0]!.answer(true);
       await settle();
       expect(checkTimerRunning()).toBe(true);
       vi.advanceTimersByTime(CHECK_PERIOD_MS);
@@ -190,7 +190,7 @@ describe('home page', () => {
     ])('falls back to the local banner on %s', async (_name, responder) => {
       device.fake.reply('GET', BANNERS, responder);
       const { page } = await open();
-      expect(device.fake.requestsTo(BANNERS)[0].query).toEqual({ moduleCode: 'home' });
+      expect(device.fake.requestsTo(BANNERS)[0]!.query).toEqual({ moduleCode: 'home' });
       expect(page.state.bannerList).toEqual([FALLBACK_BANNER]);
     });
 
@@ -277,8 +277,8 @@ describe('home page', () => {
     it('a notice is handed to the detail screen as JSON text', async () => {
       const { page } = await open();
       const notice = page.state.noticesInfo[0];
-      await page.handlerNoticeClick(notice);
-      expect(JSON.parse(device.fake.storage.get<string>('noticeDetail') as string)).toEqual(notice);
+      await page.handlerNoticeClick(notice!);
+      expect(JSON.parse(device.fake.storage.get<string>('noticeDetail'))).toEqual(notice);
       expect(device.fake.navigations.at(-1)?.url).toBe('pages/minePage/noticesDetail/noticesDetail');
     });
 

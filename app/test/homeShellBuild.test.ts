@@ -41,6 +41,8 @@ describe('index.html with the home page first screen', () => {
     expect(head).not.toMatch(/rel="(stylesheet|modulepreload|preload)"|type="module"/);
     // the icon too comes after the banner: the loader puts its address back
     expect(head).toContain('<link rel="icon" href="data:," data-href="/static/favicon.png" />');
+    // the script the build inlines for the browser, run as the browser would
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const values = new Function(
       `${inline.replace('(function () {', '').replace('})();', '')}; return [APP_LINKS, ENTRY_PAGE_LINKS, APP_SCRIPT];`,
     )();
@@ -100,6 +102,7 @@ describe('what each screen warms at its own address', () => {
       'pages/mine/mine': ['/assets/pages-mine-mine.J.js'],
     });
     const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const files = new Function(`${inline.replace('(function () {', '').replace('})();', '')}; return PAGE_FILES;`)();
     expect(files).toEqual({ 'pages/mine/mine': ['/assets/pages-mine-mine.J.js'] });
   });

@@ -164,7 +164,7 @@ describe('route planner: choosing, swapping and searching', () => {
     const page = createLinePlanPage();
     choose(page, A, B);
     await page.handlerSearchPlan();
-    page.handlerHistoryClick(page.state.historyList[0] as HistoryEntry);
+    page.handlerHistoryClick(page.state.historyList[0]!);
     page.state.info.start!.name = '改过的名字';
     page.handlerChangeSide();
     await page.handlerSearchPlan();
@@ -184,7 +184,7 @@ describe('route planner: choosing, swapping and searching', () => {
     page.onShow();
     expect(page.state.historyList.map((e) => e.name)).toEqual(['B-A', 'A-B']);
 
-    page.handlerHistoryClick(page.state.historyList[1] as HistoryEntry);
+    page.handlerHistoryClick(page.state.historyList[1]!);
     expect(page.state).toMatchObject({ firstSite: '望川站', endSite: '滨江公园', info: { start: A, end: B } });
     expect(device.fake.requests).toEqual([]);
 

@@ -74,7 +74,7 @@ describe('getDistanceVincenty', () => {
     ['across the city', [118.7205, 30.9205, 118.8005, 30.9705], '9.45'],
     ['argument order does not matter', [118.8005, 30.9705, 118.7205, 30.9205], '9.45'],
   ])('%s', (_case, [lon1, lat1, lon2, lat2], expected) => {
-    expect(getDistanceVincenty(lon1, lat1, lon2, lat2)).toBe(expected);
+    expect(getDistanceVincenty(lon1!, lat1!, lon2!, lat2!)).toBe(expected);
   });
 });
 
@@ -113,7 +113,7 @@ describe('getLocation', () => {
       },
     ]);
     expect(device.fake.positionRequests).toHaveLength(0);
-    device.fake.modals[0].answer(true);
+    device.fake.modals[0]!.answer(true);
     await settle(10);
     expect(device.fake.positionRequests.map((r) => r.options)).toEqual([
       { geocode: true, altitude: true, highAccuracy: true },
@@ -166,7 +166,7 @@ describe('toMapApp', () => {
   async function choose(index: number | null) {
     const done = toMapApp(place.lat, place.lon, place.name);
     await settle();
-    device.fake.sheets[0].choose(index);
+    device.fake.sheets[0]!.choose(index);
     await done;
   }
 
@@ -186,7 +186,7 @@ describe('toMapApp', () => {
   ] as const)('on %s, button %i opens %s', async (system, index, address) => {
     device.fake.systemInfo.platform = system;
     await choose(index);
-    expect(device.fake.sheets[0].options).toEqual({ title: '选择地图应用', items: ['百度地图', '高德地图'], cancelText: '取消' });
+    expect(device.fake.sheets[0]!.options).toEqual({ title: '选择地图应用', items: ['百度地图', '高德地图'], cancelText: '取消' });
     expect(device.fake.opened).toEqual([address]);
     // the same as URI-encoding the plain address, for a name without reserved characters
     expect(decodeURI(address)).toContain(place.name);
@@ -207,9 +207,9 @@ describe('toMapApp', () => {
   it('keeps a name with "&", "=" or "#" in its own parameter', async () => {
     const done = toMapApp(place.lat, place.lon, 'A&dev=9#B 站');
     await settle();
-    device.fake.sheets[0].choose(1);
+    device.fake.sheets[0]!.choose(1);
     await done;
-    const query = new URLSearchParams(device.fake.opened[0].split('?')[1]);
+    const query = new URLSearchParams(device.fake.opened[0]!.split('?')[1]);
     expect(query.get('poiname')).toBe('A&dev=9#B 站');
     expect(query.getAll('dev')).toEqual(['0']);
   });

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLoginPage } from '@/pages/loginPage/loginPage';
-import type { HttpResponse } from '@/platform';
 import { useFakeDevice } from './support';
 
 const USER_INFO = '/sns/userinfo';
@@ -68,7 +67,7 @@ describe('login screen', () => {
     fake.reply('GET', USER_INFO, { status: 200, data: PROFILE });
     fake.reply('POST', SIGN_IN, () => {
       if (answer instanceof Error) throw answer;
-      return answer as HttpResponse;
+      return answer;
     });
     const page = loaded();
     await page.handlerWechatLogin();
@@ -99,7 +98,7 @@ describe('login screen', () => {
     const { fake } = device;
     fake.reply('GET', USER_INFO, () => {
       if (answer instanceof Error) throw answer;
-      return answer as HttpResponse;
+      return answer;
     });
     const page = loaded();
     await page.handlerWechatLogin();

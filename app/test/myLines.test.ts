@@ -109,8 +109,8 @@ describe('the user lines on the home page', () => {
     const state = signedIn();
     const answer = deferred<ReturnType<typeof envelope>>();
     device.fake.reply('POST', HISTORY, () => answer.promise);
-    const entry = mergeLineData([record('12', 1, { id: 41 })])[0]!.upDownInfo[0]!;
-    const done = handlerRoadClick(state, entry);
+    const entry = mergeLineData([record('12', 1, { id: 41 })])[0]!.upDownInfo[0];
+    const done = handlerRoadClick(state, entry!);
     await settle();
     expect(device.fake.requestsTo(HISTORY)[0]!.body).toEqual({
       id: 41,

@@ -12,18 +12,18 @@ describe('notices screen', () => {
   const device = useFakeDevice();
 
   it('lists the selected category on every show and on every tab tap', async () => {
-    device.fake.reply('GET', NOTICES, (req) => envelope([notice(`分类${req.query.msgCategory}`)]));
+    device.fake.reply('GET', NOTICES, (req) => envelope([notice(`分类${String(req.query.msgCategory)}`)]));
     const page = createNoticesPage();
     await page.onShow();
     expect(page.state.noticesList.map((n) => n.title)).toEqual(['分类1']);
     expect(page.underlineLeft()).toBe('0%');
 
-    await page.handlerType(page.state.subsectionList[1]);
+    await page.handlerType(page.state.subsectionList[1]!);
     expect(page.state).toMatchObject({ currentSubsectionType: 2, currentPageValue: 1 });
     expect(page.underlineLeft()).toBe('50%');
     expect(page.state.noticesList.map((n) => n.title)).toEqual(['分类2']);
 
-    await page.handlerType(page.state.subsectionList[1]);
+    await page.handlerType(page.state.subsectionList[1]!);
     await page.onShow();
     expect(device.fake.requestsTo(NOTICES).map((r) => r.query.msgCategory)).toEqual([1, 2, 2, 2]);
   });
@@ -38,7 +38,7 @@ describe('notices screen', () => {
     const page = createNoticesPage();
     device.fake.reply('GET', NOTICES, envelope([notice('a')]));
     await page.onShow();
-    device.fake.reply('GET', NOTICES, failure as Parameters<typeof device.fake.reply>[2]);
+    device.fake.reply('GET', NOTICES, failure);
     await page.onShow();
     expect(page.state.noticesList.map((n) => n.title)).toEqual(['a']);
   });
@@ -57,12 +57,12 @@ describe('notices screen', () => {
     ['the selected tab answers last', [1, 2]],
   ])('after quick taps on both tabs the list is the selected tab\'s: %s', async (_name, order) => {
     const pending: Record<number, Deferred<HttpResponse>> = { 1: deferred(), 2: deferred() };
-    device.fake.reply('GET', NOTICES, (req) => pending[req.query.msgCategory as number].promise);
+    device.fake.reply('GET', NOTICES, (req) => pending[req.query.msgCategory as number]!.promise);
     const page = createNoticesPage();
-    void page.handlerType(page.state.subsectionList[0]);
-    void page.handlerType(page.state.subsectionList[1]);
+    void page.handlerType(page.state.subsectionList[0]!);
+    void page.handlerType(page.state.subsectionList[1]!);
     for (const category of order) {
-      pending[category].resolve(envelope([notice(category === 1 ? '系统' : '线路')]));
+      pending[category]!.resolve(envelope([notice(category === 1 ? '系统' : '线路')]));
       await settle();
     }
     expect(page.state.currentSubsectionType).toBe(2);

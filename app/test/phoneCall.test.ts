@@ -140,8 +140,8 @@ describe('handlerCallPhoneNumber', () => {
     fake.permissionPrompt = 'deny';
     fake.permissionRationale = false;
     await handlerCallPhoneNumber(NUMBER);
-    expect(fake.modals[0].options).toMatchObject({ confirmText: '同意并继续', cancelText: '拒绝' });
-    expect(fake.modals[0].options.content).toContain('望川出行需要申请拨打电话权限');
+    expect(fake.modals[0]!.options).toMatchObject({ confirmText: '同意并继续', cancelText: '拒绝' });
+    expect(fake.modals[0]!.options.content).toContain('望川出行需要申请拨打电话权限');
     expect(fake.storage.get(CALL_PERMISSION_CONFIRMED_KEY)).toBe(true);
 
     fake.modals.length = 0;

@@ -75,11 +75,11 @@ describe('plan list editing', () => {
     expect([title.style.margin, title.style.fontSize]).toEqual(['4px 0px', '15px']);
     expect(title.style.color).toMatch(/#53C350|rgb\(83, 195, 80\)/i);
 
-    const walkStep = steps(bus!)[1]!;
-    expect(walkStep.textContent).toBe('100米 到达终点');
-    const icon = walkStep.querySelector<HTMLImageElement>('img')!;
+    const walkStep = steps(bus!)[1];
+    expect(walkStep!.textContent).toBe('100米 到达终点');
+    const icon = walkStep!.querySelector<HTMLImageElement>('img')!;
     expect([icon.src, icon.style.width, icon.style.height]).toEqual([ICON, '10px', '10px']);
-    expect(walkStep.firstChild).toBe(icon);
+    expect(walkStep!.firstChild).toBe(icon);
 
     // a plan without station names keeps the title the library wrote, but gets the icon
     expect(walk!.querySelector('.trans-title p')!.innerHTML).toBe('<b>步行</b>方案');
@@ -134,7 +134,7 @@ function fakeLibrary() {
         this.rec.calls.push('clear');
       }
     },
-  } as unknown as BMapLibrary;
+  };
   return { BMap, searchers, maps };
 }
 
@@ -158,7 +158,7 @@ describe('map module', () => {
     document.head.innerHTML = '';
     document.body.innerHTML = FIXTURE;
     lib = fakeLibrary();
-    win = window as LibraryWindow;
+    win = window;
     Object.assign(win, POLICIES);
     delete win.BMap;
   });

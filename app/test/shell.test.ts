@@ -133,7 +133,7 @@ describe('tab footer', () => {
     await changeTo(value);
     expect(device.fake.navigations).toEqual([{ kind: 'relaunch', url: path }]);
     expect(device.logs).toHaveLength(1);
-    expect(message(device.logs[0])).toContain(String(value));
+    expect(message(device.logs[0]!)).toContain(String(value));
   });
 });
 
@@ -143,7 +143,7 @@ describe('article screens', () => {
   it('read their address once, when they load', () => {
     device.fake.storage.set('busWebviewSrc', 'https://a.example/1');
     const page = createArticlePage('busWebviewSrc');
-    page.onLoad();
+    void page.onLoad();
     device.fake.storage.set('busWebviewSrc', 'https://a.example/2');
     expect(page.state.src).toBe('https://a.example/1');
     expect(createArticlePage('webviewSrc').state.src).toBe('');

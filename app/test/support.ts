@@ -1,7 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { installPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
-import { setLogSink } from '@/utils/log';
+import { setLogSink } from '@/log';
 
 export interface TestDevice {
   fake: FakePlatform;

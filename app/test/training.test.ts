@@ -10,7 +10,7 @@ import {
   DRONE_TRAINING,
   type TrainingContent,
 } from '@/content/training';
-import { deferred, envelope, settle, type FakeRequest } from '@/platform/fake';
+import { deferred, envelope, settle } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { useFakeDevice } from './support';
 
@@ -64,7 +64,7 @@ describe('training sign-up dialog', () => {
     const page = open(DRONE_TRAINING);
     page.setPhone('13800138000');
     await page.handlerConfirm();
-    const [request] = device.fake.requestsTo(REGISTER) as FakeRequest[];
+    const [request] = device.fake.requestsTo(REGISTER);
     expect(request).toMatchObject({ method: 'POST', query: {} });
     expect(Object.keys(request!.body as object)).toEqual(['name', 'phone', 'trainingType']);
   });

@@ -211,14 +211,14 @@ describe('tourism screen', () => {
     await page.toPage('0123-66891699');
     expect(device.fake.calls).toEqual(['0123-66891666', '0123-66891699']);
 
-    const office = AGENCY_OFFICES[0]!;
-    const handOff = page.handlerToMap(office.lat, office.lon, office.placeName);
+    const office = AGENCY_OFFICES[0];
+    const handOff = page.handlerToMap(office!.lat, office!.lon, office!.placeName);
     await settle();
     expect(device.fake.sheets[0]?.options).toMatchObject({ title: '选择地图应用', items: ['百度地图', '高德地图'] });
     device.fake.sheets[0]!.choose(0);
     await handOff;
     expect(device.fake.opened).toEqual([
-      `baidumap://map/marker?location=${office.lat},${office.lon}&title=${encodeURIComponent(office.placeName)}&content=${encodeURIComponent(office.placeName)}`,
+      `baidumap://map/marker?location=${office!.lat},${office!.lon}&title=${encodeURIComponent(office!.placeName)}&content=${encodeURIComponent(office!.placeName)}`,
     ]);
   });
 });

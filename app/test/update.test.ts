@@ -43,7 +43,7 @@ describe('update check', () => {
     expect(state.serverVersionCode).toBe(code);
     if (offered) expect(state.updateInfo).toMatchObject({ versionNum: `1.2.${code - 120}`, downloadUrl: 'app/wangchuan.apk' });
     if (line) expect(device.logs.map(message)).toContain(line);
-    expect(message(device.logs[0])).toMatch(/^版本检查结果: \{/);
+    expect(message(device.logs[0]!)).toMatch(/^版本检查结果: \{/);
   });
 
   it('offers 123 when the platform reports no version code (installed counts as 122)', async () => {
@@ -124,15 +124,15 @@ describe('update popup', () => {
     const p = popup();
     p.handleUpdate();
     const [download] = device.fake.downloads;
-    expect(download.url).toBe('https://files.example/sys/common/static/app/wangchuan.apk');
+    expect(download!.url).toBe('https://files.example/sys/common/static/app/wangchuan.apk');
     expect(p.state).toMatchObject({ downloading: true, downloadProgress: 0, downloadingText: '下载中...' });
-    download.progress(42);
+    download!.progress(42);
     expect(p.state.downloadProgress).toBe(42);
 
     p.handleUpdate();
     expect(device.fake.downloads).toHaveLength(1);
 
-    download.finish(200, '_doc/update.apk');
+    download!.finish(200, '_doc/update.apk');
     await settle();
     expect(device.fake.installs).toEqual(['_doc/update.apk']);
     expect(device.fake.toasts).toEqual([{ title: '安装成功', icon: 'success' }]);
@@ -155,7 +155,7 @@ describe('update popup', () => {
     Object.assign(props, state.updateInfo);
     const p = popup();
     p.handleUpdate();
-    device.fake.downloads[0].finish(200, '_doc/update.apk');
+    device.fake.downloads[0]!.finish(200, '_doc/update.apk');
     await settle();
     expect(device.fake.toasts).toEqual([toast]);
     expect(p.state.installedText).toBe(said);
@@ -182,7 +182,7 @@ describe('update popup', () => {
   it('uses a full address as it is', () => {
     props.downloadUrl = 'https://cdn.example/wangchuan.apk';
     popup().handleUpdate();
-    expect(device.fake.downloads[0].url).toBe('https://cdn.example/wangchuan.apk');
+    expect(device.fake.downloads[0]!.url).toBe('https://cdn.example/wangchuan.apk');
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('update popup', () => {
   ])('%s brings the buttons back', async (_name, end, toast) => {
     const p = popup();
     p.handleUpdate();
-    end(device.fake.downloads[0] as never);
+    end(device.fake.downloads[0]!);
     await settle();
     expect(device.fake.toasts).toEqual([{ title: toast, icon: 'none' }]);
     expect(p.state.downloading).toBe(false);
@@ -219,7 +219,7 @@ describe('update popup', () => {
     const p = popup();
 
     p.handleUpdate();
-    device.fake.downloads[0].finish(200, '_doc/bad.apk');
+    device.fake.downloads[0]!.finish(200, '_doc/bad.apk');
     await settle(10);
     expect(device.fake.installs).toEqual([]);
     expect(device.fake.toasts).toEqual([{ title: '安装失败', icon: 'none' }]);
@@ -227,7 +227,7 @@ describe('update popup', () => {
     expect(device.logs.map(message).some((l) => l.startsWith('安装失败: 安装包校验失败'))).toBe(true);
 
     p.handleUpdate();
-    device.fake.downloads[1].finish(200, '_doc/good.apk');
+    device.fake.downloads[1]!.finish(200, '_doc/good.apk');
     await settle(10);
     expect(device.fake.installs).toEqual(['_doc/good.apk']);
   });
@@ -236,7 +236,7 @@ describe('update popup', () => {
     device.fake.installFailure = new Error('install:fail');
     const p = popup();
     p.handleUpdate();
-    device.fake.downloads[0].finish(200);
+    device.fake.downloads[0]!.finish(200);
     await settle();
     expect(device.fake.lastToast).toBe('安装失败');
     expect(p.state.downloading).toBe(false);
@@ -247,13 +247,13 @@ describe('update popup', () => {
     p.handleUpdate();
     const [download] = device.fake.downloads;
     for (const unknown of [undefined, NaN, Infinity]) {
-      download.progress(unknown);
+      download!.progress(unknown);
       expect(p.state).toMatchObject({ progressKnown: false, downloadProgress: 0 });
     }
-    download.progress(60);
+    download!.progress(60);
     expect(p.state).toMatchObject({ progressKnown: true, downloadProgress: 60 });
-    download.progress(undefined);
-    download.finish(200, '_doc/update.apk');
+    download!.progress(undefined);
+    download!.finish(200, '_doc/update.apk');
     await settle();
     expect(p.state).toMatchObject({ progressKnown: true, downloadProgress: 100 });
     expect(device.logs.map(message).filter((l) => l.startsWith('下载进度'))).toEqual(['下载进度: 60']);
@@ -268,7 +268,7 @@ describe('update popup', () => {
     device.fake.fileContents.set('_doc/update.apk', packageBytes);
     arrange(device.fake);
     popup().handleUpdate();
-    device.fake.downloads[0].finish(status, '_doc/update.apk');
+    device.fake.downloads[0]!.finish(status, '_doc/update.apk');
     await settle(10);
     expect(device.fake.releases).toEqual(['_doc/update.apk']);
   });
@@ -276,10 +276,10 @@ describe('update popup', () => {
   it('aborts a running download when closed, quietly', async () => {
     const p = popup();
     p.handleUpdate();
-    device.fake.downloads[0].progress(30);
+    device.fake.downloads[0]!.progress(30);
     p.cancelDownload();
     await settle();
-    expect(device.fake.downloads[0].aborted).toBe(true);
+    expect(device.fake.downloads[0]!.aborted).toBe(true);
     expect(p.state).toMatchObject({ downloading: false, downloadProgress: 0 });
     expect(device.fake.toasts).toEqual([]);
   });

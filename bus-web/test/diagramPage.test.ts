@@ -40,6 +40,7 @@ function diagram(collectedSeqs: number[] = [], reminders: Reminder[] = []): Diag
     })),
     buses: [{ busNo: '12-1', departTime: '08:00', stopSeq: 1, atStop: true, fraction: 0, longitude: 0, latitude: 0, realtime: false, tripId: '', delaySeconds: null }],
     reminders,
+    notices: [],
     serverTime: Date.UTC(2026, 11, 25, 0, 5),
   };
 }

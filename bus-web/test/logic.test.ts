@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, createApi, type Bus, type DiagramStop, type LineSummary, type Reminder } from '../src/logic/api';
-import { approachText, nextBusTo, stopRows } from '../src/logic/diagram';
+import { approachBasis, approachText, nextBusTo, stopRows } from '../src/logic/diagram';
 import { readElderMode, readParams, refreshSeconds } from '../src/logic/params';
 import { searchLines } from '../src/logic/search';
 
@@ -84,6 +84,18 @@ describe('the line diagram', () => {
   ])('tells the wait at stop 4 with %s', (_case, buses, text) => {
     expect(approachText(nextBusTo(stops, buses, 4))).toBe(text);
   });
+
+  const live = (b: Bus, delaySeconds: number | null = null): Bus => ({ ...b, realtime: true, delaySeconds });
+  it.each([
+    ['no bus', [], ''],
+    ['a vehicle on its way', [live(bus(2, true))], '实时'],
+    ['the timetable, the vehicle being further off', [live(bus(1, true)), bus(3, true)], '计划'],
+    ['a vehicle on a trip four minutes late', [live(bus(2, true), 250)], '实时 · 晚 4 分钟'],
+    ['the timetable of a trip two minutes early', [{ ...bus(3, true), delaySeconds: -130 }], '计划 · 早 2 分钟'],
+    ['a delay under a minute', [{ ...bus(3, true), delaySeconds: 59 }], '计划'],
+  ] as [string, Bus[], string][])('says what the wait at stop 4 rests on with %s', (_case, buses, text) => {
+    expect(approachBasis(nextBusTo(stops, buses, 4))).toBe(text);
+  });
 });
 
 describe('the API', () => {
@@ -109,7 +121,7 @@ describe('the API', () => {
       return new Response(JSON.stringify({ success: true, result: [], code: 200, message: '' }));
     };
     let token = 'page-session-0123456789';
-    const api = createApi(fetcher as typeof fetch, () => token);
+    const api = createApi(fetcher, () => token);
     await api.reminders('oWx3c5Rider');
     await api.cancelReminder('oWx3c5Rider', 3);
     token = '';
@@ -124,7 +136,7 @@ describe('the API', () => {
     ['a success without a list', answer({ success: true, result: null, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
     ['a success with a record for a list', answer({ success: true, result: { lines: [] }, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
   ])('turns %s into an error to show', async (_case, fetcher, message) => {
-    const api = createApi(fetcher as typeof fetch);
+    const api = createApi(fetcher);
     await expect(api.lines()).rejects.toEqual(new ApiError(message));
   });
 });

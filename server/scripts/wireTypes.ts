@@ -22,7 +22,7 @@ async function documentOf(which: DocumentedInterface, dir: string): Promise<obje
   const app = await buildApp({ config, logger: false, documents: which });
   try {
     await app.ready();
-    return app.swagger() as object;
+    return app.swagger();
   } finally {
     await app.close();
   }

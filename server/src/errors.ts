@@ -129,7 +129,7 @@ function send(request: FastifyRequest, reply: FastifyReply, status: number, mess
 export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ err: error }, 'client error');
   const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  return send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
+  void send(request, reply, status, CLIENT_ERROR_MESSAGES[status] ?? '请求无效');
 }
 
 /** Refusals answered with 503 and `Retry-After`, in the envelope under /api. */

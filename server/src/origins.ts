@@ -89,7 +89,7 @@ const CLOSE_SWEEP_MS = 100;
 export function portalServers(config: Config): { serverFactory: FastifyServerFactory; consoleServer: () => Server | null } {
   let consoleServer: Server | null = null;
   const serverFactory: FastifyServerFactory = (handler) => {
-    const listener = handler as unknown as RequestListener;
+    const listener = handler;
     if (config.adminHostname === undefined) {
       consoleServer = createServer(listener, 'console', config.adminRequestTimeoutMs, config);
       consoleServer.on('clientError', answerClientError);
@@ -239,8 +239,8 @@ type HeaderWriter = (request: IncomingMessage, response: http.ServerResponse, ne
  */
 export function registerOrigins(app: FastifyInstance): void {
   const writers: Record<Origin, HeaderWriter> = {
-    app: helmet(appHeaders(app.config)) as HeaderWriter,
-    console: helmet(CONSOLE_HEADERS) as HeaderWriter,
+    app: helmet(appHeaders(app.config)),
+    console: helmet(CONSOLE_HEADERS),
   };
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = originOf(request);

@@ -337,7 +337,7 @@ describe('interface documentation', () => {
   it('lists the open interface with its parameters and error answers, and not the console', async () => {
     const response = await app.inject('/docs/json');
     expect(response.statusCode).toBe(200);
-    const openapi = response.json() as { paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> };
+    const openapi = response.json<{ paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> }>();
     const paths = Object.keys(openapi.paths);
     expect(paths).toEqual(expect.arrayContaining(['/api/open/busAnnouncement/listPublished', '/api/open/appVersion/latest']));
     // the open interface, and the open feeds for others beside it

@@ -115,8 +115,8 @@ function typesOf(schema: Schema): string[] {
 }
 
 function numberLimit(schema: Schema, key: 'minimum' | 'maximum', exclusive: 'exclusiveMinimum' | 'exclusiveMaximum', fallback: number) {
-  if (typeof schema[key] === 'number') return schema[key] as number;
-  if (typeof schema[exclusive] === 'number') return (schema[exclusive] as number) + (key === 'minimum' ? 1 : -1);
+  if (typeof schema[key] === 'number') return schema[key];
+  if (typeof schema[exclusive] === 'number') return (schema[exclusive]) + (key === 'minimum' ? 1 : -1);
   return fallback;
 }
 
@@ -174,7 +174,7 @@ function validObject(schema: Schema | undefined): fc.Arbitrary<Record<string, un
   const model: Record<string, fc.Arbitrary<unknown>> = {};
   for (const [key, property] of Object.entries(properties)) model[key] = validValue(property);
   const required = (schema?.required ?? []).filter((key) => key in model);
-  return fc.record(model, { requiredKeys: required }) as fc.Arbitrary<Record<string, unknown>>;
+  return fc.record(model, { requiredKeys: required });
 }
 
 const EXTRA_KEYS = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'id', 'extra', ''), anyText);
@@ -362,7 +362,7 @@ function requestFor(route: RouteOptions, method: string, extraHeaders: Record<st
       if (host !== undefined) headers.host = host;
       if (authorization !== undefined) headers.authorization = authorization;
       if (encoding !== undefined) headers['accept-encoding'] = encoding;
-      return { method: method as InjectOptions['method'], url: search ? `${url}?${search}` : url, headers, payload: body.payload };
+      return { method: method, url: search ? `${url}?${search}` : url, headers, payload: body.payload };
     });
 }
 

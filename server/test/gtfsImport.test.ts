@@ -265,7 +265,7 @@ describe('the open feed', () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await app.inject({ url: '/gtfs/feed.zip' })).statusCode);
     expect(answers).toContain(429);
-    const docs = (await app.inject({ url: '/docs/json' })).json() as { paths: Record<string, unknown> };
+    const docs = (await app.inject({ url: '/docs/json' })).json<{ paths: Record<string, unknown> }>();
     expect(Object.keys(docs.paths)).toContain('/gtfs/feed.zip');
   });
 });

@@ -11,7 +11,7 @@ import { makeTempDir, startApp, portalPerSuite } from './helpers.js';
 
 const AK = DEFAULT_MAP_STANDIN_AK;
 const suggestionUrl = (query: Record<string, string>) =>
-  `/mapservice/place/v2/suggestion?${new URLSearchParams({ region: '望川市', city_limit: 'true', output: 'json', ak: AK, ...query })}`;
+  `/mapservice/place/v2/suggestion?${new URLSearchParams({ region: '望川市', city_limit: 'true', output: 'json', ak: AK, ...query }).toString()}`;
 // A Wednesday morning in 望川 (UTC+8), so plans do not depend on when the suite runs.
 const WEDNESDAY_EIGHT = Date.parse('2026-12-23T08:00:00+08:00') / 1000;
 

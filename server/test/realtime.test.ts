@@ -384,7 +384,7 @@ describe('the open feeds', () => {
     const answers = [];
     for (let i = 0; i < 7; i += 1) answers.push((await app.inject({ url: '/gtfs-rt/alerts', remoteAddress: '10.1.2.3' })).statusCode);
     expect(answers.slice(-2)).toEqual([429, 429]);
-    const docs = (await app.inject('/docs/json')).json() as { paths: Record<string, unknown> };
+    const docs = (await app.inject('/docs/json')).json<{ paths: Record<string, unknown> }>();
     expect(Object.keys(docs.paths)).toEqual(expect.arrayContaining(['/gtfs-rt/vehicle-positions', '/gtfs-rt/trip-updates', '/gtfs-rt/alerts']));
   });
 });

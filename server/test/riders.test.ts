@@ -91,7 +91,7 @@ describe('the per-rider routes', () => {
     }, 401, '登录已失效，请重新登录'],
     ['a session of another rider', async () => bearer((await issueRiderSession(app.db, OTHER, 'app')).token), 403, '无权访问其他用户的数据'],
   ])('refuse %s in the envelope and change nothing', async (_name, headers, status, message) => {
-    const sent = await headers();
+    const sent = await Promise.resolve(headers());
     for (const request of PER_RIDER_REQUESTS) {
       const before = await snapshot();
       const res = await app.inject({ ...request, headers: sent });

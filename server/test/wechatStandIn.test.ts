@@ -17,7 +17,7 @@ afterAll(() => app.close());
 
 async function token(code: string) {
   const res = await app.inject(`/dev/wechat/sns/oauth2/access_token?appid=&code=${code}&grant_type=authorization_code`);
-  return res.json() as { access_token: string; openid: string; expires_in: number };
+  return res.json<{ access_token: string; openid: string; expires_in: number }>();
 }
 
 function userInfo(accessToken: string, openid: string) {

@@ -12,7 +12,7 @@ export interface TicketEntry extends MiniProgramTarget {
 
 const TICKET_MINI_PROGRAM = { id: 'gh_9e4f27a1c6d3', path: 'pages/ticket/index?serviceType=stationBus' };
 
-export const STATION_BUS_TICKETS: readonly TicketEntry[] = [
+export const STATION_BUS_TICKETS: readonly [TicketEntry, ...TicketEntry[]] = [
   { key: 'zdbs', name: '站点巴士', img: '/static/img/workBus/zdbs.png', isWechat: true, ...TICKET_MINI_PROGRAM },
   { key: 'qcp', name: '汽车票', img: '/static/img/workBus/qcp.png', isWechat: true, ...TICKET_MINI_PROGRAM },
 ];

@@ -1,5 +1,5 @@
 import { ELDER_CLASS } from '@/config/appearance';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { PERMISSION_DENIED, PERMISSION_GRANTED } from './index';
 import { guarded, uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
 import type {
@@ -21,7 +21,7 @@ const PERMISSION_STATES: Readonly<Record<string, LocationPermission>> = {
   denied: 'denied',
 };
 
-export const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+export const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'] as const;
 /** Set once the app has asked Android for the position, and so for the location permission. */
 export const LOCATION_REQUESTED_KEY = 'location_permission_requested';
 
@@ -190,7 +190,9 @@ export function createNativePlatform(): Platform {
             file,
             guarded(reject, (entry) =>
               (entry as unknown as PlusIoFileEntry).file(
-                guarded(reject, (data) => readInPieces(data, onChunk).then(resolve, reject)),
+                guarded(reject, (data) => {
+                  void readInPieces(data, onChunk).then(resolve, reject);
+                }),
                 nativeFailure(reject, 'file'),
               ),
             ),

@@ -1,4 +1,4 @@
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { joinQuery } from './index';
 import type {
   Alerts,
@@ -113,12 +113,12 @@ export const uniNav: Navigator = {
   back() {
     // A screen opened by its own address (a reload in the browser) has none under it: the way
     // back is then the home page, the root of the stack.
-    if (getCurrentPages().length > 1) uni.navigateBack({ delta: 1 });
+    if (getCurrentPages().length > 1) void uni.navigateBack({ delta: 1 });
     else void go((options) => uni.reLaunch(options), '/pages/index/index');
   },
   relaunch: (path) => go((options) => uni.reLaunch(options), `/${path}`),
   setTitle(title) {
-    uni.setNavigationBarTitle({ title });
+    void uni.setNavigationBarTitle({ title });
   },
 };
 
@@ -127,10 +127,10 @@ const CONFIRM_COLOR = '#1f66d6';
 
 export const uniDialogs: Dialogs = {
   toast({ title, icon = 'none' }) {
-    uni.showToast({ title, icon });
+    void uni.showToast({ title, icon });
   },
   showLoading(title = '') {
-    uni.showLoading({ title, mask: true });
+    void uni.showLoading({ title, mask: true });
   },
   hideLoading() {
     uni.hideLoading();
@@ -174,7 +174,7 @@ export const uniDialogs: Dialogs = {
 
 export const uniAlerts: Alerts = {
   vibrateShort() {
-    uni.vibrateShort({});
+    void uni.vibrateShort({});
   },
   createSoundPlayer(src) {
     const context = uni.createInnerAudioContext();

@@ -1,7 +1,7 @@
 import { ELDER_CLASS } from '@/config/appearance';
 import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { wgs84ToGcj02 } from './gcj02';
 import { PERMISSION_GRANTED } from './index';
 import { installWebAccessibility } from './webAccessibility';

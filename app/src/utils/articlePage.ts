@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 /** Where each hand-off keeps the name of the entry that opened the article. */
 const NAME_KEYS = { busWebviewSrc: 'busWebviewName', webviewSrc: 'webviewName' } as const;

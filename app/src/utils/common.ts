@@ -1,7 +1,7 @@
 import type { PagePath } from '@/config/pages';
 import { platform } from '@/platform';
 import { articleNameKey, type ArticleKey } from '@/utils/articlePage';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 /** Whether WeChat is installed: its Android package, or an app answering its iOS scheme. */
 export function checkWeChatInstalled(): boolean {

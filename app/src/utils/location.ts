@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings';
 import { platform, type GcjFix, type PositionRequest } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 /**
  * Positions and places. The phone's location service reports GCJ-02; the app keeps

@@ -1,5 +1,5 @@
 import { PERMISSION_GRANTED, platform, type PermissionAnswer } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 export const CALL_PHONE_PERMISSION = 'android.permission.CALL_PHONE';
 /** Marks the permission answers that belong to our own request. */
@@ -47,6 +47,8 @@ function requestCallPermission(): Promise<PermissionAnswer> {
       permissions.request([CALL_PHONE_PERMISSION], CALL_PERMISSION_REQUEST_CODE);
     } catch (err) {
       stop();
+      // what the permission call threw, as it threw it
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       reject(err);
     }
   });

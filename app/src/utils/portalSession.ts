@@ -1,4 +1,4 @@
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { portalPost, type Envelope, type PortalResult } from '@/utils/portal';
 
 /**

@@ -1,6 +1,6 @@
 import type { ItemOf, SettingCode } from '@wangchuan/contract';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { readOpenId } from '@/utils/loginState';
 import { portalGet, portalPost, type Envelope, type PortalResult } from '@/utils/portal';
 

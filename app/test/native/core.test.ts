@@ -61,7 +61,7 @@ describe('http.request', () => {
       { url: 'http://h/api/c?userId=o%2F1', method: 'DELETE', data: undefined, header: { 'content-type': 'application/json' } },
     ],
   ])('%s', async (_name, req, sent) => {
-    native.uni.request = (o) => (ok(o), {} as UniNamespace.RequestTask);
+    native.uni.request = (o) => (ok(o), {});
     expect(await outcome(device().http.request(req))).toEqual({ value: { status: 200, data: { success: true } } });
     expect(optionsOf<UniNamespace.RequestOptions>('uni.request')).toMatchObject({ ...sent, timeout: NETWORK_TIMEOUT_MS });
   });
@@ -76,7 +76,7 @@ describe('http.request', () => {
     ['a failure without a message', (o) => later(() => o.fail?.({ errMsg: '' })), { error: 'request failed' }],
     ['a success callback without a result', (o) => later(() => (o.success as (r?: unknown) => void)()), { error: expect.any(String) }],
   ])('%s', async (_name, answer, expected) => {
-    native.uni.request = (o) => (answer(o), {} as UniNamespace.RequestTask);
+    native.uni.request = (o) => (answer(o), {});
     expect(await outcome(device().http.request({ url: 'http://h/x' }))).toEqual(expected);
   });
 });
@@ -250,7 +250,7 @@ describe('device', () => {
     ['iOS without insets', { platform: 'ios' }, { platform: 'ios', statusBarHeight: 0, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } }],
     ['any other system', { platform: 'devtools', statusBarHeight: 20 }, { platform: 'other', statusBarHeight: 20 }],
   ])('system: %s', (_name, info, expected) => {
-    native.uni.getSystemInfoSync = () => ({ ...base, ...info }) as UniNamespace.GetSystemInfoResult;
+    native.uni.getSystemInfoSync = () => ({ ...base, ...info });
     expect(device().device.system()).toMatchObject({ windowWidth: 390, windowHeight: 844, ...expected });
   });
 
@@ -296,7 +296,7 @@ describe('wechat.shareServices', () => {
     native.plus.share = { getServices: (ok) => later(() => ok([service('sinaweibo'), service('weixin')])) };
     const services = await resolved(device().wechat.shareServices());
     expect(services.map((s) => s.id)).toEqual(['sinaweibo', 'weixin']);
-    services[1].launchMiniProgram({ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' });
+    services[1]!.launchMiniProgram({ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' });
     expect(native.onlyCall('share.weixin.launchMiniProgram')).toEqual([{ id: 'gh_0123456789ab', type: 0, path: 'pages/index?x=1' }]);
   });
 
@@ -336,7 +336,7 @@ function nativeFiles(files: Record<string, Uint8Array>, answers: { size?: (real:
       reads.push(bytes.length);
       later(() => {
         this.result = `data:application/octet-stream;base64,${Buffer.from(bytes).toString('base64')}`;
-        this.onloadend?.({} as PlusIoFileEvent);
+        this.onloadend?.({});
       });
     }
   }
@@ -348,14 +348,14 @@ function nativeFiles(files: Record<string, Uint8Array>, answers: { size?: (real:
         if (!bytes) return fail?.({ code: 14, message: '文件不存在' });
         const entry = {
           file: (done: (f: PlusIoFile) => void) =>
-            later(() => done(native.track('file', new File(bytes, answers.size ? answers.size(bytes.length) : bytes.length)) as unknown as PlusIoFile)),
+            later(() => done(native.track('file', new File(bytes, answers.size ? answers.size(bytes.length) : bytes.length)))),
         };
         ok(entry as unknown as PlusIoDirectoryEntry);
       }),
   };
   native.uni.base64ToArrayBuffer = (base64) => {
     const buffer = Buffer.from(base64, 'base64');
-    return buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.length) as ArrayBuffer;
+    return buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.length);
   };
   return { reads, FileReader };
 }
@@ -423,8 +423,8 @@ describe('files.read', () => {
         fs.FileReader.prototype.readAsDataURL = function (this: InstanceType<typeof fs.FileReader>) {
           later(() => {
             this.error = 3;
-            this.onerror?.({} as PlusIoFileEvent);
-            this.onloadend?.({} as PlusIoFileEvent);
+            this.onerror?.({});
+            this.onloadend?.({});
           });
         };
       },
@@ -445,7 +445,7 @@ describe('files.read', () => {
         fs.FileReader.prototype.readAsDataURL = function (this: InstanceType<typeof fs.FileReader>) {
           later(() => {
             this.result = 'data:;base64,AAAA';
-            this.onloadend?.({} as PlusIoFileEvent);
+            this.onloadend?.({});
           });
         };
       },
@@ -504,7 +504,7 @@ describe('oauth', () => {
     native.plus.oauth = { getServices: (ok) => later(() => ok([service('weixin', logout), service('apple', logout)])) };
     const services = await resolved(createNativePlatform().oauth.services!());
     expect(services.map((s) => s.id)).toEqual(['weixin', 'apple']);
-    expect(await outcome(services[1].logout())).toEqual(expected);
+    expect(await outcome(services[1]!.logout())).toEqual(expected);
     expect(native.callsTo('oauth.apple.logout')).toHaveLength(1);
   });
 

@@ -153,7 +153,7 @@ describe('location permission on Android, through the native layer', () => {
     phone = onPhone('android');
     // the framework's own setting: on Android it never reports "not determined"
     native.uni.getAppAuthorizeSetting = () =>
-      ({ locationAuthorized: phone.android.held.has(LOCATION_PERMISSIONS[0]) ? 'authorized' : 'denied' }) as UniNamespace.GetAppAuthorizeSettingResult;
+      ({ locationAuthorized: phone.android.held.has(LOCATION_PERMISSIONS[0]) ? 'authorized' : 'denied' });
     native.uni.getLocation = (o) =>
       later(() =>
         phone.android.held.has(LOCATION_PERMISSIONS[0])
@@ -212,7 +212,7 @@ describe('location permission on Android, through the native layer', () => {
 
   it('iOS asks the framework for the state and requests with no other options', async () => {
     phoneStandIn(native, 'ios');
-    native.uni.getAppAuthorizeSetting = () => ({ locationAuthorized: 'not determined' }) as UniNamespace.GetAppAuthorizeSettingResult;
+    native.uni.getAppAuthorizeSetting = () => ({ locationAuthorized: 'not determined' });
     expect(await outcome(createNativePlatform().location.permission())).toEqual({ value: 'notDetermined' });
     phone.android.held.add(LOCATION_PERMISSIONS[0]);
     expect(await outcome(locate())).toEqual({ value: BD });
@@ -233,7 +233,7 @@ describe('alerts and the native alert', () => {
   it('a short vibration, and a sound player for a file of the app', () => {
     const context = native.track('audio', { src: '', play() {}, stop() {}, destroy() {} });
     native.uni.vibrateShort = () => undefined;
-    native.uni.createInnerAudioContext = () => context as unknown as UniNamespace.InnerAudioContext;
+    native.uni.createInnerAudioContext = () => context;
     const { alerts } = createNativePlatform();
     alerts.vibrateShort();
     const player = alerts.createSoundPlayer('/static/test.mp3');

@@ -46,7 +46,7 @@ export function phoneStandIn(native: NativeStandIn, system: 'android' | 'ios'): 
   };
   const { android } = phone;
   native.uni.getSystemInfoSync = () =>
-    ({ platform: system, windowWidth: 390, windowHeight: 844, statusBarHeight: 24 }) as UniNamespace.GetSystemInfoResult;
+    ({ platform: system, windowWidth: 390, windowHeight: 844, statusBarHeight: 24 });
   native.uni.getStorageSync = (key) => (phone.store.has(key) ? phone.store.get(key) : '');
   native.uni.setStorageSync = (key, value) => void phone.store.set(key, value);
   native.uni.showToast = (o) => void phone.toasts.push(o.title ?? '');
@@ -73,7 +73,7 @@ export function phoneStandIn(native: NativeStandIn, system: 'android' | 'ios'): 
     importClass: (name) => {
       const found = classes[String(name)];
       if (!found) throw new Error(`no class ${String(name)}`);
-      return native.track(String(name), found as object) as PlusAndroidClassObject;
+      return native.track(String(name), found) as PlusAndroidClassObject;
     },
     invoke: (obj, method, arg) => {
       if (obj !== activity) throw new Error(`${method} called on something other than the main activity`);

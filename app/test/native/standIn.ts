@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLogSink } from '@/utils/log';
+import { setLogSink } from '@/log';
 
 /** One call the app made into the native side, by its dotted name (`plus.runtime.openURL`). */
 export interface NativeCall {
@@ -84,10 +84,10 @@ export function useNativeStandIn(): NativeStandIn {
       onlyCall(api: string) {
         const found = calls.filter((c) => c.api === api);
         if (found.length !== 1) throw new Error(`${found.length} calls to ${api}`);
-        return found[0].args;
+        return found[0]!.args;
       },
       track: <T extends object>(name: string, value: T) =>
-        typeof value === 'function' ? (recordingFunction(name, value as never, calls) as T) : recording(name, value, calls),
+        typeof value === 'function' ? (recordingFunction(name, value, calls) as T) : recording(name, value, calls),
     } satisfies NativeStandIn);
     vi.useFakeTimers();
     vi.stubGlobal('uni', recording('uni', uni, calls));

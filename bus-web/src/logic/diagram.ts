@@ -45,6 +45,30 @@ export function nextBusTo(stops: readonly DiagramStop[], buses: readonly Bus[], 
   return best;
 }
 
+/**
+ * What the approach is reckoned from: a vehicle's own report (实时) or the timetable (计划),
+ * with how late or early the trip runs when its prediction says so by a minute or more.
+ */
+export function approachBasis(approach: Approach | undefined): string {
+  if (!approach) return '';
+  const kind = approach.bus.realtime ? '实时' : '计划';
+  const delay = approach.bus.delaySeconds ?? 0;
+  if (Math.abs(delay) < 60) return kind;
+  return `${kind} · ${delay > 0 ? '晚' : '早'} ${Math.round(Math.abs(delay) / 60)} 分钟`;
+}
+
+/** When a notice is in force, as its card says it; empty when it names no time. */
+export function noticePeriod(notice: { activeFrom: string | null; activeTo: string | null }): string {
+  const short = (time: string) => time.slice(5, 16);
+  if (notice.activeFrom && notice.activeTo) return `${short(notice.activeFrom)} 至 ${short(notice.activeTo)}`;
+  if (notice.activeTo) return `至 ${short(notice.activeTo)}`;
+  if (notice.activeFrom) return `${short(notice.activeFrom)} 起`;
+  return '';
+}
+
+/** How a bus is named to those who cannot see the icon. */
+export const busLabel = (bus: Bus) => `${bus.realtime ? '实时' : '计划'}车辆 ${bus.busNo}`;
+
 /** How the approach reads on the page. */
 export function approachText(approach: Approach | undefined): string {
   if (!approach) return '暂无车辆';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { ORDINARY_LINE_KIND } from '@wangchuan/contract';
 import { ApiError, type Api, type Bus, type Diagram, type Direction, type Reminder } from '../logic/api';
-import { approachText, nextBusTo, stopRows, type StopRow } from '../logic/diagram';
+import { approachBasis, approachText, nextBusTo, stopRows, type StopRow } from '../logic/diagram';
 import { refreshSeconds, type PageParams } from '../logic/params';
 import { SIGN_IN_FIRST } from '../session';
 
@@ -64,9 +64,13 @@ export function createDiagramPage(deps: DiagramPageDeps) {
 
   const rows = computed<StopRow[]>(() => (state.diagram ? stopRows(state.diagram.stops, state.buses, state.reminders) : []));
   const selectedRow = computed(() => rows.value.find((row) => row.stop.seq === state.selected));
-  const approach = computed(() =>
-    state.diagram && state.selected ? approachText(nextBusTo(state.diagram.stops, state.buses, state.selected)) : '',
-  );
+  const nextBus = computed(() => (state.diagram && state.selected ? nextBusTo(state.diagram.stops, state.buses, state.selected) : undefined));
+  const approach = computed(() => (state.diagram && state.selected ? approachText(nextBus.value) : ''));
+  const basis = computed(() => approachBasis(nextBus.value));
+  /** The stops a notice in force names. */
+  const noticeStops = computed(() => new Set((state.diagram?.notices ?? []).flatMap((notice) => notice.stationIndexCodes)));
+  /** Which kinds of bus are on the line now, for the legend. */
+  const kinds = computed(() => ({ live: state.buses.some((b) => b.realtime), planned: state.buses.some((b) => !b.realtime) }));
   const showsKind = computed(() => !!state.diagram && state.diagram.lineKind !== ORDINARY_LINE_KIND);
 
   function stopTimer() {
@@ -204,6 +208,9 @@ export function createDiagramPage(deps: DiagramPageDeps) {
     rows,
     selectedRow,
     approach,
+    basis,
+    kinds,
+    noticeStops,
     showsKind,
     load,
     retry,

@@ -27,7 +27,7 @@ export async function readPage<DB, TB extends keyof DB, O>(
     // The count's type cannot be worked out over any table; the driver gives a number, text or bigint.
     filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow() as Promise<{ count: number | string | bigint }>,
   ]);
-  return { records: records as O[], total: Number(count.count) };
+  return { records: records, total: Number(count.count) };
 }
 
 /** The columns an edit sets: those it gives a value, so a member it leaves out keeps its column. */

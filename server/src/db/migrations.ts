@@ -17,6 +17,7 @@ import changeNotices from './migrations/2026_12_25_shared_002_change_notices.js'
 import storedFiles from './migrations/2026_12_25_shared_003_stored_files.js';
 import networkVersions from './migrations/2026_12_25_gtfs_001_network_versions.js';
 import realtimeFeeds from './migrations/2026_12_26_001_realtime_feeds.js';
+import noticeLinesAndStops from './migrations/2026_12_26_002_notice_lines_and_stops.js';
 
 /**
  * Schema changes, one file each under migrations/. They run in the order of their keys; a
@@ -41,6 +42,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [key: string, migration: (kind: 
   ['2026_12_25_shared_003_stored_files', storedFiles],
   ['2026_12_25_gtfs_001_network_versions', networkVersions],
   ['2026_12_26_001_realtime_feeds', realtimeFeeds],
+  ['2026_12_26_002_notice_lines_and_stops', noticeLinesAndStops],
 ];
 
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {

@@ -33,6 +33,13 @@ export interface BusAnnouncementTable {
   suggestion_id: number | null;
   /** The user who asked it. */
   user_id: string | null;
+  /** The lines (`bus_line.line_code`) the notice concerns, joined by ","; empty: none. */
+  line_codes: Generated<string>;
+  /** The stops (`bus_station.station_code`) it concerns, joined by ","; empty: none. */
+  station_codes: Generated<string>;
+  /** When it is in force, local time `YYYY-MM-DD HH:mm:ss`; null: from its publication / with no end. */
+  active_from: string | null;
+  active_to: string | null;
 }
 
 /** App releases offered to the update check. */

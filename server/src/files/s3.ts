@@ -75,7 +75,7 @@ export class S3FileStore implements FileStore {
       );
       request.once('timeout', () => request.destroy(new Error(`object store did not answer ${method} within ${S3_ANSWER_TIMEOUT_MS} ms`)));
       request.once('error', reject);
-      if (options.body) options.body().once('error', (error) => request.destroy(error)).pipe(request);
+      if (options.body) options.body().once('error', (error: Error) => request.destroy(error)).pipe(request);
       else request.end();
     });
   }

@@ -79,6 +79,9 @@ export interface LineSeed {
   timetables: readonly Times[] | { 1: readonly Times[]; 2: readonly Times[] };
 }
 
+// Array.isArray narrows a readonly array to any[], so the other shape is told apart instead.
+const perDirection = (timetables: LineSeed['timetables']): timetables is { 1: readonly Times[]; 2: readonly Times[] } => !Array.isArray(timetables);
+
 const SUMMER = { valid_from: '06-01', valid_to: '09-30' } as const;
 // Written out on every row: a multi-row insert on SQLite cannot fall back to column defaults.
 const ALL_YEAR = { valid_from: '01-01', valid_to: '12-31', weekdays: '1234567' } as const;
@@ -254,7 +257,7 @@ export async function seedDemoLines(db: Kysely<Database>): Promise<void> {
         .insertInto('bus_line_stop')
         .values(stops.map((station, index) => ({ direction_id: directionId, seq: index + 1, station_id: station.id, ...times[index]! })))
         .execute();
-      const timetables = Array.isArray(seed.timetables) ? seed.timetables : (seed.timetables as Record<1 | 2, readonly Times[]>)[direction];
+      const timetables = perDirection(seed.timetables) ? seed.timetables[direction] : seed.timetables;
       await db
         .insertInto('bus_timetable')
         .values(timetables.map((t) => ({ direction_id: directionId, ...ALL_YEAR, ...t })))

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../envelope.js';
+import { noticesConcerning, tiedNotices } from '../notices/queries.js';
 import { recentReminders } from '../reminders/records.js';
+import { localTime } from '../time.js';
 import type { LoadedNetwork } from './cache.js';
 import { haversineMetres } from './geo.js';
 import { fareText } from './queries.js';
@@ -212,6 +214,12 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
           collected: collected.has(stop.stationId),
         })),
         buses: app.realtime.busesOn(direction, now),
+        notices: noticesConcerning(
+          await tiedNotices(app.db, localTime(new Date(now))),
+          direction.lineCode,
+          direction.stops.map((stop) => stop.stationCode),
+          localTime(new Date(now)),
+        ),
         reminders: userId === undefined ? [] : await recentReminders(app.db, network.current(), userId, direction),
         serverTime: now,
       });

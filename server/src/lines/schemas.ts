@@ -99,6 +99,18 @@ export const diagramStopSchema = Type.Object({
   collected: Type.Boolean(),
 });
 
+/** A notice in force that names the line or one of its stops. */
+export const lineNoticeSchema = Type.Object({
+  id: integer,
+  title: text,
+  msgContent: text,
+  /** When it is in force, local time; null: from its publication / with no end. */
+  activeFrom: OrNull.String(),
+  activeTo: OrNull.String(),
+  /** The stops of this direction it names; empty when it names the whole line. */
+  stationIndexCodes: Type.Array(text),
+});
+
 export const positionsSchema = Type.Object({
   departTime: text,
   buses: Type.Array(busSchema),
@@ -121,6 +133,7 @@ export const diagramSchema = Type.Object({
   stops: Type.Array(diagramStopSchema),
   buses: Type.Array(busSchema),
   reminders: Type.Array(reminderSchema),
+  notices: Type.Array(lineNoticeSchema),
   serverTime: integer,
 });
 

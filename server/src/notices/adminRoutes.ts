@@ -1,12 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { operatorChange } from '../operators/audit.js';
-import { answerChange } from '../console/changes.js';
+import type { Kysely } from 'kysely';
+import { answerChange, found } from '../console/changes.js';
+import type { Database } from '../db/index.js';
+import { Refusal } from '../refusals.js';
 import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema } from '../console/schemas.js';
 import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { OneOf, OrNull, StoredOneOf } from '../schemaTypes.js';
-import { addNotice, deleteNotice, listNotices, updateNotice } from './queries.js';
+import { addNotice, deleteNotice, listNotices, splitCodes, updateNotice, type NoticeInput } from './queries.js';
 import { noticeSchema } from './routes.js';
 import { NOTICE_CATEGORIES } from '@wangchuan/contract';
 
@@ -19,7 +22,16 @@ const adminNoticeSchema = Type.Object({
   published: Type.Boolean(),
   userId: OrNull.String(),
   suggestionId: OrNull.Integer(),
+  /** The lines and stops it concerns, and when it is in force (local time; null: open). */
+  lineCodes: Type.Array(Type.String()),
+  stationCodes: Type.Array(Type.String()),
+  activeFrom: OrNull.String(),
+  activeTo: OrNull.String(),
 });
+
+const codeList = (maxLength: number, maxItems: number) =>
+  Type.Array(Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9]+$' }), { maxItems, uniqueItems: true });
+const timeOrOpen = Type.Union([Type.String({ pattern: TIME_PATTERN }), Type.Null()]);
 
 const noticeInputProperties = {
   title: textSchema(200),
@@ -27,7 +39,32 @@ const noticeInputProperties = {
   msgCategory: OneOf('integer', NOTICE_CATEGORIES),
   published: Type.Boolean(),
   createTime: Type.String({ pattern: TIME_PATTERN }),
+  lineCodes: codeList(16, 50),
+  stationCodes: codeList(32, 200),
+  activeFrom: timeOrOpen,
+  activeTo: timeOrOpen,
 };
+
+/**
+ * Refuses lines or stops the network does not have, and a time in force that ends before it
+ * begins (`current`: the notice as it is, for an edit that gives one end only).
+ */
+async function checkTies(db: Kysely<Database>, input: Partial<NoticeInput>, current?: BusAnnouncementRow) {
+  const unknownOf = (asked: readonly string[], known: readonly string[]) => asked.find((code) => !known.includes(code));
+  if (input.lineCodes?.length) {
+    const rows = await db.selectFrom('bus_line').select('line_code').where('line_code', 'in', input.lineCodes).execute();
+    const unknown = unknownOf(input.lineCodes, rows.map((row) => row.line_code));
+    if (unknown !== undefined) throw new Refusal('invalid', `参数错误：没有线路 ${unknown}`);
+  }
+  if (input.stationCodes?.length) {
+    const rows = await db.selectFrom('bus_station').select('station_code').where('station_code', 'in', input.stationCodes).execute();
+    const unknown = unknownOf(input.stationCodes, rows.map((row) => row.station_code));
+    if (unknown !== undefined) throw new Refusal('invalid', `参数错误：没有站点 ${unknown}`);
+  }
+  const from = input.activeFrom === undefined ? current?.active_from : input.activeFrom;
+  const to = input.activeTo === undefined ? current?.active_to : input.activeTo;
+  if (from && to && from > to) throw new Refusal('invalid', '参数错误：生效时间晚于结束时间');
+}
 
 function noticeRecord(row: BusAnnouncementRow) {
   return {
@@ -39,6 +76,10 @@ function noticeRecord(row: BusAnnouncementRow) {
     createTime: row.create_time,
     userId: row.user_id,
     suggestionId: row.suggestion_id,
+    lineCodes: splitCodes(row.line_codes),
+    stationCodes: splitCodes(row.station_codes),
+    activeFrom: row.active_from,
+    activeTo: row.active_to,
   };
 }
 
@@ -69,15 +110,16 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsyncTypebox = async (app)
     {
       schema: {
         body: bodySchema(['title', 'msgContent', 'msgCategory', 'published'], noticeInputProperties),
-        response: { 200: envelopeSchema(adminNoticeSchema) },
+        response: { 200: envelopeSchema(adminNoticeSchema, { nullable: true }) },
       },
     },
-    async (request) => {
-      const row = await operatorChange(request, { action: 'create', targetType: 'notice' }, async (trx) => {
+    async (request, reply) => {
+      const change = operatorChange(request, { action: 'create', targetType: 'notice' }, async (trx) => {
+        await checkTies(trx, request.body);
         const created = await addNotice(trx, request.body);
-        return { result: created, targetId: created.id, detail: request.body };
+        return { result: noticeRecord(created), targetId: created.id, detail: request.body };
       });
-      return ok(noticeRecord(row));
+      return answerChange(reply, change, NOTICE_NOT_FOUND);
     },
   );
 
@@ -92,6 +134,8 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsyncTypebox = async (app)
     },
     async (request, reply) => {
       const change = operatorChange(request, { action: 'update', targetType: 'notice' }, async (trx) => {
+        const current = found(await trx.selectFrom('bus_announcement').selectAll().where('id', '=', request.params.id).executeTakeFirst());
+        await checkTies(trx, request.body, current);
         const updated = await updateNotice(trx, request.params.id, request.body);
         return { result: noticeRecord(updated), targetId: updated.id, detail: request.body };
       });

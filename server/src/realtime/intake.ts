@@ -62,10 +62,10 @@ export class FeedIntake {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly taken: (feedId: number, receivedAt: number, state: FeedState) => void = () => undefined,
+    private readonly taken: (feed: RealtimeFeed, receivedAt: number, state: FeedState) => void = () => undefined,
   ) {}
 
-  async take(feed: Pick<RealtimeFeed, 'id' | 'intervalSeconds'>, bytes: Uint8Array, now = Date.now()): Promise<TakenFeed> {
+  async take(feed: RealtimeFeed, bytes: Uint8Array, now = Date.now()): Promise<TakenFeed> {
     const parsed = parseFeed(bytes, now);
     const state = await this.db.transaction().execute(async (trx) => {
       if (!(await advanceHeader(trx, feed.id, parsed.timestamp, now))) throw new FeedRefusal(REPLAYED, 'conflict');
@@ -84,7 +84,7 @@ export class FeedIntake {
       return next;
     });
     this.known.set(feed.id, { receivedAt: now, state });
-    this.taken(feed.id, now, state);
+    this.taken(feed, now, state);
     return { vehicles: parsed.vehicles.length, tripUpdates: parsed.tripUpdates.length, timestamp: parsed.timestamp };
   }
 

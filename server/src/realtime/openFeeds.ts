@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import { tiedNotices } from '../notices/queries.js';
+import { fromLocalTime, localTime } from '../time.js';
 import { encodeFeed, feedJson, type FeedMessageObject, type TripRef } from './feedMessages.js';
 import type { Matched } from './match.js';
 
@@ -77,4 +79,20 @@ export const tripUpdatesFeed: OpenFeed = async (app, now) => {
   return built(entity, now);
 };
 
-export const alertsFeed: OpenFeed = async (_app, now) => built([], now);
+const zh = (text: string) => ({ translation: [{ text, language: 'zh-CN' }] });
+const epochSeconds = (local: string | null) => (local === null ? undefined : Math.floor(fromLocalTime(local) / 1000));
+
+/** The notices that name lines or stops and have not ended: each an alert on those routes and stops. */
+export const alertsFeed: OpenFeed = async (app, now) => {
+  const notices = await tiedNotices(app.db, localTime(new Date(now)));
+  const entity: Entity[] = notices.map((notice) => ({
+    id: `notice-${notice.id}`,
+    alert: {
+      ...(notice.activeFrom || notice.activeTo ? { activePeriod: [{ start: epochSeconds(notice.activeFrom), end: epochSeconds(notice.activeTo) }] } : {}),
+      informedEntity: [...notice.lineCodes.map((routeId) => ({ routeId })), ...notice.stationCodes.map((stopId) => ({ stopId }))],
+      headerText: zh(notice.title),
+      descriptionText: zh(notice.msgContent),
+    },
+  }));
+  return built(entity, now);
+};

@@ -30,7 +30,8 @@ export async function readFeed(url: string, maxBytes: number, timeoutMs = PULL_T
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
-  const reader = response.body?.getReader();
+  // the fetch body's chunks are bytes; its declaration leaves them untyped
+  const reader = response.body?.getReader() as ReadableStreamDefaultReader<Uint8Array> | undefined;
   for (;;) {
     const next = await reader?.read();
     if (!next || next.done) break;

@@ -69,8 +69,10 @@ export class RealtimeService {
     private readonly db: Kysely<Database>,
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {
-    this.intake = new FeedIntake(db, (feedId, receivedAt, state) => {
-      this.states.set(feedId, { receivedAt, state });
+    this.intake = new FeedIntake(db, (feed, receivedAt, state) => {
+      this.states.set(feed.id, { receivedAt, state });
+      // a feed made since the last look (in another process) is shown at once, not after it
+      if (!this.feeds.has(feed.id)) this.feeds.set(feed.id, feed);
       this.version += 1;
     });
   }

@@ -47,7 +47,7 @@ interface WeChatAnswer {
 
 function weChatAnswer(value: unknown): WeChatAnswer {
   if (value === null || typeof value !== 'object') throw new ProviderUnavailable('WeChat answered no object');
-  return value as WeChatAnswer;
+  return value;
 }
 
 export interface WeChatSettings {
@@ -60,7 +60,7 @@ export interface WeChatSettings {
 export async function exchangeWeChatCode(get: ProviderGet, wechat: WeChatSettings, code: string): Promise<string> {
   if (!wechat.appId || !wechat.appSecret) throw new ProofRefused('no WeChat app secret configured for the code exchange');
   const query = new URLSearchParams({ appid: wechat.appId, secret: wechat.appSecret, code, grant_type: 'authorization_code' });
-  const answer = weChatAnswer(await get(`${wechat.apiBaseUrl}/sns/oauth2/access_token?${query}`));
+  const answer = weChatAnswer(await get(`${wechat.apiBaseUrl}/sns/oauth2/access_token?${query.toString()}`));
   if (typeof answer.openid !== 'string' || answer.openid === '' || (answer.errcode ?? 0) !== 0) {
     throw new ProofRefused(`WeChat refused the code: ${answer.errcode ?? ''} ${answer.errmsg ?? ''}`);
   }
@@ -70,7 +70,7 @@ export async function exchangeWeChatCode(get: ProviderGet, wechat: WeChatSetting
 /** WeChat's check that an access token was issued to this openid and is still valid. */
 export async function checkWeChatToken(get: ProviderGet, wechat: WeChatSettings, accessToken: string, openid: string): Promise<void> {
   const query = new URLSearchParams({ access_token: accessToken, openid });
-  const answer = weChatAnswer(await get(`${wechat.apiBaseUrl}/sns/auth?${query}`));
+  const answer = weChatAnswer(await get(`${wechat.apiBaseUrl}/sns/auth?${query.toString()}`));
   if (answer.errcode !== 0) throw new ProofRefused(`WeChat refused the token: ${answer.errcode ?? ''} ${answer.errmsg ?? ''}`);
 }
 

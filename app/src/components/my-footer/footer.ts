@@ -1,6 +1,6 @@
 import type { PagePath } from '@/config/pages';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 export interface FooterItem {
   text: string;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { TrainingContent } from '@/content/training';
 import { platform } from '@/platform';
 import { validatePhone } from '@/utils/common';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { addTrainingRegistration } from '@/utils/trainingRegistration';
 
 export const SIGN_UP_TOASTS = {

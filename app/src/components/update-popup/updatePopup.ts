@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { platform, type DownloadTask } from '@/platform';
 import { INSTALLED_TEXT, rememberInstalled } from '@/utils/appVersion';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 
 export interface UpdatePopupProps {
   show: boolean;

@@ -3,7 +3,7 @@ import { CHARGING_STATIONS, FUEL_STATIONS, TARIFF_BANDS, type ChargingStation } 
 import { platform, type PositionRequest } from '@/platform';
 import { sortByDistances } from '@/utils/common';
 import { gcj02tobd09, getDistanceVincenty, toMapApp } from '@/utils/location';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
 /** 1: a charging station, 2: a fuel station. */

@@ -6,7 +6,7 @@ import { EMPTY_UPDATE_INFO, type UpdateInfo } from '@/utils/appVersion';
 import { fetchBanners, type Banner } from '@/utils/banners';
 import type { DirectionEntry, MergedLine } from '@/utils/busLines';
 import { launchMiniProgram } from '@/utils/common';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
 import { handlerRoadClick } from './myLines';
 

@@ -1,6 +1,6 @@
 import { platform, type SoundPlayer } from '@/platform';
 import { currentLocation } from '@/utils/location';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { portalGet } from '@/utils/portal';
 import type { HomeState } from './home';
 

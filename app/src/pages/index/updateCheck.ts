@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { fetchLatestVersion, installedBefore, updateInfoOf } from '@/utils/appVersion';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import type { HomeState } from './home';
 
 /** Offers a newer release once, unless the user declined that very version before or has installed it. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { fetchPlaceSuggestions, type Place } from '@/utils/placeSuggestion';
 import { throttle } from '@/utils/throttle';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform, type WeChatAuthResult } from '@/platform';
 import { checkWeChatInstalled } from '@/utils/common';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { saveLogin, type UserInfo } from '@/utils/loginState';
 import { signInToPortal, type SignInProof } from '@/utils/portalSession';
 import { fetchWeChatUserInfo } from '@/utils/wechatUserInfo';

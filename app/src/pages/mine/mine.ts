@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PagePath } from '@/config/pages';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { clearLogin, readOpenId, readUserInfo, type UserInfo } from '@/utils/loginState';
 import { portalDelete } from '@/utils/portal';
 import { signOutOfPortal } from '@/utils/portalSession';

@@ -7,7 +7,7 @@
  * the same way (the native view layer has no build settings of its own).
  */
 import { CITY_CENTRE } from '@/content/map';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import type { RouteSelection } from '@/pages/linePlan/linePlan';
 
 export const MAP_ELEMENT_ID = 'roadLineProvideMap';

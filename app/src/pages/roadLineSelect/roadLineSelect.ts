@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import type { RouteSelection } from '@/pages/linePlan/linePlan';
 import { LIBRARY_CALLBACK, type MapOptions } from './bmap';
 

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { fetchBanners, type Banner } from '@/utils/banners';
 import { openArticle } from '@/utils/common';
 import { toMapApp } from '@/utils/location';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 import { fetchPublishedArticles, type Article } from '@/utils/travel';
 

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 
 /** The list card shows the outside view. */
 export function outlookPicture(car: RentalCar): string {
-  return car.imageCode[3];
+  return car.imageCode[3] ?? '';
 }
 
 export function createVehicleHirePage() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { joinUrl } from '@/utils/common';
 import { readElderMode } from '@/utils/elderMode';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { readOpenId } from '@/utils/loginState';
 import { openBusPageSession } from '@/utils/portalSession';
 

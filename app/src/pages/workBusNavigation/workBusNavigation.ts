@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { COACH_HOTLINES, COACH_STATIONS, type CoachStation } from '@/content/coach';
 import { toMapApp } from '@/utils/location';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 import type { ItemOf } from '@wangchuan/contract';
 import { portalGet, type PortalResult } from '@/utils/portal';

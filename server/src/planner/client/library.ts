@@ -97,7 +97,7 @@ class StandInMap {
 
   constructor(container: string | HTMLElement) {
     const el = typeof container === 'string' ? document.getElementById(container) : container;
-    if (!el) throw new Error(`no map container ${String(container)}`);
+    if (!el) throw new Error(`no map container ${typeof container === 'string' ? container : container.id}`);
     this.container = el;
     el.style.position ||= 'relative';
     el.style.overflow = 'hidden';

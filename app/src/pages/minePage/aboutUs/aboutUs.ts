@@ -10,7 +10,7 @@ import {
   updateInfoOf,
   type UpdateInfo,
 } from '@/utils/appVersion';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
 export const VERSION_TEXT = `v${versionName}`;

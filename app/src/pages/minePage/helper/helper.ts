@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { COMMON_QUESTIONS } from '@/content/helpQuestions';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { readOpenId } from '@/utils/loginState';
 import { portalPost } from '@/utils/portal';
 

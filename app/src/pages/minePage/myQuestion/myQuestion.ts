@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { fetchNotices, handlerNoticeClick, type Notice } from '@/utils/notices';
 
 /** The answered questions (notices of category 5): the same list for every user. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import { fetchNotices, handlerNoticeClick, type Notice, type NoticeCategory } from '@/utils/notices';
 
 export interface NoticeTab {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { log } from '@/utils/log';
+import { log } from '@/log';
 import type { Notice } from '@/utils/notices';
 
 function readNotice(): Notice {
   const text = platform().storage.get('noticeDetail');
   try {
-    const notice = typeof text === 'string' && text ? JSON.parse(text) : null;
+    const notice = typeof text === 'string' && text ? (JSON.parse(text) as unknown) : null;
     if (notice && typeof notice === 'object') return notice as Notice;
   } catch (err) {
     log.warn('公告内容无法读取:', err);

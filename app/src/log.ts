@@ -15,7 +15,9 @@ export interface Writer {
 
 const consoleSink: Sink = (level, line) => {
   // eslint-disable-next-line no-console
-  (level === 'info' ? console.log : console[level])(line);
+  if (level === 'info') console.log(line);
+  // eslint-disable-next-line no-console
+  else console[level](line);
 };
 
 let sink: Sink = consoleSink;
