@@ -10,7 +10,15 @@ const deviceGlobals = [
 export default tseslint.config(
   {
     // the contract's wire types are written by `npm run contract`
-    ignores: ['**/node_modules/**', '**/dist/**', '**/unpackage/**', 'test-results/**', 'playwright-report/**', 'artifacts/**', 'contract/*.d.ts'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/unpackage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'artifacts/**',
+      'contract/*.d.ts',
+    ],
   },
   // Checked with the types of each file's own tsconfig.json.
   ...tseslint.configs.recommendedTypeChecked,

@@ -17,7 +17,10 @@ export default defineConfig({
     Components({
       dirs: [],
       dts: false,
-      resolvers: [(name) => (name === 'ElDatePicker' ? { name, from: '/src/lazyElements.ts' } : undefined), ElementPlusResolver({ importStyle: false, directives: true })],
+      resolvers: [
+        (name) => (name === 'ElDatePicker' ? { name, from: '/src/lazyElements.ts' } : undefined),
+        ElementPlusResolver({ importStyle: false, directives: true }),
+      ],
     }),
   ],
   build: { outDir: 'dist', emptyOutDir: true },

@@ -11,7 +11,7 @@ import { markTapTargets } from './build/tapTargets';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 // The plugin package is CommonJS; depending on how it is loaded the factory sits on `default`.
-const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin);
+const uni = (uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin;
 
 /**
  * The home page's banner list (src/pages/index/home.ts, getBannerList): its answer names the
@@ -26,7 +26,10 @@ const HOME_BANNER_LIST = '/api/open/busAppImage/listByModuleCode?moduleCode=home
  * and its group tours).
  */
 const PAGE_REQUESTS = {
-  'pages/travelPage/travelPage': ['/api/open/busAppImage/listByModuleCode?moduleCode=travel', '/api/open/busArticle/listPublished?articleType=1'],
+  'pages/travelPage/travelPage': [
+    '/api/open/busAppImage/listByModuleCode?moduleCode=travel',
+    '/api/open/busArticle/listPublished?articleType=1',
+  ],
 };
 
 export default defineConfig(({ command }) => ({

@@ -101,10 +101,15 @@ function parseArgs(argv) {
       if (!argv[i + 1]) throw new Error('--baseline takes the folder of a built checkout');
       options.baseline = path.resolve(argv[++i]);
     } else if (arg === '--screens') {
-      options.screens = String(argv[++i] ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+      options.screens = String(argv[++i] ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean);
       const unknown = options.screens.filter((name) => !(name in SCREENS));
       if (options.screens.length === 0 || unknown.length > 0) {
-        throw new Error(`--screens takes a list of: ${Object.keys(SCREENS).join(', ')}${unknown.length ? ` (unknown: ${unknown.join(', ')})` : ''}`);
+        throw new Error(
+          `--screens takes a list of: ${Object.keys(SCREENS).join(', ')}${unknown.length ? ` (unknown: ${unknown.join(', ')})` : ''}`,
+        );
       }
     } else {
       throw new Error(`unknown argument: ${arg} (known: --screens A,B, --runs N, --save-reports, --baseline DIR)`);
@@ -251,10 +256,28 @@ async function probeLcpElement(url, browser, profileDir) {
             snippet: node.outerHTML.slice(0, 160),
           };
           if (entry.url) {
-            return { ...place, kind: 'image', src: entry.url, objectFit: node.tagName === 'IMG' ? style.objectFit : 'cover', borderRadius: style.borderRadius };
+            return {
+              ...place,
+              kind: 'image',
+              src: entry.url,
+              objectFit: node.tagName === 'IMG' ? style.objectFit : 'cover',
+              borderRadius: style.borderRadius,
+            };
           }
           const font = {};
-          for (const name of ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'color', 'text-align', 'text-indent', 'white-space', 'word-break', 'padding']) {
+          for (const name of [
+            'font-family',
+            'font-size',
+            'font-weight',
+            'line-height',
+            'letter-spacing',
+            'color',
+            'text-align',
+            'text-indent',
+            'white-space',
+            'word-break',
+            'padding',
+          ]) {
             font[name] = style.getPropertyValue(name);
           }
           return { ...place, kind: 'text', text: node.innerText, font };
@@ -362,7 +385,9 @@ function fetchRaw(url) {
     const req = http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode, encoding: res.headers['content-encoding'] ?? null, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, encoding: res.headers['content-encoding'] ?? null, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -407,8 +432,19 @@ function printRows(rows) {
 /** One run per row against the floor of the same round, then the medians. */
 function printTable(title, runs, floorRuns, med, floorMed) {
   const row = (label, r, f) => [
-    label, String(r.score), seconds(r.fcpMs), seconds(r.lcpMs), `${r.tbtMs} ms`, r.cls.toFixed(3), seconds(r.speedIndexMs), seconds(r.interactiveMs),
-    seconds(f.fcpMs), seconds(f.lcpMs), `${f.tbtMs} ms`, times(ratio(r.fcpMs, f.fcpMs)), times(ratio(r.lcpMs, f.lcpMs)),
+    label,
+    String(r.score),
+    seconds(r.fcpMs),
+    seconds(r.lcpMs),
+    `${r.tbtMs} ms`,
+    r.cls.toFixed(3),
+    seconds(r.speedIndexMs),
+    seconds(r.interactiveMs),
+    seconds(f.fcpMs),
+    seconds(f.lcpMs),
+    `${f.tbtMs} ms`,
+    times(ratio(r.fcpMs, f.fcpMs)),
+    times(ratio(r.lcpMs, f.lcpMs)),
   ];
   console.log(title);
   printRows([
@@ -421,9 +457,10 @@ function printTable(title, runs, floorRuns, med, floorMed) {
 
 function printSizes(label, sizes) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  const how = sizes.countedAsGzip9 === 0
-    ? 'gzip as sent by the server'
-    : `gzip as sent by the server; ${sizes.countedAsGzip9} small file(s) sent uncompressed counted as gzip -9`;
+  const how =
+    sizes.countedAsGzip9 === 0
+      ? 'gzip as sent by the server'
+      : `gzip as sent by the server; ${sizes.countedAsGzip9} small file(s) sent uncompressed counted as gzip -9`;
   console.log(`${label} loads ${kb(sizes.jsGzipBytes)} JavaScript and ${kb(sizes.cssGzipBytes)} CSS (${how})`);
 }
 
@@ -476,14 +513,18 @@ async function main() {
     portals.app = await startPortal(repo, path.join(tempDir, 'app'), floors);
     if (options.baseline) portals.baseline = await startPortal(options.baseline, path.join(tempDir, 'baseline'));
     const address = (portal, name) => new URL(SCREENS[name].address, portal.url).href;
-    console.log(`Lighthouse ${options.runs}× on ${options.screens.join(', ')} at ${portals.app.url}, each against its floor (mobile, simulated throttling) with ${browser.executablePath}`);
+    console.log(
+      `Lighthouse ${options.runs}× on ${options.screens.join(', ')} at ${portals.app.url}, each against its floor (mobile, simulated throttling) with ${browser.executablePath}`,
+    );
     if (options.baseline) console.log(`baseline: ${options.baseline}, served at ${portals.baseline.url}`);
     console.log(`machine load (1-minute average): ${load.start.toFixed(1)} over ${load.cpus} CPUs\n`);
 
     for (const name of options.screens) {
       const element = await probeLcpElement(address(portals.app, name), browser, path.join(tempDir, `probe-${name}`));
       floors.set(name, element);
-      console.log(`${name}: floor is its LCP element, ${element.kind} ${element.width}×${element.height} at ${element.left},${element.top}: ${element.snippet}`);
+      console.log(
+        `${name}: floor is its LCP element, ${element.kind} ${element.width}×${element.height} at ${element.left},${element.top}: ${element.snippet}`,
+      );
     }
     console.log('');
 
@@ -542,7 +583,9 @@ async function main() {
     ]);
     console.log('');
     for (const name of options.screens) printSizes(name, results[name].transfer);
-    console.log(`machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.rounds.join(', ')} after the rounds, ${load.end.toFixed(1)} at the end`);
+    console.log(
+      `machine load (1-minute average over ${load.cpus} CPUs): ${load.start.toFixed(1)} at the start, ${load.rounds.join(', ')} after the rounds, ${load.end.toFixed(1)} at the end`,
+    );
 
     const aims = [
       ...options.screens.map((name) => ({
@@ -550,13 +593,21 @@ async function main() {
         met: results[name].median.lcpRatio <= TARGET.lcpRatio,
       })),
       ...(options.screens.includes('home')
-        ? [{ aim: `home: interactive ≤ ${seconds(TARGET.homeInteractiveMs)}`, met: results.home.median.interactiveMs <= TARGET.homeInteractiveMs }]
+        ? [
+            {
+              aim: `home: interactive ≤ ${seconds(TARGET.homeInteractiveMs)}`,
+              met: results.home.median.interactiveMs <= TARGET.homeInteractiveMs,
+            },
+          ]
         : []),
       { aim: "no screen loads another screen's chunk", met: options.screens.every((name) => results[name].foreignChunks.length === 0) },
     ];
     for (const { aim, met } of aims) console.log(`aim ${aim}: ${met ? 'met' : 'missed'}`);
 
-    const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
+    const stamp = new Date()
+      .toISOString()
+      .replace(/:/g, '-')
+      .replace(/\.\d+Z$/, 'Z');
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `app-${stamp}.json`);
     const firstLhr = lhrs[options.screens[0]].app[0];
@@ -566,7 +617,11 @@ async function main() {
       browser: firstLhr.environment?.hostUserAgent ?? null,
       benchmarkIndex: options.screens.flatMap((name) => lhrs[name].app.map((lhr) => lhr.environment?.benchmarkIndex ?? null)),
       machineLoad: load,
-      settings: { formFactor: firstLhr.configSettings.formFactor, throttlingMethod: firstLhr.configSettings.throttlingMethod, throttling: firstLhr.configSettings.throttling },
+      settings: {
+        formFactor: firstLhr.configSettings.formFactor,
+        throttlingMethod: firstLhr.configSettings.throttlingMethod,
+        throttling: firstLhr.configSettings.throttling,
+      },
       target: TARGET,
       aims,
       floors: Object.fromEntries(floors),
@@ -575,7 +630,10 @@ async function main() {
           // the request lists only fed the sizes and the chunk check
           const withoutRequests = ({ requests: _requests, ...kept }) => kept;
           const kept = withoutRequests(results[name]);
-          return [name, { address: SCREENS[name].address, ...kept, ...(kept.baseline ? { baseline: withoutRequests(kept.baseline) } : {}) }];
+          return [
+            name,
+            { address: SCREENS[name].address, ...kept, ...(kept.baseline ? { baseline: withoutRequests(kept.baseline) } : {}) },
+          ];
         }),
       ),
     };
@@ -583,7 +641,9 @@ async function main() {
     if (options.saveReports) {
       for (const name of options.screens) {
         for (const kind of kinds) {
-          lhrs[name][kind].forEach((lhr, i) => writeFileSync(path.join(resultsDir, `app-${stamp}-${name}-${kind}-run${i + 1}.lhr.json`), JSON.stringify(lhr)));
+          lhrs[name][kind].forEach((lhr, i) =>
+            writeFileSync(path.join(resultsDir, `app-${stamp}-${name}-${kind}-run${i + 1}.lhr.json`), JSON.stringify(lhr)),
+          );
         }
       }
     }

@@ -34,10 +34,13 @@ function serve(signedIn) {
     const url = new URL(req.url ?? '/', 'http://bench');
     if (url.pathname.startsWith('/api/')) {
       if (!signedIn && url.pathname === '/api/admin/session') {
-        res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ success: false, result: null, code: 401, message: '请先登录' }));
+        res
+          .writeHead(401, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ success: false, result: null, code: 401, message: '请先登录' }));
         return;
       }
-      const result = url.pathname === '/api/admin/session' ? { userName: 'chief', role: 'admin', csrfToken: 'bench' } : { records: [], total: 0 };
+      const result =
+        url.pathname === '/api/admin/session' ? { userName: 'chief', role: 'admin', csrfToken: 'bench' } : { records: [], total: 0 };
       res.writeHead(200, { 'content-type': 'application/json' }).end(envelope(result));
       return;
     }
@@ -77,8 +80,20 @@ try {
       raw += body.length;
       gzip += gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
     }
-    if (process.argv.includes('--files')) for (const script of scripts) console.log(load, script, (gzipSync(readFileSync(path.join(dist, script.replace(/^\/admin\//, ''))), { level: 9 }).length / 1024).toFixed(1));
-    rows.push({ load, files: scripts.size, 'JS KB': +(raw / 1024).toFixed(1), 'gzip JS KB': +(gzip / 1024).toFixed(1), aim: gzip / 1024 <= AIM_KB ? 'met' : 'NOT met' });
+    if (process.argv.includes('--files'))
+      for (const script of scripts)
+        console.log(
+          load,
+          script,
+          (gzipSync(readFileSync(path.join(dist, script.replace(/^\/admin\//, ''))), { level: 9 }).length / 1024).toFixed(1),
+        );
+    rows.push({
+      load,
+      files: scripts.size,
+      'JS KB': +(raw / 1024).toFixed(1),
+      'gzip JS KB': +(gzip / 1024).toFixed(1),
+      aim: gzip / 1024 <= AIM_KB ? 'met' : 'NOT met',
+    });
     await page.close();
     server.close();
   }

@@ -124,9 +124,15 @@ async function main() {
   };
   console.log(`\nFULL costs ${cost.latencyMsPerWrite} ms per write (p50) and ${cost.throughputLossPercent}% of the throughput`);
 
-  const stamp = new Date().toISOString().replace(/:/g, '-').replace(/\.\d+Z$/, 'Z');
+  const stamp = new Date()
+    .toISOString()
+    .replace(/:/g, '-')
+    .replace(/\.\d+Z$/, 'Z');
   const file = path.join(resultsDir, `durability-${stamp}.json`);
-  writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), writes: options.writes, concurrency: CONCURRENCY, runs, cost }, null, 2)}\n`);
+  writeFileSync(
+    file,
+    `${JSON.stringify({ date: new Date().toISOString(), writes: options.writes, concurrency: CONCURRENCY, runs, cost }, null, 2)}\n`,
+  );
   console.log(`numbers written to ${path.relative(repo, file)}`);
 }
 

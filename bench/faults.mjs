@@ -54,9 +54,7 @@ function pgBin(name) {
   return path.join('/usr/lib/postgresql', dir, 'bin', name);
 }
 function asOwner(command, argv, options = {}) {
-  return isRoot
-    ? execFileSync('runuser', ['-u', 'nobody', '--', command, ...argv], options)
-    : execFileSync(command, argv, options);
+  return isRoot ? execFileSync('runuser', ['-u', 'nobody', '--', command, ...argv], options) : execFileSync(command, argv, options);
 }
 function freePort() {
   return new Promise((resolve) => {
@@ -127,7 +125,7 @@ async function startServer(index, port) {
       LOG_LEVEL: 'warn',
       // the drill is about the database: a busy machine's lagging event loop must not refuse its load
       MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+      MAX_QUEUE_WAIT_MS: '0',
       DEMO_CONTENT: 'true',
     },
   });

@@ -47,7 +47,10 @@ function cpuMs(pid) {
 
 function startServer(env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(serverDist, 'server.js')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(serverDist, 'server.js')], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const onData = (chunk) => {
       output += chunk;
@@ -115,8 +118,17 @@ async function network(url) {
   const directions = [];
   for (const line of lines) {
     for (const { lineDirection } of line.directions) {
-      const diagram = (await (await fetch(`${url}/api/open/wangChuan/busLineDiagram?lineIndexCode=${line.lineIndexCode}&lineDirection=${lineDirection}`)).json()).result;
-      directions.push({ line: line.lineIndexCode, direction: lineDirection, stops: diagram.stops, trips: diagram.buses.map((b) => b.tripId).filter(Boolean) });
+      const diagram = (
+        await (
+          await fetch(`${url}/api/open/wangChuan/busLineDiagram?lineIndexCode=${line.lineIndexCode}&lineDirection=${lineDirection}`)
+        ).json()
+      ).result;
+      directions.push({
+        line: line.lineIndexCode,
+        direction: lineDirection,
+        stops: diagram.stops,
+        trips: diagram.buses.map((b) => b.tripId).filter(Boolean),
+      });
     }
   }
   return directions;
@@ -130,7 +142,10 @@ function feedOf(directions, count, tick, timestamp) {
     const at = (Math.floor(i / directions.length) + tick) % (d.stops.length - 1);
     const [a, b] = [d.stops[at], d.stops[at + 1]];
     const t = ((i * 7) % 10) / 10;
-    const position = wgsOf({ longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t });
+    const position = wgsOf({
+      longitude: a.longitude + (b.longitude - a.longitude) * t,
+      latitude: a.latitude + (b.latitude - a.latitude) * t,
+    });
     const onRun = i % 2 === 0 && d.trips.length > 0;
     entity.push({
       id: `v${i}`,
@@ -168,7 +183,10 @@ async function main() {
   process.once('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
   try {
     // the key, made as an operator makes it, before any server runs
-    const printed = execFileSync(process.execPath, [path.join(serverDist, 'operators', 'cli.js'), 'create-feed-key', 'bench'], { env: { ...process.env, ...env }, encoding: 'utf8' });
+    const printed = execFileSync(process.execPath, [path.join(serverDist, 'operators', 'cli.js'), 'create-feed-key', 'bench'], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
     const key = /(wcrt_\S+)/.exec(printed)[1];
     const intake = await startServer(env);
     children.push(intake.child);
@@ -252,10 +270,18 @@ async function main() {
     };
     const pct = (s) => `${(s.median * 100).toFixed(2)} % (${(s.min * 100).toFixed(2)}–${(s.max * 100).toFixed(2)})`;
     console.log('');
-    console.log(`${options.vehicles} vehicles every ${options.every} s, feed of ${Math.round(result.feedBytes / 1024)} KB, ${options.rounds} rounds of ${options.feeds} feeds:`);
-    console.log(`  intake process: ${result.intakeMsPerFeed.median} ms CPU per feed (${result.intakeMsPerFeed.min}–${result.intakeMsPerFeed.max}), ${pct(result.intakeShare)} of one core`);
-    console.log(`  other process:  ${result.readerMsPerFeed.median} ms CPU per feed (${result.readerMsPerFeed.min}–${result.readerMsPerFeed.max})`);
-    console.log(`  both together:  ${pct(result.bothShare)} of one core; aim under ${AIM_SHARE * 100} %: ${result.bothShare.median < AIM_SHARE ? 'met' : 'NOT met'}`);
+    console.log(
+      `${options.vehicles} vehicles every ${options.every} s, feed of ${Math.round(result.feedBytes / 1024)} KB, ${options.rounds} rounds of ${options.feeds} feeds:`,
+    );
+    console.log(
+      `  intake process: ${result.intakeMsPerFeed.median} ms CPU per feed (${result.intakeMsPerFeed.min}–${result.intakeMsPerFeed.max}), ${pct(result.intakeShare)} of one core`,
+    );
+    console.log(
+      `  other process:  ${result.readerMsPerFeed.median} ms CPU per feed (${result.readerMsPerFeed.min}–${result.readerMsPerFeed.max})`,
+    );
+    console.log(
+      `  both together:  ${pct(result.bothShare)} of one core; aim under ${AIM_SHARE * 100} %: ${result.bothShare.median < AIM_SHARE ? 'met' : 'NOT met'}`,
+    );
     mkdirSync(resultsDir, { recursive: true });
     const file = path.join(resultsDir, `gtfs-rt-${new Date().toISOString().slice(0, 19).replace(/:/g, '')}.json`);
     writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);

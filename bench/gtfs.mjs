@@ -58,7 +58,8 @@ const median = (values) => {
 };
 
 const options = parseArgs(process.argv.slice(2));
-if (!existsSync(path.join(repo, 'server', 'dist', 'gtfs', 'import.js'))) throw new Error('build the server first (npm run build -w server)');
+if (!existsSync(path.join(repo, 'server', 'dist', 'gtfs', 'import.js')))
+  throw new Error('build the server first (npm run build -w server)');
 const work = mkdtempSync(path.join(tmpdir(), 'wangchuan-gtfs-feeds-'));
 const feeds = {};
 for (const size of options.sizes) {
@@ -78,7 +79,9 @@ try {
       const load = loadavg()[0];
       const outcome = importOnce(feeds[size]);
       results[size].push({ ...outcome, load });
-      console.log(`round ${round} ${size}: ${outcome.seconds.toFixed(2)} s, peak ${outcome.peakMb} MB, ${outcome.warnings} warnings (load ${load.toFixed(2)})`);
+      console.log(
+        `round ${round} ${size}: ${outcome.seconds.toFixed(2)} s, peak ${outcome.peakMb} MB, ${outcome.warnings} warnings (load ${load.toFixed(2)})`,
+      );
     }
   }
 } finally {

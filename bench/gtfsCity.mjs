@@ -26,11 +26,12 @@ export function writeCityFeed(dir, stops) {
     lon: CENTRE.lon + ((col - side / 2) * SPACING_M) / (METRES_PER_DEGREE * Math.cos((CENTRE.lat * Math.PI) / 180)),
   });
   const stopRows = ['stop_id,stop_name,stop_lat,stop_lon'];
-  for (let row = 0; row < side; row++) for (let col = 0; col < side; col++) {
-    if (row * side + col >= stops) break;
-    const { lat, lon } = place(row, col);
-    stopRows.push(`s${row}_${col},${row}排${col}号,${lat.toFixed(6)},${lon.toFixed(6)}`);
-  }
+  for (let row = 0; row < side; row++)
+    for (let col = 0; col < side; col++) {
+      if (row * side + col >= stops) break;
+      const { lat, lon } = place(row, col);
+      stopRows.push(`s${row}_${col},${row}排${col}号,${lat.toFixed(6)},${lon.toFixed(6)}`);
+    }
   const exists = (row, col) => row * side + col < stops;
 
   const runs = [];
@@ -59,7 +60,9 @@ export function writeCityFeed(dir, stops) {
         if (!next) return;
         const there = place(next[0], next[1]);
         // a bend halfway, a little off the straight line
-        shapes.push(`${shapeId},${((here.lat + there.lat) / 2 + 0.0003).toFixed(6)},${((here.lon + there.lon) / 2 + 0.0003).toFixed(6)},${point++}`);
+        shapes.push(
+          `${shapeId},${((here.lat + there.lat) / 2 + 0.0003).toFixed(6)},${((here.lon + there.lon) / 2 + 0.0003).toFixed(6)},${point++}`,
+        );
       });
       const headway = 600 + (r % 7) * 120;
       const add = (tripId, service, start) => {
@@ -69,7 +72,8 @@ export function writeCityFeed(dir, stops) {
           times.push(`${tripId},${t},${t},s${row}_${col},${i + 1}`);
         });
       };
-      for (let k = 0; k < TIMED_TRIPS; k++) add(`t${r}_${direction}_${k}`, k % 4 === 3 ? 'weekend' : 'weekday', 5.5 * 3600 + k * 2 * 3600 + direction * 600);
+      for (let k = 0; k < TIMED_TRIPS; k++)
+        add(`t${r}_${direction}_${k}`, k % 4 === 3 ? 'weekend' : 'weekday', 5.5 * 3600 + k * 2 * 3600 + direction * 600);
       add(`f${r}_${direction}`, 'weekday', 7 * 3600);
       frequencies.push(`f${r}_${direction},07:00:00,09:00:00,${headway}`, `f${r}_${direction},17:00:00,19:00:00,${headway}`);
     }
@@ -86,7 +90,8 @@ export function writeCityFeed(dir, stops) {
     'calendar.txt':
       'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\n' +
       'weekday,1,1,1,1,1,0,0,20270101,20271231\nweekend,0,0,0,0,0,1,1,20270101,20271231\n',
-    'calendar_dates.txt': 'service_id,date,exception_type\nweekday,20270208,2\nweekend,20270208,1\nweekday,20270220,1\nweekend,20270220,2\n',
+    'calendar_dates.txt':
+      'service_id,date,exception_type\nweekday,20270208,2\nweekend,20270208,1\nweekday,20270220,1\nweekend,20270220,2\n',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   return { stops: stopRows.length - 1, routes: routes.length - 1, trips: trips.length - 1, stopTimes: times.length - 1 };

@@ -69,7 +69,13 @@ async function databaseEnv(dir) {
   };
 }
 
-const settingsOf = (text) => Object.fromEntries(text.split(/\s+/).filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]));
+const settingsOf = (text) =>
+  Object.fromEntries(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+  );
 
 async function startServer(dist, settings) {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-overload-'));
@@ -180,7 +186,20 @@ for (let i = 0; i < ROUNDS; i += 1) {
 }
 for (const [name, rounds] of Object.entries(results)) {
   const summary = {};
-  for (const key of ['answered', 'p50Ms', 'p99Ms', 'maxMs', 'refused', 'refusedP99Ms', 'other', 'errors', 'timeouts', 'requestsPerSecond', 'rssBeforeMb', 'rssAfterMb']) {
+  for (const key of [
+    'answered',
+    'p50Ms',
+    'p99Ms',
+    'maxMs',
+    'refused',
+    'refusedP99Ms',
+    'other',
+    'errors',
+    'timeouts',
+    'requestsPerSecond',
+    'rssBeforeMb',
+    'rssAfterMb',
+  ]) {
     summary[key] = { median: median(rounds.map((r) => r[key])), spread: spread(rounds.map((r) => r[key])) };
   }
   summary.loadAverage1m = { median: median(rounds.map((r) => r.loadAverage[0])), spread: spread(rounds.map((r) => r.loadAverage[0])) };

@@ -105,11 +105,20 @@ async function writeGridCity(db, size) {
       lines.push({ id: lineId, line_code: `G${lineId}`, line_name: `G${lineId}路`, line_kind: '常规', fare_fen: 200 });
       const peak = 6 + Math.floor(next() * 6);
       const secondsPerStop = 60 + Math.floor(next() * 30);
-      for (const [d, ids] of [[1, run], [2, [...run].reverse()]]) {
+      for (const [d, ids] of [
+        [1, run],
+        [2, [...run].reverse()],
+      ]) {
         const directionId = directions.length + 1;
         directions.push({ id: directionId, line_id: lineId, direction: d });
         ids.forEach((stationId, i) =>
-          stops.push({ direction_id: directionId, seq: i + 1, station_id: stationId, distance_m: i * Math.round(SPACING_M * 1.1), run_seconds: i * secondsPerStop }),
+          stops.push({
+            direction_id: directionId,
+            seq: i + 1,
+            station_id: stationId,
+            distance_m: i * Math.round(SPACING_M * 1.1),
+            run_seconds: i * secondsPerStop,
+          }),
         );
         timetables.push({
           direction_id: directionId,
@@ -307,7 +316,9 @@ async function measure(checkout, network, options) {
   try {
     // The planner that prepares the network says so; one that builds it per request has no such line.
     const prepares = ['planner', 'mapService'].some((folder) => existsSync(path.join(checkout, 'server', 'dist', folder, 'planWorker.js')));
-    const prepared = prepares ? await server.waitFor(/"loadMilliseconds":(\d+),"prepareMilliseconds":(\d+)[^\n]*transit network prepared/) : undefined;
+    const prepared = prepares
+      ? await server.waitFor(/"loadMilliseconds":(\d+),"prepareMilliseconds":(\d+)[^\n]*transit network prepared/)
+      : undefined;
     const preparation = prepared ? { loadMs: Number(prepared[1]), prepareMs: Number(prepared[2]) } : undefined;
     const afterPreparation = memory(server.child.pid);
     const cold = await phase(server.url, paths, 1, 1, options.budget * 3000);
@@ -351,7 +362,13 @@ async function makeNetwork(checkout, size, dir) {
   const { buildApp } = await import(path.join(checkout, 'server', 'dist', 'app.js'));
   const { loadConfig } = await import(path.join(checkout, 'server', 'dist', 'config.js'));
   // A new database: migrated, and for the demo seeded, by the server's own start-up.
-  const env = { DATABASE_PATH: file, FILES_DIR: filesDir, DEMO_CONTENT: demo ? 'true' : 'false', MAP_STANDIN: 'false', LOG_LEVEL: 'silent' };
+  const env = {
+    DATABASE_PATH: file,
+    FILES_DIR: filesDir,
+    DEMO_CONTENT: demo ? 'true' : 'false',
+    MAP_STANDIN: 'false',
+    LOG_LEVEL: 'silent',
+  };
   const app = await buildApp({ config: loadConfig(env), logger: false });
   try {
     if (!demo) await writeGridCity(app.db, Number(size));
@@ -362,7 +379,8 @@ async function makeNetwork(checkout, size, dir) {
   }
 }
 
-const fmt = (value, censored) => (Number.isFinite(value) ? `${censored ? '≥' : ''}${value < 10 ? value.toFixed(1) : Math.round(value)}` : '—');
+const fmt = (value, censored) =>
+  Number.isFinite(value) ? `${censored ? '≥' : ''}${value < 10 ? value.toFixed(1) : Math.round(value)}` : '—';
 
 function printRound(round, name, size, r) {
   const prep = r.preparation ? `${r.preparation.loadMs}+${r.preparation.prepareMs}` : 'per request';

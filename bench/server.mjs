@@ -155,9 +155,7 @@ async function prepare(env, rounds) {
       // ahead of where the rider reports (between the first two stops of direction 1): the
       // return run's stops up to three before its end, which lie behind the rider, fire never
       const targets = both.flatMap((direction) =>
-        direction.stops
-          .slice(3, direction.direction === 1 ? undefined : -3)
-          .map((stop, i) => ({ direction, stop, targetSeq: i + 4 })),
+        direction.stops.slice(3, direction.direction === 1 ? undefined : -3).map((stop, i) => ({ direction, stop, targetSeq: i + 4 })),
       );
       for (let k = 0; k < MANY; k++) {
         const { direction, stop, targetSeq } = targets[k % targets.length];
@@ -177,7 +175,9 @@ async function prepare(env, rounds) {
     const riders = [
       ...Array.from({ length: USERS }, (_, n) => userId(n)),
       ...Array.from({ length: MANY_RIDERS }, (_, n) => manyId(n)),
-      ...Array.from({ length: rounds * CROSSING_PER_ROUND }, (_, i) => crossingId(1 + Math.floor(i / CROSSING_PER_ROUND), i % CROSSING_PER_ROUND)),
+      ...Array.from({ length: rounds * CROSSING_PER_ROUND }, (_, i) =>
+        crossingId(1 + Math.floor(i / CROSSING_PER_ROUND), i % CROSSING_PER_ROUND),
+      ),
     ];
     await chunked(sessionRows(riders, now), 2000, (rows) => app.db.insertInto('rider_session').values(rows).execute());
     return { network, reminders, many };
@@ -341,7 +341,8 @@ async function measure(server, pathsFile, options) {
     requestsPerSecond: Math.round(result.requests.average),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    cpuMicrosPerRequest: before === undefined || !result.requests.total ? null : Number(((after - before) / result.requests.total).toFixed(1)),
+    cpuMicrosPerRequest:
+      before === undefined || !result.requests.total ? null : Number(((after - before) / result.requests.total).toFixed(1)),
     non2xx: result.non2xx,
     errors: result.errors,
   };
@@ -371,9 +372,7 @@ function medianOf(results) {
 const loadAverage = () => loadavg().map((n) => Number(n.toFixed(2)));
 
 async function benchOne(kind, env, options) {
-  process.stdout.write(
-    `\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder, ${MANY_RIDERS} with ${MANY}… `,
-  );
+  process.stdout.write(`\n${kind}: preparing ${USERS} users, ${WITH_REMINDER} with an active reminder, ${MANY_RIDERS} with ${MANY}… `);
   const { network, reminders, many } = await prepare(env, options.rounds);
   const scratchDir = path.dirname(env.FILES_DIR);
   const pathsFile = path.join(scratchDir, `${kind}-paths.json`);
@@ -382,18 +381,48 @@ async function benchOne(kind, env, options) {
   const bareFile = path.join(scratchDir, 'bare-paths.json');
   const everyone = Array.from({ length: USERS }, (_, n) => userId(n));
   const mixPool = requestPaths(network, reminders, everyone, 8080);
-  writeFileSync(oneFile, JSON.stringify(requestPaths(network, reminders, reminders.map((r) => r.user_id), 8081)));
+  writeFileSync(
+    oneFile,
+    JSON.stringify(
+      requestPaths(
+        network,
+        reminders,
+        reminders.map((r) => r.user_id),
+        8081,
+      ),
+    ),
+  );
   const manyFirst = many.filter((_, i) => i % MANY === 0);
-  writeFileSync(manyFile, JSON.stringify(requestPaths(network, manyFirst, manyFirst.map((r) => r.user_id), 8082)));
+  writeFileSync(
+    manyFile,
+    JSON.stringify(
+      requestPaths(
+        network,
+        manyFirst,
+        manyFirst.map((r) => r.user_id),
+        8082,
+      ),
+    ),
+  );
   writeFileSync(bareFile, JSON.stringify(['/bare']));
   const nextTurnFile = path.join(scratchDir, 'bare-next-turn-paths.json');
   writeFileSync(nextTurnFile, JSON.stringify(['/bare/nextTurn']));
   console.log('done');
 
-  const profile = (name) => (options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProf}`, `--cpu-prof-name=${name}-${kind}.cpuprofile`] : []);
+  const profile = (name) =>
+    options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProf}`, `--cpu-prof-name=${name}-${kind}.cpuprofile`] : [];
   const portal = await startProcess(
     path.join(serverDist, 'server.js'),
-    { ...env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', MAX_QUEUE_WAIT_MS: '0', DEMO_CONTENT: 'false' },
+    {
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      RATE_LIMIT_MAX: '0',
+      LOG_LEVEL: 'warn',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_QUEUE_WAIT_MS: '0',
+      DEMO_CONTENT: 'false',
+    },
     profile('portal'),
   );
   const bare = await startProcess(path.join(repo, 'bench', 'bareServer.mjs'), { PORT: '0' }, profile('bare'));
@@ -512,9 +541,7 @@ function print(result) {
     `  ratio          throughput ${result.throughputRatio} (aim >= 0.8)   p99 ${result.p99Ratio} (aim <= 1.5)   reminders fired ${result.fired}` +
       ` (${result.firedPerRound} a round of the ${CROSSING_PER_ROUND} crossing)`,
   );
-  console.log(
-    `  20 reminders against 1: CPU per request ${result.twentyToOneCpu} (aim <= 2)   throughput ${result.twentyToOneThroughput}`,
-  );
+  console.log(`  20 reminders against 1: CPU per request ${result.twentyToOneCpu} (aim <= 2)   throughput ${result.twentyToOneThroughput}`);
   console.log(
     `  against the bare route answered in the next turn: throughput ${result.againstNextTurn.throughput}   p99 ${result.againstNextTurn.p99}`,
   );

@@ -16,7 +16,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' }, baseline: { type: 'string' }, timeout: { type: 'string', default: '300' } } });
+const { values } = parseArgs({
+  options: { rounds: { type: 'string', default: '5' }, baseline: { type: 'string' }, timeout: { type: 'string', default: '300' } },
+});
 const commands = { 'npm start': 'npm start' };
 if (values.baseline) commands.baseline = values.baseline;
 
@@ -27,7 +29,14 @@ function timeToListening(command) {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: path.join(dir, 'portal.sqlite'), FILES_DIR: path.join(dir, 'files'), LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: path.join(dir, 'portal.sqlite'),
+      FILES_DIR: path.join(dir, 'files'),
+      LOG_LEVEL: 'info',
+    },
   });
   const end = () => {
     try {
@@ -39,7 +48,10 @@ function timeToListening(command) {
   process.once('exit', end);
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => finish(new Error(`no "listening at" within ${values.timeout} s:\n${output.slice(-2000)}`)), Number(values.timeout) * 1000);
+    const timer = setTimeout(
+      () => finish(new Error(`no "listening at" within ${values.timeout} s:\n${output.slice(-2000)}`)),
+      Number(values.timeout) * 1000,
+    );
     const finish = (error) => {
       clearTimeout(timer);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;

@@ -121,7 +121,10 @@ test.describe('dialogs a screen reader announces', () => {
 /** Picture controls whose caption is drawn inside the picture, as the pictures read. */
 const PICTURE_CONTROLS: [string, string[]][] = [
   ['pages/index/index', ['实时公交', '乘车码', '关于我们', '帮助与反馈']],
-  ['pages/driverPage/driverPage', ['驾校简介', '收费标准', '联系我们', '网约出租车考点', '两类人安全考核', '教练员岗前培训', '交管12123', '安全驾驶教育', '理论培训']],
+  [
+    'pages/driverPage/driverPage',
+    ['驾校简介', '收费标准', '联系我们', '网约出租车考点', '两类人安全考核', '教练员岗前培训', '交管12123', '安全驾驶教育', '理论培训'],
+  ],
   ['pages/UAVTraining/UAVTraining', ['公司简介', '执照类别', '活动价格', '我要报名']],
   ['pages/autoRepairNew/autoRepairNew', ['企业介绍', '连锁门店', '透明车间', '会员权益', '维修技术', '咨询接待']],
   ['pages/workBus/workBus', ['班线信息', '班车出行']],

@@ -2,8 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SCREENSHOTS, expect, openReturning, stored, test, withoutUpdate, type Portal } from './fixtures';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
 
 const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__text').getByText(text, { exact: true });
 const dialogButton = (page: Page, text: string) => page.locator('.uni-dialog-button').getByText(text, { exact: true });
@@ -198,7 +197,12 @@ test.describe('account', () => {
   test('feedback: common questions, the confirmation, "提交成功！" and the stored message', async ({ page, portal }) => {
     const openId = await signIn(page, portal);
     await page.getByText('意见与建议').click();
-    await expect(page.locator('.uni-collapse-item__title-text')).toHaveText(['数据信息不准确', '实时公交功能障碍', '扫码乘车问题', '界面显示问题']);
+    await expect(page.locator('.uni-collapse-item__title-text')).toHaveText([
+      '数据信息不准确',
+      '实时公交功能障碍',
+      '扫码乘车问题',
+      '界面显示问题',
+    ]);
     await page.getByText('扫码乘车问题').click();
     await page.getByText('界面显示问题').click();
     await expect(page.getByText(/扫码乘车使用微信/)).toBeVisible();
@@ -217,15 +221,24 @@ test.describe('account', () => {
     expect(rows.map((r) => [r.problem_category, r.problem_description, r.user_id])).toEqual([[6, text, openId]]);
   });
 
-  test('my questions lists the answers to this rider\'s own questions only', async ({ page, portal }) => {
+  test("my questions lists the answers to this rider's own questions only", async ({ page, portal }) => {
     const openId = await signIn(page, portal);
-    const answer = (title: string, userId: string, createTime: string) =>
-      ({ title, msg_content: `${title}：已转交线路部门处理，感谢您的反馈。`, msg_category: 5, published: 1, create_time: createTime, user_id: userId });
-    await portal.db.insertInto('bus_announcement').values([
-      answer('关于12路末班车时间', openId, '2026-12-20 09:00:00'),
-      answer('关于站牌信息更新', openId, '2026-12-22 09:00:00'),
-      answer('关于另一位乘客的咨询', 'oSomeoneElse0000000000000000', '2026-12-23 09:00:00'),
-    ]).execute();
+    const answer = (title: string, userId: string, createTime: string) => ({
+      title,
+      msg_content: `${title}：已转交线路部门处理，感谢您的反馈。`,
+      msg_category: 5,
+      published: 1,
+      create_time: createTime,
+      user_id: userId,
+    });
+    await portal.db
+      .insertInto('bus_announcement')
+      .values([
+        answer('关于12路末班车时间', openId, '2026-12-20 09:00:00'),
+        answer('关于站牌信息更新', openId, '2026-12-22 09:00:00'),
+        answer('关于另一位乘客的咨询', 'oSomeoneElse0000000000000000', '2026-12-23 09:00:00'),
+      ])
+      .execute();
     await page.getByText('我的咨询').click();
     await expect(page.locator('.notice-list__title')).toHaveText(['关于站牌信息更新', '关于12路末班车时间']);
     await shot(page, 'my-questions');
@@ -234,7 +247,14 @@ test.describe('account', () => {
   test('about: version, hotline, both agreements and the update check', async ({ page, portal }) => {
     await portal.db
       .insertInto('app_version')
-      .values({ version_code: 123, version_num: '1.2.3', update_content: '', download_url: 'app/wangchuan-1.2.3.apk', published: 1, create_time: '2026-12-01 09:00:00' })
+      .values({
+        version_code: 123,
+        version_num: '1.2.3',
+        update_content: '',
+        download_url: 'app/wangchuan-1.2.3.apk',
+        published: 1,
+        create_time: '2026-12-01 09:00:00',
+      })
       .execute();
     await openMine(page, portal);
     await page.getByText('关于我们').click();
@@ -249,7 +269,9 @@ test.describe('account', () => {
     await page.locator('[data-test=about-hotline]').click();
     await expect(page.getByText('拨打电话权限说明')).toBeVisible();
     await modalButton(page, '同意并继续').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { calls: string[] } }).__wangchuanStandIns?.calls)).toEqual(['400-888-6128']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { calls: string[] } }).__wangchuanStandIns?.calls))
+      .toEqual(['400-888-6128']);
     expect(await stored(page, 'call_permission_info_confirmed')).toBe(true);
 
     for (const [row, file, heading, name] of [

@@ -35,8 +35,7 @@ export async function scanPage(page: Page, options: { exclude?: (string | string
   };
   const context = { include: [['html']], exclude: (options.exclude ?? []).map((s) => (typeof s === 'string' ? [s] : s)) };
   const results = await page.evaluate(
-    ([ctx, opts]) =>
-      (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe.run(ctx, opts),
+    ([ctx, opts]) => (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe.run(ctx, opts),
     [context, runOptions] as const,
   );
   return { violations: results.violations };

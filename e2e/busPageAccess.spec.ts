@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, busPageRider, expect, test } from './fixtures';
 
-
 /**
  * Controls whose hit area is under 44 × 44 px, as laid out: the control's own box, or the
  * label it sits in (a tap anywhere on the label reaches the field).

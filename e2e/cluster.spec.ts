@@ -36,7 +36,12 @@ function nginxInstalled(): boolean {
 interface ClusterScript {
   freePort(): Promise<number>;
   startServerProcess(options: { env: Record<string, string> }): Promise<{ child: ChildProcess; url: string }>;
-  startNginx(options: { upstreams: number[]; port: number; consoleUpstreams: number[]; consolePort: number }): Promise<{ stop(): Promise<void> }>;
+  startNginx(options: {
+    upstreams: number[];
+    port: number;
+    consoleUpstreams: number[];
+    consolePort: number;
+  }): Promise<{ stop(): Promise<void> }>;
 }
 
 async function adminQuery(text: string) {
@@ -123,14 +128,16 @@ test.describe('behind nginx, on several server processes', () => {
     const token = String(await stored(page, 'portalToken'));
     const statuses = [];
     for (let i = 0; i < 2 * PROCESSES; i += 1) {
-      const answer = await page.request.get(`${portal.url}/api/open/wangChuan/getAllUserSetting?userId=${userId}`, { headers: { authorization: `Bearer ${token}` } });
+      const answer = await page.request.get(`${portal.url}/api/open/wangChuan/getAllUserSetting?userId=${userId}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       statuses.push(answer.status());
     }
     expect(statuses).toEqual(Array.from({ length: 2 * PROCESSES }, () => 200));
     await shot(page, 'mine-signed-in');
   });
 
-  test('a notice an editor publishes in the console is on the app\'s home page at once', async ({ page, portal, browser }) => {
+  test("a notice an editor publishes in the console is on the app's home page at once", async ({ page, portal, browser }) => {
     const accounts = (await import(path.join(repo, 'server', 'dist', 'operators', 'accounts.js'))) as typeof Accounts;
     await accounts.createAccount(portal.db, { userName: 'liuyang', password: PASSWORD, role: 'editor' });
     await page.setViewportSize({ width: 1440, height: 900 });
@@ -158,7 +165,7 @@ test.describe('behind nginx, on several server processes', () => {
     }
   });
 
-  test('a reminder set on the bus page\'s diagram is on its list at the next request', async ({ page, portal }) => {
+  test("a reminder set on the bus page's diagram is on its list at the next request", async ({ page, portal }) => {
     const rider = await busPageRider(portal, 'cluster-e2e');
     const bus = (hash: string) => page.goto(`${portal.url}/dist/index.html#${hash}`);
     await bus(`/busDiagram?openId=${rider.openId}&token=${rider.token}&lineIndexCode=12&lineDirection=1`);

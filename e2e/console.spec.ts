@@ -140,7 +140,9 @@ test.describe('operator console', () => {
     const dialog = page.locator('.el-dialog', { hasText: '上传新版本' });
     // An APK is a ZIP archive; the server checks that much.
     const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(256 * 1024, 7)]);
-    await dialog.locator('input[type="file"]').setInputFiles({ name: 'wangchuan-1.3.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await dialog
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'wangchuan-1.3.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
     await dialog.getByPlaceholder('如 1.2.5').fill('1.3.0');
     await dialog.locator('textarea').fill('<p>望川出行 1.3.0：新增客运班线查询。</p>');
     await dialog.locator('.el-switch').click();
@@ -162,7 +164,10 @@ test.describe('operator console', () => {
     await phone.close();
   });
 
-  test('a GTFS feed uploaded in the console replaces the network; a broken one is refused with where it is wrong', async ({ page, portal }) => {
+  test('a GTFS feed uploaded in the console replaces the network; a broken one is refused with where it is wrong', async ({
+    page,
+    portal,
+  }) => {
     await addOperator(portal, 'planner', 'editor');
     await signIn(page, portal, 'planner');
     await page.getByRole('link', { name: '线网数据' }).click();
@@ -197,7 +202,10 @@ test.describe('operator console', () => {
     // Something for the feedback and sign-up screens to list.
     const post = (url: string, data: object) => page.request.post(`${portal.url}${url}`, { data });
     // feedback comes from a signed-in rider's phone; here it is put in place
-    await portal.db.insertInto('bus_suggestion').values({ problem_category: 6, problem_description: '希望12路增开夜班车', user_id: 'openid-e2e', create_time: '2026-12-24 09:00:00' }).execute();
+    await portal.db
+      .insertInto('bus_suggestion')
+      .values({ problem_category: 6, problem_description: '希望12路增开夜班车', user_id: 'openid-e2e', create_time: '2026-12-24 09:00:00' })
+      .execute();
     await post('/api/open/trainingRegistration/add', { name: '王小川', phone: '13800001234', trainingType: 1 });
     await signIn(page, portal, 'chief');
 
@@ -266,7 +274,12 @@ test.describe('operator console', () => {
 
     // Reminders that ended today, for the outcomes screen to count.
     const direction = await portal.db.selectFrom('bus_line_direction').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const stop = await portal.db.selectFrom('bus_line_stop').select('station_id').where('direction_id', '=', direction.id).where('seq', '=', 5).executeTakeFirstOrThrow();
+    const stop = await portal.db
+      .selectFrom('bus_line_stop')
+      .select('station_id')
+      .where('direction_id', '=', direction.id)
+      .where('seq', '=', 5)
+      .executeTakeFirstOrThrow();
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
     const ended = (status: 'fired' | 'expired', predicted: number | null, late = 0) => ({
       user_id: 'openid-e2e',

@@ -53,9 +53,7 @@ async function handedOver(page: Page): Promise<StandIns> {
 
 /** A user who has already accepted why the app places calls, so a tap dials at once. */
 async function callsExplained(page: Page) {
-  await page.addInitScript(() =>
-    localStorage.setItem('call_permission_info_confirmed', JSON.stringify({ type: 'boolean', data: true })),
-  );
+  await page.addInitScript(() => localStorage.setItem('call_permission_info_confirmed', JSON.stringify({ type: 'boolean', data: true })));
 }
 
 /** Picks a map app in the sheet and gives back the address handed to it, decoded. */
@@ -84,7 +82,11 @@ test.describe('transport services', () => {
     await page.locator('.entry-cards__entry[data-key="bxxx"]').click();
     const routes = await portal.db.selectFrom('bus_route_info').selectAll().orderBy('sort_order').orderBy('id').execute();
     const texts = (type: number) => routes.filter((r) => r.route_type === type).map((r) => `${r.first_stop}——${r.end_stop}`);
-    for (const [key, label, type] of [['town', '县际班线', 1], ['city', '市际班线', 2], ['transit', '过境班线', 3]] as const) {
+    for (const [key, label, type] of [
+      ['town', '县际班线', 1],
+      ['city', '市际班线', 2],
+      ['transit', '过境班线', 3],
+    ] as const) {
       const table = page.locator(`.coach-nav__table[data-group="${key}"]`);
       await expect(table.locator('.coach-nav__label')).toHaveText(label);
       const cells = texts(type);
@@ -92,10 +94,7 @@ test.describe('transport services', () => {
       const shown = (await table.locator('.coach-nav__cell').allInnerTexts()).filter(Boolean);
       expect(shown).toEqual(cells);
     }
-    await expect(page.locator('.coach-nav__hotline')).toHaveText([
-      '望川汽车客运总站：0123-66880011',
-      '望川汽车客运北站：0123-66880022',
-    ]);
+    await expect(page.locator('.coach-nav__hotline')).toHaveText(['望川汽车客运总站：0123-66880011', '望川汽车客运北站：0123-66880022']);
     await expect(page.locator('.coach-nav__station-name')).toHaveCount(5);
     await lookAt(page, failed, 'workBusNavigation');
 
@@ -111,7 +110,10 @@ test.describe('transport services', () => {
     await expect(page.locator('.coach-nav__cell')).toHaveCount(0);
   });
 
-  test('station bus: introduction, stop pictures, ticket button and hotline; the older screen lists both tickets', async ({ page, portal }) => {
+  test('station bus: introduction, stop pictures, ticket button and hotline; the older screen lists both tickets', async ({
+    page,
+    portal,
+  }) => {
     const failed = watchPictures(page);
     await openTile(page, portal, '站点巴士');
     await expect(page.locator('.station-bus__stop')).toHaveCount(3);
@@ -142,7 +144,14 @@ test.describe('transport services', () => {
     const failed = watchPictures(page);
     await openTile(page, portal, '旅游包车');
     await expect(page.locator('.charter__type')).toHaveText([
-      '53-55座车型', '49座车型', '33-38座车型', '18座车型', '10-19座车型', '17座车型', '7座车型', '5座车型',
+      '53-55座车型',
+      '49座车型',
+      '33-38座车型',
+      '18座车型',
+      '10-19座车型',
+      '17座车型',
+      '7座车型',
+      '5座车型',
     ]);
     await expect(page.locator('[data-test="hotline-city"]')).toHaveText('望川服务热线：0123-66880033');
     await expect(page.locator('[data-test="hotline-town"]')).toHaveText('青溪镇服务热线：0123-66880044');
@@ -194,7 +203,9 @@ test.describe('transport services', () => {
     await expect(page.locator('.inspection__phone').first()).toHaveText('电话：0123-66881101');
     await lookAt(page, failed, 'vehicleDetection');
     await page.locator('.inspection__address').first().click();
-    expect(await pickMapApp(page, '高德地图')).toMatch(/^androidamap:\/\/viewMap\?sourceApplication=[^&]+&poiname=城北机动车检测站&lat=30\.97\d*&lon=118\.78\d*&dev=0$/);
+    expect(await pickMapApp(page, '高德地图')).toMatch(
+      /^androidamap:\/\/viewMap\?sourceApplication=[^&]+&poiname=城北机动车检测站&lat=30\.97\d*&lon=118\.78\d*&dev=0$/,
+    );
   });
 
   test('fuel and charging: nearest first from the position, two panels and the tariff pop-up', async ({ page, portal, context }) => {
@@ -261,7 +272,11 @@ test.describe('transport services', () => {
   });
 
   const dials: [screen: string, taps: string[], numbers: string[]][] = [
-    ['workBusNavigation/workBusNavigation', ['.coach-nav__hotline >> nth=1', '.coach-nav__hotline >> nth=0'], ['0123-66880022', '0123-66880011']],
+    [
+      'workBusNavigation/workBusNavigation',
+      ['.coach-nav__hotline >> nth=1', '.coach-nav__hotline >> nth=0'],
+      ['0123-66880022', '0123-66880011'],
+    ],
     ['staticBusNew/staticBusNew', ['[data-test="hotline-bar"]'], ['13800006601']],
     ['carRent/carRent', ['[data-test="hotline-town"]', '[data-test="hotline-city"]'], ['0123-66880044', '0123-66880033']],
     ['engagerCarDetail/engagerCarDetail?id=5', ['.charter-detail__manager'], ['13800006688']],

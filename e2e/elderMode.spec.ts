@@ -17,7 +17,13 @@ const OPENED_WITH: Readonly<Record<string, { query?: string; store?: Record<stri
   'pages/engagerCarDetail/engagerCarDetail': { query: '?id=1' },
   'pages/vehicleHireDetail/vehicleHireDetail': { query: '?id=1' },
   'pages/minePage/noticesDetail/noticesDetail': {
-    store: { noticeDetail: JSON.stringify({ title: '关于调整部分公交线路运营时间的公告', msgContent: '自下周一起，12路首班车提前至6:00发车。', createTime: '2026-12-20 09:00:00' }) },
+    store: {
+      noticeDetail: JSON.stringify({
+        title: '关于调整部分公交线路运营时间的公告',
+        msgContent: '自下周一起，12路首班车提前至6:00发车。',
+        createTime: '2026-12-20 09:00:00',
+      }),
+    },
   },
   // signed in, so that the screens themselves show rather than the login screen
   'pages/settingPage/reminderWay/reminderWay': { store: { openId: 'oWx-elder' } },
@@ -57,7 +63,8 @@ interface Findings {
  */
 function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: number[]): Findings {
   const width = window.innerWidth;
-  const describe = (el: Element, text = el.textContent ?? '') => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.trim().slice(0, 20)}"`;
+  const describe = (el: Element, text = el.textContent ?? '') =>
+    `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.trim().slice(0, 20)}"`;
   const shown = (el: Element) => {
     const style = getComputedStyle(el);
     const box = el.getBoundingClientRect();
@@ -149,7 +156,9 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
   const listensToClicks = (el: Element) => {
     const own = Object.getOwnPropertySymbols(el).find((key) => key.description === '_vei');
     if (own && (el as unknown as Record<symbol, Record<string, unknown>>)[own]!.onClick) return true;
-    const component = (el as unknown as { __vueParentComponent?: { subTree?: { el?: unknown }; vnode?: { props?: Record<string, unknown> | null } } }).__vueParentComponent;
+    const component = (
+      el as unknown as { __vueParentComponent?: { subTree?: { el?: unknown }; vnode?: { props?: Record<string, unknown> | null } } }
+    ).__vueParentComponent;
     return component?.subTree?.el === el && Boolean(component.vnode?.props?.onClick);
   };
   const controls = new Set<Element>();
@@ -159,7 +168,8 @@ function inspect([bodyMin, titleMin, tapMin, contrastMin, largeContrastMin]: num
   for (const el of controls) {
     if (!shown(el) || slides(el)) continue;
     const box = el.getBoundingClientRect();
-    if (box.width < tapMin! || box.height < tapMin!) findings.smallTargets.push(`${Math.round(box.width)}x${Math.round(box.height)} ${describe(el)}`);
+    if (box.width < tapMin! || box.height < tapMin!)
+      findings.smallTargets.push(`${Math.round(box.width)}x${Math.round(box.height)} ${describe(el)}`);
   }
   return findings;
 }
@@ -208,8 +218,19 @@ test.describe('elder mode', () => {
     test(`${pagePath}: large text, large controls, nothing cut or off the screen`, async ({ page, portal }) => {
       await openInElderMode(page, portal, pagePath);
       const findings = await page.evaluate(inspect, [BODY_MIN_PX, TITLE_MIN_PX, TAP_MIN_PX, CONTRAST_MIN, LARGE_CONTRAST_MIN]);
-      await page.screenshot({ path: path.join(SCREENSHOTS, `elder-${pagePath.replace(/^pages\//, '').replaceAll('/', '-')}.png`), animations: 'disabled' });
-      expect(findings).toEqual({ smallText: [], smallTitles: [], pageOverflow: 0, offScreen: [], cut: [], smallTargets: [], lowContrast: [] });
+      await page.screenshot({
+        path: path.join(SCREENSHOTS, `elder-${pagePath.replace(/^pages\//, '').replaceAll('/', '-')}.png`),
+        animations: 'disabled',
+      });
+      expect(findings).toEqual({
+        smallText: [],
+        smallTitles: [],
+        pageOverflow: 0,
+        offScreen: [],
+        cut: [],
+        smallTargets: [],
+        lowContrast: [],
+      });
     });
   }
 
@@ -227,7 +248,9 @@ test.describe('elder mode', () => {
     const footerTop = await page.locator('.my-footer').evaluate((el) => el.getBoundingClientRect().top);
     const services = page.locator('[data-test=webBus], [data-test=busCode], .home__tile');
     await expect(services).toHaveCount(12);
-    const boxes = await services.evaluateAll((els) => els.map((el) => ({ name: el.textContent || el.getAttribute('data-test'), ...el.getBoundingClientRect().toJSON() })));
+    const boxes = await services.evaluateAll((els) =>
+      els.map((el) => ({ name: el.textContent || el.getAttribute('data-test'), ...el.getBoundingClientRect().toJSON() })),
+    );
     for (const box of boxes) {
       expect(box.top, `${box.name}`).toBeGreaterThanOrEqual(0);
       expect(box.bottom, `${box.name}`).toBeLessThanOrEqual(footerTop);

@@ -51,7 +51,7 @@ export const test = base.extend<Fixtures>({
         APP_DIR: path.join(repo, 'app', 'dist', 'build', 'h5'),
         RATE_LIMIT_MAX: '0',
         MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+        MAX_QUEUE_WAIT_MS: '0',
         LOG_LEVEL: 'warn',
       }),
     });
@@ -142,9 +142,7 @@ export async function withoutUpdate(portal: Portal) {
  */
 export async function expectPicturesLoaded(page: Page, brokenPictures: readonly string[]) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  const empty = await page.evaluate(() =>
-    [...document.images].filter((img) => img.src && img.naturalWidth === 0).map((img) => img.src),
-  );
+  const empty = await page.evaluate(() => [...document.images].filter((img) => img.src && img.naturalWidth === 0).map((img) => img.src));
   expect(empty, 'pictures without pixels').toEqual([]);
   expect([...brokenPictures], 'pictures that did not load').toEqual([]);
 }

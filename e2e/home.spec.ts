@@ -33,8 +33,16 @@ test.describe('home page', () => {
     await expect(slides).toHaveCount(3);
     await expect(slides.first()).toHaveAttribute('src', `${portal.url}/banner/home-1.png`);
     await expect(page.locator('.home__tile')).toHaveText([
-      '班线客运', '站点巴士', '旅游包车', '车辆租赁', '加油充电',
-      '车辆维修', '车辆检测', '旅游咨询', '驾驶培训', '无人机培训',
+      '班线客运',
+      '站点巴士',
+      '旅游包车',
+      '车辆租赁',
+      '加油充电',
+      '车辆维修',
+      '车辆检测',
+      '旅游咨询',
+      '驾驶培训',
+      '无人机培训',
     ]);
     await expect(page.locator('.home__notice')).toHaveText(titles.map((t) => `●\u00a0\u00a0${t.title}`));
     await expect(page.locator('.my-footer__item')).toHaveText(['首页', '我的']);
@@ -43,9 +51,7 @@ test.describe('home page', () => {
 
     // every picture on the screen has loaded
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-    const broken = await page.evaluate(() =>
-      [...document.images].filter((img) => img.naturalWidth === 0).map((img) => img.src),
-    );
+    const broken = await page.evaluate(() => [...document.images].filter((img) => img.naturalWidth === 0).map((img) => img.src));
     expect(broken).toEqual([]);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'home.png'), animations: 'disabled' });
   });

@@ -58,7 +58,11 @@ test.describe('the console on an origin of its own', () => {
 });
 
 test.describe('under the security headers', () => {
-  test('the app, its pages, the bus page and the interface documentation load with nothing refused', async ({ page, portal, brokenPictures }) => {
+  test('the app, its pages, the bus page and the interface documentation load with nothing refused', async ({
+    page,
+    portal,
+    brokenPictures,
+  }) => {
     await withoutUpdate(portal);
     const answer = await page.request.get(`${portal.url}/`);
     expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'self'");

@@ -67,9 +67,7 @@ test.describe('pop-ups closed and opened again at once', () => {
 
   test('the route planner asking before it clears the history', async ({ page, portal }) => {
     await withoutUpdate(portal);
-    await page.addInitScript(() =>
-      localStorage.setItem('historyList', JSON.stringify([{ name: '望川大学-滨江新区管委会' }])),
-    );
+    await page.addInitScript(() => localStorage.setItem('historyList', JSON.stringify([{ name: '望川大学-滨江新区管委会' }])));
     await openReturning(page, portal, '#/pages/linePlan/linePlan');
     const clear = page.locator('[data-test=clear-history]');
     await clear.click();

@@ -72,7 +72,12 @@ async function signInAndSetUp(page: Page, portal: Portal): Promise<string> {
   await page.locator('[data-test=switch-refreshValue20] .uni-switch-input').click();
   await expect(toast(page, '修改成功')).toBeVisible();
   const kept = () =>
-    portal.db.selectFrom('user_setting').select(['config_code', 'config_value']).where('user_id', '=', String(openId)).orderBy('id').execute();
+    portal.db
+      .selectFrom('user_setting')
+      .select(['config_code', 'config_value'])
+      .where('user_id', '=', String(openId))
+      .orderBy('id')
+      .execute();
   await expect.poll(kept).toEqual([
     { config_code: 'REMINDER_TYPE', config_value: '1,2' },
     { config_code: 'REFRESH_INTERVAL', config_value: '2' },
@@ -99,11 +104,7 @@ async function moveTo(context: BrowserContext, place: { longitude: number; latit
 test.describe('real-time bus and get-off reminders', () => {
   test.beforeEach(async ({ portal }) => withoutUpdate(portal));
 
-  test('set a reminder on the web page, ride towards the stop, and the phone alerts once', async ({
-    page,
-    context,
-    portal,
-  }) => {
+  test('set a reminder on the web page, ride towards the stop, and the phone alerts once', async ({ page, context, portal }) => {
     const stops = await stopsOf(page, portal);
     await context.grantPermissions(['geolocation'], { origin: portal.url });
     await moveTo(context, stops[0]!);

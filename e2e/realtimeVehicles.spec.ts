@@ -53,7 +53,9 @@ async function allDayService(portal: Portal) {
       offpeak_headway_min: 6,
     })
     .execute();
-  const { reloadNetworks } = (await import(path.join(serverDist, 'lines', 'cache.js'))) as { reloadNetworks: (db: Portal['db']) => Promise<void> };
+  const { reloadNetworks } = (await import(path.join(serverDist, 'lines', 'cache.js'))) as {
+    reloadNetworks: (db: Portal['db']) => Promise<void>;
+  };
   await reloadNetworks(portal.db);
 }
 
@@ -115,8 +117,19 @@ test('the line diagram marks each bus 实时 or 计划, and a vehicle takes its 
   const message = rt.FeedMessage.create({
     header: { gtfsRealtimeVersion: '2.0', timestamp: now },
     entity: [
-      { id: 'a', vehicle: { vehicle: { id: '浙A·05123', label: '12-05' }, trip: { tripId: run.tripId }, position: toWgs84(at), timestamp: now } },
-      { id: 'b', vehicle: { vehicle: { id: 'spare-1', label: '12-临' }, trip: { routeId: '12', directionId: 0 }, position: toWgs84(spareAt), timestamp: now } },
+      {
+        id: 'a',
+        vehicle: { vehicle: { id: '浙A·05123', label: '12-05' }, trip: { tripId: run.tripId }, position: toWgs84(at), timestamp: now },
+      },
+      {
+        id: 'b',
+        vehicle: {
+          vehicle: { id: 'spare-1', label: '12-临' },
+          trip: { routeId: '12', directionId: 0 },
+          position: toWgs84(spareAt),
+          timestamp: now,
+        },
+      },
     ],
   });
   const pushed = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
@@ -148,7 +161,10 @@ test('the line diagram marks each bus 实时 or 计划, and a vehicle takes its 
   await expect(page.locator(`[data-test="line-notice-${notice.id}"]`)).toContainText('12路站前大道段施工');
   await expect(page.locator(`[data-test="stop-notice-${at.seq}"]`)).toHaveText('公告');
   await expect(page.locator('[data-test="bus"][data-kind="live"]')).toHaveCount(2);
-  await expect(page.locator(`[data-test="stop-${at.seq}"] [data-test="bus"][data-kind="live"]`)).toHaveAttribute('aria-label', '实时车辆 12-05');
+  await expect(page.locator(`[data-test="stop-${at.seq}"] [data-test="bus"][data-kind="live"]`)).toHaveAttribute(
+    'aria-label',
+    '实时车辆 12-05',
+  );
   // the run the vehicle drives is no longer played from the timetable; the others are
   await expect(page.locator(`[data-trip="${run.tripId}"]`)).toHaveCount(1);
   await expect(page.locator(`[data-trip="${run.tripId}"]`)).toHaveAttribute('data-kind', 'live');
@@ -190,11 +206,22 @@ test.describe('the console', () => {
     const key = /(wcrt_[A-Za-z0-9_-]{43})/.exec((await keyBox.textContent()) ?? '')![1]!;
     await keyBox.getByRole('button', { name: '我已保存' }).click();
 
-    const stops = (await (await fetch(`${portal.url}/api/open/wangChuan/busLineDiagram?lineIndexCode=12&lineDirection=1`)).json()).result.stops as DiagramStop[];
+    const stops = (await (await fetch(`${portal.url}/api/open/wangChuan/busLineDiagram?lineIndexCode=12&lineDirection=1`)).json()).result
+      .stops as DiagramStop[];
     const now = Math.floor(Date.now() / 1000);
     const message = rt.FeedMessage.create({
       header: { gtfsRealtimeVersion: '2.0', timestamp: now },
-      entity: [{ id: 'a', vehicle: { vehicle: { id: '浙A·05123', label: '12-05' }, trip: { routeId: '12', directionId: 0 }, position: toWgs84(stops[4]!), timestamp: now } }],
+      entity: [
+        {
+          id: 'a',
+          vehicle: {
+            vehicle: { id: '浙A·05123', label: '12-05' },
+            trip: { routeId: '12', directionId: 0 },
+            position: toWgs84(stops[4]!),
+            timestamp: now,
+          },
+        },
+      ],
     });
     const pushed = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
       method: 'POST',

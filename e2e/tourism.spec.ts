@@ -12,9 +12,7 @@ interface StandIns {
 
 /** What the browser's stand-ins for the phone were asked to do. */
 const standIns = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __wangchuanStandIns?: StandIns }).__wangchuanStandIns ?? { calls: [], opened: [] },
-  );
+  page.evaluate(() => (window as unknown as { __wangchuanStandIns?: StandIns }).__wangchuanStandIns ?? { calls: [], opened: [] });
 
 /** Opens a screen by its page path, as a returning user. */
 async function openScreen(page: Page, portal: { url: string }, pagePath: string) {
@@ -68,9 +66,9 @@ test.describe('tourism', () => {
     await page.locator('.travel__office').first().click();
     await expect(page.getByText('选择地图应用')).toBeVisible();
     await page.getByText('百度地图').click();
-    await expect.poll(async () => (await standIns(page)).opened).toEqual([
-      `baidumap://map/marker?location=30.93142,118.777305&title=${encodeURIComponent('澜舟国旅总部')}&src=cn.wangchuan.travel`,
-    ]);
+    await expect
+      .poll(async () => (await standIns(page)).opened)
+      .toEqual([`baidumap://map/marker?location=30.93142,118.777305&title=${encodeURIComponent('澜舟国旅总部')}&src=cn.wangchuan.travel`]);
     // a browser has no map app
     await expect(page.getByText('本机未安装指定的地图应用')).toBeVisible();
     await page.getByText('确定').click();
@@ -81,11 +79,14 @@ test.describe('tourism', () => {
     await acceptCallExplanation(page);
     for (let i = 1; i < 5; i++) await icons.nth(i).click();
     await page.locator('[data-test=hotline]').last().click();
-    await expect.poll(async () => (await standIns(page)).calls).toEqual([
-      '0123-66891666', '0123-66891688', '0123-66891699', '0123-66891000', '0123-66891123', '0123-66891699',
-    ]);
+    await expect
+      .poll(async () => (await standIns(page)).calls)
+      .toEqual(['0123-66891666', '0123-66891688', '0123-66891699', '0123-66891000', '0123-66891123', '0123-66891699']);
 
-    for (const [index, name, paragraphs] of [[1, 'lake', 4], [2, 'gorge', 8]] as const) {
+    for (const [index, name, paragraphs] of [
+      [1, 'lake', 4],
+      [2, 'gorge', 8],
+    ] as const) {
       await page.locator('.travel__subtab').nth(index).click();
       await expect(page.locator('.travel__subtab--current')).toHaveText(index === 1 ? '澜舟湖风景区' : '九龙峡');
       await expect(page.locator('[data-test=partner-sight] .travel__paragraph')).toHaveCount(paragraphs);
@@ -150,7 +151,9 @@ test.describe('tourism', () => {
     await expect(items).toHaveCount(20);
     await expect(items.first().locator('.travel__item-title')).toHaveText('澜舟湖风景区');
     await expect(items.nth(1).locator('.travel__item-title')).toHaveText('九龙峡');
-    await expect(page.locator('.travel__item', { hasText: '白鹭洲湿地公园' }).locator('.travel__item-summary')).toHaveText('点击查看按钮了解详情');
+    await expect(page.locator('.travel__item', { hasText: '白鹭洲湿地公园' }).locator('.travel__item-summary')).toHaveText(
+      '点击查看按钮了解详情',
+    );
     await expectPicturesLoaded(page, brokenPictures);
     await shot(page, 'travel-sights');
     // the last item stays clear of the two hotline bars
@@ -297,7 +300,11 @@ test.describe('training', () => {
     await expect(page.locator('[data-test=full-picture] img')).toHaveAttribute('src', /\/static\/img\/wrjpx\.png$/);
   });
 
-  test('the information pages: texts, an address to a map app, numbers that dial and an icon that does not', async ({ page, portal, brokenPictures }) => {
+  test('the information pages: texts, an address to a map app, numbers that dial and an icon that does not', async ({
+    page,
+    portal,
+    brokenPictures,
+  }) => {
     await openScreen(page, portal, 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage');
     await expect(page.locator('.info-card__heading')).toHaveText(['一、考核对象', '二、考核方式', '三、考核地点', '四、考核时间']);
     await expect(page.locator('.info-card')).toContainText('报名网址：');

@@ -86,9 +86,19 @@ test.describe('update popup', () => {
     await expect(popup(page).getByText('立刻更新')).toHaveCount(0);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'update-popup-handed-over.png'), animations: 'disabled' });
     // The package was held in memory behind an object URL; once handed over it is let go.
-    const file = await page.evaluate(() => (window as unknown as { __wangchuanStandIns?: { installs: string[] } }).__wangchuanStandIns?.installs[0] ?? '');
+    const file = await page.evaluate(
+      () => (window as unknown as { __wangchuanStandIns?: { installs: string[] } }).__wangchuanStandIns?.installs[0] ?? '',
+    );
     expect(file).toMatch(/^blob:/);
-    const held = (url: string) => page.evaluate((u) => fetch(u).then(() => true, () => false), url);
+    const held = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            () => true,
+            () => false,
+          ),
+        url,
+      );
     await expect.poll(() => held(file)).toBe(false);
     await popup(page).locator('[data-test=update-close]').click();
     await expect(popup(page)).toBeHidden();
@@ -131,7 +141,10 @@ test.describe('update popup', () => {
   });
 
   test('refuses a package that does not match its checksum', async ({ page, portal }) => {
-    await portal.db.updateTable('app_version').set({ sha256: '0'.repeat(64) }).execute();
+    await portal.db
+      .updateTable('app_version')
+      .set({ sha256: '0'.repeat(64) })
+      .execute();
     let downloads = 0;
     page.on('download', () => downloads++);
     await openReturning(page, portal);

@@ -37,7 +37,7 @@ function* files(entry) {
     return;
   }
   for (const name of readdirSync(full).sort()) {
-    if (SKIP.has(name) || name.startsWith('.') && name !== '.env' && !name.startsWith('.env.')) continue;
+    if (SKIP.has(name) || (name.startsWith('.') && name !== '.env' && !name.startsWith('.env.'))) continue;
     yield* files(path.join(entry, name));
   }
 }
@@ -45,7 +45,11 @@ function* files(entry) {
 function hashOf(inputs) {
   const hash = createHash('sha256');
   for (const file of [...SHARED, ...inputs].flatMap((entry) => [...files(entry)])) {
-    hash.update(file).update('\0').update(readFileSync(path.join(root, file))).update('\0');
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(root, file)))
+      .update('\0');
   }
   return hash.digest('hex');
 }

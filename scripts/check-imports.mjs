@@ -26,7 +26,16 @@ const busWebDeps = [...rootDeps, ...declared('bus-web')];
 const adminDeps = [...rootDeps, ...declared('admin')];
 const contractDeps = [...rootDeps, ...declared('contract')];
 // Folder -> the packages its code may import. The browser tests run the portal server.
-const folders = { bench: rootDeps, scripts: rootDeps, e2e: serverDeps, app: appDeps, 'bus-web': busWebDeps, admin: adminDeps, server: serverDeps, contract: contractDeps };
+const folders = {
+  bench: rootDeps,
+  scripts: rootDeps,
+  e2e: serverDeps,
+  app: appDeps,
+  'bus-web': busWebDeps,
+  admin: adminDeps,
+  server: serverDeps,
+  contract: contractDeps,
+};
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {
@@ -53,11 +62,11 @@ for (const [folder, allowed] of Object.entries(folders)) {
   for (const file of sourceFiles(path.join(root, folder))) {
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const name = packageOf(match[1] ?? match[2] ?? match[3] ?? match[4]);
-      if (name !== undefined && !known.has(name)) problems.push(`${path.relative(root, file)}: imports ${name}, which no package.json of its own declares`);
+      if (name !== undefined && !known.has(name))
+        problems.push(`${path.relative(root, file)}: imports ${name}, which no package.json of its own declares`);
     }
   }
 }
-
 
 // The app's layers, top to bottom: a file may import its own layer and the ones below it, never
 // one above. `log` is below them all, so every layer may write log lines; it imports nothing of
@@ -94,7 +103,8 @@ for (const file of sourceFiles(appSrc)) {
     const to = appLayerOf(target);
     if (to === undefined) continue;
     const allowed = from === 'log' ? false : to === 'log' || rank(to) >= rank(from);
-    if (!allowed) problems.push(`${path.relative(root, file)}: the ${from} layer imports ${path.relative(root, target)} from the ${to} layer above it`);
+    if (!allowed)
+      problems.push(`${path.relative(root, file)}: the ${from} layer imports ${path.relative(root, target)} from the ${to} layer above it`);
   }
 }
 if (problems.length > 0) {

@@ -74,7 +74,10 @@ function packageDir() {
 function missingLibraries(binary) {
   try {
     const out = execFileSync('ldd', [binary], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-    return out.split('\n').filter((line) => line.includes('not found')).map((line) => line.trim().split(/\s/)[0]);
+    return out
+      .split('\n')
+      .filter((line) => line.includes('not found'))
+      .map((line) => line.trim().split(/\s/)[0]);
   } catch {
     return [];
   }

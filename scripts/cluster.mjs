@@ -112,9 +112,13 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
 }
 `;
   writeFileSync(path.join(dir, 'nginx.conf'), config);
-  const child = spawn(nginxBinary(), ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const child = spawn(
+    nginxBinary(),
+    ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   // nginx says nothing when it is up: wait until its port answers
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -145,7 +149,11 @@ export function startServerProcess({ env, source = false, dist = path.join(repoD
   const entry = source
     ? [path.join(repoDir, 'node_modules', 'vite-node', 'vite-node.mjs'), path.join(repoDir, 'server', 'src', 'server.ts')]
     : [path.resolve(dist, 'server.js')];
-  const child = spawn(process.execPath, entry, { cwd: path.join(repoDir, 'server'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, entry, {
+    cwd: path.join(repoDir, 'server'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const server = { child, url: '', output: '', exitedAt: undefined, exitCode: undefined };
   return new Promise((resolve, reject) => {
     const read = (chunk) => {

@@ -21,7 +21,13 @@ export default defineConfig({
     projects: dialects.flatMap((dialect) => {
       const project = (name: string, include: string[], exclude: string[] = []) => ({
         extends: true as const,
-        test: { name, include, exclude, env: { TEST_DIALECT: dialect }, globalSetup: dialect === 'postgres' ? ['test/postgresSetup.ts'] : [] },
+        test: {
+          name,
+          include,
+          exclude,
+          env: { TEST_DIALECT: dialect },
+          globalSetup: dialect === 'postgres' ? ['test/postgresSetup.ts'] : [],
+        },
       });
       return [project(dialect, ['test/**/*.test.ts'], [FUZZER]), project(`fuzz-${dialect}`, [FUZZER])];
     }),

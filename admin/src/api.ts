@@ -67,7 +67,9 @@ const LOGIN: Path = '/api/admin/session/login';
 
 /** The address of `path` with its `{id}`-style parts filled in and the given filters. */
 function address(path: string, params?: object, query?: object): string {
-  const filled = path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String((params as Record<string, unknown> | undefined)?.[name])));
+  const filled = path.replace(/\{(\w+)\}/g, (_, name: string) =>
+    encodeURIComponent(String((params as Record<string, unknown> | undefined)?.[name])),
+  );
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined && value !== null && value !== '') search.set(key, String(value));
@@ -88,7 +90,12 @@ async function request<P extends Path, M extends Method>(method: M, path: P, inp
   }
   let response: Response;
   try {
-    response = await fetch(address(path, input.path, input.query), { method: method.toUpperCase(), headers, body, credentials: 'same-origin' });
+    response = await fetch(address(path, input.path, input.query), {
+      method: method.toUpperCase(),
+      headers,
+      body,
+      credentials: 'same-origin',
+    });
   } catch {
     throw new ApiError('网络连接失败，请稍后再试', 0);
   }
@@ -148,17 +155,21 @@ export const session = {
 export const accounts = {
   list: () => request('get', '/api/admin/accounts'),
   add: (json: BodyFor<'/api/admin/accounts', 'post'>) => request('post', '/api/admin/accounts', { json }),
-  update: (account: number, json: BodyFor<'/api/admin/accounts/{id}', 'put'>) => request('put', '/api/admin/accounts/{id}', { path: id(account), json }),
+  update: (account: number, json: BodyFor<'/api/admin/accounts/{id}', 'put'>) =>
+    request('put', '/api/admin/accounts/{id}', { path: id(account), json }),
 };
 
 export const audit = {
-  list: (filters: Filters<'/api/admin/audit'>, window: PageWindow) => request('get', '/api/admin/audit', { query: { ...filters, ...window } }),
+  list: (filters: Filters<'/api/admin/audit'>, window: PageWindow) =>
+    request('get', '/api/admin/audit', { query: { ...filters, ...window } }),
 };
 
 export const notices = {
-  list: (filters: Filters<'/api/admin/notices'>, window: PageWindow) => request('get', '/api/admin/notices', { query: { ...filters, ...window } }),
+  list: (filters: Filters<'/api/admin/notices'>, window: PageWindow) =>
+    request('get', '/api/admin/notices', { query: { ...filters, ...window } }),
   add: (json: BodyFor<'/api/admin/notices', 'post'>) => request('post', '/api/admin/notices', { json }),
-  update: (notice: number, json: BodyFor<'/api/admin/notices/{id}', 'put'>) => request('put', '/api/admin/notices/{id}', { path: id(notice), json }),
+  update: (notice: number, json: BodyFor<'/api/admin/notices/{id}', 'put'>) =>
+    request('put', '/api/admin/notices/{id}', { path: id(notice), json }),
   remove: (notice: number) => request('delete', '/api/admin/notices/{id}', { path: id(notice) }),
 };
 
@@ -166,7 +177,8 @@ export const banners = {
   list: () => request('get', '/api/admin/banners'),
   /** The picture and its fields, as the multipart form the server takes. */
   add: (form: FormData) => request('post', '/api/admin/banners', { form }),
-  update: (banner: number, json: BodyFor<'/api/admin/banners/{id}', 'put'>) => request('put', '/api/admin/banners/{id}', { path: id(banner), json }),
+  update: (banner: number, json: BodyFor<'/api/admin/banners/{id}', 'put'>) =>
+    request('put', '/api/admin/banners/{id}', { path: id(banner), json }),
   remove: (banner: number) => request('delete', '/api/admin/banners/{id}', { path: id(banner) }),
 };
 
@@ -174,7 +186,8 @@ export const versions = {
   list: () => request('get', '/api/admin/versions'),
   /** The package and its fields, as the multipart form the server takes. */
   add: (form: FormData) => request('post', '/api/admin/versions', { form }),
-  update: (version: number, json: BodyFor<'/api/admin/versions/{id}', 'put'>) => request('put', '/api/admin/versions/{id}', { path: id(version), json }),
+  update: (version: number, json: BodyFor<'/api/admin/versions/{id}', 'put'>) =>
+    request('put', '/api/admin/versions/{id}', { path: id(version), json }),
   remove: (version: number) => request('delete', '/api/admin/versions/{id}', { path: id(version) }),
 };
 
@@ -186,7 +199,8 @@ export const networkVersions = {
 };
 
 export const feedback = {
-  list: (filters: Filters<'/api/admin/feedback'>, window: PageWindow) => request('get', '/api/admin/feedback', { query: { ...filters, ...window } }),
+  list: (filters: Filters<'/api/admin/feedback'>, window: PageWindow) =>
+    request('get', '/api/admin/feedback', { query: { ...filters, ...window } }),
   /** The CSV download of the feedback under these filters. */
   exportAddress: (filters: Filters<'/api/admin/feedback/export'>) => address('/api/admin/feedback/export', undefined, filters),
   answer: (question: number, json: BodyFor<'/api/admin/feedback/{id}/answer', 'post'>) =>
@@ -197,28 +211,32 @@ export const trainingRegistrations = {
   list: (filters: Filters<'/api/admin/trainingRegistrations'>, window: PageWindow) =>
     request('get', '/api/admin/trainingRegistrations', { query: { ...filters, ...window } }),
   /** The CSV download of the sign-ups under these filters. */
-  exportAddress: (filters: Filters<'/api/admin/trainingRegistrations/export'>) => address('/api/admin/trainingRegistrations/export', undefined, filters),
+  exportAddress: (filters: Filters<'/api/admin/trainingRegistrations/export'>) =>
+    address('/api/admin/trainingRegistrations/export', undefined, filters),
 };
 
 export const articles = {
   list: () => request('get', '/api/admin/articles'),
   /** The picture and its fields, as the multipart form the server takes. */
   add: (form: FormData) => request('post', '/api/admin/articles', { form }),
-  update: (article: number, json: BodyFor<'/api/admin/articles/{id}', 'put'>) => request('put', '/api/admin/articles/{id}', { path: id(article), json }),
+  update: (article: number, json: BodyFor<'/api/admin/articles/{id}', 'put'>) =>
+    request('put', '/api/admin/articles/{id}', { path: id(article), json }),
   remove: (article: number) => request('delete', '/api/admin/articles/{id}', { path: id(article) }),
 };
 
 export const coachRoutes = {
   list: () => request('get', '/api/admin/coachRoutes'),
   add: (json: BodyFor<'/api/admin/coachRoutes', 'post'>) => request('post', '/api/admin/coachRoutes', { json }),
-  update: (route: number, json: BodyFor<'/api/admin/coachRoutes/{id}', 'put'>) => request('put', '/api/admin/coachRoutes/{id}', { path: id(route), json }),
+  update: (route: number, json: BodyFor<'/api/admin/coachRoutes/{id}', 'put'>) =>
+    request('put', '/api/admin/coachRoutes/{id}', { path: id(route), json }),
   remove: (route: number) => request('delete', '/api/admin/coachRoutes/{id}', { path: id(route) }),
 };
 
 export const lines = {
   list: () => request('get', '/api/admin/lines'),
   add: (json: BodyFor<'/api/admin/lines', 'post'>) => request('post', '/api/admin/lines', { json }),
-  update: (line: number, json: BodyFor<'/api/admin/lines/{id}', 'put'>) => request('put', '/api/admin/lines/{id}', { path: id(line), json }),
+  update: (line: number, json: BodyFor<'/api/admin/lines/{id}', 'put'>) =>
+    request('put', '/api/admin/lines/{id}', { path: id(line), json }),
   remove: (line: number) => request('delete', '/api/admin/lines/{id}', { path: id(line) }),
   direction: (direction: number) => request('get', '/api/admin/directions/{id}', { path: id(direction) }),
   /** Stops and timetables in one request, so a refused timetable does not leave the stops half saved. */
@@ -226,9 +244,11 @@ export const lines = {
 };
 
 export const stations = {
-  list: (filters: Filters<'/api/admin/stations'>, window: PageWindow) => request('get', '/api/admin/stations', { query: { ...filters, ...window } }),
+  list: (filters: Filters<'/api/admin/stations'>, window: PageWindow) =>
+    request('get', '/api/admin/stations', { query: { ...filters, ...window } }),
   add: (json: BodyFor<'/api/admin/stations', 'post'>) => request('post', '/api/admin/stations', { json }),
-  update: (station: number, json: BodyFor<'/api/admin/stations/{id}', 'put'>) => request('put', '/api/admin/stations/{id}', { path: id(station), json }),
+  update: (station: number, json: BodyFor<'/api/admin/stations/{id}', 'put'>) =>
+    request('put', '/api/admin/stations/{id}', { path: id(station), json }),
   remove: (station: number) => request('delete', '/api/admin/stations/{id}', { path: id(station) }),
 };
 
@@ -238,7 +258,8 @@ export const riders = {
 };
 
 export const reminderOutcomes = {
-  get: (query: NonNullable<QueryOf<Operation<'/api/admin/reminderOutcomes', 'get'>>>) => request('get', '/api/admin/reminderOutcomes', { query }),
+  get: (query: NonNullable<QueryOf<Operation<'/api/admin/reminderOutcomes', 'get'>>>) =>
+    request('get', '/api/admin/reminderOutcomes', { query }),
 };
 
 export const realtime = {
@@ -246,7 +267,8 @@ export const realtime = {
   vehicles: () => request('get', '/api/admin/realtime/vehicles'),
   /** A push feed's key comes with it, this once. */
   addFeed: (json: FeedBody) => request('post', '/api/admin/realtime/feeds', { json }),
-  updateFeed: (feed: number, json: BodyFor<'/api/admin/realtime/feeds/{id}', 'put'>) => request('put', '/api/admin/realtime/feeds/{id}', { path: id(feed), json }),
+  updateFeed: (feed: number, json: BodyFor<'/api/admin/realtime/feeds/{id}', 'put'>) =>
+    request('put', '/api/admin/realtime/feeds/{id}', { path: id(feed), json }),
   /** A new key for a push feed; the old one stops working. */
   renewKey: (feed: number) => request('post', '/api/admin/realtime/feeds/{id}/key', { path: id(feed) }),
   removeFeed: (feed: number) => request('delete', '/api/admin/realtime/feeds/{id}', { path: id(feed) }),

@@ -5,4 +5,6 @@ import { defineAsyncComponent } from 'vue';
  * that is not open yet: it is fetched the first time one is drawn. vite.config.ts hands
  * templates this one in place of Element Plus's own.
  */
-export const ElDatePicker = defineAsyncComponent(() => import('element-plus/es/components/date-picker/index.mjs').then((m) => m.ElDatePicker));
+export const ElDatePicker = defineAsyncComponent(() =>
+  import('element-plus/es/components/date-picker/index.mjs').then((m) => m.ElDatePicker),
+);

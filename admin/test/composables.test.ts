@@ -25,7 +25,9 @@ function portal(...answers: Array<{ success: boolean; result?: unknown; message?
     vi.fn(async (url: string) => {
       asked.push(url);
       const answer = answers.shift() ?? { success: true, result: { records: [], total: 0 } };
-      return new Response(JSON.stringify({ code: answer.success ? 0 : 400, message: '', result: null, ...answer }), { status: answer.success ? 200 : 400 });
+      return new Response(JSON.stringify({ code: answer.success ? 0 : 400, message: '', result: null, ...answer }), {
+        status: answer.success ? 200 : 400,
+      });
     }),
   );
   return asked;
@@ -72,7 +74,10 @@ describe('a paged list', () => {
 
   it('keeps to the latest request when an earlier answer comes in late', async () => {
     const pending: Array<(answer: object) => void> = [];
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => pending.push((answer) => resolve(new Response(JSON.stringify(answer)))))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => pending.push((answer) => resolve(new Response(JSON.stringify(answer)))))),
+    );
     const list = usePagedList<{ id: number }>((window) => stations.list({}, window));
     const first = list.load();
     const second = list.toPage(2);
@@ -164,7 +169,14 @@ describe('confirm and perform', () => {
   it.each([
     ['the operator cancels', () => Promise.reject(new Error('cancel')), () => Promise.resolve(), false, 0, undefined],
     ['the change is made', () => Promise.resolve('confirm'), () => Promise.resolve(), true, 1, ['success', '已删除']],
-    ['the server refuses', () => Promise.resolve('confirm'), () => Promise.reject(new ApiError('站点仍有线路经停', 409)), false, 1, ['error', '站点仍有线路经停']],
+    [
+      'the server refuses',
+      () => Promise.resolve('confirm'),
+      () => Promise.reject(new ApiError('站点仍有线路经停', 409)),
+      false,
+      1,
+      ['error', '站点仍有线路经停'],
+    ],
   ] as const)('when %s', async (_case, answer, request, made, calls, toast) => {
     vi.mocked(ElMessageBox.confirm).mockImplementation(answer as () => ReturnType<typeof ElMessageBox.confirm>);
     const send = vi.fn(request);

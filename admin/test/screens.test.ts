@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, lines, notices, session, setCsrfToken, stations, whenSignedOut, type Line, type LineOutcome, type Timetable } from '../src/api';
+import {
+  ApiError,
+  lines,
+  notices,
+  session,
+  setCsrfToken,
+  stations,
+  whenSignedOut,
+  type Line,
+  type LineOutcome,
+  type Timetable,
+} from '../src/api';
 import { passwordChangeProblem, USER_NAME_RULE } from '../src/views/accounts';
 import { lineBody, lineForm, moveStop, newTimetable, nextStop, timetableProblem } from '../src/views/lines';
 import { histogramBars, outcomeTotals } from '../src/views/reminderOutcomes';
@@ -77,7 +88,12 @@ describe('the lines screen', () => {
     const line: Line = { id: 3, lineCode: 'K2', lineName: 'K2路', lineKind: '快线', fareFen: 250, directions: [] };
     const form = lineForm(line);
     expect(form).toEqual({ lineCode: 'K2', lineName: 'K2路', lineKind: '快线', fare: 2.5 });
-    expect(lineBody({ ...form, lineName: ' K2路快线 ', fare: 2.35 })).toEqual({ lineCode: 'K2', lineName: 'K2路快线', lineKind: '快线', fareFen: 235 });
+    expect(lineBody({ ...form, lineName: ' K2路快线 ', fare: 2.35 })).toEqual({
+      lineCode: 'K2',
+      lineName: 'K2路快线',
+      lineKind: '快线',
+      fareFen: 235,
+    });
     expect(lineForm()).toEqual({ lineCode: '', lineName: '', lineKind: '常规', fare: 2 });
   });
 

@@ -56,7 +56,6 @@ export function elderLeastSize(value: string): string | undefined {
   return `max(${value.trim()}, var(${TAP_MIN_PROPERTY}, 0px))`;
 }
 
-
 type Rgba = [number, number, number, number];
 
 const NAMED: Readonly<Record<string, string>> = {
@@ -206,7 +205,11 @@ export function elderTwin(rule: Rule): Rule | undefined {
   }
   // a line shortened with an ellipsis is read whole in elder mode, over as many lines as it takes
   if (ellipsis) {
-    twin.append({ prop: 'white-space', value: 'normal' }, { prop: 'overflow-wrap', value: 'anywhere' }, { prop: 'text-overflow', value: 'clip' });
+    twin.append(
+      { prop: 'white-space', value: 'normal' },
+      { prop: 'overflow-wrap', value: 'anywhere' },
+      { prop: 'text-overflow', value: 'clip' },
+    );
   }
   return twin.nodes.length > 0 ? twin : undefined;
 }

@@ -65,7 +65,10 @@ export function withHomeShell(html: string, shell: string, loader: string, pageF
 function splitStyle(shell: string): [string, string] {
   const match = /<style>[\s\S]*?<\/style>/.exec(shell);
   if (!match) throw new Error('shell.html has no style');
-  const style = match[0].replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, ' ').replace(/ {2,}/g, ' ');
+  const style = match[0]
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/ {2,}/g, ' ');
   const markup = shell.replace(match[0], '').replace(/>\s+</g, '><').trim();
   return [style, markup];
 }
@@ -82,7 +85,11 @@ export function pageFilesOf(bundle: Rollup.OutputBundle, pagesDir: string, base:
   for (const chunk of chunks) {
     const module = chunk.facadeModuleId?.replace(/\?.*$/, '');
     if (!module || !/\.n?vue$/.test(module)) continue;
-    const page = path.relative(pagesDir, module).replace(/\.n?vue$/, '').split(path.sep).join('/');
+    const page = path
+      .relative(pagesDir, module)
+      .replace(/\.n?vue$/, '')
+      .split(path.sep)
+      .join('/');
     if (page.startsWith('..') || !page.startsWith('pages/') || page === entryPage) continue;
     const seen = new Set<string>(entries);
     const scripts: string[] = [];
@@ -113,7 +120,9 @@ export function homeShell(srcDir: string, pageRequests: Record<string, readonly 
     configResolved(config) {
       base = config.base;
       // The same rule as src/config/settings.ts: empty means the origin the page comes from.
-      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '').trim().replace(/\/+$/, '');
+      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '')
+        .trim()
+        .replace(/\/+$/, '');
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];

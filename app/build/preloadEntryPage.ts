@@ -26,7 +26,9 @@ export function preloadEntryPage(srcDir: string, portalRequests: readonly string
     configResolved(config) {
       base = config.base;
       // The same rule as src/config/settings.ts: empty means the origin the page comes from.
-      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '').trim().replace(/\/+$/, '');
+      portalBase = String(config.env.VITE_PORTAL_BASE_URL ?? '')
+        .trim()
+        .replace(/\/+$/, '');
       warn = (message) => config.logger.warn(message);
     },
     transformIndexHtml: {
@@ -42,9 +44,7 @@ export function preloadEntryPage(srcDir: string, portalRequests: readonly string
         if (!entryPage) return undefined;
         const pageModule = path.join(srcDir, entryPage);
         const chunks = Object.values(ctx.bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-        const page = chunks.find(
-          (chunk) => chunk.facadeModuleId?.replace(/\?.*$/, '').replace(/\.n?vue$/, '') === pageModule,
-        );
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\?.*$/, '').replace(/\.n?vue$/, '') === pageModule);
         if (!page) {
           warn(`entry page ${entryPage} has no chunk of its own; it is not preloaded`);
           return undefined;

@@ -47,7 +47,10 @@ export function formatLine(parts: unknown[], location: string): string {
 }
 
 function writer(location: string): Writer {
-  const emit = (level: Level) => (...parts: unknown[]) => sink(level, formatLine(parts, location));
+  const emit =
+    (level: Level) =>
+    (...parts: unknown[]) =>
+      sink(level, formatLine(parts, location));
   return { info: emit('info'), warn: emit('warn'), error: emit('error') };
 }
 

@@ -59,9 +59,13 @@ describe('help and feedback', () => {
   });
 
   it.each([
-    ['no answer', () => {
-      throw new Error('request:fail');
-    }, []],
+    [
+      'no answer',
+      () => {
+        throw new Error('request:fail');
+      },
+      [],
+    ],
     ['a refusal', () => ({ status: 413, data: { success: false, result: null, code: 500, message: '请求内容过大' } }), [SEND_FAILED]],
   ])('%s keeps the dialog open and the text, and never says "提交成功！"', async (_name, responder, toasts) => {
     device.fake.reply('POST', FEEDBACK, responder);
@@ -129,7 +133,8 @@ describe('my questions', () => {
 
 describe('about', () => {
   const device = useFakeDevice();
-  const release = (versionCode: number) => envelope({ versionCode, versionNum: '1.2.4', updateContent: '<p>新</p>', downloadUrl: 'app/x.apk', sha256: null });
+  const release = (versionCode: number) =>
+    envelope({ versionCode, versionNum: '1.2.4', updateContent: '<p>新</p>', downloadUrl: 'app/x.apk', sha256: null });
 
   it.each([
     ['123', 123],
@@ -159,9 +164,13 @@ describe('about', () => {
   it.each([
     ['the same version', () => release(123), ['当前已是最新版本']],
     ['an answer without success', () => ({ status: 200, data: { success: false, result: null, code: 500, message: '暂无发布版本' } }), []],
-    ['no answer', () => {
-      throw new Error('request:fail');
-    }, ['检查更新失败']],
+    [
+      'no answer',
+      () => {
+        throw new Error('request:fail');
+      },
+      ['检查更新失败'],
+    ],
   ])('%s: %o', async (_name, responder, toasts) => {
     device.fake.reply('GET', LATEST, responder);
     const page = createAboutUsPage();

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  joinUrl,
-  launchMiniProgram,
-  openArticle,
-  openRepairArticle,
-  sortByDistances,
-  validatePhone,
-} from '@/utils/common';
+import { joinUrl, launchMiniProgram, openArticle, openRepairArticle, sortByDistances, validatePhone } from '@/utils/common';
 import { settle } from '@/platform/fake';
 import { message, useFakeDevice } from './support';
 
@@ -33,13 +26,21 @@ describe('sortByDistances', () => {
   });
 
   it('keeps the order when no distance reads as a number, and for equal distances', () => {
-    const unknown = sortByDistances([{ id: 1, distance: '--' }, { id: 2, distance: '--' }, { id: 3, distance: '--' }]);
+    const unknown = sortByDistances([
+      { id: 1, distance: '--' },
+      { id: 2, distance: '--' },
+      { id: 3, distance: '--' },
+    ]);
     expect(unknown.map((r) => [r.id, r.displayDistance])).toEqual([
       [1, '--'],
       [2, '--'],
       [3, '--'],
     ]);
-    const ties = sortByDistances([{ id: 1, distance: 2 }, { id: 2, distance: '1.00' }, { id: 3, distance: '2.00' }]);
+    const ties = sortByDistances([
+      { id: 1, distance: 2 },
+      { id: 2, distance: '1.00' },
+      { id: 3, distance: '2.00' },
+    ]);
     expect(ties.map((r) => r.id)).toEqual([2, 1, 3]);
     expect(ties[1]!.displayDistance).toBe(2);
   });

@@ -27,8 +27,11 @@ const route = (routeType: unknown, n: number) => ({ routeType, firstStop: `起${
 
 describe('groupRoutes', () => {
   it.each([
-    ['five routes: two full rows and one single', [1, 2, 3, 4, 5].map((n) => route(1, n)),
-      [['起1——终1', '起2——终2'], ['起3——终3', '起4——终4'], ['起5——终5']]],
+    [
+      'five routes: two full rows and one single',
+      [1, 2, 3, 4, 5].map((n) => route(1, n)),
+      [['起1——终1', '起2——终2'], ['起3——终3', '起4——终4'], ['起5——终5']],
+    ],
     ['two routes: one row', [route(2, 1), route(2, 2)], [['起1——终1', '起2——终2']]],
     ['one route', [route(3, 7)], [['起7——终7']]],
     ['an empty list', [], []],
@@ -51,9 +54,7 @@ describe('coach route tables', () => {
   }
 
   it('fills each table with its own type in server order; type 4 and types sent as text go nowhere', async () => {
-    const list = await load(
-      envelope([route(2, 1), route(1, 2), route(4, 3), route('1', 4), route(1, 5), route(2, 6), route(1, 7)]),
-    );
+    const list = await load(envelope([route(2, 1), route(1, 2), route(4, 3), route('1', 4), route(1, 5), route(2, 6), route(1, 7)]));
     expect(list.town).toMatchObject({ label: '县际班线', data: [['起2——终2', '起5——终5'], ['起7——终7']] });
     expect(list.city).toMatchObject({ label: '市际班线', data: [['起1——终1', '起6——终6']] });
     expect(list.transit).toMatchObject({ label: '过境班线', data: [] });
@@ -92,14 +93,30 @@ describe('hand-offs to map apps', () => {
   const charging = createFastChargingPage();
 
   it.each([
-    ['a coach station, latitude first from "lon,lat"', () => createWorkBusNavigationPage().handlerToMap(COACH_STATIONS[1]!),
-      `${Number(coachLat)},${Number(coachLon)}`, COACH_STATIONS[1]!.name],
-    ['an inspection station, latitude first from "lon,lat"', () => createVehicleDetectionPage().handlerToMap(INSPECTION_STATIONS[2]!),
-      `${Number(checkLat)},${Number(checkLon)}`, INSPECTION_STATIONS[2]!.name],
-    ['a charging station, named as a charging station', () => charging.handlerToMap(CHARGING_STATIONS[4]!, 1),
-      `${Number(CHARGING_STATIONS[4]!.lat)},${Number(CHARGING_STATIONS[4]!.lon)}`, `${CHARGING_STATIONS[4]!.name}充电站`],
-    ['a fuel station, by its name alone', () => charging.handlerToMap(FUEL_STATIONS[1], 2),
-      `${Number(FUEL_STATIONS[1].lat)},${Number(FUEL_STATIONS[1].lon)}`, FUEL_STATIONS[1].name],
+    [
+      'a coach station, latitude first from "lon,lat"',
+      () => createWorkBusNavigationPage().handlerToMap(COACH_STATIONS[1]!),
+      `${Number(coachLat)},${Number(coachLon)}`,
+      COACH_STATIONS[1]!.name,
+    ],
+    [
+      'an inspection station, latitude first from "lon,lat"',
+      () => createVehicleDetectionPage().handlerToMap(INSPECTION_STATIONS[2]!),
+      `${Number(checkLat)},${Number(checkLon)}`,
+      INSPECTION_STATIONS[2]!.name,
+    ],
+    [
+      'a charging station, named as a charging station',
+      () => charging.handlerToMap(CHARGING_STATIONS[4]!, 1),
+      `${Number(CHARGING_STATIONS[4]!.lat)},${Number(CHARGING_STATIONS[4]!.lon)}`,
+      `${CHARGING_STATIONS[4]!.name}充电站`,
+    ],
+    [
+      'a fuel station, by its name alone',
+      () => charging.handlerToMap(FUEL_STATIONS[1], 2),
+      `${Number(FUEL_STATIONS[1].lat)},${Number(FUEL_STATIONS[1].lon)}`,
+      FUEL_STATIONS[1].name,
+    ],
   ])('%s', async (_name, handOff, location, title) => {
     expect(await mapPlace(handOff)).toEqual({ location, title });
   });
@@ -137,8 +154,14 @@ describe('numbers dialled', () => {
 
   it('ships only numbers that pass the phone check', () => {
     const numbers = [
-      ...COACH_HOTLINES.map((h) => h.phone), CHARTER_HOTLINES.city.phone, CHARTER_HOTLINES.town.phone,
-      CHARTER_MANAGER_PHONE, STATION_BUS_HOTLINE, CAR_HIRE_HOTLINE, REPAIR_HOTLINE, ...INSPECTION_STATIONS.map((s) => s.phone),
+      ...COACH_HOTLINES.map((h) => h.phone),
+      CHARTER_HOTLINES.city.phone,
+      CHARTER_HOTLINES.town.phone,
+      CHARTER_MANAGER_PHONE,
+      STATION_BUS_HOTLINE,
+      CAR_HIRE_HOTLINE,
+      REPAIR_HOTLINE,
+      ...INSPECTION_STATIONS.map((s) => s.phone),
     ];
     expect(numbers.filter((n) => !validatePhone(n))).toEqual([]);
   });
@@ -308,9 +331,7 @@ describe('charging stations by distance', () => {
     const page = await open();
     expect(page.state.chargingList.map((s) => [s.id, s.distance])).toEqual(CHARGING_STATIONS.map((s) => [s.id, '--']));
     expect([page.state.distance1, page.state.distance2]).toEqual(['--', '--']);
-    expect(device.fake.modals.map((m) => m.options)).toEqual(
-      notices ? [{ ...LOCATION_NOTICE, showCancel: false }] : [],
-    );
+    expect(device.fake.modals.map((m) => m.options)).toEqual(notices ? [{ ...LOCATION_NOTICE, showCancel: false }] : []);
     expect(device.fake.positionRequests).toHaveLength(1);
     expect(device.fake.toasts).toEqual([]);
   });

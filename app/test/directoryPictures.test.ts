@@ -14,8 +14,17 @@ const appSrc = fileURLToPath(new URL('../src', import.meta.url));
 const portalPublic = fileURLToPath(new URL('../../server/public', import.meta.url));
 
 const SCREENS = [
-  'workBus', 'workBusNavigation', 'staticBus', 'staticBusNew', 'carRent', 'engagerCarDetail',
-  'vehicleHire', 'vehicleHireDetail', 'vehicleDetection', 'fastCharging', 'autoRepairNew',
+  'workBus',
+  'workBusNavigation',
+  'staticBus',
+  'staticBusNew',
+  'carRent',
+  'engagerCarDetail',
+  'vehicleHire',
+  'vehicleHireDetail',
+  'vehicleDetection',
+  'fastCharging',
+  'autoRepairNew',
 ];
 
 /** Every "/static/…" picture the directory screens name in their templates and logic. */

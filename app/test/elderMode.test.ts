@@ -33,5 +33,4 @@ describe('长辈模式 setting', () => {
     applyElderMode();
     expect([readElderMode(), device.fake.elderMode]).toEqual([on, on]);
   });
-
 });

@@ -19,22 +19,54 @@ function twins(css: string): Record<string, Record<string, string>> {
 
 describe('elder styles build step', () => {
   it.each([
-    ['body text grows, with a floor of 18 px', '.a { font-size: 24rpx; }', { '.wc-elder .a': { 'font-size': 'max(18px, calc(24rpx * 1.25))' } }],
-    ['a title (16 px and up) has a floor of 22 px', '.t { font-size: 17px; }', { '.wc-elder .t': { 'font-size': 'max(22px, calc(17px * 1.25))' } }],
+    [
+      'body text grows, with a floor of 18 px',
+      '.a { font-size: 24rpx; }',
+      { '.wc-elder .a': { 'font-size': 'max(18px, calc(24rpx * 1.25))' } },
+    ],
+    [
+      'a title (16 px and up) has a floor of 22 px',
+      '.t { font-size: 17px; }',
+      { '.wc-elder .t': { 'font-size': 'max(22px, calc(17px * 1.25))' } },
+    ],
     ['sizes that follow the parent stay', '.e { font-size: 1.2em; }', { '.wc-elder .e': { 'font-size': '1.2em' } }],
-    ['a text box keeps its height only as its least', '.row { height: 72rpx; font-size: 28rpx; }', {
-      '.wc-elder .row': { height: 'auto', 'min-height': 'max(72rpx, var(--wc-tap-min, 0px))', 'font-size': 'max(18px, calc(28rpx * 1.25))' },
-    }],
+    [
+      'a text box keeps its height only as its least',
+      '.row { height: 72rpx; font-size: 28rpx; }',
+      {
+        '.wc-elder .row': {
+          height: 'auto',
+          'min-height': 'max(72rpx, var(--wc-tap-min, 0px))',
+          'font-size': 'max(18px, calc(28rpx * 1.25))',
+        },
+      },
+    ],
     ['a picture keeps its height', '.pic { height: 300rpx; }', { '.wc-elder .pic': { height: '300rpx' } }],
-    ['a line height grows, never under the text', '.l { line-height: 40rpx; }', { '.wc-elder .l': { 'line-height': 'max(calc(40rpx * 1.25), 1.3em)' } }],
-    ['an ellipsis gives way to wrapping', '.n { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }', {
-      '.wc-elder .n': { 'white-space': 'normal', 'overflow-wrap': 'anywhere', 'text-overflow': 'clip' },
-    }],
-    ['the root keeps its place in the selector', 'html, page .p { font-size: 14px; }', { 'html.wc-elder, .wc-elder page .p': { 'font-size': 'max(18px, calc(14px * 1.25))' } }],
-    ['dark enough text and white text stay as they were, carried over', '.d { color: #333; } .w { color: #fff; }', {
-      '.wc-elder .d': { color: '#333' },
-      '.wc-elder .w': { color: '#fff' },
-    }],
+    [
+      'a line height grows, never under the text',
+      '.l { line-height: 40rpx; }',
+      { '.wc-elder .l': { 'line-height': 'max(calc(40rpx * 1.25), 1.3em)' } },
+    ],
+    [
+      'an ellipsis gives way to wrapping',
+      '.n { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }',
+      {
+        '.wc-elder .n': { 'white-space': 'normal', 'overflow-wrap': 'anywhere', 'text-overflow': 'clip' },
+      },
+    ],
+    [
+      'the root keeps its place in the selector',
+      'html, page .p { font-size: 14px; }',
+      { 'html.wc-elder, .wc-elder page .p': { 'font-size': 'max(18px, calc(14px * 1.25))' } },
+    ],
+    [
+      'dark enough text and white text stay as they were, carried over',
+      '.d { color: #333; } .w { color: #fff; }',
+      {
+        '.wc-elder .d': { color: '#333' },
+        '.wc-elder .w': { color: '#fff' },
+      },
+    ],
     ['a rule that sets none of them has none', '.x { margin: 0; display: flex; }', {}],
   ])('%s', (_name, css, expected) => {
     expect(twins(css)).toEqual(expected);
@@ -42,12 +74,12 @@ describe('elder styles build step', () => {
 
   it('a twin follows its rule, so a later rule still overrides an earlier one', () => {
     const out = build('.a { font-size: 28rpx; } .a.b { font-size: inherit; } @keyframes k { from { height: 10px; font-size: 9px; } }');
-    expect(postcss.parse(out).nodes.filter((n) => n.type === 'rule').map((n) => (n).selector)).toEqual([
-      '.a',
-      '.wc-elder .a',
-      '.a.b',
-      '.wc-elder .a.b',
-    ]);
+    expect(
+      postcss
+        .parse(out)
+        .nodes.filter((n) => n.type === 'rule')
+        .map((n) => n.selector),
+    ).toEqual(['.a', '.wc-elder .a', '.a.b', '.wc-elder .a.b']);
     expect(out).toContain('.wc-elder .a.b { font-size: inherit; }');
     expect(out).toContain('from { height: 10px; font-size: 9px; }');
   });
@@ -72,8 +104,20 @@ describe('elder styles build step', () => {
     ['the brand green as text', '.g { color: #53c350; }', 'color', ['#53c350'], '#ebebeb'],
     ['an orange link', '.g { color: rgb(255, 140, 0); }', 'color', ['#ff8c00'], '#ebebeb'],
     ['a green button under white text', '.g { color: #fff; background-color: #53c350; }', 'background-color', ['#53c350'], '#fff'],
-    ['a gradient under white text', '.g { color: #ffffff; background: linear-gradient(90deg, #53c350, #2f7bf5); }', 'background', ['#53c350', '#2f7bf5'], '#fff'],
-    ['a blue fill whose text colour is set elsewhere', '.g { background: #2f7bf5; border-radius: 8px; }', 'background', ['#2f7bf5'], '#fff'],
+    [
+      'a gradient under white text',
+      '.g { color: #ffffff; background: linear-gradient(90deg, #53c350, #2f7bf5); }',
+      'background',
+      ['#53c350', '#2f7bf5'],
+      '#fff',
+    ],
+    [
+      'a blue fill whose text colour is set elsewhere',
+      '.g { background: #2f7bf5; border-radius: 8px; }',
+      'background',
+      ['#2f7bf5'],
+      '#fff',
+    ],
   ])('%s is darkened to 7:1, keeping its hue', (_name, css, prop, sources, against) => {
     const colors = twins(css)['.wc-elder .g']![prop]!.match(/#[0-9a-f]{6}/g)!;
     expect(colors).toHaveLength(sources.length);

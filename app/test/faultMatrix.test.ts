@@ -51,7 +51,6 @@ const FACTORY_OVERRIDES: Record<string, Factory> = {
   createHomePage: () => createHomePage(homeHooks),
 };
 
-
 interface SignUpLike {
   setPhone(phone: string): void;
   showJoinDialog(): void;
@@ -166,7 +165,10 @@ const FALLBACKS: Record<string, Record<string, Fallback | Fallback[]>> = {
     '/api/open/wangChuan/signIn': [
       { state: { loginTips: '登录失败：服务器繁忙，请稍后再试' }, when: ['is HTTP 500'] },
       { state: { loginTips: '登录失败：操作失败' }, when: ['is success false'] },
-      { state: { loginTips: '登录失败：服务暂时不可用，请稍后再试' }, when: ['is an HTML page', ...MISSING_RESULT, 'has result of the wrong type', 'has result a text'] },
+      {
+        state: { loginTips: '登录失败：服务暂时不可用，请稍后再试' },
+        when: ['is an HTML page', ...MISSING_RESULT, 'has result of the wrong type', 'has result a text'],
+      },
     ],
   },
 };
@@ -198,8 +200,7 @@ const envelopeOf = (fields: Record<string, unknown>) => ({ status: 200, data: fi
 function faults(realResult: unknown): Record<string, Fault> {
   const wrongType = Array.isArray(realResult) ? { id: 1 } : typeof realResult === 'object' && realResult !== null ? [1, 2] : { id: 1 };
   return {
-    'times out': () =>
-      new Promise((_resolve, reject) => setTimeout(() => reject(new Error('request:fail timeout')), 5)),
+    'times out': () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('request:fail timeout')), 5)),
     'gets no answer': () => Promise.reject(new Error('request:fail')),
     'is HTTP 500': async () => ({ status: 500, data: { success: false, result: null, code: 500, message: '服务器繁忙，请稍后再试' } }),
     'is an HTML page': async () => ({ status: 200, data: '<!doctype html><html><body>502 Bad Gateway</body></html>' }),
@@ -317,7 +318,7 @@ async function makeDevice(factory: string): Promise<Device> {
 
 /** Waits until no request is open and the callbacks behind them have run. */
 async function quiet(device: Device) {
-  for (let idle = 0; idle < 5; ) {
+  for (let idle = 0; idle < 5;) {
     await new Promise((resolve) => setTimeout(resolve, 1));
     idle = device.inFlight === 0 ? idle + 1 : 0;
   }
@@ -423,7 +424,7 @@ describe('portal request fault matrix', () => {
     expect(cases.length).toBeGreaterThan(0);
   });
 
-  it('sends the rider\'s session with every request, so the portal refuses none of them', () => {
+  it("sends the rider's session with every request, so the portal refuses none of them", () => {
     expect(refusedSessions).toEqual([]);
   });
 
@@ -470,7 +471,9 @@ describe('portal request fault matrix', () => {
           );
           if (changed.length > 0) failures.push(`${label}: changed ${changed.join(', ')}`);
           const allowedMessages = [...shownAsUsual, ...(MESSAGES[factory]?.[requestPath] ?? [])];
-          const unexpected = shown(device.fake).slice(shownAt).filter((text) => !allowedMessages.includes(text));
+          const unexpected = shown(device.fake)
+            .slice(shownAt)
+            .filter((text) => !allowedMessages.includes(text));
           if (unexpected.length > 0) failures.push(`${label}: showed ${unexpected.join('; ')}`);
         }
       }

@@ -83,7 +83,12 @@ describe('what each screen warms at its own address', () => {
     [
       chunk('assets/index-A.js', '/app/src/main.ts', [], [], true),
       chunk('assets/pages-index-index.C.js', '/app/src/pages/index/index.vue', ['assets/common.D.js']),
-      chunk('assets/pages-linePlan-linePlan.E.js', '/app/src/pages/linePlan/linePlan.vue?vue&type=page', ['assets/common.D.js', 'assets/index-A.js'], ['assets/linePlan.F.css']),
+      chunk(
+        'assets/pages-linePlan-linePlan.E.js',
+        '/app/src/pages/linePlan/linePlan.vue?vue&type=page',
+        ['assets/common.D.js', 'assets/index-A.js'],
+        ['assets/linePlan.F.css'],
+      ),
       chunk('assets/pages-UAVPage-callUs-callUs.G.js', '/app/src/pages/UAVPage/callUs/callUs.vue', ['assets/popup.H.js']),
       chunk('assets/common.D.js', null, ['assets/index-A.js']),
       chunk('assets/popup.H.js', '/app/src/components/popup.vue', ['assets/common.D.js'], ['assets/popup.I.css']),
@@ -93,12 +98,17 @@ describe('what each screen warms at its own address', () => {
   it("lists a screen's chunk, what it imports, and their styles; never the framework or the home page", () => {
     expect(pageFilesOf(bundle, src, '/', 'pages/index/index')).toEqual({
       'pages/linePlan/linePlan': ['/assets/pages-linePlan-linePlan.E.js', '/assets/common.D.js', '/assets/linePlan.F.css'],
-      'pages/UAVPage/callUs/callUs': ['/assets/pages-UAVPage-callUs-callUs.G.js', '/assets/popup.H.js', '/assets/common.D.js', '/assets/popup.I.css'],
+      'pages/UAVPage/callUs/callUs': [
+        '/assets/pages-UAVPage-callUs-callUs.G.js',
+        '/assets/popup.H.js',
+        '/assets/common.D.js',
+        '/assets/popup.I.css',
+      ],
     });
   });
 
   it('hands the list to the loader as a value it can read', () => {
-    const html = withHomeShell(built, shell, loader.replace("var APP_SCRIPT", "var PAGE_FILES = '__PAGE_FILES__';\n  var APP_SCRIPT"), {
+    const html = withHomeShell(built, shell, loader.replace('var APP_SCRIPT', "var PAGE_FILES = '__PAGE_FILES__';\n  var APP_SCRIPT"), {
       'pages/mine/mine': ['/assets/pages-mine-mine.J.js'],
     });
     const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';

@@ -215,8 +215,24 @@ describe('history order and uniqueness', () => {
   });
 
   it.each([
-    ['a new name goes in front', [entry('B-C', 'old')], entry('A-B', 'new'), [['A-B', 'new'], ['B-C', 'old']]],
-    ['a name already there moves to the front with its old places', [entry('X-Y', 'x'), entry('A-B', 'old')], entry('A-B', 'new'), [['A-B', 'old'], ['X-Y', 'x']]],
+    [
+      'a new name goes in front',
+      [entry('B-C', 'old')],
+      entry('A-B', 'new'),
+      [
+        ['A-B', 'new'],
+        ['B-C', 'old'],
+      ],
+    ],
+    [
+      'a name already there moves to the front with its old places',
+      [entry('X-Y', 'x'), entry('A-B', 'old')],
+      entry('A-B', 'new'),
+      [
+        ['A-B', 'old'],
+        ['X-Y', 'x'],
+      ],
+    ],
     ['the first of the list searched again stays with its places', [entry('A-B', 'old')], entry('A-B', 'new'), [['A-B', 'old']]],
     ['an empty history', [], entry('-B', 'new'), [['-B', 'new']]],
   ] as const)('%s', (_name, history, added, expected) => {

@@ -115,9 +115,7 @@ describe('getLocation', () => {
     expect(device.fake.positionRequests).toHaveLength(0);
     device.fake.modals[0]!.answer(true);
     await settle(10);
-    expect(device.fake.positionRequests.map((r) => r.options)).toEqual([
-      { geocode: true, altitude: true, highAccuracy: true },
-    ]);
+    expect(device.fake.positionRequests.map((r) => r.options)).toEqual([{ geocode: true, altitude: true, highAccuracy: true }]);
     expect(answers).toHaveLength(1);
   });
 
@@ -172,17 +170,9 @@ describe('toMapApp', () => {
 
   it.each([
     ['android', 0, `baidumap://map/marker?location=30.94721,118.764905&title=${name}&src=cn.wangchuan.travel`],
-    [
-      'android',
-      1,
-      `androidamap://viewMap?sourceApplication=cn.wangchuan.travel&poiname=${name}&lat=${gcj.lat}&lon=${gcj.lon}&dev=0`,
-    ],
+    ['android', 1, `androidamap://viewMap?sourceApplication=cn.wangchuan.travel&poiname=${name}&lat=${gcj.lat}&lon=${gcj.lon}&dev=0`],
     ['ios', 0, `baidumap://map/marker?location=30.94721,118.764905&title=${name}&content=${name}`],
-    [
-      'ios',
-      1,
-      `iosamap://viewMap?sourceApplication=cn.wangchuan.travel&poiname=${name}&lat=${gcj.lat}&lon=${gcj.lon}&dev=1`,
-    ],
+    ['ios', 1, `iosamap://viewMap?sourceApplication=cn.wangchuan.travel&poiname=${name}&lat=${gcj.lat}&lon=${gcj.lon}&dev=1`],
   ] as const)('on %s, button %i opens %s', async (system, index, address) => {
     device.fake.systemInfo.platform = system;
     await choose(index);

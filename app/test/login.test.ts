@@ -50,16 +50,22 @@ describe('login screen', () => {
     expect(page.state.loginTips).toBe('');
   });
 
-  it('passes WeChat\'s code on where the platform gives one', async () => {
+  it("passes WeChat's code on where the platform gives one", async () => {
     const { fake } = device;
     fake.wechatAuth = { openid: 'oWx-abc', access_token: 'fake-token', code: '081code' };
     fake.reply('GET', USER_INFO, { status: 200, data: PROFILE });
     await loaded().handlerWechatLogin();
-    expect(fake.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ provider: 'weixin', openid: 'oWx-abc', accessToken: 'fake-token', code: '081code' }]);
+    expect(fake.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([
+      { provider: 'weixin', openid: 'oWx-abc', accessToken: 'fake-token', code: '081code' },
+    ]);
   });
 
   it.each([
-    ['refuses the proof', { status: 401, data: { success: false, result: null, code: 500, message: '登录凭证无效，请重新登录' } }, '登录失败：登录凭证无效，请重新登录'],
+    [
+      'refuses the proof',
+      { status: 401, data: { success: false, result: null, code: 500, message: '登录凭证无效，请重新登录' } },
+      '登录失败：登录凭证无效，请重新登录',
+    ],
     ['answers without a session', { status: 200, data: { success: true, result: null } }, '登录失败：服务暂时不可用，请稍后再试'],
     ['does not answer', new Error('request:fail timeout'), ''],
   ])('when the portal %s, nothing is stored and the screen stays', async (_name, answer, tips) => {

@@ -116,15 +116,23 @@ describe('account cancel', () => {
     expect(page.state.isLogin).toBe(true);
     await vi.advanceTimersByTimeAsync(LOCAL_SIGN_OUT_DELAY_MS);
     await done;
-    expect([page.state.isLogin, fake.loadingShown, fake.storage.get('openId'), fake.storage.get('userInfo')]).toEqual([false, false, '', '']);
+    expect([page.state.isLogin, fake.loadingShown, fake.storage.get('openId'), fake.storage.get('userInfo')]).toEqual([
+      false,
+      false,
+      '',
+      '',
+    ]);
   });
 
   it.each([
     ['a refusal', () => ({ status: 400, data: { success: false, result: null, code: 500, message: '参数错误' } })],
     ['an answer that is not the envelope', () => ({ status: 502, data: 'Bad Gateway' })],
-    ['no answer', () => {
-      throw new Error('request:fail');
-    }],
+    [
+      'no answer',
+      () => {
+        throw new Error('request:fail');
+      },
+    ],
   ])('says "删除成功" only when the server says so: %s shows the failure', async (_name, responder) => {
     const { fake } = device;
     fake.reply('DELETE', DELETE, responder);

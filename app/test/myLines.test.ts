@@ -34,11 +34,7 @@ const codes = (records: LineRecord[]) => mergeLineData(records).map((line) => St
 
 describe('mergeLineData', () => {
   it('merges the directions of a line in record order, under the first record of the line', () => {
-    const merged = mergeLineData([
-      record('B2', 1, { stationName: '鼓楼' }),
-      record('A1', 1),
-      record('B2', 2, { stationName: '南门' }),
-    ]);
+    const merged = mergeLineData([record('B2', 1, { stationName: '鼓楼' }), record('A1', 1), record('B2', 2, { stationName: '南门' })]);
     expect(merged.map((line) => line.lineIndexCode)).toEqual(['B2', 'A1']);
     expect(merged[0]).toMatchObject({ stationName: '鼓楼', lineName: 'B2路' });
     expect(merged[0]!.upDownInfo.map((entry) => entry.lineDirection)).toEqual([1, 2]);
@@ -183,11 +179,14 @@ describe('the real-time bus page address', () => {
     expect([time(first.state.src), time(second.state.src)]).toEqual(['1766480000000', '1766480004321']);
   });
 
-  it('hands the page a short session of its own, never the app\'s', async () => {
+  it("hands the page a short session of its own, never the app's", async () => {
     const { fake } = device;
     fake.storage.set('openId', 'oWx3c5Rider');
     fake.storage.set('portalToken', 'app-session');
-    fake.reply('POST', '/api/open/wangChuan/busPageSession', { status: 200, data: { success: true, result: { token: 'page-session', expiresIn: 1800 } } });
+    fake.reply('POST', '/api/open/wangChuan/busPageSession', {
+      status: 200,
+      data: { success: true, result: { token: 'page-session', expiresIn: 1800 } },
+    });
     const page = createWebBusPage();
     await page.onLoad({ lineIndexCode: '12', lineDirection: 1 });
     expect(fake.requestsTo('/api/open/wangChuan/busPageSession').map((r) => [r.body, r.headers])).toEqual([

@@ -55,7 +55,7 @@ describe('notices screen', () => {
   it.each([
     ['the selected tab answers first', [2, 1]],
     ['the selected tab answers last', [1, 2]],
-  ])('after quick taps on both tabs the list is the selected tab\'s: %s', async (_name, order) => {
+  ])("after quick taps on both tabs the list is the selected tab's: %s", async (_name, order) => {
     const pending: Record<number, Deferred<HttpResponse>> = { 1: deferred(), 2: deferred() };
     device.fake.reply('GET', NOTICES, (req) => pending[req.query.msgCategory as number]!.promise);
     const page = createNoticesPage();

@@ -201,10 +201,20 @@ describe('handlerCallPhoneNumber', () => {
     ['a refused settings screen', { settingsFails: true }, '无法打开设置页', '跳转设置页失败'],
   ] as const)('%s: false, one toast', async (_name, c, toast, logged) => {
     const { fake } = device;
-    const opts = c as { phone?: string; system?: 'ios'; callFails?: boolean; checkThrows?: boolean; dialogThrows?: boolean; settingsFails?: boolean };
+    const opts = c as {
+      phone?: string;
+      system?: 'ios';
+      callFails?: boolean;
+      checkThrows?: boolean;
+      dialogThrows?: boolean;
+      settingsFails?: boolean;
+    };
     fake.systemInfo.platform = opts.system ?? 'android';
     if (opts.callFails) fake.callFailure = new Error('call:fail');
-    if (opts.checkThrows) fake.permissions.isGranted = () => { throw new Error('no activity'); };
+    if (opts.checkThrows)
+      fake.permissions.isGranted = () => {
+        throw new Error('no activity');
+      };
     if (opts.dialogThrows) fake.ui.modal = () => Promise.reject(new Error('no window'));
     if (opts.settingsFails) {
       fake.appSettingsFailure = new Error('refused');

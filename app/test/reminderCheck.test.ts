@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHECK_PERIOD_MS, createHomePage, createHomeState, stopCheckTimer } from '@/pages/index/home';
 import { homeHooks } from '@/pages/index/hooks';
-import {
-  forgetShownReminders,
-  getReminderInfo,
-  handlerGetPosition,
-  releaseReminderSound,
-  reminderDue,
-} from '@/pages/index/reminderCheck';
+import { forgetShownReminders, getReminderInfo, handlerGetPosition, releaseReminderSound, reminderDue } from '@/pages/index/reminderCheck';
 import { deferred, envelope, settle, type Responder } from '@/platform/fake';
 import { gcj02tobd09 } from '@/utils/location';
 import { useFakeDevice } from './support';
@@ -45,9 +39,7 @@ describe('get-off reminder polling', () => {
   it('sends the BD-09 position of the signed-in user and keeps it as "lat,lon"', async () => {
     const s = state('1');
     await handlerGetPosition(s);
-    expect(device.fake.requestsTo(REMINDS).map((r) => r.query)).toEqual([
-      { userId: 'oWx3c5Rider', longitude: BD.lon, latitude: BD.lat },
-    ]);
+    expect(device.fake.requestsTo(REMINDS).map((r) => r.query)).toEqual([{ userId: 'oWx3c5Rider', longitude: BD.lon, latitude: BD.lat }]);
     expect(s.latlon).toBe(`${BD.lat},${BD.lon}`);
   });
 

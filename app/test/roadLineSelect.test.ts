@@ -83,7 +83,9 @@ describe('plan list editing', () => {
 
     // a plan without station names keeps the title the library wrote, but gets the icon
     expect(walk!.querySelector('.trans-title p')!.innerHTML).toBe('<b>步行</b>方案');
-    expect(steps(walk!)[0]!.innerHTML).toBe(`<img class="navtrans-walk-icon" src="${ICON}" alt="步行" style="width: 10px; height: 10px; vertical-align: middle;">300米 到达终点`);
+    expect(steps(walk!)[0]!.innerHTML).toBe(
+      `<img class="navtrans-walk-icon" src="${ICON}" alt="步行" style="width: 10px; height: 10px; vertical-align: middle;">300米 到达终点`,
+    );
   });
 });
 

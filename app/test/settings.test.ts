@@ -68,7 +68,15 @@ describe('settings screens', () => {
       ['1,2', true, true],
     ])('shows the stored value %s', async (value, shock, ring) => {
       signIn();
-      device.fake.reply('GET', LIST, settings([['REFRESH_INTERVAL', '2'], ['REMINDER_TYPE', value], ['REMINDER_TYPE', '2']]));
+      device.fake.reply(
+        'GET',
+        LIST,
+        settings([
+          ['REFRESH_INTERVAL', '2'],
+          ['REMINDER_TYPE', value],
+          ['REMINDER_TYPE', '2'],
+        ]),
+      );
       const page = createReminderWayPage();
       await page.onShow();
       expect([page.state.shockValue, page.state.ringValue]).toEqual([shock, ring]);
@@ -106,7 +114,7 @@ describe('settings screens', () => {
       expect([page.state.shockValue, page.state.ringValue]).toEqual(after);
     });
 
-    it('shows the server\'s reason when it refuses, and nothing when no answer comes', async () => {
+    it("shows the server's reason when it refuses, and nothing when no answer comes", async () => {
       signIn();
       device.fake.reply('POST', SAVE, REFUSED);
       const page = createReminderWayPage();

@@ -154,7 +154,13 @@ describe('article screens', () => {
 
   // [address, the page's answer, entry name, bar title set]
   it.each<[string, string, (() => unknown) | undefined, string, string[]]>([
-    ['our article: its own title', ARTICLE, () => ({ status: 200, data: html('望川湖 &amp; 湿地\n  一日游') }), '游湖', ['望川湖 & 湿地 一日游']],
+    [
+      'our article: its own title',
+      ARTICLE,
+      () => ({ status: 200, data: html('望川湖 &amp; 湿地\n  一日游') }),
+      '游湖',
+      ['望川湖 & 湿地 一日游'],
+    ],
     ['our article that does not answer: the entry name', ARTICLE, () => Promise.reject(new Error('request:fail')), '游湖', ['游湖']],
     ['our article gone: the entry name', ARTICLE, () => ({ status: 404, data: html('Not Found') }), '游湖', ['游湖']],
     ['our article without a title: the entry name', ARTICLE, () => ({ status: 200, data: '<p>正文</p>' }), '游湖', ['游湖']],
@@ -188,7 +194,9 @@ describe('log lines', () => {
   it('carry the source path and line of the call', () => {
     const code = ['const a = 1;', "log.info('x', a);", '  log.warn(`y`); log.error(e);'].join('\n');
     expect(addLogLocation(code, 'src/a.ts')).toBe(
-      ['const a = 1;', 'log.at("src/a.ts:2").info(\'x\', a);', '  log.at("src/a.ts:3").warn(`y`); log.at("src/a.ts:3").error(e);'].join('\n'),
+      ['const a = 1;', 'log.at("src/a.ts:2").info(\'x\', a);', '  log.at("src/a.ts:3").warn(`y`); log.at("src/a.ts:3").error(e);'].join(
+        '\n',
+      ),
     );
     expect(addLogLocation('catalog.info(1); dialog.warn(2);', 'src/b.ts')).toBe('catalog.info(1); dialog.warn(2);');
   });

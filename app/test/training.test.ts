@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createInfoPage } from '@/components/info-card/infoPage';
 import { createTileEntryPage } from '@/components/tile-sections/tileEntryPage';
 import { SIGN_UP_TOASTS, createTrainingPage } from '@/components/training-screen/trainingPage';
-import {
-  DRIVING_COMPANY,
-  DRIVING_TILES,
-  DRIVING_TRAINING,
-  DRONE_TILES,
-  DRONE_TRAINING,
-  type TrainingContent,
-} from '@/content/training';
+import { DRIVING_COMPANY, DRIVING_TILES, DRIVING_TRAINING, DRONE_TILES, DRONE_TRAINING, type TrainingContent } from '@/content/training';
 import { deferred, envelope, settle } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { useFakeDevice } from './support';
@@ -36,8 +29,26 @@ describe('training sign-up dialog', () => {
 
   // screen, typed name and number, how the server answers -> what is sent, the toast, whether the dialog stays with the inputs
   it.each([
-    ['driving', DRIVING_TRAINING, '张三', '138-0013-8000', answered, { name: '张三', phone: '138-0013-8000', trainingType: 1 }, '报名成功', false],
-    ['driving', DRIVING_TRAINING, '张三', '0123-66892666', answered, { name: '张三', phone: '0123-66892666', trainingType: 1 }, '报名成功', false],
+    [
+      'driving',
+      DRIVING_TRAINING,
+      '张三',
+      '138-0013-8000',
+      answered,
+      { name: '张三', phone: '138-0013-8000', trainingType: 1 },
+      '报名成功',
+      false,
+    ],
+    [
+      'driving',
+      DRIVING_TRAINING,
+      '张三',
+      '0123-66892666',
+      answered,
+      { name: '张三', phone: '0123-66892666', trainingType: 1 },
+      '报名成功',
+      false,
+    ],
     ['driving', DRIVING_TRAINING, '张三', '', answered, undefined, '请输入正确的手机号码', true],
     ['driving', DRIVING_TRAINING, '张三', '12800138000', answered, undefined, '请输入正确的手机号码', true],
     ['driving', DRIVING_TRAINING, '', '13800138000', noAnswer, { name: '', phone: '13800138000', trainingType: 1 }, '报名失败', true],

@@ -4,20 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { SIGHT_DETAILS, SIGHT_SUMMARIES, TICKET_OFFICE_PHONES, type SightDetail } from '@/content/sights';
 import { AGENCY_OFFICES, PARTNER_SIGHT_TEXTS } from '@/content/travelAgency';
-import {
-  TITLE_DELAY_MS,
-  createTravelDetailPage,
-  priceItems,
-  selectSight,
-  synopsisParagraphs,
-} from '@/pages/travelDetail/travelDetail';
-import {
-  ABOUT_US_TABS,
-  FALLBACK_TRAVEL_BANNER,
-  NO_SUBNAME_HINT,
-  createTravelPage,
-  sightItem,
-} from '@/pages/travelPage/travelPage';
+import { TITLE_DELAY_MS, createTravelDetailPage, priceItems, selectSight, synopsisParagraphs } from '@/pages/travelDetail/travelDetail';
+import { ABOUT_US_TABS, FALLBACK_TRAVEL_BANNER, NO_SUBNAME_HINT, createTravelPage, sightItem } from '@/pages/travelPage/travelPage';
 import { envelope, settle } from '@/platform/fake';
 import { useFakeDevice } from './support';
 
@@ -183,7 +171,10 @@ describe('tourism screen', () => {
     const page = await open();
     expect(page.listItems()).toEqual([]);
     page.changePageType(1);
-    expect(page.listItems().map((item) => [item.title, item.summary])).toEqual([['跟团游1', '简介1'], ['跟团游2', '简介2']]);
+    expect(page.listItems().map((item) => [item.title, item.summary])).toEqual([
+      ['跟团游1', '简介1'],
+      ['跟团游2', '简介2'],
+    ]);
     page.changePageType(2);
     expect(page.listItems().map((item) => item.title)).toEqual(SIGHT_SUMMARIES.map((s) => s.name));
     page.changeTitleType(2);

@@ -136,7 +136,12 @@ describe('update popup', () => {
     await settle();
     expect(device.fake.installs).toEqual(['_doc/update.apk']);
     expect(device.fake.toasts).toEqual([{ title: '安装成功', icon: 'success' }]);
-    expect(p.state).toMatchObject({ downloading: false, downloadProgress: 100, downloadingText: '安装中...', installedText: '新版本已安装' });
+    expect(p.state).toMatchObject({
+      downloading: false,
+      downloadProgress: 100,
+      downloadingText: '安装中...',
+      installedText: '新版本已安装',
+    });
     expect(device.logs.map(message)).toEqual(
       expect.arrayContaining(['fullUrl https://files.example/sys/common/static/app/wangchuan.apk', '下载进度: 42']),
     );

@@ -68,7 +68,7 @@ describe('the list of lines', () => {
     expect(screen.state.lines).toHaveLength(2);
   });
 
-  it("says why the list failed, and loads it again on 重试", async () => {
+  it('says why the list failed, and loads it again on 重试', async () => {
     const lines = vi.fn<Api['lines']>().mockRejectedValueOnce(new ApiError('网络不太好，请稍后再试')).mockResolvedValue([]);
     const { screen } = page('', { lines });
     await screen.load();
@@ -90,12 +90,18 @@ describe('the list of lines', () => {
   });
 
   it("cancels a reminder, or shows the server's refusal and leaves it as it was", async () => {
-    const cancelReminder = vi.fn<Api['cancelReminder']>().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new ApiError('提醒不存在'));
+    const cancelReminder = vi
+      .fn<Api['cancelReminder']>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new ApiError('提醒不存在'));
     const { screen, toast } = page('rider-1', { cancelReminder });
     const [first, second] = [reminder(1, 'active'), reminder(2, 'active')];
     await screen.cancel(first);
     await screen.cancel(second);
-    expect(cancelReminder.mock.calls).toEqual([['rider-1', 1], ['rider-1', 2]]);
+    expect(cancelReminder.mock.calls).toEqual([
+      ['rider-1', 1],
+      ['rider-1', 2],
+    ]);
     expect([first.status, second.status]).toEqual(['cancelled', 'active']);
     expect(toast.mock.calls).toEqual([['已取消下车提醒'], ['提醒不存在']]);
   });

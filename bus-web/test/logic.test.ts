@@ -29,13 +29,33 @@ const bus = (stopSeq: number, atStop: boolean, fraction = 0, busNo = `12-${stopS
 
 describe('page parameters', () => {
   it.each([
-    [{ dateTime: '1766480000000', openId: 'oWx3c5Rider', token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5', lineIndexCode: 'K2', lineDirection: '2', coord: '' },
-      { dateTime: 1766480000000, openId: 'oWx3c5Rider', token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5', lineIndexCode: 'K2', lineDirection: 2, coord: '' }],
+    [
+      {
+        dateTime: '1766480000000',
+        openId: 'oWx3c5Rider',
+        token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5',
+        lineIndexCode: 'K2',
+        lineDirection: '2',
+        coord: '',
+      },
+      {
+        dateTime: 1766480000000,
+        openId: 'oWx3c5Rider',
+        token: 'Kq3x_9-ZpL0aY7wQ2mN8vB1cD4eF6gH5',
+        lineIndexCode: 'K2',
+        lineDirection: 2,
+        coord: '',
+      },
+    ],
     [{}, { dateTime: undefined, openId: '', token: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
-    [{ openId: 'a b<script>', token: 'short', lineIndexCode: '12&x', lineDirection: '3', dateTime: 'soon' },
-      { dateTime: undefined, openId: '', token: '', lineIndexCode: '', lineDirection: undefined, coord: '' }],
-    [{ openId: ['first', 'second'], lineIndexCode: ['12'], lineDirection: '1' },
-      { dateTime: undefined, openId: 'first', token: '', lineIndexCode: '12', lineDirection: 1, coord: '' }],
+    [
+      { openId: 'a b<script>', token: 'short', lineIndexCode: '12&x', lineDirection: '3', dateTime: 'soon' },
+      { dateTime: undefined, openId: '', token: '', lineIndexCode: '', lineDirection: undefined, coord: '' },
+    ],
+    [
+      { openId: ['first', 'second'], lineIndexCode: ['12'], lineDirection: '1' },
+      { dateTime: undefined, openId: 'first', token: '', lineIndexCode: '12', lineDirection: 1, coord: '' },
+    ],
   ])('reads %j', (query, expected) => {
     expect(readParams(query)).toEqual(expected);
   });
@@ -70,7 +90,13 @@ describe('the line diagram', () => {
       { id: 3, stationSeq: 3, status: 'active' },
     ] as Reminder[];
     const rows = stopRows(stops, [bus(2, true), bus(2, false, 0.5, 'x'), bus(4, false, 0.1)], reminders);
-    expect(rows.map((r) => [r.busesAt.length, r.busesAfter.length])).toEqual([[0, 0], [1, 1], [0, 0], [0, 1], [0, 0]]);
+    expect(rows.map((r) => [r.busesAt.length, r.busesAfter.length])).toEqual([
+      [0, 0],
+      [1, 1],
+      [0, 0],
+      [0, 1],
+      [0, 0],
+    ]);
     expect(rows.map((r) => r.reminder?.status)).toEqual([undefined, undefined, 'active', 'fired', undefined]);
   });
 
@@ -99,7 +125,10 @@ describe('the line diagram', () => {
 });
 
 describe('the API', () => {
-  const answer = (body: unknown, ok = true) => async () => new Response(JSON.stringify(body), { status: ok ? 200 : 400 });
+  const answer =
+    (body: unknown, ok = true) =>
+    async () =>
+      new Response(JSON.stringify(body), { status: ok ? 200 : 400 });
 
   it('returns the result of a successful answer and sends bodies as JSON', async () => {
     const calls: [string, RequestInit | undefined][] = [];
@@ -109,12 +138,17 @@ describe('the API', () => {
     });
     expect(await api.setReminder('oWx3c5Rider', '12', 1, 10)).toEqual({ id: 5 });
     expect(calls[0]![0]).toBe('/api/open/wangChuan/setOffRemind');
-    expect(JSON.parse(String(calls[0]![1]!.body))).toEqual({ userId: 'oWx3c5Rider', lineIndexCode: '12', lineDirection: 1, stationSeq: 10 });
+    expect(JSON.parse(String(calls[0]![1]!.body))).toEqual({
+      userId: 'oWx3c5Rider',
+      lineIndexCode: '12',
+      lineDirection: 1,
+      stationSeq: 10,
+    });
     await api.diagram('K2', 2, '');
     expect(calls[1]![0]).toBe('/api/open/wangChuan/busLineDiagram?lineIndexCode=K2&lineDirection=2');
   });
 
-  it('sends the page\'s session with every request when it has one, and no Authorization without', async () => {
+  it("sends the page's session with every request when it has one, and no Authorization without", async () => {
     const sent: (string | undefined)[] = [];
     const fetcher = async (_url: RequestInfo | URL, init?: RequestInit) => {
       sent.push((init?.headers as Record<string, string> | undefined)?.authorization);
@@ -130,11 +164,19 @@ describe('the API', () => {
   });
 
   it.each([
-    ['a refusal with its message', answer({ success: false, result: null, code: 500, message: '首站不能设置下车提醒' }, false), '首站不能设置下车提醒'],
+    [
+      'a refusal with its message',
+      answer({ success: false, result: null, code: 500, message: '首站不能设置下车提醒' }, false),
+      '首站不能设置下车提醒',
+    ],
     ['an answer that is not JSON', async () => new Response('<html>'), '服务暂时不可用，请稍后再试'],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), '网络不太好，请稍后再试'],
     ['a success without a list', answer({ success: true, result: null, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
-    ['a success with a record for a list', answer({ success: true, result: { lines: [] }, code: 200, message: '' }), '服务暂时不可用，请稍后再试'],
+    [
+      'a success with a record for a list',
+      answer({ success: true, result: { lines: [] }, code: 200, message: '' }),
+      '服务暂时不可用，请稍后再试',
+    ],
   ])('turns %s into an error to show', async (_case, fetcher, message) => {
     const api = createApi(fetcher);
     await expect(api.lines()).rejects.toEqual(new ApiError(message));

@@ -52,14 +52,24 @@ const FONT = "'WenQuanYi Micro Hei', sans-serif";
 function mix(a, b, t) {
   const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
   const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  return '#' + pa.map((v, i) => Math.round(v + (pb[i] - v) * t).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    pa
+      .map((v, i) =>
+        Math.round(v + (pb[i] - v) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 const tint = (c, t) => mix(c, '#ffffff', t);
 const shade = (c, t) => mix(c, '#000000', t);
 
 function svg(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs>${defs}</defs>${body}</svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + `<defs>${defs}</defs>${body}</svg>`
+  );
 }
 
 function linear(id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) {
@@ -68,8 +78,10 @@ function linear(id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) {
 }
 
 function text(x, y, str, { size = 32, weight = 400, fill = P.text, anchor = 'start', spacing = 0, opacity = 1, extra = '' } = {}) {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" ` +
-    `fill="${fill}" fill-opacity="${opacity}" text-anchor="${anchor}" letter-spacing="${spacing}" ${extra}>${str}</text>`;
+  return (
+    `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" ` +
+    `fill="${fill}" fill-opacity="${opacity}" text-anchor="${anchor}" letter-spacing="${spacing}" ${extra}>${str}</text>`
+  );
 }
 
 /**
@@ -101,7 +113,8 @@ function bands(x, y, w, h, stops, dir = 'y') {
       j++;
     }
     if (c.alpha > 0) {
-      const geo = dir === 'x' ? `x="${x + i}" y="${y}" width="${j - i}" height="${h}"` : `x="${x}" y="${y + i}" width="${w}" height="${j - i}"`;
+      const geo =
+        dir === 'x' ? `x="${x + i}" y="${y}" width="${j - i}" height="${h}"` : `x="${x}" y="${y + i}" width="${w}" height="${j - i}"`;
       out += `<rect ${geo} fill="${c.fill}"${c.alpha < 1 ? ` fill-opacity="${c.alpha}"` : ''}/>`;
     }
     i = j;
@@ -111,8 +124,10 @@ function bands(x, y, w, h, stops, dir = 'y') {
 
 /** A headline with a soft shadow underneath, for text drawn over pictures. */
 function headline(x, y, str, { size, fill = P.white, shadow = '#000', shadowOpacity = 0.18, spacing = 2, anchor = 'start' }) {
-  return text(x, y + 3, str, { size, weight: 700, fill: shadow, opacity: shadowOpacity, spacing, anchor }) +
-    text(x, y, str, { size, weight: 700, fill, spacing, anchor });
+  return (
+    text(x, y + 3, str, { size, weight: 700, fill: shadow, opacity: shadowOpacity, spacing, anchor }) +
+    text(x, y, str, { size, weight: 700, fill, spacing, anchor })
+  );
 }
 
 /** A smooth wave line from x0 to x1 around height y. */
@@ -135,16 +150,20 @@ function seeded(seed) {
 
 /** A fluffy cloud made of circles, centred on (x, y). */
 function cloud(x, y, s = 1, fill = P.white, opacity = 1) {
-  return `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" fill-opacity="${opacity}">` +
+  return (
+    `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" fill-opacity="${opacity}">` +
     `<rect x="-46" y="-4" width="92" height="24" rx="12"/><circle cx="-16" cy="-4" r="20"/><circle cx="14" cy="-12" r="24"/>` +
-    `<circle cx="36" cy="2" r="14"/></g>`;
+    `<circle cx="36" cy="2" r="14"/></g>`
+  );
 }
 
 /** A round tree on a trunk; (x, y) is where the trunk meets the ground. */
 function tree(x, y, s = 1, leaf = P.green) {
-  return `<g transform="translate(${x} ${y}) scale(${s})">` +
+  return (
+    `<g transform="translate(${x} ${y}) scale(${s})">` +
     `<rect x="-3" y="-22" width="6" height="22" rx="3" fill="#8A6A4F"/>` +
-    `<circle cx="0" cy="-34" r="18" fill="${leaf}"/><circle cx="-6" cy="-40" r="8" fill="#fff" fill-opacity="0.18"/></g>`;
+    `<circle cx="0" cy="-34" r="18" fill="${leaf}"/><circle cx="-6" cy="-40" r="8" fill="#fff" fill-opacity="0.18"/></g>`
+  );
 }
 
 /** A row of flat buildings standing on the line y; widths and heights from a seeded source. */
@@ -174,12 +193,18 @@ function skyline(x0, x1, y, { min, max, fill, seed, windows = null }) {
  */
 function busSide({ body = P.green, stripe = P.blue, glass = '#D5E9FF', roof = null, sign = 'wc' } = {}) {
   const frame = shade(body, 0.15);
-  const wins = [0, 1, 2, 3].map((i) =>
-    `<rect x="${16 + i * 38}" y="16" width="32" height="32" rx="5" fill="${glass}"/>` +
-    `<rect x="${18 + i * 38}" y="18" width="10" height="28" rx="3" fill="#fff" fill-opacity="0.45"/>`).join('');
-  const wheel = (cx) => `<circle cx="${cx}" cy="86" r="15" fill="${frame}"/><circle cx="${cx}" cy="86" r="12" fill="${P.tyre}"/>` +
+  const wins = [0, 1, 2, 3]
+    .map(
+      (i) =>
+        `<rect x="${16 + i * 38}" y="16" width="32" height="32" rx="5" fill="${glass}"/>` +
+        `<rect x="${18 + i * 38}" y="18" width="10" height="28" rx="3" fill="#fff" fill-opacity="0.45"/>`,
+    )
+    .join('');
+  const wheel = (cx) =>
+    `<circle cx="${cx}" cy="86" r="15" fill="${frame}"/><circle cx="${cx}" cy="86" r="12" fill="${P.tyre}"/>` +
     `<circle cx="${cx}" cy="86" r="5" fill="#C9D0DA"/>`;
-  return `<g>` +
+  return (
+    `<g>` +
     `<ellipse cx="120" cy="99" rx="118" ry="4" fill="#000" fill-opacity="0.12"/>` +
     (roof ? `<rect x="30" y="-6" width="150" height="12" rx="5" fill="${roof}"/>` : '') +
     `<path d="M14 2 H204 Q230 2 234 26 L238 74 Q238 90 222 90 H14 Q2 90 2 78 V14 Q2 2 14 2 Z" fill="${body}"/>` +
@@ -190,23 +215,38 @@ function busSide({ body = P.green, stripe = P.blue, glass = '#D5E9FF', roof = nu
     (sign ? `<rect x="40" y="6" width="60" height="6" rx="3" fill="#fff" fill-opacity="0.55"/>` : '') +
     `<rect x="226" y="64" width="10" height="8" rx="3" fill="${P.sun}"/>` +
     `<rect x="2" y="64" width="8" height="8" rx="2" fill="${P.red}"/>` +
-    wheel(52) + wheel(196) +
-    `</g>`;
+    wheel(52) +
+    wheel(196) +
+    `</g>`
+  );
 }
 
 /** A bicycle seen from the side, in a 150 x 90 box. */
 function bicycle(color = P.white, frame = P.orange) {
-  return `<g fill="none" stroke-linecap="round" stroke-linejoin="round">` +
+  return (
+    `<g fill="none" stroke-linecap="round" stroke-linejoin="round">` +
     `<circle cx="30" cy="62" r="26" stroke="${color}" stroke-width="6"/><circle cx="120" cy="62" r="26" stroke="${color}" stroke-width="6"/>` +
     `<circle cx="30" cy="62" r="4" fill="${color}" stroke="none"/><circle cx="120" cy="62" r="4" fill="${color}" stroke="none"/>` +
     `<path d="M30 62 L58 22 H100 L72 62 Z M72 62 L54 14 M100 22 L120 62 M96 10 L100 22" stroke="${frame}" stroke-width="6"/>` +
     `<path d="M44 12 H64" stroke="${P.tyre}" stroke-width="7"/><path d="M90 10 Q96 6 104 8" stroke="${P.tyre}" stroke-width="6"/>` +
-    `<circle cx="72" cy="62" r="7" stroke="${frame}" stroke-width="4"/></g>`;
+    `<circle cx="72" cy="62" r="7" stroke="${frame}" stroke-width="4"/></g>`
+  );
 }
 
 /** The round mark: a disc with three flowing strokes (a river that reads as 川). */
 function mark(cx, cy, r, id = 'markFill') {
-  const defs = linear(id, [[0, '#63D160'], [0.55, P.green], [1, P.blue]], 0, 0, 1, 1);
+  const defs = linear(
+    id,
+    [
+      [0, '#63D160'],
+      [0.55, P.green],
+      [1, P.blue],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const strokes =
     `<g fill="none" stroke="#fff" stroke-linecap="round" stroke-width="0.15">` +
     `<path d="M-0.40 -0.52 C-0.34 -0.16 -0.40 0.18 -0.62 0.46"/>` +
@@ -216,8 +256,8 @@ function mark(cx, cy, r, id = 'markFill') {
     `<path d="M-0.44 0.70 Q-0.22 0.56 0 0.66 T0.44 0.64" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-linecap="round" stroke-width="0.08"/>`;
   return {
     defs,
-    body: `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>` +
-      `<g transform="translate(${cx} ${cy}) scale(${r})">${strokes}</g>`,
+    body:
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id})"/>` + `<g transform="translate(${cx} ${cy}) scale(${r})">${strokes}</g>`,
   };
 }
 
@@ -230,12 +270,20 @@ const HOUSE = 'M14 42 L45 15 L76 42 H67 V70 Q67 76 61 76 H29 Q23 76 23 70 V42 Z'
 function tabHome(active) {
   if (active) {
     const defs = `<mask id="door"><rect width="90" height="90" fill="#fff"/><rect x="38" y="52" width="14" height="40" rx="5" fill="#000"/></mask>`;
-    return svg(90, 90, `<path d="${HOUSE}" fill="${P.green}" stroke="${P.green}" stroke-width="6" stroke-linejoin="round" mask="url(#door)"/>`, defs);
+    return svg(
+      90,
+      90,
+      `<path d="${HOUSE}" fill="${P.green}" stroke="${P.green}" stroke-width="6" stroke-linejoin="round" mask="url(#door)"/>`,
+      defs,
+    );
   }
-  return svg(90, 90,
+  return svg(
+    90,
+    90,
     `<g fill="none" stroke="${P.sub}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">` +
-    `<path d="M14 42 L45 15 L76 42"/><path d="M23 36 V70 Q23 76 29 76 H61 Q67 76 67 70 V36"/>` +
-    `<path d="M38 76 V59 Q38 55 42 55 H48 Q52 55 52 59 V76"/></g>`);
+      `<path d="M14 42 L45 15 L76 42"/><path d="M23 36 V70 Q23 76 29 76 H61 Q67 76 67 70 V36"/>` +
+      `<path d="M38 76 V59 Q38 55 42 55 H48 Q52 55 52 59 V76"/></g>`,
+  );
 }
 
 function tabMine(active) {
@@ -257,16 +305,22 @@ function indexLogo() {
 }
 
 function emailIcon() {
-  return svg(72, 72,
+  return svg(
+    72,
+    72,
     `<g fill="none" stroke="${P.text}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">` +
-    `<rect x="10" y="16" width="52" height="40" rx="7"/><path d="M14 22 L36 39 L58 22"/></g>`);
+      `<rect x="10" y="16" width="52" height="40" rx="7"/><path d="M14 22 L36 39 L58 22"/></g>`,
+  );
 }
 
 function chatIcon() {
-  return svg(72, 72,
+  return svg(
+    72,
+    72,
     `<path d="M14 19 Q14 12 21 12 H51 Q58 12 58 19 V43 Q58 50 51 50 H33 L22 59 V50 H21 Q14 50 14 43 Z" ` +
-    `fill="none" stroke="${P.text}" stroke-width="5" stroke-linejoin="round"/>` +
-    `<g fill="${P.text}"><circle cx="25" cy="31" r="3.6"/><circle cx="36" cy="31" r="3.6"/><circle cx="47" cy="31" r="3.6"/></g>`);
+      `fill="none" stroke="${P.text}" stroke-width="5" stroke-linejoin="round"/>` +
+      `<g fill="${P.text}"><circle cx="25" cy="31" r="3.6"/><circle cx="36" cy="31" r="3.6"/><circle cx="47" cy="31" r="3.6"/></g>`,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -275,15 +329,24 @@ function chatIcon() {
 
 function swiperBox() {
   const body =
-    bands(0, 0, 750, 256, [[0, '#D9ECFF'], [1, '#F4FAFF']]) +
+    bands(0, 0, 750, 256, [
+      [0, '#D9ECFF'],
+      [1, '#F4FAFF'],
+    ]) +
     `<circle cx="660" cy="66" r="34" fill="${P.sun}" fill-opacity="0.75"/>` +
-    cloud(560, 60, 0.8) + cloud(250, 44, 0.6, P.white, 0.8) +
+    cloud(560, 60, 0.8) +
+    cloud(250, 44, 0.6, P.white, 0.8) +
     skyline(320, 750, 226, { min: 40, max: 110, fill: '#C4DBF6', seed: 7 }) +
     skyline(380, 750, 226, { min: 24, max: 70, fill: '#A6C8F0', seed: 21, windows: '#D6E7FA' }) +
-    tree(350, 226, 0.9, '#7ACB6A') + tree(700, 226, 1, P.green) + tree(470, 226, 0.7, '#7ACB6A') +
+    tree(350, 226, 0.9, '#7ACB6A') +
+    tree(700, 226, 1, P.green) +
+    tree(470, 226, 0.7, '#7ACB6A') +
     `<rect x="0" y="222" width="750" height="34" fill="#7A8799"/>` +
     `<path d="M0 239 H750" stroke="#fff" stroke-width="3" stroke-dasharray="22 18" stroke-opacity="0.8"/>` +
-    bands(0, 254, 750, 66, [[0, '#7DBDFF'], [1, P.blue]]) +
+    bands(0, 254, 750, 66, [
+      [0, '#7DBDFF'],
+      [1, P.blue],
+    ]) +
     `<rect x="0" y="254" width="750" height="5" fill="#fff" fill-opacity="0.5"/>` +
     `<g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-opacity="0.45">` +
     `<path d="${wave(40, 160, 280, 4, 20)}"/><path d="${wave(300, 440, 298, 4, 20)}"/><path d="${wave(560, 700, 284, 4, 20)}"/></g>` +
@@ -302,7 +365,17 @@ function entryCard({ id, from, to, title, subtitle, art }) {
   const defs = `<clipPath id="${id}Clip"><rect width="680" height="300" rx="28"/></clipPath>`;
   const body =
     `<g clip-path="url(#${id}Clip)">` +
-    bands(0, 0, 680, 300, [[0, from], [1, to]], 'x') +
+    bands(
+      0,
+      0,
+      680,
+      300,
+      [
+        [0, from],
+        [1, to],
+      ],
+      'x',
+    ) +
     `<circle cx="600" cy="40" r="150" fill="#fff" fill-opacity="0.09"/>` +
     `<circle cx="430" cy="330" r="110" fill="#fff" fill-opacity="0.07"/>` +
     art +
@@ -316,7 +389,8 @@ function entryCard({ id, from, to, title, subtitle, art }) {
 
 /** A bus seen from the front, in a 180 x 200 box. */
 function busFront(glass = '#CFE3FF', accent = P.blue) {
-  return `<g>` +
+  return (
+    `<g>` +
     `<ellipse cx="90" cy="196" rx="84" ry="6" fill="#000" fill-opacity="0.12"/>` +
     `<rect x="-6" y="44" width="8" height="30" rx="4" fill="#fff"/><rect x="178" y="44" width="8" height="30" rx="4" fill="#fff"/>` +
     `<rect x="2" y="4" width="176" height="176" rx="28" fill="#fff"/>` +
@@ -326,7 +400,8 @@ function busFront(glass = '#CFE3FF', accent = P.blue) {
     `<circle cx="36" cy="146" r="11" fill="${P.sun}"/><circle cx="144" cy="146" r="11" fill="${P.sun}"/>` +
     `<rect x="62" y="140" width="56" height="12" rx="6" fill="${accent}" fill-opacity="0.25"/>` +
     `<rect x="16" y="176" width="30" height="22" rx="6" fill="${P.tyre}"/><rect x="134" y="176" width="30" height="22" rx="6" fill="${P.tyre}"/>` +
-    `</g>`;
+    `</g>`
+  );
 }
 
 function webBux() {
@@ -353,7 +428,11 @@ function qrModules(seed) {
       grid[y][x] = x === 6 || y === 6 ? (x + y) % 2 === 0 : rnd() < 0.48;
     }
   }
-  for (const [fx, fy] of [[0, 0], [n - 7, 0], [0, n - 7]]) {
+  for (const [fx, fy] of [
+    [0, 0],
+    [n - 7, 0],
+    [0, n - 7],
+  ]) {
     for (let y = 0; y < 7; y++) {
       for (let x = 0; x < 7; x++) {
         const ring = Math.max(Math.abs(x - 3), Math.abs(y - 3));
@@ -371,7 +450,10 @@ function qr(x, y, size, color, seed = 11) {
   let out = '';
   grid.forEach((row, j) => {
     for (let i = 0; i < row.length;) {
-      if (!row[i]) { i++; continue; }
+      if (!row[i]) {
+        i++;
+        continue;
+      }
       let k = i;
       while (k < row.length && row[k]) k++;
       out += `<rect x="${(x + i * m).toFixed(2)}" y="${(y + j * m).toFixed(2)}" width="${((k - i) * m + 0.3).toFixed(2)}" height="${(m + 0.3).toFixed(2)}"/>`;
@@ -403,7 +485,17 @@ function busCode() {
 // ---------------------------------------------------------------------------
 
 function tile(id, color, glyph) {
-  const defs = linear(id, [[0, tint(color, 0.22)], [1, color]], 0, 0, 1, 1);
+  const defs = linear(
+    id,
+    [
+      [0, tint(color, 0.22)],
+      [1, color],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   return svg(120, 120, `<rect width="120" height="120" rx="32" fill="url(#${id})"/>${glyph(color)}`, defs);
 }
 
@@ -519,18 +611,24 @@ function emptyCollect() {
 }
 
 function stationIcon() {
-  return svg(48, 48,
+  return svg(
+    48,
+    48,
     `<path d="M24 3 C13.5 3 6 10.6 6 20.5 C6 33 24 45.5 24 45.5 C24 45.5 42 33 42 20.5 C42 10.6 34.5 3 24 3 Z" fill="${P.green}"/>` +
-    `<rect x="15.5" y="11" width="17" height="17" rx="4" fill="#fff"/>` +
-    `<rect x="18" y="13.5" width="12" height="6.5" rx="1.5" fill="${P.green}"/>` +
-    `<circle cx="19.3" cy="24" r="1.7" fill="${P.green}"/><circle cx="28.7" cy="24" r="1.7" fill="${P.green}"/>` +
-    `<rect x="17" y="27" width="4" height="3.5" rx="1" fill="#fff"/><rect x="27" y="27" width="4" height="3.5" rx="1" fill="#fff"/>`);
+      `<rect x="15.5" y="11" width="17" height="17" rx="4" fill="#fff"/>` +
+      `<rect x="18" y="13.5" width="12" height="6.5" rx="1.5" fill="${P.green}"/>` +
+      `<circle cx="19.3" cy="24" r="1.7" fill="${P.green}"/><circle cx="28.7" cy="24" r="1.7" fill="${P.green}"/>` +
+      `<rect x="17" y="27" width="4" height="3.5" rx="1" fill="#fff"/><rect x="27" y="27" width="4" height="3.5" rx="1" fill="#fff"/>`,
+  );
 }
 
 function endpoint(label, color) {
-  return svg(36, 36,
+  return svg(
+    36,
+    36,
     `<circle cx="18" cy="18" r="16.5" fill="${color}"/>` +
-    text(18, 25.5, label, { size: 20, weight: 700, fill: P.white, anchor: 'middle' }));
+      text(18, 25.5, label, { size: 20, weight: 700, fill: P.white, anchor: 'middle' }),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -539,11 +637,28 @@ function endpoint(label, color) {
 
 function appIcon() {
   const m = mark(96, 96, 62, 'iconMark');
-  const defs = m.defs + linear('iconBg', [[0, '#6DD66A'], [1, '#42B13F']], 0, 0, 1, 1);
-  return svg(192, 192,
+  const defs =
+    m.defs +
+    linear(
+      'iconBg',
+      [
+        [0, '#6DD66A'],
+        [1, '#42B13F'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    );
+  return svg(
+    192,
+    192,
     `<rect width="192" height="192" rx="42" fill="url(#iconBg)"/>` +
-    `<circle cx="96" cy="100" r="70" fill="#000" fill-opacity="0.08"/>` +
-    `<circle cx="96" cy="96" r="70" fill="#fff"/>` + m.body, defs);
+      `<circle cx="96" cy="100" r="70" fill="#000" fill-opacity="0.08"/>` +
+      `<circle cx="96" cy="96" r="70" fill="#fff"/>` +
+      m.body,
+    defs,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -552,8 +667,10 @@ function appIcon() {
 
 function updateHeader() {
   const defs =
-    linear('flame', [[0, P.sun], [1, P.orange]]) +
-    `<clipPath id="updCard"><path d="M0 220 V32 Q0 0 32 0 H568 Q600 0 600 32 V220 Z"/></clipPath>`;
+    linear('flame', [
+      [0, P.sun],
+      [1, P.orange],
+    ]) + `<clipPath id="updCard"><path d="M0 220 V32 Q0 0 32 0 H568 Q600 0 600 32 V220 Z"/></clipPath>`;
   const rocket =
     `<g transform="translate(304 100) rotate(35) scale(1.2)">` +
     `<path d="M-12 52 Q0 92 12 52 Z" fill="url(#flame)"/>` +
@@ -564,7 +681,11 @@ function updateHeader() {
     `</g>`;
   const body =
     `<g clip-path="url(#updCard)">` +
-    bands(0, 0, 600, 220, [[0, '#DDF5E0'], [0.6, '#E4EEFF'], [1, '#FFFFFF']]) +
+    bands(0, 0, 600, 220, [
+      [0, '#DDF5E0'],
+      [0.6, '#E4EEFF'],
+      [1, '#FFFFFF'],
+    ]) +
     `<circle cx="70" cy="40" r="90" fill="${P.green}" fill-opacity="0.12"/>` +
     `<circle cx="540" cy="70" r="110" fill="${P.blue}" fill-opacity="0.10"/>` +
     `<circle cx="470" cy="170" r="50" fill="${P.teal}" fill-opacity="0.10"/>` +
@@ -575,7 +696,9 @@ function updateHeader() {
     `<g fill="${P.sun}"><circle cx="140" cy="70" r="5"/><circle cx="430" cy="50" r="4"/><circle cx="402" cy="118" r="3"/></g>` +
     `<path d="M170 108 l3 7 7 3 -7 3 -3 7 -3 -7 -7 -3 7 -3 Z" fill="${P.green}" fill-opacity="0.8"/>` +
     `<path d="M450 80 l3 7 7 3 -7 3 -3 7 -3 -7 -7 -3 7 -3 Z" fill="${P.blue}" fill-opacity="0.7"/>` +
-    cloud(110, 200, 1.1) + cloud(480, 196, 1.3) + cloud(300, 214, 1.2) +
+    cloud(110, 200, 1.1) +
+    cloud(480, 196, 1.3) +
+    cloud(300, 214, 1.2) +
     `<rect x="0" y="206" width="600" height="14" fill="#fff"/>` +
     `</g>`;
   return svg(600, 220, body, defs);
@@ -587,15 +710,23 @@ function updateHeader() {
 
 function homeSmartBus() {
   const body =
-    bands(0, 0, 750, 250, [[0, '#2F7BF5'], [1, '#7DBBFF']]) +
+    bands(0, 0, 750, 250, [
+      [0, '#2F7BF5'],
+      [1, '#7DBBFF'],
+    ]) +
     `<circle cx="690" cy="40" r="140" fill="#fff" fill-opacity="0.08"/><circle cx="668" cy="66" r="32" fill="${P.sun}" fill-opacity="0.9"/>` +
     cloud(640, 104, 0.6, P.white, 0.5) +
     skyline(260, 750, 214, { min: 50, max: 130, fill: '#fff', seed: 3 }).replace(/fill="#fff"/g, 'fill="#fff" fill-opacity="0.16"') +
     skyline(330, 750, 214, { min: 28, max: 80, fill: '#8FC1FF', seed: 9, windows: '#BFDCFF' }) +
-    tree(300, 214, 0.8, '#6BCF62') + tree(560, 214, 0.9, P.green) + tree(720, 214, 0.8, '#6BCF62') +
+    tree(300, 214, 0.8, '#6BCF62') +
+    tree(560, 214, 0.9, P.green) +
+    tree(720, 214, 0.8, '#6BCF62') +
     `<rect x="0" y="210" width="750" height="40" fill="#55627A"/>` +
     `<path d="M0 230 H750" stroke="#fff" stroke-width="3" stroke-dasharray="24 18" stroke-opacity="0.7"/>` +
-    bands(0, 250, 750, 70, [[0, '#1E63D6'], [1, '#1552B8']]) +
+    bands(0, 250, 750, 70, [
+      [0, '#1E63D6'],
+      [1, '#1552B8'],
+    ]) +
     `<rect x="0" y="250" width="750" height="5" fill="#fff" fill-opacity="0.35"/>` +
     `<g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-opacity="0.35">` +
     `<path d="${wave(60, 180, 280, 4, 20)}"/><path d="${wave(320, 480, 298, 4, 20)}"/><path d="${wave(580, 720, 278, 4, 20)}"/></g>` +
@@ -612,7 +743,11 @@ function homeNewLine() {
     `<path d="M300 60 H750 M260 150 H750 M320 250 H750"/><path d="M380 0 V320 M520 0 V320 M660 0 V320"/>` +
     `<path d="M300 320 L500 0" stroke-width="16"/></g>`;
   const route = 'M446 270 H486 Q504 270 512 252 L540 176 Q548 152 572 152 H634 Q662 152 662 124 V78';
-  const stops = [[486, 270], [540, 176], [662, 116]];
+  const stops = [
+    [486, 270],
+    [540, 176],
+    [662, 116],
+  ];
   const body =
     `<rect width="750" height="320" fill="#EDF2F7"/>` +
     `<path d="M540 320 C560 260 640 230 750 236 V320 Z" fill="#CFE3FF"/>` +
@@ -624,12 +759,26 @@ function homeNewLine() {
     stops.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="9" fill="#fff" stroke="${P.blue}" stroke-width="5"/>`).join('') +
     `<g transform="translate(446 270)">` +
     `<path d="M0 0 C-20 -22 -22 -30 -22 -38 A22 22 0 0 1 22 -38 C22 -30 20 -22 0 0 Z" fill="${P.green}" stroke="#fff" stroke-width="4"/>` +
-    text(0, -30, '起', { size: 22, weight: 700, fill: P.white, anchor: 'middle' }) + `</g>` +
+    text(0, -30, '起', { size: 22, weight: 700, fill: P.white, anchor: 'middle' }) +
+    `</g>` +
     `<g transform="translate(662 78)">` +
     `<path d="M0 0 C-20 -22 -22 -30 -22 -38 A22 22 0 0 1 22 -38 C22 -30 20 -22 0 0 Z" fill="${P.orange}" stroke="#fff" stroke-width="4"/>` +
-    text(0, -30, '终', { size: 22, weight: 700, fill: P.white, anchor: 'middle' }) + `</g>` +
+    text(0, -30, '终', { size: 22, weight: 700, fill: P.white, anchor: 'middle' }) +
+    `</g>` +
     `<g transform="translate(574 120) scale(0.3)">${busSide({ body: P.green, stripe: P.blue })}</g>` +
-    bands(0, 0, 750, 320, [[0, '#F7FAFE'], [0.42, '#F7FAFE'], [0.56, '#F7FAFE', 0], [1, '#F7FAFE', 0]], 'x') +
+    bands(
+      0,
+      0,
+      750,
+      320,
+      [
+        [0, '#F7FAFE'],
+        [0.42, '#F7FAFE'],
+        [0.56, '#F7FAFE', 0],
+        [1, '#F7FAFE', 0],
+      ],
+      'x',
+    ) +
     `<rect x="48" y="52" width="64" height="32" rx="16" fill="${P.orange}"/>` +
     text(80, 76, 'NEW', { size: 18, weight: 700, fill: P.white, anchor: 'middle', spacing: 1 }) +
     text(48, 158, '新线路开通', { size: 64, weight: 700, fill: '#1B3558', spacing: 4 }) +
@@ -644,11 +793,18 @@ function homeGreen() {
     `<g transform="translate(${x} ${y}) rotate(${r}) scale(${s})"><path d="M0 0 C20 -30 60 -30 80 0 C60 30 20 30 0 0 Z" fill="#fff" fill-opacity="${o}"/>` +
     `<path d="M6 0 H70" stroke="#fff" stroke-opacity="${o * 1.6}" stroke-width="3"/></g>`;
   const body =
-    bands(0, 0, 750, 320, [[0, '#4DBE4A'], [1, '#A3E394']]) +
-    leaf(630, 30, 30, 1, 0.16) + leaf(690, 124, -40, 0.8, 0.14) + leaf(600, 110, 160, 0.5, 0.12) +
+    bands(0, 0, 750, 320, [
+      [0, '#4DBE4A'],
+      [1, '#A3E394'],
+    ]) +
+    leaf(630, 30, 30, 1, 0.16) +
+    leaf(690, 124, -40, 0.8, 0.14) +
+    leaf(600, 110, 160, 0.5, 0.12) +
     `<circle cx="676" cy="62" r="28" fill="#FFF3B8" fill-opacity="0.9"/>` +
     `<path d="M0 250 C160 200 300 226 420 214 C560 200 660 180 750 196 V320 H0 Z" fill="#3FA43D" fill-opacity="0.55"/>` +
-    tree(430, 222, 1, '#2E9A35') + tree(470, 218, 0.75, '#69C95A') + tree(720, 200, 1, '#2E9A35') +
+    tree(430, 222, 1, '#2E9A35') +
+    tree(470, 218, 0.75, '#69C95A') +
+    tree(720, 200, 1, '#2E9A35') +
     `<rect x="0" y="252" width="750" height="40" fill="#4E5B6E"/>` +
     `<path d="M0 272 H750" stroke="#fff" stroke-width="3" stroke-dasharray="24 18" stroke-opacity="0.7"/>` +
     `<rect x="0" y="292" width="750" height="28" fill="#2E9A35"/>` +
@@ -670,7 +826,10 @@ function travelRiver() {
     `<path d="M74 4 V-18" stroke="${P.text}" stroke-width="3"/><path d="M75 -18 L94 -12 L75 -6 Z" fill="${P.red}"/>` +
     `</g>`;
   const body =
-    bands(0, 0, 750, 300, [[0, '#DFF4F1'], [1, '#FFF4E2']]) +
+    bands(0, 0, 750, 300, [
+      [0, '#DFF4F1'],
+      [1, '#FFF4E2'],
+    ]) +
     `<circle cx="560" cy="110" r="48" fill="${P.sun}" fill-opacity="0.7"/>` +
     `<g fill="none" stroke="#3C6E6B" stroke-width="3" stroke-linecap="round" stroke-opacity="0.6">` +
     `<path d="M430 80 q8 -8 16 0 q8 -8 16 0"/><path d="M470 110 q6 -6 12 0 q6 -6 12 0"/></g>` +
@@ -678,7 +837,10 @@ function travelRiver() {
     `<path d="M0 280 L120 200 Q130 194 140 200 L230 250 L330 180 Q340 174 350 180 L520 290 Z" fill="#86CDBE"/>` +
     `<path d="M420 300 L600 190 Q612 183 624 190 L750 260 V300 Z" fill="#5DBAA8"/>` +
     `<path d="M0 270 Q120 250 250 276 T520 280 T750 272 V300 H0 Z" fill="#2F9E8A"/>` +
-    bands(0, 296, 750, 104, [[0, '#7FD3DF'], [1, '#2FA8C0']]) +
+    bands(0, 296, 750, 104, [
+      [0, '#7FD3DF'],
+      [1, '#2FA8C0'],
+    ]) +
     `<g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-opacity="0.5">` +
     `<path d="${wave(40, 180, 330, 4, 20)}"/><path d="${wave(560, 720, 340, 4, 20)}"/><path d="${wave(200, 360, 378, 4, 20)}"/>` +
     `<path d="${wave(600, 700, 382, 3, 16)}"/></g>` +
@@ -692,14 +854,21 @@ function travelRiver() {
 function travelTour() {
   const road = 'M140 400 C260 330 560 330 520 280 C490 244 400 250 430 222 C450 204 520 206 560 196';
   const body =
-    bands(0, 0, 750, 320, [[0, '#3C8DF7'], [1, '#BFE1FF']]) +
-    cloud(580, 70, 0.9, P.white, 0.9) + cloud(470, 160, 0.6, P.white, 0.7) +
+    bands(0, 0, 750, 320, [
+      [0, '#3C8DF7'],
+      [1, '#BFE1FF'],
+    ]) +
+    cloud(580, 70, 0.9, P.white, 0.9) +
+    cloud(470, 160, 0.6, P.white, 0.7) +
     `<path d="M300 220 L420 130 L520 200 L620 110 L750 200 V260 H300 Z" fill="#9CC9F2"/>` +
     `<path d="M0 250 C150 200 300 210 420 220 C560 232 650 190 750 196 V400 H0 Z" fill="#8BD57F"/>` +
     `<path d="M0 300 C180 260 380 300 520 286 C620 276 700 250 750 256 V400 H0 Z" fill="#5CC056"/>` +
     `<path d="${road}" fill="none" stroke="#F3E6C8" stroke-width="58" stroke-linecap="round"/>` +
     `<path d="${road}" fill="none" stroke="#fff" stroke-width="4" stroke-dasharray="18 16" stroke-opacity="0.9"/>` +
-    tree(90, 330, 1.2, '#2E9A35') + tree(650, 300, 1.1, '#2E9A35') + tree(700, 320, 0.8, '#3FAF3C') + tree(600, 250, 0.7, '#3FAF3C') +
+    tree(90, 330, 1.2, '#2E9A35') +
+    tree(650, 300, 1.1, '#2E9A35') +
+    tree(700, 320, 0.8, '#3FAF3C') +
+    tree(600, 250, 0.7, '#3FAF3C') +
     `<g transform="translate(318 250) scale(0.95)">${busSide({ body: P.orange, stripe: '#fff', glass: '#CDE6FF', roof: '#E8772E' })}</g>` +
     headline(48, 112, '周末跟团游', { size: 72, spacing: 6, shadow: '#0B3C8A', shadowOpacity: 0.25 }) +
     // no button drawn: the slides of the tourism screen do not react to a tap
@@ -710,35 +879,42 @@ function travelTour() {
 /** The route planner's swap control: two arrows, up and down, side by side. */
 function changeSide() {
   const stroke = `stroke="${P.sub}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
-  return svg(96, 96,
-    `<path d="M34 78 V20 M20 34 L34 20 L48 34" ${stroke}/>` +
-    `<path d="M62 18 V76 M48 62 L62 76 L76 62" ${stroke}/>`);
+  return svg(96, 96, `<path d="M34 78 V20 M20 34 L34 20 L48 34" ${stroke}/>` + `<path d="M62 18 V76 M48 62 L62 76 L76 62" ${stroke}/>`);
 }
 
 /** The history block's clear control: a waste bin. */
 function clearIcon() {
   const stroke = `stroke="${P.sub}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
-  return svg(72, 72,
+  return svg(
+    72,
+    72,
     `<path d="M14 20 H58 M28 20 V13 H44 V20" ${stroke}/>` +
-    `<path d="M19 20 L22 60 Q22.5 63 26 63 H46 Q49.5 63 50 60 L53 20" ${stroke}/>` +
-    `<path d="M31 30 V52 M41 30 V52" ${stroke}/>`);
+      `<path d="M19 20 L22 60 Q22.5 63 26 63 H46 Q49.5 63 50 60 L53 20" ${stroke}/>` +
+      `<path d="M31 30 V52 M41 30 V52" ${stroke}/>`,
+  );
 }
 
 /** A history entry's mark: a clock face. */
 function historyIcon() {
-  return svg(64, 64,
+  return svg(
+    64,
+    64,
     `<circle cx="32" cy="32" r="24" fill="none" stroke="#B8BEC7" stroke-width="5"/>` +
-    `<path d="M32 19 V33 L41 39" fill="none" stroke="#B8BEC7" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
+      `<path d="M32 19 V33 L41 39" fill="none" stroke="#B8BEC7" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 }
 
 /** The walking person the transit plan list puts in front of each walk (shown at 10 px). */
 function walkingPerson() {
   const limb = `stroke="${P.green}" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round" fill="none"`;
-  return svg(40, 40,
+  return svg(
+    40,
+    40,
     `<circle cx="22" cy="6.5" r="4.5" fill="${P.green}"/>` +
-    `<path d="M20 13 L16 25 L22 31 L24 38" ${limb}/>` +
-    `<path d="M16 25 L11 37" ${limb}/>` +
-    `<path d="M19 15 L11 20 L9 26 M20 15 L27 22 L32 22" ${limb}/>`);
+      `<path d="M20 13 L16 25 L22 31 L24 38" ${limb}/>` +
+      `<path d="M16 25 L11 37" ${limb}/>` +
+      `<path d="M19 15 L11 20 L9 26 M20 15 L27 22 L32 22" ${limb}/>`,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -759,15 +935,24 @@ const pictures = [
   { file: idx('swiperBox.png'), w: 750, h: 320, opaque: true, draw: swiperBox },
   { file: idx('WebBux.png'), w: 680, h: 300, draw: webBux },
   { file: idx('busCode.png'), w: 680, h: 300, draw: busCode },
-  ...Object.entries(glyphs).map(([name, glyph]) => (
-    { file: idx(`${name}.png`), w: 120, h: 120, draw: () => tile(`${name}Bg`, TILE_COLOURS[name], glyph) })),
+  ...Object.entries(glyphs).map(([name, glyph]) => ({
+    file: idx(`${name}.png`),
+    w: 120,
+    h: 120,
+    draw: () => tile(`${name}Bg`, TILE_COLOURS[name], glyph),
+  })),
   { file: img('emptyCollect.png'), w: 400, h: 300, draw: emptyCollect },
   { file: idx('stationIcon.png'), w: 48, h: 48, draw: stationIcon },
   { file: idx('start.png'), w: 36, h: 36, draw: () => endpoint('起', P.green) },
   { file: idx('end.png'), w: 36, h: 36, draw: () => endpoint('终', P.orange) },
   { file: join(APP, 'static', 'logo.png'), w: 192, h: 192, draw: appIcon },
   // the browser tab's icon: small, so it costs the first load next to nothing
-  { file: join(APP, 'static', 'favicon.png'), w: 48, h: 48, draw: () => appIcon().replace('width="192" height="192"', 'width="48" height="48"') },
+  {
+    file: join(APP, 'static', 'favicon.png'),
+    w: 48,
+    h: 48,
+    draw: () => appIcon().replace('width="192" height="192"', 'width="48" height="48"'),
+  },
   { file: img('update/header.png'), w: 600, h: 220, draw: updateHeader },
   { file: img('linePlan/changeSide.png'), w: 96, h: 96, draw: changeSide },
   { file: img('clear.png'), w: 72, h: 72, draw: clearIcon },
@@ -779,7 +964,21 @@ const pictures = [
   { file: join(BANNER, 'travel-1.png'), w: 750, h: 400, opaque: true, draw: travelRiver },
   { file: join(BANNER, 'travel-2.png'), w: 750, h: 400, opaque: true, draw: travelTour },
   ...directoryPictures({
-    APP, PUBLIC, P, svg, text, headline, linear, bands, cloud, tree, skyline, qr, tint, shade, entryCard,
+    APP,
+    PUBLIC,
+    P,
+    svg,
+    text,
+    headline,
+    linear,
+    bands,
+    cloud,
+    tree,
+    skyline,
+    qr,
+    tint,
+    shade,
+    entryCard,
   }),
   { file: img('aboutUs/logo.png'), w: 192, h: 192, draw: appIcon },
   ...accountPictures(img),
@@ -790,9 +989,11 @@ const pictures = [
 ];
 
 function page(inner, background = 'transparent') {
-  return `<!doctype html><html><head><meta charset="utf-8"><style>` +
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><style>` +
     `html,body{margin:0;padding:0;background:${background};}svg{display:block;}` +
-    `</style></head><body>${inner}</body></html>`;
+    `</style></head><body>${inner}</body></html>`
+  );
 }
 
 async function render(browserPage, { file, w, h, opaque, draw }) {
@@ -812,10 +1013,13 @@ async function contactSheet(browserPage) {
   for (const pic of pictures) {
     const data = (await readFile(pic.file)).toString('base64');
     const scale = pic.w > 400 ? 0.5 : 1;
-    cells.push(`<figure><img src="data:image/png;base64,${data}" width="${pic.w * scale}" height="${pic.h * scale}">` +
-      `<figcaption>${relative(root, pic.file)} ${pic.w}x${pic.h}</figcaption></figure>`);
+    cells.push(
+      `<figure><img src="data:image/png;base64,${data}" width="${pic.w * scale}" height="${pic.h * scale}">` +
+        `<figcaption>${relative(root, pic.file)} ${pic.w}x${pic.h}</figcaption></figure>`,
+    );
   }
-  const html = `<!doctype html><html><head><meta charset="utf-8"><style>` +
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><style>` +
     `body{margin:0;padding:20px;background:#9aa0a6;font:12px ${FONT};color:#fff;display:flex;flex-wrap:wrap;gap:16px;align-items:flex-end;width:1160px;}` +
     `figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px;}img{display:block;}` +
     `</style></head><body>${cells.join('')}</body></html>`;

@@ -15,10 +15,15 @@ import { loadConfig } from '../src/config.js';
 import type { DocumentedInterface } from '../src/docs.js';
 
 const contractDir = fileURLToPath(new URL('../../contract/', import.meta.url));
-const HEADER = '// Generated from the portal server\'s route schemas by `npm run contract`: do not edit.\n\n';
+const HEADER = "// Generated from the portal server's route schemas by `npm run contract`: do not edit.\n\n";
 
 async function documentOf(which: DocumentedInterface, dir: string): Promise<object> {
-  const config = loadConfig({ DATABASE_PATH: path.join(dir, `${which}.sqlite`), FILES_DIR: path.join(dir, 'files'), DEMO_CONTENT: 'false', LOG_LEVEL: 'warn' });
+  const config = loadConfig({
+    DATABASE_PATH: path.join(dir, `${which}.sqlite`),
+    FILES_DIR: path.join(dir, 'files'),
+    DEMO_CONTENT: 'false',
+    LOG_LEVEL: 'warn',
+  });
   const app = await buildApp({ config, logger: false, documents: which });
   try {
     await app.ready();
@@ -32,7 +37,10 @@ async function generated(): Promise<Map<string, string>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-contract-'));
   const files = new Map<string, string>();
   try {
-    for (const [which, name] of [['open', 'openapi'], ['console', 'console']] as const) {
+    for (const [which, name] of [
+      ['open', 'openapi'],
+      ['console', 'console'],
+    ] as const) {
       const document = await documentOf(which, dir);
       files.set(`${name}.json`, `${JSON.stringify(document, null, 2)}\n`);
       files.set(`${name}.d.ts`, HEADER + astToString(await openapiTS(document as Parameters<typeof openapiTS>[0], { alphabetize: false })));

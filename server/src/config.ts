@@ -214,7 +214,10 @@ function trustProxy(env: Env): false | number | string[] {
   const value = text(env, 'TRUST_PROXY');
   if (value === undefined) return false;
   if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Math.min(Number(value), 100);
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   if (entries.length === 0 || !entries.every(isAddressOrRange)) {
     throw new Error(`TRUST_PROXY must be a hop count or a list of addresses and CIDR ranges, got "${value}"`);
   }
@@ -253,7 +256,8 @@ function s3Settings(env: Env): S3Settings | undefined {
   if ([endpoint, bucket, accessKeyId, secretAccessKey].every((value) => value === undefined)) return undefined;
   const missing = names.filter((name) => text(env, name) === undefined);
   if (missing.length > 0) throw new Error(`S3 storage needs ${missing.join(', ')} as well`);
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket!)) throw new Error(`S3_BUCKET must be a bucket name (3–63 of a-z, 0-9, ".", "-"), got "${bucket}"`);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket!))
+    throw new Error(`S3_BUCKET must be a bucket name (3–63 of a-z, 0-9, ".", "-"), got "${bucket}"`);
   return {
     endpoint: baseUrl(env, 'S3_ENDPOINT')!,
     bucket: bucket!,
@@ -321,7 +325,10 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppId: text(env, 'WECHAT_APP_ID'),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET'),
     appleKeysUrl: baseUrl(env, 'APPLE_KEYS_URL'),
-    appleClientIds: (text(env, 'APPLE_CLIENT_ID') ?? DEFAULT_APPLE_CLIENT_ID).split(',').map((id) => id.trim()).filter(Boolean),
+    appleClientIds: (text(env, 'APPLE_CLIENT_ID') ?? DEFAULT_APPLE_CLIENT_ID)
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
     mapStandIn: flag(env, 'MAP_STANDIN', loopback),
     mapStandInAk: accessKey(env, 'MAP_STANDIN_AK', DEFAULT_MAP_STANDIN_AK),
     plannerWorkers: Math.max(1, wholeNumber(env, 'PLANNER_WORKERS', 2, 16)),

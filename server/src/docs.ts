@@ -39,9 +39,14 @@ function documented(schema: FastifySchema | undefined, url: string): FastifySche
   const response = (schema?.response ?? {}) as Record<string, unknown>;
   const group = url.slice(OPEN_PREFIX.length).split('/')[0] ?? '';
   const namesRider = [schema?.querystring, schema?.body].some(
-    (part) => part !== null && typeof part === 'object' && 'userId' in (((part as { properties?: object }).properties) ?? {}),
+    (part) => part !== null && typeof part === 'object' && 'userId' in ((part as { properties?: object }).properties ?? {}),
   );
-  return { ...schema, tags: [group], response: { ...ERROR_ANSWERS, ...response }, ...(namesRider ? { security: [{ riderSession: [] }] } : {}) };
+  return {
+    ...schema,
+    tags: [group],
+    response: { ...ERROR_ANSWERS, ...response },
+    ...(namesRider ? { security: [{ riderSession: [] }] } : {}),
+  };
 }
 
 /**

@@ -66,8 +66,7 @@ const CONTEXT_NAMES: Record<string, string> = {
 export function validationMessage(issues: readonly ValidationIssue[], context?: string): string {
   const issue = issues[0];
   if (issue === undefined) return '参数错误';
-  const field =
-    issue.instancePath.replace(/^\//, '').replaceAll('/', '.') || CONTEXT_NAMES[context ?? ''] || '参数';
+  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.') || CONTEXT_NAMES[context ?? ''] || '参数';
   const { params } = issue;
 
   switch (issue.keyword) {
@@ -78,9 +77,7 @@ export function validationMessage(issues: readonly ValidationIssue[], context?: 
       return `参数错误：${field} 应为${TYPE_NAMES[type] ?? type}`;
     }
     case 'minLength':
-      return params.limit === 1
-        ? `参数错误：${field} 不能为空`
-        : `参数错误：${field} 长度不能少于 ${String(params.limit)} 个字符`;
+      return params.limit === 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 长度不能少于 ${String(params.limit)} 个字符`;
     case 'maxLength':
       return `参数错误：${field} 长度不能超过 ${String(params.limit)} 个字符`;
     case 'pattern':

@@ -41,9 +41,7 @@ function infiniteCheck(schema: PropertySchema | undefined, depth = 0): InfiniteC
   if (type !== undefined) {
     // Query values that repeat come as a list, which the validator takes apart.
     return (value) =>
-      (Array.isArray(value) ? value.some(isInfiniteNumberText) : isInfiniteNumberText(value))
-        ? { path: [], type }
-        : undefined;
+      (Array.isArray(value) ? value.some(isInfiniteNumberText) : isInfiniteNumberText(value)) ? { path: [], type } : undefined;
   }
   const item = schema.items ? infiniteCheck(schema.items, depth + 1) : undefined;
   const properties: [string, InfiniteCheck][] = [];

@@ -64,7 +64,10 @@ export class SharedRateLimitStore {
     this.schedule();
     const known = counter;
     const answer = () =>
-      callback(null, { current: known.shared + known.sending + known.pending, ttl: Math.max(0, known.windowStart + known.timeWindow - Date.now()) });
+      callback(null, {
+        current: known.shared + known.sending + known.pending,
+        ttl: Math.max(0, known.windowStart + known.timeWindow - Date.now()),
+      });
     if (counter.first) void counter.first.then(answer);
     else answer();
   }
@@ -122,7 +125,10 @@ export class SharedRateLimitStore {
         if (now - this.lastPrune > 60_000) {
           this.lastPrune = now;
           // rows of clients gone quiet; any window the plugin uses is far shorter
-          await this.db.deleteFrom('rate_limit_hit').where('window_start', '<', now - 3_600_000).execute();
+          await this.db
+            .deleteFrom('rate_limit_hit')
+            .where('window_start', '<', now - 3_600_000)
+            .execute();
         }
       } catch (error) {
         this.onError(error);
@@ -151,7 +157,12 @@ export class SharedRateLimitStore {
         .values(sent.map(({ key, counter, hits }) => ({ client_key: key, window_start: counter.windowStart, hits })))
         .onConflict((oc) =>
           oc.column('client_key').doUpdateSet((eb) => ({
-            hits: eb.case().when(over).then(eb.ref('excluded.hits')).else(eb('rate_limit_hit.hits', '+', eb.ref('excluded.hits'))).end(),
+            hits: eb
+              .case()
+              .when(over)
+              .then(eb.ref('excluded.hits'))
+              .else(eb('rate_limit_hit.hits', '+', eb.ref('excluded.hits')))
+              .end(),
             window_start: eb.case().when(over).then(eb.ref('excluded.window_start')).else(eb.ref('rate_limit_hit.window_start')).end(),
           })),
         )

@@ -26,8 +26,23 @@ export function cacheControlFor(file: string, appDir: string): string {
 
 /** Files that a browser may show in place: pictures, sound and video, which cannot run script. */
 export const INLINE_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.bmp', '.ico',
-  '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.oga', '.mp4', '.m4v', '.webm',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.bmp',
+  '.ico',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.ogg',
+  '.oga',
+  '.mp4',
+  '.m4v',
+  '.webm',
 ]);
 
 /**
@@ -74,10 +89,7 @@ export async function registerFileServer(app: FastifyInstance, filesDir: string)
  * The web build wins where both have a file, so `/` is the app's index.html.
  * Folders that do not exist are skipped.
  */
-export async function registerSiteFiles(
-  app: FastifyInstance,
-  dirs: { appDir: string; publicDir: string },
-): Promise<void> {
+export async function registerSiteFiles(app: FastifyInstance, dirs: { appDir: string; publicDir: string }): Promise<void> {
   const roots = [...new Set([dirs.appDir, dirs.publicDir])].filter((dir) => existsSync(dir));
   for (const dir of [dirs.appDir, dirs.publicDir]) {
     if (!roots.includes(dir)) app.log.debug({ dir }, 'static folder missing, not served');

@@ -194,7 +194,9 @@ describe('get-off reminders', () => {
 
   it('keeps at most 20 active reminders per rider: the 21st is refused until one ends', async () => {
     const network = await loadNetwork(app.db);
-    const stops = network.directions.flatMap((d) => d.stops.slice(1).map((_, i) => ({ lineIndexCode: d.lineCode, lineDirection: d.direction, stationSeq: i + 2 })));
+    const stops = network.directions.flatMap((d) =>
+      d.stops.slice(1).map((_, i) => ({ lineIndexCode: d.lineCode, lineDirection: d.direction, stationSeq: i + 2 })),
+    );
     const set = (userId: string, stop: (typeof stops)[number]) => post('setOffRemind', { userId, ...stop });
     const ids: number[] = [];
     for (const stop of stops.slice(0, 20)) ids.push((await set(USER, stop)).json().result.id);
@@ -204,7 +206,12 @@ describe('get-off reminders', () => {
     // one already set is no new one, and other riders have their own 20
     expect((await set(USER, stops[0]!)).json().result.id).toBe(ids[0]);
     expect((await set(OTHER, stops[20]!)).json()).toMatchObject({ success: true });
-    const active = await app.db.selectFrom('bus_reminder').select('id').where('user_id', '=', USER).where('status', '=', 'active').execute();
+    const active = await app.db
+      .selectFrom('bus_reminder')
+      .select('id')
+      .where('user_id', '=', USER)
+      .where('status', '=', 'active')
+      .execute();
     expect(active).toHaveLength(20);
 
     expect((await post('cancelOffRemind', { userId: USER, id: ids[0]! })).json()).toMatchObject({ success: true });

@@ -55,7 +55,9 @@ describe('loadConfig', () => {
     ['S3_BUCKET', 'Uploads_Here'],
     ['S3_ENDPOINT', 'storage.test'],
   ])('rejects %s=%s, naming the variable', (name, value) => {
-    const s3 = name.startsWith('S3_') ? { S3_ENDPOINT: 'https://storage.test', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' } : {};
+    const s3 = name.startsWith('S3_')
+      ? { S3_ENDPOINT: 'https://storage.test', S3_BUCKET: 'uploads', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' }
+      : {};
     expect(() => loadConfig({ DATABASE_URL: 'postgres://db/portal', ...s3, [name]: value })).toThrow(name);
   });
 

@@ -73,7 +73,11 @@ describe('console sign-in and session', () => {
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toBe('登录失败次数过多，请 15 分钟后再试');
 
-    await app.db.updateTable('admin_login_failure').set({ attempt_time: '2000-01-01 00:00:00' }).where('user_name', '=', 'target').execute();
+    await app.db
+      .updateTable('admin_login_failure')
+      .set({ attempt_time: '2000-01-01 00:00:00' })
+      .where('user_name', '=', 'target')
+      .execute();
     expect((await signIn(app, 'target', PASSWORD, '10.1.1.1')).statusCode).toBe(200);
   });
 
@@ -90,7 +94,11 @@ describe('console sign-in and session', () => {
     const { tokenHash } = await import('../src/operators/sessions.js');
     const expiredHash = tokenHash(expired.cookie.split('=')[1]!);
     expect(hashes.map((h) => h.token_hash)).toContain(expiredHash);
-    await app.db.updateTable('admin_session').set({ expire_time: localTime(new Date(Date.now() - 1000)) }).where('token_hash', '=', expiredHash).execute();
+    await app.db
+      .updateTable('admin_session')
+      .set({ expire_time: localTime(new Date(Date.now() - 1000)) })
+      .where('token_hash', '=', expiredHash)
+      .execute();
 
     const out = await asOperator(app, session, { method: 'POST', url: '/api/admin/session/logout' });
     expect(out.statusCode).toBe(200);
@@ -118,7 +126,8 @@ describe('console sign-in and session', () => {
     const { tokenHash } = await import('../src/operators/sessions.js');
     const hash = tokenHash(session.cookie.split('=')[1]!);
     const soon = localTime(new Date(Date.now() + 60_000));
-    const expiry = async () => (await app.db.selectFrom('admin_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expire_time;
+    const expiry = async () =>
+      (await app.db.selectFrom('admin_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow()).expire_time;
     await app.db.updateTable('admin_session').set({ expire_time: soon }).where('token_hash', '=', hash).execute();
 
     const refused = await asOperator(app, session, { method: 'PUT', url: '/api/admin/notices/999999', payload: { published: true } });
@@ -126,7 +135,7 @@ describe('console sign-in and session', () => {
     expect(await expiry()).toBe(soon);
 
     expect((await asOperator(app, session, { url: '/api/admin/session' })).statusCode).toBe(200);
-    expect(await expiry() > localTime(new Date(Date.now() + 110 * 60_000))).toBe(true);
+    expect((await expiry()) > localTime(new Date(Date.now() + 110 * 60_000))).toBe(true);
   });
 
   it('refuses a change without the session CSRF token, and changes nothing', async () => {
@@ -160,7 +169,11 @@ describe('console sign-in and session', () => {
       payload: { userName: 'newcomer', password: PASSWORD, role: 'editor' },
     });
     expect(created.json()).toMatchObject({ success: true });
-    const weak = await asOperator(app, chief, { method: 'POST', url: '/api/admin/accounts', payload: { userName: 'weak', password: 'short', role: 'editor' } });
+    const weak = await asOperator(app, chief, {
+      method: 'POST',
+      url: '/api/admin/accounts',
+      payload: { userName: 'weak', password: 'short', role: 'editor' },
+    });
     expect(weak.json()).toMatchObject({ success: false, message: '密码至少 10 个字符' });
     const list = await asOperator(app, chief, { url: '/api/admin/accounts' });
     expect(list.json().result.map((a: { userName: string }) => a.userName)).toContain('newcomer');
@@ -177,7 +190,9 @@ describe('console sign-in and session', () => {
     await addOperator(app, 'leaver', 'editor');
     const leaver = await signedIn(app, 'leaver');
     const id = (await app.db.selectFrom('admin_user').select('id').where('user_name', '=', 'leaver').executeTakeFirstOrThrow()).id;
-    expect((await asOperator(app, chief, { method: 'PUT', url: `/api/admin/accounts/${id}`, payload: { disabled: true } })).json().success).toBe(true);
+    expect(
+      (await asOperator(app, chief, { method: 'PUT', url: `/api/admin/accounts/${id}`, payload: { disabled: true } })).json().success,
+    ).toBe(true);
     expect((await asOperator(app, leaver, { url: '/api/admin/session' })).statusCode).toBe(401);
     expect((await signIn(app, 'leaver')).statusCode).toBe(401);
   });
@@ -187,7 +202,12 @@ describe('console sign-in and session', () => {
     const mover = await signedIn(app, 'mover');
     const NEW = 'a brand new pass 42';
     const change = (oldPassword: string) =>
-      asOperator(app, mover, { method: 'POST', url: '/api/admin/session/password', payload: { oldPassword, newPassword: NEW }, remoteAddress: '10.0.0.9' });
+      asOperator(app, mover, {
+        method: 'POST',
+        url: '/api/admin/session/password',
+        payload: { oldPassword, newPassword: NEW },
+        remoteAddress: '10.0.0.9',
+      });
 
     expect((await change('not the old one')).json()).toMatchObject({ success: false, message: '原密码不正确' });
     // nothing changed: the old password still signs in, the new one does not, the session lives on
@@ -219,7 +239,8 @@ describe('content published through the console reaches the app', () => {
     expect(created.json()).toMatchObject({ success: true, result: { title: '元旦公交运营安排', published: true } });
     const id = created.json().result.id as number;
 
-    const listed = async () => (await getJson<Array<{ id: number; title: string }>>(app, '/api/open/busAnnouncement/listPublished?msgCategory=1')).body.result;
+    const listed = async () =>
+      (await getJson<Array<{ id: number; title: string }>>(app, '/api/open/busAnnouncement/listPublished?msgCategory=1')).body.result;
     expect((await listed())[0]).toMatchObject({ id, title: '元旦公交运营安排', msgContent: '1月1日各线路正常运营。' });
 
     await asOperator(app, editor, { method: 'PUT', url: `/api/admin/notices/${id}`, payload: { title: '元旦假期公交运营安排' } });
@@ -238,7 +259,10 @@ describe('content published through the console reaches the app', () => {
   });
 
   it('banners: an uploaded picture is stored, served and listed for its screen', async () => {
-    const upload = multipart({ moduleCode: 'travel', sortOrder: '0', published: 'true' }, { name: 'file', filename: 'summer.png', content: PNG_PIXEL, type: 'image/png' });
+    const upload = multipart(
+      { moduleCode: 'travel', sortOrder: '0', published: 'true' },
+      { name: 'file', filename: 'summer.png', content: PNG_PIXEL, type: 'image/png' },
+    );
     const created = await asOperator(app, editor, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
     expect(created.json()).toMatchObject({ success: true, result: { moduleCode: 'travel', published: true } });
     const { id, imagePath } = created.json().result as { id: number; imagePath: string };
@@ -255,9 +279,19 @@ describe('content published through the console reaches the app', () => {
   });
 
   it.each([
-    ['a file that is not a picture', { name: 'file', filename: 'banner.png', content: Buffer.from('<script>alert(1)</script>') }, 415, '文件不是图片（支持 PNG、JPEG、GIF、WebP）'],
+    [
+      'a file that is not a picture',
+      { name: 'file', filename: 'banner.png', content: Buffer.from('<script>alert(1)</script>') },
+      415,
+      '文件不是图片（支持 PNG、JPEG、GIF、WebP）',
+    ],
     ['a file name with a path', { name: 'file', filename: '../../etc/cron.d/x.png', content: PNG_PIXEL }, 400, '文件名不能包含路径'],
-    ['a picture over 5 MB', { name: 'file', filename: 'big.png', content: Buffer.concat([PNG_PIXEL, Buffer.alloc(5 * 1024 * 1024)]) }, 413, '文件过大，不能超过 5 MB'],
+    [
+      'a picture over 5 MB',
+      { name: 'file', filename: 'big.png', content: Buffer.concat([PNG_PIXEL, Buffer.alloc(5 * 1024 * 1024)]) },
+      413,
+      '文件过大，不能超过 5 MB',
+    ],
     ['no file', undefined, 400, '请选择图片'],
   ])('banners: refuses %s, storing nothing', async (_case, file, status, message) => {
     const before = await app.db.selectFrom('bus_app_image').select('id').execute();
@@ -292,7 +326,12 @@ describe('content published through the console reaches the app', () => {
 
   it.each([
     ['a version code that exists', { versionCode: '130', versionNum: '1.3.0' }, true, '版本号已存在'],
-    ['a plain-HTTP download address', { versionCode: '131', versionNum: '1.3.1', downloadUrl: 'http://cdn.example/w.apk' }, true, '下载地址必须是 https:// 开头的地址'],
+    [
+      'a plain-HTTP download address',
+      { versionCode: '131', versionNum: '1.3.1', downloadUrl: 'http://cdn.example/w.apk' },
+      true,
+      '下载地址必须是 https:// 开头的地址',
+    ],
     ['a file that is not a package', { versionCode: '132', versionNum: '1.3.2' }, false, '文件不是安装包（APK 或 WGT）'],
   ])('versions: refuses %s and leaves data and log as they were', async (_case, fields, isZip, message) => {
     const before = { versions: await app.db.selectFrom('app_version').selectAll().execute(), log: await auditActions('version') };
@@ -316,17 +355,21 @@ describe('content published through the console reaches the app', () => {
   });
 
   it('versions: a release downloaded from a mirror keeps no copy of its own, so deleting it leaves nothing behind', async () => {
-    const stored = () => ['app', '.uploads'].flatMap((folder) => {
-      const dir = path.join(portal.dir, 'files', folder);
-      return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
-    });
+    const stored = () =>
+      ['app', '.uploads'].flatMap((folder) => {
+        const dir = path.join(portal.dir, 'files', folder);
+        return existsSync(dir) ? readdirSync(dir).map((name) => `${folder}/${name}`) : [];
+      });
     const before = stored();
     const upload = multipart(
       { versionCode: '150', versionNum: '1.5.0', downloadUrl: 'https://cdn.wangchuan.example/w-1.5.0.apk' },
       { name: 'file', filename: 'w.apk', content: Buffer.from([0x50, 0x4b, 0x03, 0x04, 15]) },
     );
     const created = await asOperator(app, chief, { method: 'POST', url: '/api/admin/versions', ...upload, headers: upload.headers });
-    expect(created.json()).toMatchObject({ success: true, result: { downloadUrl: 'https://cdn.wangchuan.example/w-1.5.0.apk', packageSize: 5 } });
+    expect(created.json()).toMatchObject({
+      success: true,
+      result: { downloadUrl: 'https://cdn.wangchuan.example/w-1.5.0.apk', packageSize: 5 },
+    });
     expect(stored()).toEqual(before);
     await asOperator(app, chief, { method: 'DELETE', url: `/api/admin/versions/${created.json().result.id}` });
     expect(stored()).toEqual(before);
@@ -337,7 +380,9 @@ describe('interface documentation', () => {
   it('lists the open interface with its parameters and error answers, and not the console', async () => {
     const response = await app.inject('/docs/json');
     expect(response.statusCode).toBe(200);
-    const openapi = response.json<{ paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>> }>();
+    const openapi = response.json<{
+      paths: Record<string, Record<string, { parameters?: Array<{ name: string }>; responses: Record<string, unknown> }>>;
+    }>();
     const paths = Object.keys(openapi.paths);
     expect(paths).toEqual(expect.arrayContaining(['/api/open/busAnnouncement/listPublished', '/api/open/appVersion/latest']));
     // the open interface, and the open feeds for others beside it
@@ -357,7 +402,9 @@ describe('the accounts command', () => {
       asked.push(value);
       return value;
     };
-    expect(await runAdminCommand(app.db, ['create-user', 'founder'], password('first-password-1'))).toMatch(/^operator founder \(admin\) created/);
+    expect(await runAdminCommand(app.db, ['create-user', 'founder'], password('first-password-1'))).toMatch(
+      /^operator founder \(admin\) created/,
+    );
     expect((await signIn(app, 'founder', 'first-password-1')).statusCode).toBe(200);
 
     await expect(runAdminCommand(app.db, ['create-user', 'founder'], password('another-pass-2'))).rejects.toThrow('用户名已存在');

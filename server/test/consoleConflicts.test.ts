@@ -34,14 +34,26 @@ function upload(url: string, fields: Record<string, string>, file: FilePart) {
   return asOperator(app, chief, { method: 'POST', url: `/api/admin${url}`, payload: form.payload, headers: form.headers });
 }
 
-const apk = (n: number): FilePart => ({ name: 'file', filename: 'w.apk', content: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(4096, n)]) });
+const apk = (n: number): FilePart => ({
+  name: 'file',
+  filename: 'w.apk',
+  content: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(4096, n)]),
+});
 
 describe('console changes at the same moment', () => {
   it('answers a feedback once when operators answer it together', async () => {
-    const sent = await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: { problemCategory: 6, problemDescription: '站牌错了', userId: 'openid-zhao' } });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/open/busSuggestion/add',
+      payload: { problemCategory: 6, problemDescription: '站牌错了', userId: 'openid-zhao' },
+    });
     const id = sent.json().result as number;
     const answer = (n: number) =>
-      asOperator(app, chief, { method: 'POST', url: `/api/admin/feedback/${id}/answer`, payload: { title: `答复${n}`, msgContent: '已更正' } });
+      asOperator(app, chief, {
+        method: 'POST',
+        url: `/api/admin/feedback/${id}/answer`,
+        payload: { title: `答复${n}`, msgContent: '已更正' },
+      });
 
     const answers = await Promise.all([1, 2, 3, 4].map(answer));
     expect(answers.map((response) => response.statusCode).sort()).toEqual([200, 409, 409, 409]);
@@ -66,9 +78,16 @@ describe('console changes at the same moment', () => {
 
   it.each([
     ['a line code', '/lines', (n: number) => ({ lineCode: 'T7', lineName: `T7路${n}`, lineKind: '常规', fareFen: 200 }), '线路编号已存在'],
-    ['a station code', '/stations', (n: number) => ({ stationCode: 'WC7001', stationName: `新站${n}`, longitude: 118.1 + n / 1000, latitude: 30.1 }), '站点编号已存在'],
+    [
+      'a station code',
+      '/stations',
+      (n: number) => ({ stationCode: 'WC7001', stationName: `新站${n}`, longitude: 118.1 + n / 1000, latitude: 30.1 }),
+      '站点编号已存在',
+    ],
   ])('gives %s to one of several creations at once, refusing the others as taken', async (_case, url, body, taken) => {
-    const created = await Promise.all([1, 2, 3, 4].map((n) => asOperator(app, chief, { method: 'POST', url: `/api/admin${url}`, payload: body(n) })));
+    const created = await Promise.all(
+      [1, 2, 3, 4].map((n) => asOperator(app, chief, { method: 'POST', url: `/api/admin${url}`, payload: body(n) })),
+    );
     const answers = created.map((response) => ({ status: response.statusCode, message: response.json().message as string }));
     expect(answers.filter((answer) => answer.status !== 200)).toEqual([1, 2, 3].map(() => ({ status: 400, message: taken })));
   });
@@ -77,8 +96,12 @@ describe('console changes at the same moment', () => {
 /** Makes every commit that logs a console change fail, at the commit itself, until `allow`. */
 async function failCommits(db: FastifyInstance['db']): Promise<{ allow: () => Promise<void> }> {
   if (dialect === 'postgres') {
-    await sql`create function refuse_commit() returns trigger language plpgsql as $$ begin raise exception 'commit refused'; end $$`.execute(db);
-    await sql`create constraint trigger refuse_commit after insert on admin_audit_log deferrable initially deferred for each row execute function refuse_commit()`.execute(db);
+    await sql`create function refuse_commit() returns trigger language plpgsql as $$ begin raise exception 'commit refused'; end $$`.execute(
+      db,
+    );
+    await sql`create constraint trigger refuse_commit after insert on admin_audit_log deferrable initially deferred for each row execute function refuse_commit()`.execute(
+      db,
+    );
     return {
       allow: async () => {
         await sql`drop trigger refuse_commit on admin_audit_log`.execute(db);

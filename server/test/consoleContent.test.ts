@@ -40,7 +40,11 @@ describe('feedback in the console', () => {
     };
     expect(await questions('openid-li')).toEqual([expect.objectContaining({ ...answer, msgCategory: 5 })]);
     expect(await questions('openid-wang')).toEqual([]);
-    const stored = await app.db.selectFrom('bus_announcement').select(['user_id', 'suggestion_id']).where('msg_category', '=', 5).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('bus_announcement')
+      .select(['user_id', 'suggestion_id'])
+      .where('msg_category', '=', 5)
+      .executeTakeFirstOrThrow();
     expect(stored).toEqual({ user_id: 'openid-li', suggestion_id: id });
 
     const again = await asOperator(app, editor, { method: 'POST', url: `/api/admin/feedback/${id}/answer`, payload: answer });
@@ -62,7 +66,10 @@ describe('feedback in the console', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(response.headers['content-disposition']).toMatch(/^attachment; filename="feedback-\d{4}-\d{2}-\d{2}\.csv"$/);
-    const lines = response.body.replace(/^\ufeff/, '').trim().split('\r\n');
+    const lines = response.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe('编号,提交时间,用户,类别,内容,回复标题,回复内容');
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://evil.example"",""点我"")"`);
@@ -116,10 +123,20 @@ describe('articles and coach routes in the console', () => {
     expect(imageCode).toMatch(/^sys\/common\/static\/article\/[0-9a-f-]+\.png$/);
     expect((await app.inject(`/${imageCode}`)).rawPayload.equals(PNG_PIXEL)).toBe(true);
 
-    const listed = await getJson<Array<{ id: number; title: string; articleUrl: string }>>(app, '/api/open/busArticle/listPublished?articleType=1');
-    expect(listed.body.result.find((a) => a.id === id)).toMatchObject({ title: '望川古镇一日游', articleUrl: expect.stringMatching(/\/article\/old-town\.html$/) });
+    const listed = await getJson<Array<{ id: number; title: string; articleUrl: string }>>(
+      app,
+      '/api/open/busArticle/listPublished?articleType=1',
+    );
+    expect(listed.body.result.find((a) => a.id === id)).toMatchObject({
+      title: '望川古镇一日游',
+      articleUrl: expect.stringMatching(/\/article\/old-town\.html$/),
+    });
 
-    const hostile = await asOperator(app, editor, { method: 'PUT', url: `/api/admin/articles/${id}`, payload: { articleUrl: 'javascript:alert(1)' } });
+    const hostile = await asOperator(app, editor, {
+      method: 'PUT',
+      url: `/api/admin/articles/${id}`,
+      payload: { articleUrl: 'javascript:alert(1)' },
+    });
     expect(hostile.statusCode).toBe(400);
     await asOperator(app, editor, { method: 'PUT', url: `/api/admin/articles/${id}`, payload: { published: false } });
     const hidden = await getJson<Array<{ id: number }>>(app, '/api/open/busArticle/listPublished?articleType=1');
@@ -128,10 +145,15 @@ describe('articles and coach routes in the console', () => {
 
   it('coach routes: add, edit, order and remove, as the coach screen lists them', async () => {
     const add = (firstStop: string, sortOrder: number) =>
-      asOperator(app, editor, { method: 'POST', url: '/api/admin/coachRoutes', payload: { routeType: 2, firstStop, endStop: '省城', sortOrder } });
+      asOperator(app, editor, {
+        method: 'POST',
+        url: '/api/admin/coachRoutes',
+        payload: { routeType: 2, firstStop, endStop: '省城', sortOrder },
+      });
     const second = (await add('望川汽车总站', 2)).json().result.id as number;
     const first = (await add('望川东站', 1)).json().result.id as number;
-    const listed = async () => (await getJson<Array<{ id: number; firstStop: string }>>(app, '/api/open/busRouteInfo/listAll')).body.result.map((r) => r.id);
+    const listed = async () =>
+      (await getJson<Array<{ id: number; firstStop: string }>>(app, '/api/open/busRouteInfo/listAll')).body.result.map((r) => r.id);
     expect(await listed()).toEqual([first, second]);
 
     await asOperator(app, editor, { method: 'PUT', url: `/api/admin/coachRoutes/${second}`, payload: { sortOrder: 0 } });

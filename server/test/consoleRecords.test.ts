@@ -54,11 +54,23 @@ describe('console lists page by page', () => {
     for (const n of [1, 2, 3]) {
       const changes: InjectOptions[] = [
         { method: 'POST', url: '/api/admin/notices', payload: { title: `公告${n}`, msgContent: '内容', msgCategory: 1, published: true } },
-        { method: 'POST', url: '/api/admin/stations', payload: { stationCode: `P${n}`, stationName: `站${n}`, longitude: 118.1, latitude: 30.1 } },
+        {
+          method: 'POST',
+          url: '/api/admin/stations',
+          payload: { stationCode: `P${n}`, stationName: `站${n}`, longitude: 118.1, latitude: 30.1 },
+        },
       ];
       for (const change of changes) expect((await asOperator(app, chief, change)).json()).toMatchObject({ success: true });
-      await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: { problemCategory: 6, problemDescription: `意见${n}`, userId: 'openid-page' } });
-      await app.inject({ method: 'POST', url: '/api/open/trainingRegistration/add', payload: { name: `学员${n}`, phone: '13800000000', trainingType: 1 } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/open/busSuggestion/add',
+        payload: { problemCategory: 6, problemDescription: `意见${n}`, userId: 'openid-page' },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/open/trainingRegistration/add',
+        payload: { name: `学员${n}`, phone: '13800000000', trainingType: 1 },
+      });
     }
   });
 

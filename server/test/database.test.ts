@@ -107,13 +107,10 @@ describe('references between tables', () => {
   it('are enforced, and deleting a line takes its directions with it', async () => {
     await withApp(async (app) => {
       const line = await app.db.selectFrom('bus_line').select('id').orderBy('id').executeTakeFirstOrThrow();
-      const directions = () =>
-        app.db.selectFrom('bus_line_direction').select('id').where('line_id', '=', line.id).execute();
+      const directions = () => app.db.selectFrom('bus_line_direction').select('id').where('line_id', '=', line.id).execute();
       expect((await directions()).length).toBeGreaterThan(0);
 
-      await expect(
-        app.db.insertInto('bus_line_direction').values({ line_id: 999_999, direction: 1 }).execute(),
-      ).rejects.toThrow();
+      await expect(app.db.insertInto('bus_line_direction').values({ line_id: 999_999, direction: 1 }).execute()).rejects.toThrow();
 
       await app.db.deleteFrom('bus_line').where('id', '=', line.id).execute();
       expect(await directions()).toEqual([]);

@@ -121,7 +121,9 @@ describe.runIf(dialect === 'postgres')('PostgreSQL faults under a request', () =
       // routes served from memory do not wait for the database
       expect((await app.inject('/api/open/wangChuan/busLines')).statusCode).toBe(200);
       await lock.release();
-      expect((await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback, headers })).json().success).toBe(true);
+      expect((await app.inject({ method: 'POST', url: '/api/open/busSuggestion/add', payload: feedback, headers })).json().success).toBe(
+        true,
+      );
     } finally {
       await lock.release().catch(() => undefined);
       await app.close();
@@ -156,18 +158,22 @@ describe.runIf(dialect === 'postgres')('server processes through PostgreSQL rest
   it.each([
     ['restart -m immediate', ['--fault', 'immediate']],
     ['stopped for 20 s', ['--fault', 'stop', '--stop-seconds', '20']],
-  ])('%s', async (_name, argv) => {
-    const report = await drill(...argv);
-    expect(report.alive).toBe(2);
-    expect(report.lost).toBe(0);
-    expect(report.acknowledged).toBeGreaterThan(100);
-    // what failed failed as a refusal to try again, never a dropped connection or a 500
-    for (const how of Object.keys(report.failed)) expect(how).toMatch(/^HTTP 503 .*Retry-After/);
-    for (const server of report.recovery) {
-      expect(server.firstOkAfterBackMs).not.toBeNull();
-      expect(server.firstOkAfterBackMs!).toBeLessThan(5000);
-    }
-  }, 180_000);
+  ])(
+    '%s',
+    async (_name, argv) => {
+      const report = await drill(...argv);
+      expect(report.alive).toBe(2);
+      expect(report.lost).toBe(0);
+      expect(report.acknowledged).toBeGreaterThan(100);
+      // what failed failed as a refusal to try again, never a dropped connection or a 500
+      for (const how of Object.keys(report.failed)) expect(how).toMatch(/^HTTP 503 .*Retry-After/);
+      for (const server of report.recovery) {
+        expect(server.firstOkAfterBackMs).not.toBeNull();
+        expect(server.firstOkAfterBackMs!).toBeLessThan(5000);
+      }
+    },
+    180_000,
+  );
 });
 
 /**

@@ -36,7 +36,7 @@ describe.runIf(dialect === 'sqlite')('durability on SQLite', () => {
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
       MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+      MAX_QUEUE_WAIT_MS: '0',
       DEMO_CONTENT: 'false',
     };
     const server = await startServer(env);

@@ -55,7 +55,7 @@ const MB_CJK = '望'.repeat(350_000);
 
 const SQL_FRAGMENTS = [
   "' OR '1'='1",
-  "1; DROP TABLE bus_announcement; --",
+  '1; DROP TABLE bus_announcement; --',
   "1' UNION SELECT sqlite_version(), version() --",
   '"; select pg_sleep(5); --',
   "%' --",
@@ -86,14 +86,15 @@ const ODD_UNICODE = [
   '\u2028\u2029',
   '\r\n\t',
 ];
-const ODD_NUMBERS = [
-  -1, -0, 0.5, -2147483649, 2147483648, 4294967296, 2 ** 53, Number.MAX_SAFE_INTEGER + 2, 1e308, -1e308, 1e-300,
-];
+const ODD_NUMBERS = [-1, -0, 0.5, -2147483649, 2147483648, 4294967296, 2 ** 53, Number.MAX_SAFE_INTEGER + 2, 1e308, -1e308, 1e-300];
 // Numbers as they reach a query string.
 const ODD_NUMBER_TEXTS = ['1e309', '-1e309', '0x10', '1_000', ' 1', '+1', '--1', '1e5', '007', 'NaN', 'Infinity', '-0', '1.0', '١٢'];
 
 const oddUnicodeChar = fc.constantFrom(...ODD_UNICODE.flatMap((text) => [...text]));
-const anyText = fc.string({ maxLength: 40, unit: fc.oneof(fc.constant('a'), oddUnicodeChar, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })) });
+const anyText = fc.string({
+  maxLength: 40,
+  unit: fc.oneof(fc.constant('a'), oddUnicodeChar, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })),
+});
 
 // Weighted so the slow 1 MB strings come up in about one request in twenty.
 const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -116,7 +117,7 @@ function typesOf(schema: Schema): string[] {
 
 function numberLimit(schema: Schema, key: 'minimum' | 'maximum', exclusive: 'exclusiveMinimum' | 'exclusiveMaximum', fallback: number) {
   if (typeof schema[key] === 'number') return schema[key];
-  if (typeof schema[exclusive] === 'number') return (schema[exclusive]) + (key === 'minimum' ? 1 : -1);
+  if (typeof schema[exclusive] === 'number') return schema[exclusive] + (key === 'minimum' ? 1 : -1);
   return fallback;
 }
 
@@ -160,7 +161,11 @@ function validValue(schema: Schema | undefined): fc.Arbitrary<unknown> {
             return fc.stringMatching(pattern).filter((text) => text.length >= minLength && text.length <= maxLength);
           }
           return fc.oneof(
-            fc.string({ minLength, maxLength: Math.min(maxLength, 200), unit: fc.oneof(fc.constant('望'), oddUnicodeChar, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })) }),
+            fc.string({
+              minLength,
+              maxLength: Math.min(maxLength, 200),
+              unit: fc.oneof(fc.constant('望'), oddUnicodeChar, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })),
+            }),
             fc.constant('x'.repeat(Math.min(Math.max(maxLength, minLength), 100_000))),
           );
         }
@@ -189,9 +194,7 @@ function hostileObject(schema: Schema | undefined): fc.Arbitrary<Record<string, 
     fc.tuple(valid, EXTRA_KEYS, hostileValue).map(([object, key, value]) => ({ ...object, [key]: value })),
   ];
   if (keys.length > 0) {
-    variants.push(
-      fc.tuple(valid, fc.constantFrom(...keys), hostileValue).map(([object, key, value]) => ({ ...object, [key]: value })),
-    );
+    variants.push(fc.tuple(valid, fc.constantFrom(...keys), hostileValue).map(([object, key, value]) => ({ ...object, [key]: value })));
   }
   if (required.length > 0) {
     variants.push(
@@ -241,7 +244,18 @@ function queryString(object: Record<string, unknown>): string {
   return parts.join('&');
 }
 
-const RAW_QUERY_FRAGMENTS = ['%ff%fe', '%', '%zz', '&&&', '=', 'a=%00', '%00=1', 'a[b]=1&a[c]=2', '__proto__[x]=1', `${'k'.repeat(5000)}=1`];
+const RAW_QUERY_FRAGMENTS = [
+  '%ff%fe',
+  '%',
+  '%zz',
+  '&&&',
+  '=',
+  'a=%00',
+  '%00=1',
+  'a[b]=1&a[c]=2',
+  '__proto__[x]=1',
+  `${'k'.repeat(5000)}=1`,
+];
 const RAW_PATH_FRAGMENTS = [
   '%ff%fe',
   '%00',
@@ -271,16 +285,18 @@ const pathSegment = fc.oneof(
 function pathFor(route: RouteOptions): fc.Arbitrary<string> {
   const params = (route.schema?.params ?? {}) as Schema;
   const pieces = route.url.split(/(:[A-Za-z0-9_]+|\*)/).filter((piece) => piece !== '');
-  return fc.tuple(
-    ...pieces.map((piece): fc.Arbitrary<string> => {
-      if (piece === '*') return fc.array(pathSegment, { minLength: 0, maxLength: 3 }).map((segments) => segments.join('/'));
-      if (piece.startsWith(':')) {
-        const property = params.properties?.[piece.slice(1)];
-        return fc.oneof(validValue(property), hostileValue).map((value) => encode(asText(value)) || 'x');
-      }
-      return fc.constant(piece);
-    }),
-  ).map((parts) => parts.join(''));
+  return fc
+    .tuple(
+      ...pieces.map((piece): fc.Arbitrary<string> => {
+        if (piece === '*') return fc.array(pathSegment, { minLength: 0, maxLength: 3 }).map((segments) => segments.join('/'));
+        if (piece.startsWith(':')) {
+          const property = params.properties?.[piece.slice(1)];
+          return fc.oneof(validValue(property), hostileValue).map((value) => encode(asText(value)) || 'x');
+        }
+        return fc.constant(piece);
+      }),
+    )
+    .map((parts) => parts.join(''));
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -313,7 +329,9 @@ function bodyFor(route: RouteOptions, method: string): fc.Arbitrary<Pick<InjectO
   const schema = route.schema?.body as Schema | undefined;
   const object = schema && typesOf(schema).includes('object') ? hostileObject(schema) : fc.oneof(validValue(schema), hostileValue);
   const none = fc.constant({});
-  const json = fc.oneof(object, hostileValue).map((value) => ({ payload: JSON.stringify(value) ?? 'null', headers: { 'content-type': JSON_TYPE } }));
+  const json = fc
+    .oneof(object, hostileValue)
+    .map((value) => ({ payload: JSON.stringify(value) ?? 'null', headers: { 'content-type': JSON_TYPE } }));
   const wrongType = fc.tuple(object, fc.constantFrom(...WRONG_CONTENT_TYPES, undefined)).map(([value, type]) => ({
     payload: JSON.stringify(value) ?? 'null',
     headers: type === undefined ? {} : { 'content-type': type },
@@ -323,7 +341,16 @@ function bodyFor(route: RouteOptions, method: string): fc.Arbitrary<Pick<InjectO
   return fc.oneof({ arbitrary: json, weight: 4 }, { arbitrary: wrongType, weight: 2 }, badJson, none);
 }
 
-const HOSTS = [undefined, 'localhost', 'portal.test:8080', '[::1]:8080', 'evil.test:99999', 'a'.repeat(300), 'portal.test/../x', '望川.test'];
+const HOSTS = [
+  undefined,
+  'localhost',
+  'portal.test:8080',
+  '[::1]:8080',
+  'evil.test:99999',
+  'a'.repeat(300),
+  'portal.test/../x',
+  '望川.test',
+];
 const ENCODINGS = [undefined, 'gzip', 'br;q=0, gzip;q=0', '*', 'identity;q=0', 'x'.repeat(1000)];
 /** A live rider session, issued once the app is up: hostile input must not get past it either. */
 let liveRiderToken = '';
@@ -344,9 +371,9 @@ function requestFor(route: RouteOptions, method: string, extraHeaders: Record<st
   const querySchema = route.schema?.querystring as Schema | undefined;
   const query = fc.oneof(
     { arbitrary: hostileObject(querySchema).map(queryString), weight: 5 },
-    fc.tuple(hostileObject(querySchema).map(queryString), fc.constantFrom(...RAW_QUERY_FRAGMENTS)).map(([valid, raw]) =>
-      [valid, raw].filter(Boolean).join('&'),
-    ),
+    fc
+      .tuple(hostileObject(querySchema).map(queryString), fc.constantFrom(...RAW_QUERY_FRAGMENTS))
+      .map(([valid, raw]) => [valid, raw].filter(Boolean).join('&')),
   );
   return fc
     .record({
@@ -389,7 +416,8 @@ function safeDecode(text: string): string {
   }
 }
 
-const LEAKS = /\bat [\w.<>]+ \(|node_modules|\/src\/|\.ts:\d+|SQLITE_|sqlite3?|syntax error|relation "|column "|violates|invalid input syntax|kysely|Error:|"stack"/i;
+const LEAKS =
+  /\bat [\w.<>]+ \(|node_modules|\/src\/|\.ts:\d+|SQLITE_|sqlite3?|syntax error|relation "|column "|violates|invalid input syntax|kysely|Error:|"stack"/i;
 
 function describeRequest(request: InjectOptions, status: number, body: string): string {
   const short = (text: string) => (text.length > 200 ? `${text.slice(0, 200)}… (${text.length} chars)` : text);
@@ -568,9 +596,14 @@ describe('route fuzzing', () => {
     const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
     await fc.assert(
       // Also spelled with escapes: the router decodes them, so they are /api paths too.
-      fc.asyncProperty(fc.constantFrom(...methods), fc.constantFrom('/api/open/', '/%61pi/open/', '/api/%6Fpen/'), pathSegment, async (method, prefix, segment) => {
-        await check({ method, url: `${prefix}${segment}`, headers: {} });
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...methods),
+        fc.constantFrom('/api/open/', '/%61pi/open/', '/api/%6Fpen/'),
+        pathSegment,
+        async (method, prefix, segment) => {
+          await check({ method, url: `${prefix}${segment}`, headers: {} });
+        },
+      ),
       { seed: SEED, numRuns: 200, endOnFailure: true },
     );
     expect(await contentDigest()).toBe(baseline);

@@ -73,11 +73,20 @@ describe('importing a real feed', () => {
     expect(network.stations.map((s) => s.stationCode).sort()).toEqual(platforms.map((s) => s.stop_id).sort());
     expect(network.directionsByLine.size).toBe(rowsOf(CALTRAIN, 'routes.txt').length);
     const trips = network.directions.flatMap((d) => d.trips.map((t) => t.tripId));
-    expect(trips.sort()).toEqual(rowsOf(CALTRAIN, 'trips.txt').map((t) => t.trip_id).sort());
+    expect(trips.sort()).toEqual(
+      rowsOf(CALTRAIN, 'trips.txt')
+        .map((t) => t.trip_id)
+        .sort(),
+    );
     // the demo network is gone, the riders' data on it with it
     expect(network.stations.find((s) => s.stationCode === 'WC1001')).toBeUndefined();
     const parents = await app.db.selectFrom('bus_parent_station').select('station_code').execute();
-    expect(parents.map((p) => p.station_code).sort()).toEqual(stops.filter((s) => s.location_type === '1').map((s) => s.stop_id).sort());
+    expect(parents.map((p) => p.station_code).sort()).toEqual(
+      stops
+        .filter((s) => s.location_type === '1')
+        .map((s) => s.stop_id)
+        .sort(),
+    );
   });
 
   it('puts each stop where the feed says, in BD-09, and gives the feed its WGS-84 back within half a metre', () => {
@@ -112,9 +121,18 @@ describe('importing a real feed', () => {
   });
 
   it('runs the holiday of the calendar exceptions: Memorial Day 2016 has Sunday trains, not weekday ones', () => {
-    const holiday = runsOfDay(network, '2016-05-30T12:00:00').flat().map((run) => run.split('@')[0]).sort();
-    const sunday = runsOfDay(network, '2016-05-29T12:00:00').flat().map((run) => run.split('@')[0]).sort();
-    const monday = runsOfDay(network, '2016-05-23T12:00:00').flat().map((run) => run.split('@')[0]).sort();
+    const holiday = runsOfDay(network, '2016-05-30T12:00:00')
+      .flat()
+      .map((run) => run.split('@')[0])
+      .sort();
+    const sunday = runsOfDay(network, '2016-05-29T12:00:00')
+      .flat()
+      .map((run) => run.split('@')[0])
+      .sort();
+    const monday = runsOfDay(network, '2016-05-23T12:00:00')
+      .flat()
+      .map((run) => run.split('@')[0])
+      .sort();
     expect(holiday.length).toBeGreaterThan(0);
     expect(holiday).toEqual(sunday);
     expect(holiday).not.toEqual(monday);
@@ -127,7 +145,9 @@ describe('importing a real feed', () => {
     expect(checked.issues.filter((issue) => issue.severity === 'error')).toEqual([]);
     for (const row of rowsOf(zip, 'stops.txt')) {
       const original = rowsOf(CALTRAIN, 'stops.txt').find((stop) => stop.stop_id === row.stop_id)!;
-      expect(haversineMetres(Number(row.stop_lon), Number(row.stop_lat), Number(original.stop_lon), Number(original.stop_lat))).toBeLessThan(0.5);
+      expect(
+        haversineMetres(Number(row.stop_lon), Number(row.stop_lat), Number(original.stop_lon), Number(original.stop_lat)),
+      ).toBeLessThan(0.5);
     }
 
     const other = makeTempDir();
@@ -135,7 +155,8 @@ describe('importing a real feed', () => {
     try {
       expect((await importFeed(second.db, filesOfZip(zip), 'again.zip')).versionId).not.toBeNull();
       const again = await readContent(second.db);
-      const places = (c: typeof content) => c.stations.map(({ longitude, latitude, ...rest }) => ({ ...rest, longitude: longitude.toFixed(5), latitude: latitude.toFixed(5) }));
+      const places = (c: typeof content) =>
+        c.stations.map(({ longitude, latitude, ...rest }) => ({ ...rest, longitude: longitude.toFixed(5), latitude: latitude.toFixed(5) }));
       expect(places(again)).toEqual(places(content));
       expect(again.lines).toEqual(content.lines);
       expect(again.services).toEqual(content.services);
@@ -157,7 +178,10 @@ describe('the typed-in network as a feed', () => {
   let second: FastifyInstance;
 
   beforeAll(async () => {
-    [app, second] = await Promise.all([startApp(temp.dir, { RATE_LIMIT_MAX: '0' }), startApp(other.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' })]);
+    [app, second] = await Promise.all([
+      startApp(temp.dir, { RATE_LIMIT_MAX: '0' }),
+      startApp(other.dir, { RATE_LIMIT_MAX: '0', DEMO_CONTENT: 'false' }),
+    ]);
   });
   afterAll(async () => {
     await Promise.all([app?.close(), second?.close()]);
@@ -211,7 +235,11 @@ describe('network versions in the console', () => {
   });
 
   const upload = (filename: string, content: Buffer | Uint8Array) =>
-    asOperator(app, editor, { method: 'POST', url: '/api/admin/network-versions', ...multipart({}, { name: 'file', filename, content: Buffer.from(content) }) });
+    asOperator(app, editor, {
+      method: 'POST',
+      url: '/api/admin/network-versions',
+      ...multipart({}, { name: 'file', filename, content: Buffer.from(content) }),
+    });
   const board = async () => (await app.inject({ url: '/api/open/wangChuan/busLines' })).json().result as { lineIndexCode: string }[];
 
   it('refuses a broken feed with its table of issues and changes nothing', async () => {
@@ -220,7 +248,11 @@ describe('network versions in the console', () => {
     const before = await board();
     const refused = await upload('broken.zip', zipSync(files));
     expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toMatchObject({ success: false, message: '线网数据未通过校验，未导入', result: { versionId: null, issues: [{ severity: 'error', code: 'broken_reference', file: 'trips.txt', line: 2 }] } });
+    expect(refused.json()).toMatchObject({
+      success: false,
+      message: '线网数据未通过校验，未导入',
+      result: { versionId: null, issues: [{ severity: 'error', code: 'broken_reference', file: 'trips.txt', line: 2 }] },
+    });
     expect(await board()).toEqual(before);
     expect((await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result).toEqual([]);
     expect((await upload('notes.zip', Buffer.from('not a zip'))).statusCode).toBe(400);
@@ -231,7 +263,11 @@ describe('network versions in the console', () => {
     expect(published.json()).toMatchObject({ success: true, result: { counts: { 'trips.txt': 218 } } });
     expect((await board()).map((line) => line.lineIndexCode)).toContain('Lo16APR');
 
-    const versions = (await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result as { id: number; sourceName: string; published: boolean }[];
+    const versions = (await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result as {
+      id: number;
+      sourceName: string;
+      published: boolean;
+    }[];
     expect(versions.map((v) => [v.sourceName, v.published])).toEqual([
       ['caltrain_20160406.zip', true],
       ['导入前的线网', false],
@@ -260,7 +296,17 @@ describe('the open feed', () => {
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('application/zip');
     const files = filesOfZip(first.rawPayload);
-    expect([...files.keys()]).toEqual(expect.arrayContaining(['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt', 'calendar.txt', 'calendar_dates.txt']));
+    expect([...files.keys()]).toEqual(
+      expect.arrayContaining([
+        'agency.txt',
+        'stops.txt',
+        'routes.txt',
+        'trips.txt',
+        'stop_times.txt',
+        'calendar.txt',
+        'calendar_dates.txt',
+      ]),
+    );
     expect(validateFeed(files).issues.filter((issue) => issue.severity === 'error')).toEqual([]);
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await app.inject({ url: '/gtfs/feed.zip' })).statusCode);

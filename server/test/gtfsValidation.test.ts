@@ -19,7 +19,8 @@ const VALID: Record<string, string> = {
     't1,06:04:00,06:04:00,b,2\n' +
     't2,07:00:00,07:00:00,b,1\n' +
     't2,07:04:00,07:04:00,a,2\n',
-  'calendar.txt': 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nwk,1,1,1,1,1,0,0,20270101,20271231\n',
+  'calendar.txt':
+    'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nwk,1,1,1,1,1,0,0,20270101,20271231\n',
   'calendar_dates.txt': 'service_id,date,exception_type\nwk,20270208,2\n',
   'shapes.txt': 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nsh,30.9801,118.7601,1\nsh,30.9693,118.7601,2\n',
 };
@@ -47,19 +48,46 @@ describe('checking a feed', () => {
     ['no calendar of either kind', { 'calendar.txt': null, 'calendar_dates.txt': null }, ['error', 'missing_file', 'calendar.txt', 0]],
     ['a required column missing', edit('routes.txt', 'route_type', 'kind'), ['error', 'missing_column', 'routes.txt', 1]],
     ['a trip naming no route', edit('trips.txt', 'r1,wk,t2', 'r9,wk,t2'), ['error', 'broken_reference', 'trips.txt', 3]],
-    ['a stop time naming no stop', edit('stop_times.txt', 't2,07:04:00,07:04:00,a', 't2,07:04:00,07:04:00,zz'), ['error', 'broken_reference', 'stop_times.txt', 5]],
-    ['a trip stopping at a station rather than at one of its platforms', edit('stop_times.txt', 't1,06:00:00,06:00:00,a', 't1,06:00:00,06:00:00,st'), ['error', 'bad_value', 'stop_times.txt', 2]],
+    [
+      'a stop time naming no stop',
+      edit('stop_times.txt', 't2,07:04:00,07:04:00,a', 't2,07:04:00,07:04:00,zz'),
+      ['error', 'broken_reference', 'stop_times.txt', 5],
+    ],
+    [
+      'a trip stopping at a station rather than at one of its platforms',
+      edit('stop_times.txt', 't1,06:00:00,06:00:00,a', 't1,06:00:00,06:00:00,st'),
+      ['error', 'bad_value', 'stop_times.txt', 2],
+    ],
     ['a platform of a station that is not there', edit('stops.txt', '0,st', '0,nowhere'), ['error', 'broken_reference', 'stops.txt', 3]],
     ['a duplicate stop', { 'stops.txt': VALID['stops.txt']! + 'b,又一个,30.97,118.76,0,\n' }, ['error', 'duplicate_id', 'stops.txt', 5]],
     ['a duplicate trip', { 'trips.txt': VALID['trips.txt']! + 'r1,wk,t1,0,sh\n' }, ['error', 'duplicate_id', 'trips.txt', 4]],
-    ['times running backwards', edit('stop_times.txt', 't1,06:04:00,06:04:00', 't1,05:59:00,05:59:00'), ['error', 'out_of_order', 'stop_times.txt', 3]],
+    [
+      'times running backwards',
+      edit('stop_times.txt', 't1,06:04:00,06:04:00', 't1,05:59:00,05:59:00'),
+      ['error', 'out_of_order', 'stop_times.txt', 3],
+    ],
     ['a bad time', edit('stop_times.txt', 't1,06:04:00,06:04:00', 't1,6h04,06:04:00'), ['error', 'bad_value', 'stop_times.txt', 3]],
     ['a bad date', edit('calendar.txt', '20271231', '20270231'), ['error', 'bad_value', 'calendar.txt', 2]],
     ['a bad coordinate', edit('stops.txt', 'b,北站路口,30.9693', 'b,北站路口,95.2'), ['error', 'bad_value', 'stops.txt', 4]],
-    ['a trip whose service never runs', edit('calendar.txt', 'wk,1,1,1,1,1,0,0', 'wk,0,0,0,0,0,0,0'), ['error', 'no_service', 'trips.txt', 2]],
+    [
+      'a trip whose service never runs',
+      edit('calendar.txt', 'wk,1,1,1,1,1,0,0', 'wk,0,0,0,0,0,0,0'),
+      ['error', 'no_service', 'trips.txt', 2],
+    ],
     ['a trip with one stop', edit('stop_times.txt', 't1,06:04:00,06:04:00,b,2\n', ''), ['error', 'too_few_stops', 'trips.txt', 2]],
-    ['a stop no trip serves', { 'stops.txt': VALID['stops.txt']! + 'c,空站,30.95,118.75,0,\n' }, ['warning', 'unused_stop', 'stops.txt', 5]],
-    ['9 km in a minute', { ...edit('stops.txt', 'b,北站路口,30.9693', 'b,北站路口,30.9001'), ...edit('stop_times.txt', 't1,06:04:00,06:04:00', 't1,06:01:00,06:01:00') }, ['warning', 'impossible_speed', 'stop_times.txt', 3]],
+    [
+      'a stop no trip serves',
+      { 'stops.txt': VALID['stops.txt']! + 'c,空站,30.95,118.75,0,\n' },
+      ['warning', 'unused_stop', 'stops.txt', 5],
+    ],
+    [
+      '9 km in a minute',
+      {
+        ...edit('stops.txt', 'b,北站路口,30.9693', 'b,北站路口,30.9001'),
+        ...edit('stop_times.txt', 't1,06:04:00,06:04:00', 't1,06:01:00,06:01:00'),
+      },
+      ['warning', 'impossible_speed', 'stop_times.txt', 3],
+    ],
     ['a trip without a shape', edit('trips.txt', 'r1,wk,t2,1,sh', 'r1,wk,t2,1,'), ['warning', 'no_shape', 'trips.txt', 3]],
   ])('%s', (_, changes, expected) => {
     const { issues, feed: read } = validateFeed(feed(changes));

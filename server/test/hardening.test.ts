@@ -52,7 +52,12 @@ describe('console sign-in under a burst of parallel guesses', () => {
     await addOperator(app, 'holder', 'editor');
     const holder = await signedIn(app, 'holder');
     const change = (oldPassword: string) =>
-      asOperator(app, holder, { method: 'POST', url: '/api/admin/session/password', payload: { oldPassword, newPassword: 'a new long pass 42' }, remoteAddress: '192.0.2.1' });
+      asOperator(app, holder, {
+        method: 'POST',
+        url: '/api/admin/session/password',
+        payload: { oldPassword, newPassword: 'a new long pass 42' },
+        remoteAddress: '192.0.2.1',
+      });
     const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => change(`wrong old ${n}`)));
     expect(answers.filter((res) => res.json().message === '原密码不正确').length).toBeLessThanOrEqual(LOGIN_FAILURES_PER_ACCOUNT);
     const right = await change(PASSWORD);
@@ -98,19 +103,33 @@ describe('the audit log', () => {
     const writer = await signedIn(app, 'writer');
     await signedIn(app, 'other');
     const names = async (who: typeof chief, query = '') =>
-      new Set((await asOperator(app, who, { url: `/api/admin/audit?pageSize=100${query}` })).json().result.records.map((r: { userName: string }) => r.userName));
+      new Set(
+        (await asOperator(app, who, { url: `/api/admin/audit?pageSize=100${query}` }))
+          .json()
+          .result.records.map((r: { userName: string }) => r.userName),
+      );
     expect(await names(chief)).toEqual(new Set(['chief', 'writer', 'other']));
     expect(await names(writer)).toEqual(new Set(['writer']));
     expect(await names(writer, '&userName=other')).toEqual(new Set());
   });
 
-  it('records an operator ending a rider\'s sessions, which ends them on every phone', async () => {
+  it("records an operator ending a rider's sessions, which ends them on every phone", async () => {
     const chief = await signedIn(app, 'chief');
-    const phones = await Promise.all([issueRiderSession(app.db, 'oRiderLostPhone', 'app'), issueRiderSession(app.db, 'oRiderLostPhone', 'page')]);
-    const ended = await asOperator(app, chief, { method: 'POST', url: '/api/admin/riders/signOut', payload: { userId: 'oRiderLostPhone' } });
+    const phones = await Promise.all([
+      issueRiderSession(app.db, 'oRiderLostPhone', 'app'),
+      issueRiderSession(app.db, 'oRiderLostPhone', 'page'),
+    ]);
+    const ended = await asOperator(app, chief, {
+      method: 'POST',
+      url: '/api/admin/riders/signOut',
+      payload: { userId: 'oRiderLostPhone' },
+    });
     expect(ended.json()).toMatchObject({ success: true, result: { ended: 2 } });
     for (const { token } of phones) {
-      const res = await app.inject({ url: '/api/open/wangChuan/listOffReminds?userId=oRiderLostPhone', headers: { authorization: `Bearer ${token}` } });
+      const res = await app.inject({
+        url: '/api/open/wangChuan/listOffReminds?userId=oRiderLostPhone',
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(res.statusCode).toBe(401);
     }
     const [entry] = (await asOperator(app, chief, { url: '/api/admin/audit?targetType=rider' })).json().result.records;
@@ -142,10 +161,11 @@ describe('over real connections', () => {
     await listen({ RATE_LIMIT_MAX: '5' });
     const statuses: number[] = [];
     for (let n = 0; n < 8; n++) {
-      const { answer } = await rawExchange(port, (socket) => socket.write(`GET ${target(port)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+      const { answer } = await rawExchange(port, (socket) =>
+        socket.write(`GET ${target(port)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      );
       statuses.push(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]));
     }
     expect(statuses.filter((status) => status === 429).length).toBe(3);
   });
-
 });

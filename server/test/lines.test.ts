@@ -22,7 +22,10 @@ describe('the demo network', () => {
     expect(codes).toEqual(expect.arrayContaining(['1', '3', '6', '9', '12', '15', '18', 'K2', 'N1']));
     expect(codes.length).toBeGreaterThanOrEqual(10);
     for (const [code, directions] of network.directionsByLine) {
-      expect(directions.map((d) => d.direction), code).toEqual([1, 2]);
+      expect(
+        directions.map((d) => d.direction),
+        code,
+      ).toEqual([1, 2]);
       const [outward, back] = directions as [Network['directions'][0], Network['directions'][0]];
       expect(back.stops.map((s) => s.stationCode)).toEqual(outward.stops.map((s) => s.stationCode).reverse());
       expect(outward.stops.map((s) => s.seq)).toEqual(outward.stops.map((_, i) => i + 1));
@@ -175,7 +178,9 @@ describe('the bus simulation', () => {
     const again = await startApp(temp.dir);
     const reread = await loadNetwork(again.db);
     await again.close();
-    expect(reread.directions.flatMap((direction) => runsOn(direction, midnight).map((run) => run.tripId))).toEqual(runs.map(({ run }) => run.tripId));
+    expect(reread.directions.flatMap((direction) => runsOn(direction, midnight).map((run) => run.tripId))).toEqual(
+      runs.map(({ run }) => run.tripId),
+    );
 
     // a night run past midnight belongs to the day it began
     const night = findDirection(network, 'N1', 1)!;

@@ -16,11 +16,9 @@ const suggestionUrl = (query: Record<string, string>) =>
 const WEDNESDAY_EIGHT = Date.parse('2026-12-23T08:00:00+08:00') / 1000;
 
 const byName = (name: string) => PLACES.find((p) => p.name === name)!;
-const lineSequence = (plan: TransitPlan | undefined) =>
-  plan?.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : [])).join('→') || '步行';
+const lineSequence = (plan: TransitPlan | undefined) => plan?.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : [])).join('→') || '步行';
 
 describe('map service stand-ins', () => {
-
   const { app } = portalPerSuite();
   it('suggests places of 望川 in the shape of the real service', async () => {
     const response = await app.inject(suggestionUrl({ query: '滨江' }));
@@ -176,7 +174,11 @@ describe('catalogue and suggestions', () => {
     ['address matches after names', '大学路', ['望川大学', '望川大学图书馆']],
     ['nothing for a place not in 望川', '天安门', []],
   ])('%s', (_name, query, expected) => {
-    expect(suggestPlaces(PLACES, query).map((p) => p.name).slice(0, expected.length)).toEqual(expected);
+    expect(
+      suggestPlaces(PLACES, query)
+        .map((p) => p.name)
+        .slice(0, expected.length),
+    ).toEqual(expected);
     if (expected.length === 0) expect(suggestPlaces(PLACES, query)).toEqual([]);
   });
 

@@ -57,7 +57,8 @@ describe('notices tied to lines and stops', () => {
     expect(created.json().result).toMatchObject({ lineCodes: ['12'], stationCodes: [stop.stationCode] });
 
     // both directions of the line it names, whole; the other line at the one stop it names
-    for (const direction of [1, 2]) expect(await diagramNotices('12', direction)).toEqual([expect.objectContaining({ id, stationIndexCodes: [] })]);
+    for (const direction of [1, 2])
+      expect(await diagramNotices('12', direction)).toEqual([expect.objectContaining({ id, stationIndexCodes: [] })]);
     expect(await diagramNotices('3', 1)).toEqual([expect.objectContaining({ id, stationIndexCodes: [stop.stationCode] })]);
     const untouched = [...network.directionsByLine.keys()].find(
       (code) => code !== '12' && !network.directionsByLine.get(code)!.some((d) => d.stops.some((s) => s.stationCode === stop.stationCode)),
@@ -84,7 +85,10 @@ describe('notices tied to lines and stops', () => {
   });
 
   it('refuses lines and stops the network does not have and a time that ends before it begins, and writes nothing', async () => {
-    const before = await app.db.selectFrom('bus_announcement').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await app.db
+      .selectFrom('bus_announcement')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     const base = { title: '标题', msgContent: '正文', msgCategory: 2, published: true };
     for (const [payload, message] of [
       [{ ...base, lineCodes: ['ZZ9'] }, '参数错误：没有线路 ZZ9'],
@@ -95,7 +99,10 @@ describe('notices tied to lines and stops', () => {
       expect(answer.statusCode).toBe(400);
       expect(answer.json().message).toBe(message);
     }
-    const after = await app.db.selectFrom('bus_announcement').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await app.db
+      .selectFrom('bus_announcement')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });

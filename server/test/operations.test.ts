@@ -93,9 +93,13 @@ describe('requests that waited too long unread (MAX_QUEUE_WAIT_MS)', () => {
       app.server.on('connection', onConnection);
     });
     const sockets = await Promise.all(
-      Array.from({ length: count }, () => new Promise<net.Socket>((resolve) => {
-        const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
-      })),
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
+          }),
+      ),
     );
     const answers = sockets.map(
       (socket) =>
@@ -148,7 +152,9 @@ describe('requests that waited too long unread (MAX_QUEUE_WAIT_MS)', () => {
   it('serves them all, however long they wait, with the bound off', async () => {
     const { app, url } = await busyServer('0');
     try {
-      expect((await burst(app, url, '/api/open/test/busy', 12)).map((answer) => answer.status)).toEqual(Array.from({ length: 12 }, () => 200));
+      expect((await burst(app, url, '/api/open/test/busy', 12)).map((answer) => answer.status)).toEqual(
+        Array.from({ length: 12 }, () => 200),
+      );
     } finally {
       await app.close();
     }
@@ -199,7 +205,7 @@ describe('graceful shutdown', () => {
       APP_DIR: path.join(dir.dir, 'app'),
       LOG_LEVEL: 'warn',
       MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+      MAX_QUEUE_WAIT_MS: '0',
       DEMO_CONTENT: 'false',
     };
     const server = await startServer(env);

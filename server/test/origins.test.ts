@@ -199,54 +199,63 @@ describe('time-outs', () => {
   afterAll(() => portal.close());
 
   const body = JSON.stringify({ provider: 'weixin', accessToken: 'x'.repeat(40), openid: 'o'.repeat(28) });
-  const post = (url: string) => `POST ${url} HTTP/1.1\r\nHost: portal\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const post = (url: string) =>
+    `POST ${url} HTTP/1.1\r\nHost: portal\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
 
   it.each([
     ['a body trickling in on the app port', 'app', post('/api/open/wangChuan/signIn'), body, 3000],
     ['a body trickling in on the console port', 'console', post('/api/admin/session/login'), body, 5000],
     ['headers trickling in', 'app', 'GET /api/open/appVersion/latest HTTP/1.1\r\n', 'Host: portal\r\nX-Slow: 1234567890\r\n\r\n', 1000],
-  ] as const)('%s is answered 408 in the envelope and the connection closed', async (_name, origin, head, trickle, limitMs) => {
-    const base = origin === 'app' ? portal.appUrl : portal.consoleUrl!;
-    const response = await raw(base, head, trickle);
-    expect(response.text).toMatch(/^HTTP\/1.1 408 /);
-    expect(JSON.parse(response.text.slice(response.text.indexOf('\r\n\r\n') + 4))).toEqual({
-      success: false,
-      result: null,
-      code: 500,
-      message: '请求超时',
-    });
-    // Not before its own limit (the timers are checked every second; the machine may be busy).
-    expect(response.closedAfterMs).toBeGreaterThanOrEqual(limitMs - 100);
-    expect(response.closedAfterMs).toBeLessThan(limitMs + 10_000);
-  }, 30_000);
+  ] as const)(
+    '%s is answered 408 in the envelope and the connection closed',
+    async (_name, origin, head, trickle, limitMs) => {
+      const base = origin === 'app' ? portal.appUrl : portal.consoleUrl!;
+      const response = await raw(base, head, trickle);
+      expect(response.text).toMatch(/^HTTP\/1.1 408 /);
+      expect(JSON.parse(response.text.slice(response.text.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        result: null,
+        code: 500,
+        message: '请求超时',
+      });
+      // Not before its own limit (the timers are checked every second; the machine may be busy).
+      expect(response.closedAfterMs).toBeGreaterThanOrEqual(limitMs - 100);
+      expect(response.closedAfterMs).toBeLessThan(limitMs + 10_000);
+    },
+    30_000,
+  );
 });
 
 describe('start in production', () => {
   it.each([
     [{}, /PUBLIC_BASE_URL must be set in production/],
     [{ PUBLIC_BASE_URL: 'https://portal.wangchuan.test' }, null],
-  ])('with %o: refused unless the picture base is set', async (env, refusal) => {
-    const temp = makeTempDir();
-    const start = startServer({
-      NODE_ENV: 'production',
-      PUBLIC_BASE_URL: '',
-      DATABASE_URL: '',
-      DATABASE_PATH: path.join(temp.dir, 'portal.sqlite'),
-      FILES_DIR: path.join(temp.dir, 'files'),
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    });
-    try {
-      if (refusal === null) {
-        const { url } = await start;
-        expect((await fetch(`${url}/healthz`)).status).toBe(200);
-      } else {
-        await expect(start).rejects.toThrow(refusal);
+  ])(
+    'with %o: refused unless the picture base is set',
+    async (env, refusal) => {
+      const temp = makeTempDir();
+      const start = startServer({
+        NODE_ENV: 'production',
+        PUBLIC_BASE_URL: '',
+        DATABASE_URL: '',
+        DATABASE_PATH: path.join(temp.dir, 'portal.sqlite'),
+        FILES_DIR: path.join(temp.dir, 'files'),
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      });
+      try {
+        if (refusal === null) {
+          const { url } = await start;
+          expect((await fetch(`${url}/healthz`)).status).toBe(200);
+        } else {
+          await expect(start).rejects.toThrow(refusal);
+        }
+      } finally {
+        (await start.catch(() => undefined))?.child.kill();
+        await temp.cleanup();
       }
-    } finally {
-      (await start.catch(() => undefined))?.child.kill();
-      await temp.cleanup();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

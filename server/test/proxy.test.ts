@@ -18,20 +18,19 @@ async function withApp<T>(env: Record<string, string>, run: (app: FastifyInstanc
 const TOO_MANY = { success: false, result: null, code: 500, message: '请求过于频繁，请稍后再试' };
 
 describe('rate limit on /api, however the path is written', () => {
-  it.each([
-    ['/%61pi/open/appVersion/latest'],
-    ['/api/open/%61ppVersion/latest'],
-    ['/%61%70%69/open/appVersion/latest?x=1'],
-  ])('counts %s like the plain path', async (encoded) => {
-    await withApp({ RATE_LIMIT_MAX: '2' }, async (app) => {
-      const statuses = [];
-      for (const url of ['/api/open/appVersion/latest', encoded, encoded, encoded]) {
-        statuses.push((await app.inject(url)).statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 429, 429]);
-      expect((await app.inject(encoded)).json()).toEqual(TOO_MANY);
-    });
-  });
+  it.each([['/%61pi/open/appVersion/latest'], ['/api/open/%61ppVersion/latest'], ['/%61%70%69/open/appVersion/latest?x=1']])(
+    'counts %s like the plain path',
+    async (encoded) => {
+      await withApp({ RATE_LIMIT_MAX: '2' }, async (app) => {
+        const statuses = [];
+        for (const url of ['/api/open/appVersion/latest', encoded, encoded, encoded]) {
+          statuses.push((await app.inject(url)).statusCode);
+        }
+        expect(statuses).toEqual([200, 200, 429, 429]);
+        expect((await app.inject(encoded)).json()).toEqual(TOO_MANY);
+      });
+    },
+  );
 
   it('answers errors on encoded /api paths with the envelope', async () => {
     await withApp({ RATE_LIMIT_MAX: '0' }, async (app) => {
@@ -58,7 +57,7 @@ describe('behind a reverse proxy (TRUST_PROXY)', () => {
     await withApp({ RATE_LIMIT_MAX: '1' }, async (app) => {
       expect((await app.inject(fromClient('203.0.113.1'))).statusCode).toBe(200);
       expect((await app.inject(fromClient('203.0.113.2'))).statusCode).toBe(429);
-      const banners = (await app.inject({ ...fromClient('203.0.113.3'), url: '/api/open/busAppImage/listByModuleCode?moduleCode=home' }));
+      const banners = await app.inject({ ...fromClient('203.0.113.3'), url: '/api/open/busAppImage/listByModuleCode?moduleCode=home' });
       expect(banners.statusCode).toBe(429);
     });
     await withApp({}, async (app) => {

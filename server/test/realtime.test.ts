@@ -132,7 +132,11 @@ describe('GTFS-Realtime intake', () => {
     const run = runs.find((r) => r.departure === at(`2026-12-23T${target.departTime}:00`))!;
     // the vehicle reports standing at the fourth stop, wherever the timetable has its run
     const stop = line12.stops[3]!;
-    const taken = await push(app, key, feed(NOW / 1000, [{ id: 'bus-4021', tripId: run.tripId, longitude: stop.longitude, latitude: stop.latitude }]));
+    const taken = await push(
+      app,
+      key,
+      feed(NOW / 1000, [{ id: 'bus-4021', tripId: run.tripId, longitude: stop.longitude, latitude: stop.latitude }]),
+    );
     expect(taken.statusCode, taken.body).toBe(200);
     expect(taken.json().result).toEqual({ vehicles: 1, tripUpdates: 0, timestamp: NOW / 1000 });
 
@@ -147,7 +151,15 @@ describe('GTFS-Realtime intake', () => {
 
     const vehicles = await asOperator(app, admin, { method: 'GET', url: '/api/admin/realtime/vehicles' });
     expect(vehicles.json().result).toEqual([
-      expect.objectContaining({ feedName: 'depot-east', vehicleId: 'bus-4021', tripId: run.tripId, lineIndexCode: '12', lineDirection: 1, stationName: stop.stationName, reportTime: '2026-12-23 10:00:00' }),
+      expect.objectContaining({
+        feedName: 'depot-east',
+        vehicleId: 'bus-4021',
+        tripId: run.tripId,
+        lineIndexCode: '12',
+        lineDirection: 1,
+        stationName: stop.stationName,
+        reportTime: '2026-12-23 10:00:00',
+      }),
     ]);
   });
 
@@ -167,7 +179,12 @@ describe('GTFS-Realtime intake', () => {
       ['the same header again', push(app, key, feed(NOW / 1000, [vehicle])), 409, /不比上次接收的新/],
       ['a header from the future', push(app, key, feed(NOW / 1000 + 3600, [vehicle])), 400, /晚于服务器时间/],
       ['a position off the globe', push(app, key, feed(NOW / 1000 + 20, [{ ...vehicle, latitude: 200 }])), 400, /位置无效/],
-      ['no header time', push(app, key, Buffer.from(rt.FeedMessage.encode(rt.FeedMessage.create({ header: { gtfsRealtimeVersion: '2.0' } })).finish())), 400, /timestamp/],
+      [
+        'no header time',
+        push(app, key, Buffer.from(rt.FeedMessage.encode(rt.FeedMessage.create({ header: { gtfsRealtimeVersion: '2.0' } })).finish())),
+        400,
+        /timestamp/,
+      ],
       ['more than the limit', push(app, key, Buffer.alloc(9 * 1024 * 1024, 1)), 413, /过大/],
     ];
     for (const [what, answer, status, message] of cases) {
@@ -182,7 +199,11 @@ describe('GTFS-Realtime intake', () => {
 
   it('drops a vehicle not heard from for two intervals, and plays its run from the timetable no more', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const heard = () => app.realtime.vehicles().map((v) => v.report.vehicleId).sort();
+    const heard = () =>
+      app.realtime
+        .vehicles()
+        .map((v) => v.report.vehicleId)
+        .sort();
     // bus-4021 was last heard at NOW, bus-9 at NOW + 20 s; the interval is 10 s
     vi.setSystemTime(NOW + 20_000);
     expect(heard()).toEqual(['bus-4021', 'bus-9']);
@@ -218,7 +239,9 @@ describe('GTFS-Realtime intake', () => {
     const served: Server = createServer((_request, response) => {
       if (answer === 'broken') return response.writeHead(200).end('not a feed');
       response.writeHead(200, { 'content-type': 'application/x-protobuf' });
-      response.end(feed(timestamp, [{ id: 'pulled-1', routeId: '12', directionId: 0, longitude: stop.longitude, latitude: stop.latitude }]));
+      response.end(
+        feed(timestamp, [{ id: 'pulled-1', routeId: '12', directionId: 0, longitude: stop.longitude, latitude: stop.latitude }]),
+      );
     });
     await new Promise<void>((resolve) => served.listen(0, '127.0.0.1', resolve));
     try {
@@ -229,7 +252,10 @@ describe('GTFS-Realtime intake', () => {
         payload: { name: 'city-avl', kind: 'pull', url, intervalSeconds: 5 },
       });
       expect(created.json(), created.body).toMatchObject({ success: true, result: { key: null } });
-      await vi.waitFor(() => expect(app.realtime.vehicles().map((v) => v.report.vehicleId)).toContain('pulled-1'), { timeout: 10_000, interval: 100 });
+      await vi.waitFor(() => expect(app.realtime.vehicles().map((v) => v.report.vehicleId)).toContain('pulled-1'), {
+        timeout: 10_000,
+        interval: 100,
+      });
       answer = 'broken';
       timestamp += 1;
       await vi.waitFor(
@@ -294,10 +320,15 @@ describe('vehicle state across server processes', () => {
     const key = /(wcrt_\S+)$/.exec(await runAdminCommand(first.db, ['create-feed-key', 'shared'], readPassword))![1]!;
     const direction = findDirection(await loadNetwork(first.db), '12', 2)!;
     const stop = direction.stops[1]!;
-    const body = feed(Math.floor(Date.now() / 1000), [{ id: 'bus-77', routeId: '12', directionId: 1, longitude: stop.longitude, latitude: stop.latitude }]);
+    const body = feed(Math.floor(Date.now() / 1000), [
+      { id: 'bus-77', routeId: '12', directionId: 1, longitude: stop.longitude, latitude: stop.latitude },
+    ]);
     expect((await push(first, key, body)).statusCode).toBe(200);
     expect((await push(second, key, body)).statusCode).toBe(409);
-    await vi.waitFor(() => expect(second.realtime.vehicles().map((v) => v.report.vehicleId)).toEqual(['bus-77']), { timeout: 5000, interval: 50 });
+    await vi.waitFor(() => expect(second.realtime.vehicles().map((v) => v.report.vehicleId)).toEqual(['bus-77']), {
+      timeout: 5000,
+      interval: 50,
+    });
   });
 });
 
@@ -348,7 +379,11 @@ describe('the open feeds', () => {
     const direction = findDirection(await loadNetwork(app.db), '12', 1)!;
     const run = runsAround(direction, NOW).find((r) => r.departure <= NOW && r.departure > NOW - 15 * 60_000)!;
     const stop = direction.stops[2]!;
-    const sent = feed(NOW / 1000, [{ id: 'bus-1', tripId: run.tripId, longitude: stop.longitude, latitude: stop.latitude }], [{ tripId: run.tripId, delay: 90 }]);
+    const sent = feed(
+      NOW / 1000,
+      [{ id: 'bus-1', tripId: run.tripId, longitude: stop.longitude, latitude: stop.latitude }],
+      [{ tripId: run.tripId, delay: 90 }],
+    );
     expect((await push(app, key, sent)).statusCode).toBe(200);
 
     const positions = await app.inject('/gtfs-rt/vehicle-positions');
@@ -385,6 +420,8 @@ describe('the open feeds', () => {
     for (let i = 0; i < 7; i += 1) answers.push((await app.inject({ url: '/gtfs-rt/alerts', remoteAddress: '10.1.2.3' })).statusCode);
     expect(answers.slice(-2)).toEqual([429, 429]);
     const docs = (await app.inject('/docs/json')).json<{ paths: Record<string, unknown> }>();
-    expect(Object.keys(docs.paths)).toEqual(expect.arrayContaining(['/gtfs-rt/vehicle-positions', '/gtfs-rt/trip-updates', '/gtfs-rt/alerts']));
+    expect(Object.keys(docs.paths)).toEqual(
+      expect.arrayContaining(['/gtfs-rt/vehicle-positions', '/gtfs-rt/trip-updates', '/gtfs-rt/alerts']),
+    );
   });
 });

@@ -71,7 +71,7 @@ describe.runIf(dialect === 'sqlite' && redisUrl)('rate limit counted in Redis (R
           TRUST_PROXY: '127.0.0.1',
           LOG_LEVEL: 'warn',
           MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+          MAX_QUEUE_WAIT_MS: '0',
           DEMO_CONTENT: 'false',
         });
         started.push(server.child);

@@ -53,7 +53,10 @@ describe.skipIf(dialect !== 'sqlite')('SQLite reminder change feed', () => {
     const change = { userId: `u${noticeCount}`, removed: noticeCount };
     await other.transaction().execute(async (trx) => {
       await sql`insert into note values (1)`.execute(trx);
-      await trx.insertInto('change_notice').values({ channel: REMINDER_CHANNEL, payload: JSON.stringify(change), create_time: Date.now() }).execute();
+      await trx
+        .insertInto('change_notice')
+        .values({ channel: REMINDER_CHANNEL, payload: JSON.stringify(change), create_time: Date.now() })
+        .execute();
     });
     return change;
   };

@@ -22,7 +22,7 @@ type Xy = readonly [number, number];
 
 /** Deterministic GPS noise of up to ±`metres` on each axis. */
 function noise(seed: number, metres: number): Xy {
-  const r = (n: number) => ((Math.sin(n * 12.9898 + seed * 78.233) * 43758.5453) % 1 + 1) % 1;
+  const r = (n: number) => (((Math.sin(n * 12.9898 + seed * 78.233) * 43758.5453) % 1) + 1) % 1;
   return [(r(1) * 2 - 1) * metres, (r(2) * 2 - 1) * metres];
 }
 
@@ -174,14 +174,28 @@ describe('get-off reminder engine on replayed traces', () => {
       name: 'a rider waiting at the stop before the target never fires',
       stops: STRAIGHT,
       target: 5,
-      reports: Array.from({ length: 30 }, (_, i) => ride([[2400, 0], [2401, 0]], 1, { jitter: 20 })[0] ?? at(2400 + (i % 3) * 5, 0)),
+      reports: Array.from(
+        { length: 30 },
+        (_, i) =>
+          ride(
+            [
+              [2400, 0],
+              [2401, 0],
+            ],
+            1,
+            { jitter: 20 },
+          )[0] ?? at(2400 + (i % 3) * 5, 0),
+      ),
       fires: false,
     },
     {
       name: 'a trip 1 km beside the line never fires',
       stops: STRAIGHT,
       target: 5,
-      reports: ride(STRAIGHT.map(([x]) => [x, 1000] as const), 160),
+      reports: ride(
+        STRAIGHT.map(([x]) => [x, 1000] as const),
+        160,
+      ),
       fires: false,
     },
     {

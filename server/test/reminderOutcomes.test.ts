@@ -11,7 +11,14 @@ beforeAll(async () => {
   operator = await signedIn(app, 'watcher');
 });
 
-type Ended = [status: string, endTime: string | null, remaining: number | null, predicted: number | null, gap: number | null, late: number | null];
+type Ended = [
+  status: string,
+  endTime: string | null,
+  remaining: number | null,
+  predicted: number | null,
+  gap: number | null,
+  late: number | null,
+];
 
 async function insert(lineCode: string, rows: Ended[]) {
   const direction = findDirection(await loadNetwork(app.db), lineCode, 1)!;

@@ -79,7 +79,9 @@ describe('the lead time on recorded rides', () => {
 
   it('a longer lead setting warns earlier, a shorter one later, on the same rides', () => {
     const median = (leadS: number) => {
-      const leads = rides('gap-30').map((ride) => replay(ride, { leadS }).leadS!).sort((a, b) => a - b);
+      const leads = rides('gap-30')
+        .map((ride) => replay(ride, { leadS }).leadS!)
+        .sort((a, b) => a - b);
       return leads[Math.floor(leads.length / 2)]!;
     };
     expect(median(120)).toBeGreaterThan(median(60));

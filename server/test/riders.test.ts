@@ -19,8 +19,16 @@ const PER_RIDER_REQUESTS = [
   { method: 'GET', url: `${API}/getAllUserSetting?userId=${RIDER}` },
   { method: 'POST', url: `${API}/saveUserSetting`, payload: { userId: RIDER, configCode: 'REFRESH_INTERVAL', configValue: '2' } },
   { method: 'GET', url: `${API}/getAllCollections?collectionType=1&userId=${RIDER}` },
-  { method: 'POST', url: `${API}/saveCollection`, payload: { userId: RIDER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' } },
-  { method: 'POST', url: `${API}/cancelCollection`, payload: { userId: RIDER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' } },
+  {
+    method: 'POST',
+    url: `${API}/saveCollection`,
+    payload: { userId: RIDER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' },
+  },
+  {
+    method: 'POST',
+    url: `${API}/cancelCollection`,
+    payload: { userId: RIDER, lineIndexCode: '12', lineDirection: 1, stationIndexCode: 'WC1007' },
+  },
   { method: 'GET', url: `${API}/getAllHistory?userId=${RIDER}` },
   { method: 'POST', url: `${API}/getAllHistory`, payload: { userId: RIDER, lineIndexCode: '12', lineDirection: 1, collectionType: 1 } },
   { method: 'GET', url: `${API}/busLineDiagram?lineIndexCode=12&lineDirection=1&userId=${RIDER}` },
@@ -36,7 +44,10 @@ const PER_RIDER_REQUESTS = [
 /** Tables a refused request must leave as they were. */
 const RIDER_TABLES = ['user_setting', 'bus_collection', 'bus_history', 'bus_reminder', 'bus_suggestion', 'rider_session'] as const;
 
-const { app } = portalPerSuite({ RATE_LIMIT_MAX: '0', WECHAT_APP_ID: 'wx-standin', WECHAT_APP_SECRET: 'standin-secret' }, { signedIn: false });
+const { app } = portalPerSuite(
+  { RATE_LIMIT_MAX: '0', WECHAT_APP_ID: 'wx-standin', WECHAT_APP_SECRET: 'standin-secret' },
+  { signedIn: false },
+);
 
 function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
@@ -69,7 +80,12 @@ describe('the per-rider routes', () => {
         const schema = route.schema as { querystring?: { properties?: object }; body?: { properties?: object } } | undefined;
         return 'userId' in (schema?.querystring?.properties ?? {}) || 'userId' in (schema?.body?.properties ?? {});
       })
-      .flatMap((route) => [route.method].flat().filter((method) => method !== 'HEAD').map((method) => `${method} ${route.url}`));
+      .flatMap((route) =>
+        [route.method]
+          .flat()
+          .filter((method) => method !== 'HEAD')
+          .map((method) => `${method} ${route.url}`),
+      );
     const listed = PER_RIDER_REQUESTS.map((r) => `${r.method} ${new URL(r.url, 'http://x').pathname}`);
     expect(new Set(named)).toEqual(new Set(listed));
   });
@@ -79,41 +95,77 @@ describe('the per-rider routes', () => {
     ['another scheme', () => ({ authorization: 'Basic cmlkZXI6cGFzcw==' }), 401, '请先登录'],
     ['an unknown token', () => bearer('x'.repeat(43)), 401, '登录已失效，请重新登录'],
     ['the openId as the token', () => bearer(RIDER), 401, '登录已失效，请重新登录'],
-    ['an expired session', async () => {
-      const { token } = await issueRiderSession(app.db, RIDER, 'app');
-      await app.db.updateTable('rider_session').set({ expire_time: localTime(new Date(Date.now() - 1000)) }).where('token_hash', '=', riderTokenHash(token)).execute();
-      return bearer(token);
-    }, 401, '登录已失效，请重新登录'],
-    ['a signed-out session', async () => {
-      const { token } = await issueRiderSession(app.db, RIDER, 'app');
-      await app.inject({ method: 'POST', url: `${API}/signOut`, headers: bearer(token) });
-      return bearer(token);
-    }, 401, '登录已失效，请重新登录'],
-    ['a session of another rider', async () => bearer((await issueRiderSession(app.db, OTHER, 'app')).token), 403, '无权访问其他用户的数据'],
+    [
+      'an expired session',
+      async () => {
+        const { token } = await issueRiderSession(app.db, RIDER, 'app');
+        await app.db
+          .updateTable('rider_session')
+          .set({ expire_time: localTime(new Date(Date.now() - 1000)) })
+          .where('token_hash', '=', riderTokenHash(token))
+          .execute();
+        return bearer(token);
+      },
+      401,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a signed-out session',
+      async () => {
+        const { token } = await issueRiderSession(app.db, RIDER, 'app');
+        await app.inject({ method: 'POST', url: `${API}/signOut`, headers: bearer(token) });
+        return bearer(token);
+      },
+      401,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a session of another rider',
+      async () => bearer((await issueRiderSession(app.db, OTHER, 'app')).token),
+      403,
+      '无权访问其他用户的数据',
+    ],
   ])('refuse %s in the envelope and change nothing', async (_name, headers, status, message) => {
     const sent = await Promise.resolve(headers());
     for (const request of PER_RIDER_REQUESTS) {
       const before = await snapshot();
       const res = await app.inject({ ...request, headers: sent });
-      expect([request.url, res.statusCode, res.json()]).toEqual([request.url, status, { success: false, result: null, code: 500, message }]);
+      expect([request.url, res.statusCode, res.json()]).toEqual([
+        request.url,
+        status,
+        { success: false, result: null, code: 500, message },
+      ]);
       expect(await snapshot()).toEqual(before);
     }
   });
 
-  it('answer the rider\'s own session, which slides on with use', async () => {
+  it("answer the rider's own session, which slides on with use", async () => {
     const { token } = await signedIn('rider-own');
     const userId = (await standInGrant('rider-own')).openid;
     const hash = riderTokenHash(token);
-    await app.db.updateTable('rider_session').set({ expire_time: localTime(new Date(Date.now() + 60 * 60 * 1000)) }).where('token_hash', '=', hash).execute();
+    await app.db
+      .updateTable('rider_session')
+      .set({ expire_time: localTime(new Date(Date.now() + 60 * 60 * 1000)) })
+      .where('token_hash', '=', hash)
+      .execute();
     const res = await app.inject({ url: `${API}/getAllUserSetting?userId=${userId}`, headers: bearer(token) });
     expect(res.json()).toMatchObject({ success: true, result: [] });
-    const { expire_time } = await app.db.selectFrom('rider_session').select('expire_time').where('token_hash', '=', hash).executeTakeFirstOrThrow();
+    const { expire_time } = await app.db
+      .selectFrom('rider_session')
+      .select('expire_time')
+      .where('token_hash', '=', hash)
+      .executeTakeFirstOrThrow();
     expect(expire_time > localTime(new Date(Date.now() + 29 * 24 * 60 * 60 * 1000))).toBe(true);
   });
 
-  it('give the bus page a session of its own that reads the rider\'s data but cannot delete the account or make more', async () => {
+  it("give the bus page a session of its own that reads the rider's data but cannot delete the account or make more", async () => {
     const app1 = await signedIn('rider-page');
-    const page = await app.inject({ method: 'POST', url: `${API}/busPageSession`, headers: bearer(app1.token), payload: { userId: app1.userId } });
+    const page = await app.inject({
+      method: 'POST',
+      url: `${API}/busPageSession`,
+      headers: bearer(app1.token),
+      payload: { userId: app1.userId },
+    });
     const { token, expiresIn } = page.json().result;
     expect(expiresIn).toBeLessThanOrEqual(60 * 60);
     expect(token).not.toBe(app1.token);
@@ -130,29 +182,57 @@ describe('the per-rider routes', () => {
   it('end every session of the rider when the account is deleted', async () => {
     const first = await signedIn('rider-gone');
     const second = await signedIn('rider-gone');
-    const deleted = await app.inject({ method: 'DELETE', url: `${API}/logOutUserInfo?userId=${first.userId}`, headers: bearer(first.token) });
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: `${API}/logOutUserInfo?userId=${first.userId}`,
+      headers: bearer(first.token),
+    });
     expect(deleted.json()).toMatchObject({ success: true });
     const after = await app.inject({ url: `${API}/getAllUserSetting?userId=${first.userId}`, headers: bearer(second.token) });
     expect(after.statusCode).toBe(401);
   });
 
   it('stay public where no rider is named', async () => {
-    for (const url of [`${API}/getAllUserSetting?userId=`, `${API}/busLines`, `${API}/busLineDiagram?lineIndexCode=12&lineDirection=1`, '/api/open/busAnnouncement/listPublished?msgCategory=1']) {
+    for (const url of [
+      `${API}/getAllUserSetting?userId=`,
+      `${API}/busLines`,
+      `${API}/busLineDiagram?lineIndexCode=12&lineDirection=1`,
+      '/api/open/busAnnouncement/listPublished?msgCategory=1',
+    ]) {
       expect([url, (await app.inject(url)).statusCode]).toEqual([url, 200]);
     }
   });
 });
 
 describe('"我的咨询"', () => {
-  it('lists a rider\'s own answers to that rider alone, and none without a session', async () => {
+  it("lists a rider's own answers to that rider alone, and none without a session", async () => {
     const mine = await signedIn('asker');
     const theirs = await signedIn('neighbour');
-    await app.db.insertInto('bus_announcement').values([
-      { title: '给我的答复', msg_content: '已转交线路部门', msg_category: 5, published: 1, create_time: '2026-12-20 10:00:00', user_id: mine.userId },
-      { title: '给邻居的答复', msg_content: '请拨打 13800001234', msg_category: 5, published: 1, create_time: '2026-12-21 10:00:00', user_id: theirs.userId },
-    ]).execute();
+    await app.db
+      .insertInto('bus_announcement')
+      .values([
+        {
+          title: '给我的答复',
+          msg_content: '已转交线路部门',
+          msg_category: 5,
+          published: 1,
+          create_time: '2026-12-20 10:00:00',
+          user_id: mine.userId,
+        },
+        {
+          title: '给邻居的答复',
+          msg_content: '请拨打 13800001234',
+          msg_category: 5,
+          published: 1,
+          create_time: '2026-12-21 10:00:00',
+          user_id: theirs.userId,
+        },
+      ])
+      .execute();
     const list = async (headers: Record<string, string>) =>
-      (await app.inject({ url: '/api/open/busAnnouncement/listPublished?msgCategory=5', headers })).json().result.map((n: { title: string }) => n.title);
+      (await app.inject({ url: '/api/open/busAnnouncement/listPublished?msgCategory=5', headers }))
+        .json()
+        .result.map((n: { title: string }) => n.title);
     expect(await list(bearer(mine.token))).toEqual(['给我的答复']);
     expect(await list(bearer(theirs.token))).toEqual(['给邻居的答复']);
     expect(await list({})).toEqual([]);
@@ -183,7 +263,10 @@ describe('signing in with WeChat', () => {
 
   it.each([
     ['a forged token', async () => ({ provider: 'weixin', accessToken: 'forged-token', openid: RIDER })],
-    ['a real token with another openid', async () => ({ provider: 'weixin', accessToken: (await standInGrant('someone')).access_token, openid: OTHER })],
+    [
+      'a real token with another openid',
+      async () => ({ provider: 'weixin', accessToken: (await standInGrant('someone')).access_token, openid: OTHER }),
+    ],
     ['an openid without a token', async () => ({ provider: 'weixin', openid: RIDER })],
     ['an Apple proof that is no token', async () => ({ provider: 'apple', identityToken: 'a.b.c' })],
   ])('refuses %s with 401 and issues nothing', async (_name, body) => {
@@ -222,7 +305,11 @@ describe('signing in with Apple', () => {
     keys = createServer((_req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ keys: [jwk] })));
     await new Promise<void>((resolve) => keys.listen(0, '127.0.0.1', resolve));
     const { port } = keys.address() as AddressInfo;
-    apple = await startApp(appleTemp.dir, { APPLE_KEYS_URL: `http://127.0.0.1:${port}/auth/keys`, APPLE_CLIENT_ID: 'cn.wangchuan.travel' }, { signedIn: false });
+    apple = await startApp(
+      appleTemp.dir,
+      { APPLE_KEYS_URL: `http://127.0.0.1:${port}/auth/keys`, APPLE_CLIENT_ID: 'cn.wangchuan.travel' },
+      { signedIn: false },
+    );
   });
 
   afterAll(async () => {
@@ -243,9 +330,10 @@ describe('signing in with Apple', () => {
       .sign(key);
   }
 
-  const appleSignIn = (token: string) => apple.inject({ method: 'POST', url: `${API}/signIn`, payload: { provider: 'apple', identityToken: token } });
+  const appleSignIn = (token: string) =>
+    apple.inject({ method: 'POST', url: `${API}/signIn`, payload: { provider: 'apple', identityToken: token } });
 
-  it('issues a session for the subject of a token signed by Apple\'s key, once', async () => {
+  it("issues a session for the subject of a token signed by Apple's key, once", async () => {
     const token = await identityToken({});
     const res = await appleSignIn(token);
     expect(res.json()).toMatchObject({ success: true, result: { userId: '001234.5e7f9a0b1c2d3e4f.0915' } });
@@ -257,7 +345,7 @@ describe('signing in with Apple', () => {
     ['another audience', () => identityToken({ aud: 'com.other.app' })],
     ['an expired token', () => identityToken({ exp: Math.floor(Date.now() / 1000) - 120 })],
     ['a key Apple never published', () => identityToken({}, strangerKey)],
-    ['a known key id with a stranger\'s signature', () => identityToken({}, strangerKey, 'k1')],
+    ["a known key id with a stranger's signature", () => identityToken({}, strangerKey, 'k1')],
     ['no signature at all', async () => `${(await identityToken({})).split('.').slice(0, 2).join('.')}.`],
   ])('refuses %s', async (_name, token) => {
     const res = await appleSignIn(await token());

@@ -9,7 +9,12 @@ import { addOperator, asOperator, multipart, signedIn } from './consoleHelpers.j
 import { databaseEnv, dialect, makeTempDir, startApp, startServer } from './helpers.js';
 import { startS3StandIn } from './s3StandIn.js';
 
-const KEYS = { accessKeyId: 'WANGCHUANTESTKEY', secretAccessKey: 'test-secret/with+signs', region: 'cn-test-1', bucket: 'wangchuan-uploads' };
+const KEYS = {
+  accessKeyId: 'WANGCHUANTESTKEY',
+  secretAccessKey: 'test-secret/with+signs',
+  region: 'cn-test-1',
+  bucket: 'wangchuan-uploads',
+};
 const s3Env = (url: string, secret = KEYS.secretAccessKey) => ({
   S3_ENDPOINT: url,
   S3_BUCKET: KEYS.bucket,
@@ -43,13 +48,16 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
         APP_DIR: path.join(temp.dir, 'app'),
         LOG_LEVEL: 'warn',
         MAX_EVENT_LOOP_DELAY_MS: '0',
-    MAX_QUEUE_WAIT_MS: '0',
+        MAX_QUEUE_WAIT_MS: '0',
       });
       started.push(other.child);
 
       await addOperator(console, 'chief');
       const chief = await signedIn(console, 'chief');
-      const upload = multipart({ moduleCode: 'home', published: 'true' }, { name: 'file', filename: 'b.png', content: PICTURE, type: 'image/png' });
+      const upload = multipart(
+        { moduleCode: 'home', published: 'true' },
+        { name: 'file', filename: 'b.png', content: PICTURE, type: 'image/png' },
+      );
       const created = await asOperator(console, chief, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
       expect(created.json()).toMatchObject({ success: true });
       const { id, imagePath } = created.json().result as { id: number; imagePath: string };
@@ -58,7 +66,11 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
       for (const dir of ['files-console', 'files-other']) expect(existsSync(path.join(temp.dir, dir, relative))).toBe(false);
 
       const whole = await fetch(other.url + imagePath);
-      expect([whole.status, whole.headers.get('content-length'), whole.headers.get('content-type')]).toEqual([200, String(PICTURE.length), 'image/png']);
+      expect([whole.status, whole.headers.get('content-length'), whole.headers.get('content-type')]).toEqual([
+        200,
+        String(PICTURE.length),
+        'image/png',
+      ]);
       expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await whole.arrayBuffer()).equals(PICTURE)).toBe(true);
 
@@ -103,7 +115,10 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
       const operator = await signedIn(app, 'third');
       // the audit entry is written after the file, in the same transaction: without its table the change fails there
       await sql`drop table admin_audit_log`.execute(app.db);
-      const upload = multipart({ moduleCode: 'home', published: 'true' }, { name: 'file', filename: 'd.png', content: PICTURE, type: 'image/png' });
+      const upload = multipart(
+        { moduleCode: 'home', published: 'true' },
+        { name: 'file', filename: 'd.png', content: PICTURE, type: 'image/png' },
+      );
       const created = await asOperator(app, operator, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
       expect(created.json().success).toBe(false);
       expect(store.log.some((line) => line.startsWith('PUT banner/') && line.endsWith(' 200'))).toBe(true);
@@ -118,18 +133,31 @@ describe.runIf(dialect === 'sqlite')('uploads in S3-compatible storage', () => {
   it('is refused by the store under a wrong secret, and the upload fails without being kept', async () => {
     const store = await startS3StandIn(KEYS);
     try {
-      const wrong = new S3FileStore({ endpoint: store.url, bucket: KEYS.bucket, region: KEYS.region, accessKeyId: KEYS.accessKeyId, secretAccessKey: 'not-it' });
+      const wrong = new S3FileStore({
+        endpoint: store.url,
+        bucket: KEYS.bucket,
+        region: KEYS.region,
+        accessKeyId: KEYS.accessKeyId,
+        secretAccessKey: 'not-it',
+      });
       const response = await wrong.request('GET', 'banner/x.png');
       response.resume();
       expect(response.statusCode).toBe(403);
 
-      const app = await startApp(temp.dir, { ...s3Env(store.url, 'not-it'), RATE_LIMIT_MAX: '0', FILES_DIR: path.join(temp.dir, 'files-wrong') });
+      const app = await startApp(temp.dir, {
+        ...s3Env(store.url, 'not-it'),
+        RATE_LIMIT_MAX: '0',
+        FILES_DIR: path.join(temp.dir, 'files-wrong'),
+      });
       try {
         await addOperator(app, 'second');
         const operator = await signedIn(app, 'second');
         const listed = async () => (await asOperator(app, operator, { url: '/api/admin/banners' })).json().result;
         const before = await listed();
-        const upload = multipart({ moduleCode: 'home', published: 'true' }, { name: 'file', filename: 'c.png', content: PICTURE, type: 'image/png' });
+        const upload = multipart(
+          { moduleCode: 'home', published: 'true' },
+          { name: 'file', filename: 'c.png', content: PICTURE, type: 'image/png' },
+        );
         const created = await asOperator(app, operator, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
         expect(created.json().success).toBe(false);
         expect(store.objects.size).toBe(0);

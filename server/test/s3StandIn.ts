@@ -27,9 +27,16 @@ function xmlError(res: http.ServerResponse, status: number, code: string) {
 }
 
 /** Whether the request carries a valid signature of `accessKeyId` for `region`; the reason when not. */
-function checkSignature(req: http.IncomingMessage, rawPath: string, keys: { accessKeyId: string; secretAccessKey: string; region: string }): string | undefined {
+function checkSignature(
+  req: http.IncomingMessage,
+  rawPath: string,
+  keys: { accessKeyId: string; secretAccessKey: string; region: string },
+): string | undefined {
   const auth = req.headers.authorization ?? '';
-  const match = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/.exec(auth);
+  const match =
+    /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/.exec(
+      auth,
+    );
   if (!match) return 'no signature';
   const [, keyId, day, region, signedHeaders, signature] = match as unknown as [string, string, string, string, string, string];
   if (keyId !== keys.accessKeyId) return 'unknown key';
@@ -40,16 +47,38 @@ function checkSignature(req: http.IncomingMessage, rawPath: string, keys: { acce
   if (!(Math.abs(Date.now() - when) < 15 * 60_000)) return 'request too old';
   const names = signedHeaders.split(';');
   if (!names.includes('host') || !names.includes('x-amz-content-sha256')) return 'host and payload hash must be signed';
-  const canonicalHeaders = names.map((name) => `${name}:${String(req.headers[name] ?? '').trim().replace(/\s+/g, ' ')}\n`).join('');
+  const canonicalHeaders = names
+    .map(
+      (name) =>
+        `${name}:${String(req.headers[name] ?? '')
+          .trim()
+          .replace(/\s+/g, ' ')}\n`,
+    )
+    .join('');
   const [pathPart = '', query = ''] = rawPath.split('?');
-  const canonicalPath = pathPart.split('/').map((part) => rfc3986(decodeURIComponent(part))).join('/');
+  const canonicalPath = pathPart
+    .split('/')
+    .map((part) => rfc3986(decodeURIComponent(part)))
+    .join('/');
   const canonicalQuery = query
     .split('&')
     .filter(Boolean)
-    .map((pair) => pair.split('=').map((piece) => rfc3986(decodeURIComponent(piece))).join('='))
+    .map((pair) =>
+      pair
+        .split('=')
+        .map((piece) => rfc3986(decodeURIComponent(piece)))
+        .join('='),
+    )
     .sort()
     .join('&');
-  const canonical = [req.method, canonicalPath, canonicalQuery, canonicalHeaders, signedHeaders, String(req.headers['x-amz-content-sha256'])].join('\n');
+  const canonical = [
+    req.method,
+    canonicalPath,
+    canonicalQuery,
+    canonicalHeaders,
+    signedHeaders,
+    String(req.headers['x-amz-content-sha256']),
+  ].join('\n');
   const scope = `${day}/${region}/s3/aws4_request`;
   const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256(canonical)].join('\n');
   const signingKey = hmac(hmac(hmac(hmac(`AWS4${keys.secretAccessKey}`, day), region), 's3'), 'aws4_request');
@@ -57,7 +86,12 @@ function checkSignature(req: http.IncomingMessage, rawPath: string, keys: { acce
   return timingSafeEqual(expected, Buffer.from(signature, 'hex')) ? undefined : 'signature does not match';
 }
 
-export async function startS3StandIn(keys: { accessKeyId: string; secretAccessKey: string; region: string; bucket: string }): Promise<S3StandIn> {
+export async function startS3StandIn(keys: {
+  accessKeyId: string;
+  secretAccessKey: string;
+  region: string;
+  bucket: string;
+}): Promise<S3StandIn> {
   const objects: S3StandIn['objects'] = new Map();
   const log: string[] = [];
   const server = http.createServer((req, res) => {
@@ -83,7 +117,8 @@ export async function startS3StandIn(keys: { accessKeyId: string; secretAccessKe
         const body = Buffer.concat(chunks);
         const claimed = String(req.headers['x-amz-content-sha256']);
         if (claimed !== 'UNSIGNED-PAYLOAD' && claimed !== sha256(body)) return answer(400, 'XAmzContentSHA256Mismatch');
-        if (req.headers['content-length'] !== undefined && Number(req.headers['content-length']) !== body.length) return answer(400, 'IncompleteBody');
+        if (req.headers['content-length'] !== undefined && Number(req.headers['content-length']) !== body.length)
+          return answer(400, 'IncompleteBody');
         const etag = `"${createHash('md5').update(body).digest('hex')}"`;
         objects.set(key, { body, etag, modified: new Date(Math.floor(Date.now() / 1000) * 1000) });
         answer(200);
@@ -100,7 +135,12 @@ export async function startS3StandIn(keys: { accessKeyId: string; secretAccessKe
     if (req.method !== 'GET' && req.method !== 'HEAD') return answer(405, 'MethodNotAllowed');
     const object = objects.get(key);
     if (!object) return req.method === 'HEAD' ? (answer(404), res.writeHead(404).end()) : answer(404, 'NoSuchKey');
-    const common = { etag: object.etag, 'last-modified': object.modified.toUTCString(), 'accept-ranges': 'bytes', 'content-type': 'binary/octet-stream' };
+    const common = {
+      etag: object.etag,
+      'last-modified': object.modified.toUTCString(),
+      'accept-ranges': 'bytes',
+      'content-type': 'binary/octet-stream',
+    };
     if (req.headers['if-none-match'] === object.etag) {
       answer(304);
       return res.writeHead(304, common).end();

@@ -43,9 +43,7 @@ describe('an edit of the bus network', () => {
       const edit = await asOperator(first, chief, { method: 'PUT', url: `/api/admin/lines/${id}`, payload: { lineName: renamed } });
       expect(edit.json().success).toBe(true);
       // the timed reload is a minute away: only the notice can bring it within seconds
-      await expect
-        .poll(async () => (await firstLine(second)).lineName, { timeout: 5000, interval: 50 })
-        .toBe(renamed);
+      await expect.poll(async () => (await firstLine(second)).lineName, { timeout: 5000, interval: 50 }).toBe(renamed);
     } finally {
       await first.close();
       await second.close();

@@ -90,7 +90,15 @@ describe(`start-up on ${dialect}`, () => {
 
   it('four server processes started together on a new database all serve it, seeded once', async () => {
     const dir = emptyDatabase();
-    const env = { ...process.env, ...(await databaseEnv(dir)), FILES_DIR: path.join(dir, 'files'), PORT: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', MAX_QUEUE_WAIT_MS: '0' };
+    const env = {
+      ...process.env,
+      ...(await databaseEnv(dir)),
+      FILES_DIR: path.join(dir, 'files'),
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_QUEUE_WAIT_MS: '0',
+    };
     const servers = Array.from({ length: 4 }, () => startServerProcess(env));
     try {
       const started = await Promise.allSettled(servers.map((server) => server.listening));
@@ -169,9 +177,7 @@ describe.runIf(dialect === 'postgres')('on PostgreSQL', () => {
       expect((await app.inject('/api/open/appVersion/latest')).json().success).toBe(true);
       const name = new URL((await databaseEnv(dir)).DATABASE_URL!).pathname.slice(1);
       await adminQuery(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`);
-      await expect
-        .poll(async () => (await app.inject('/api/open/appVersion/latest')).json().success, { timeout: 5000 })
-        .toBe(true);
+      await expect.poll(async () => (await app.inject('/api/open/appVersion/latest')).json().success, { timeout: 5000 }).toBe(true);
     } finally {
       await app.close();
     }

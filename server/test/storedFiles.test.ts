@@ -20,7 +20,10 @@ describe('uploads kept in the database', () => {
     try {
       await addOperator(first, 'chief');
       const chief = await signedIn(first, 'chief');
-      const upload = multipart({ moduleCode: 'home', published: 'true' }, { name: 'file', filename: 'b.png', content: PICTURE, type: 'image/png' });
+      const upload = multipart(
+        { moduleCode: 'home', published: 'true' },
+        { name: 'file', filename: 'b.png', content: PICTURE, type: 'image/png' },
+      );
       const created = await asOperator(first, chief, { method: 'POST', url: '/api/admin/banners', ...upload, headers: upload.headers });
       expect(created.json()).toMatchObject({ success: true });
       const { id, imagePath } = created.json().result as { id: number; imagePath: string };
@@ -28,7 +31,11 @@ describe('uploads kept in the database', () => {
       for (const dir of ['files-first', 'files-second']) expect(existsSync(path.join(temp.dir, dir, relative))).toBe(false);
 
       const whole = await second.inject(imagePath);
-      expect([whole.statusCode, whole.headers['content-length'], whole.headers['content-type']]).toEqual([200, String(PICTURE.length), 'image/png']);
+      expect([whole.statusCode, whole.headers['content-length'], whole.headers['content-type']]).toEqual([
+        200,
+        String(PICTURE.length),
+        'image/png',
+      ]);
       expect(whole.rawPayload.equals(PICTURE)).toBe(true);
 
       // ranges across the pieces' edges, from the start, to the end, and past it

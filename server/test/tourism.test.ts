@@ -96,8 +96,7 @@ describe('POST /api/open/trainingRegistration/add', () => {
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
 
-  const stored = () =>
-    app.db.selectFrom('training_registration').select(['name', 'phone', 'training_type']).orderBy('id').execute();
+  const stored = () => app.db.selectFrom('training_registration').select(['name', 'phone', 'training_type']).orderBy('id').execute();
 
   beforeAll(async () => {
     await app.db.deleteFrom('training_registration').execute();
@@ -114,9 +113,7 @@ describe('POST /api/open/trainingRegistration/add', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ success: true, result: null, code: 200, message: '操作成功' });
     }
-    expect(await stored()).toEqual(
-      signUps.map(({ name, phone, trainingType }) => ({ name, phone, training_type: trainingType })),
-    );
+    expect(await stored()).toEqual(signUps.map(({ name, phone, trainingType }) => ({ name, phone, training_type: trainingType })));
     const [row] = await app.db.selectFrom('training_registration').select('create_time').limit(1).execute();
     expect(row?.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

@@ -29,7 +29,8 @@ interface Point {
 
 function metresBetween(a: Point, b: Point): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((a.lat - b.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((a.lng - b.lng) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((a.lat - b.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((a.lng - b.lng) * rad) / 2) ** 2;
   return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 const walkSeconds = (a: Point, b: Point) => Math.round(Math.round(metresBetween(a, b) * STREET) / WALK_SPEED);
@@ -101,7 +102,8 @@ function earliestArrival(network: PlannerNetwork, trips: Trip[], from: Point, to
     alighted.forEach((time, s) => {
       if (time === Infinity) return;
       stations.forEach((other, u) => {
-        if (u !== s && metresBetween(stations[s]!, other) <= TRANSFER_M) reached[u] = Math.min(reached[u]!, time + walkSeconds(stations[s]!, other));
+        if (u !== s && metresBetween(stations[s]!, other) <= TRANSFER_M)
+          reached[u] = Math.min(reached[u]!, time + walkSeconds(stations[s]!, other));
       });
     });
     for (const s of exits) best = Math.min(best, reached[s]! + walkSeconds(stations[s]!, to));
@@ -149,7 +151,8 @@ function impossibility(network: PlannerNetwork, trips: Trip[], plan: TransitPlan
     rode = true;
   }
   if (here.lng !== to.lng || here.lat !== to.lat) return 'does not end at the destination';
-  if (time !== arrivalOf(plan) || clock(time) !== plan.arrival) return `arrives ${time - arrivalOf(plan)} s after it says (${plan.arrival})`;
+  if (time !== arrivalOf(plan) || clock(time) !== plan.arrival)
+    return `arrives ${time - arrivalOf(plan)} s after it says (${plan.arrival})`;
   return undefined;
 }
 
@@ -241,14 +244,24 @@ function gridTown(): PlannerNetwork {
     }
   };
   for (let row = 0; row < size; row += 2) {
-    line(`R${row}`, Array.from({ length: size }, (_, c) => row * size + c + 1), 70 + row * 7, [allYear('06:00', '21:30', 6 + row, 10 + row)]);
+    line(
+      `R${row}`,
+      Array.from({ length: size }, (_, c) => row * size + c + 1),
+      70 + row * 7,
+      [allYear('06:00', '21:30', 6 + row, 10 + row)],
+    );
   }
   for (let col = 1; col < size; col += 2) {
     const weekdaysOnly = col % 4 === 1 ? '12345' : '1234567';
-    line(`C${col}`, Array.from({ length: size }, (_, r) => r * size + col + 1), 95 - col * 3, [
-      allYear('06:30', '20:45', 9, 14, weekdaysOnly),
-      { ...allYear('06:00', '22:00', 7, 11, weekdaysOnly), validFrom: '07-01', validTo: '08-31' },
-    ]);
+    line(
+      `C${col}`,
+      Array.from({ length: size }, (_, r) => r * size + col + 1),
+      95 - col * 3,
+      [
+        allYear('06:30', '20:45', 9, 14, weekdaysOnly),
+        { ...allYear('06:00', '22:00', 7, 11, weekdaysOnly), validFrom: '07-01', validTo: '08-31' },
+      ],
+    );
   }
   const diagonal = Array.from({ length: size }, (_, i) => i * size + i + 1);
   line('N9', diagonal, 60, [allYear('22:10', '01:40', 25, 25)]);
@@ -282,22 +295,25 @@ describe('plans against an independent earliest-arrival search', () => {
     // a daytime trip beats the night bus that leaves hours later
     ['2027-07-05T16:30:00+08:00', '30.97981,118.77222', '30.92392,118.76773', '17:37', ['15路', '6路']],
     ['2026-02-04T05:11:00+08:00', '30.92876,118.76032', '30.97200,118.76729', '07:13', ['2路环线', '15路']],
-  ])('asked at %s from %s to %s, the soonest plan arrives by %s and as soon as can be', async (asked, origin, destination, latest, lines) => {
-    const at = Date.parse(asked) / 1000;
-    const url = `/mapservice/direction/transit?origin=${origin}&destination=${destination}&policy=least_time&departure_time=${at}&ak=${DEFAULT_MAP_STANDIN_AK}`;
-    const body = (await app.inject(url)).json();
-    expect(body.status).toBe(0);
-    const plans = body.result.plans as TransitPlan[];
-    const [first] = plans;
-    expect(first!.arrival <= latest).toBe(true);
-    expect(first!.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : []))).toEqual(lines);
-    // in the order of arrival, and nothing offered is the night bus hours later
-    expect(plans.map(arrivalOf)).toEqual([...plans.map(arrivalOf)].sort((a, b) => a - b));
-    expect(plans.every((p) => arrivalOf(p) - at < 4 * 3600)).toBe(true);
-    const [lat, lng] = origin.split(',').map(Number);
-    const [toLat, toLng] = destination.split(',').map(Number);
-    const from = { lat: lat!, lng: lng! };
-    const to = { lat: toLat!, lng: toLng! };
-    expect(clock(earliestArrival(demo, tripsAround(demo, at), from, to, at))).toBe(first!.arrival);
-  });
+  ])(
+    'asked at %s from %s to %s, the soonest plan arrives by %s and as soon as can be',
+    async (asked, origin, destination, latest, lines) => {
+      const at = Date.parse(asked) / 1000;
+      const url = `/mapservice/direction/transit?origin=${origin}&destination=${destination}&policy=least_time&departure_time=${at}&ak=${DEFAULT_MAP_STANDIN_AK}`;
+      const body = (await app.inject(url)).json();
+      expect(body.status).toBe(0);
+      const plans = body.result.plans as TransitPlan[];
+      const [first] = plans;
+      expect(first!.arrival <= latest).toBe(true);
+      expect(first!.steps.flatMap((s) => (s.type === 'bus' ? [s.line] : []))).toEqual(lines);
+      // in the order of arrival, and nothing offered is the night bus hours later
+      expect(plans.map(arrivalOf)).toEqual([...plans.map(arrivalOf)].sort((a, b) => a - b));
+      expect(plans.every((p) => arrivalOf(p) - at < 4 * 3600)).toBe(true);
+      const [lat, lng] = origin.split(',').map(Number);
+      const [toLat, toLng] = destination.split(',').map(Number);
+      const from = { lat: lat!, lng: lng! };
+      const to = { lat: toLat!, lng: toLng! };
+      expect(clock(earliestArrival(demo, tripsAround(demo, at), from, to, at))).toBe(first!.arrival);
+    },
+  );
 });

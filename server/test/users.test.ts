@@ -26,7 +26,9 @@ function feedback(payload: unknown) {
 }
 
 async function rowsOf(entry: PerUserTable, userId: string): Promise<number> {
-  const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(entry.table)} where ${sql.ref(entry.userColumn)} = ${userId}`.execute(app.db);
+  const { rows } = await sql<{
+    n: number | string;
+  }>`select count(*) as n from ${sql.table(entry.table)} where ${sql.ref(entry.userColumn)} = ${userId}`.execute(app.db);
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -133,7 +135,14 @@ describe('account deletion', () => {
     // the answer the console would give to that feedback, listed under "我的咨询"
     await app.db
       .insertInto('bus_announcement')
-      .values({ title: '答复', msg_content: `${userId} 的答复`, msg_category: 5, published: 1, create_time: '2026-12-25 10:00:00', user_id: userId })
+      .values({
+        title: '答复',
+        msg_content: `${userId} 的答复`,
+        msg_category: 5,
+        published: 1,
+        create_time: '2026-12-25 10:00:00',
+        user_id: userId,
+      })
       .execute();
   }
 
@@ -169,7 +178,11 @@ describe('account deletion', () => {
   });
 
   it('refuses a missing or malformed userId', async () => {
-    for (const url of ['/api/open/wangChuan/logOutUserInfo', '/api/open/wangChuan/logOutUserInfo?userId=', '/api/open/wangChuan/logOutUserInfo?userId=a%20b']) {
+    for (const url of [
+      '/api/open/wangChuan/logOutUserInfo',
+      '/api/open/wangChuan/logOutUserInfo?userId=',
+      '/api/open/wangChuan/logOutUserInfo?userId=a%20b',
+    ]) {
       const res = await app.inject({ method: 'DELETE', url });
       expect(res.statusCode).toBe(400);
     }
@@ -184,7 +197,7 @@ describe('account deletion', () => {
   });
 });
 
-describe('requests the app\'s HTTP client makes', () => {
+describe("requests the app's HTTP client makes", () => {
   it('takes a DELETE marked as JSON without a body', async () => {
     const res = await app.inject({
       method: 'DELETE',
@@ -197,7 +210,12 @@ describe('requests the app\'s HTTP client makes', () => {
 
   it('still refuses a broken or poisoned JSON body', async () => {
     for (const payload of ['{"userId":', '{"__proto__":{"x":1},"userId":"a","configCode":"REMINDER_TYPE","configValue":"1"}']) {
-      const res = await app.inject({ method: 'POST', url: '/api/open/wangChuan/saveUserSetting', headers: { 'content-type': 'application/json' }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/open/wangChuan/saveUserSetting',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
     }
   });

@@ -35,7 +35,11 @@ describe('WeChat web API stand-in', () => {
     expect((await token('browser-2')).openid).not.toBe(first.openid);
 
     const profile = await userInfo(first.access_token, first.openid);
-    expect(profile).toMatchObject({ openid: first.openid, city: '望川', headimgurl: `http://portal.test/dev/wechat/avatar/${first.openid}.svg` });
+    expect(profile).toMatchObject({
+      openid: first.openid,
+      city: '望川',
+      headimgurl: `http://portal.test/dev/wechat/avatar/${first.openid}.svg`,
+    });
     expect(profile.nickname).toEqual(expect.any(String));
     expect(profile.nickname.length).toBeGreaterThan(0);
   });
@@ -62,7 +66,9 @@ describe('WeChat web API stand-in', () => {
       const dave = standInOpenId('dave');
       expect(await check(carol.access_token.replace(carol.openid, dave), dave)).toMatchObject({ errcode: 40001 });
       const [who, , nonce, mac] = carol.access_token.split('.');
-      expect(await check([who, clock + 10 * TOKEN_LIFETIME_S * 1000, nonce, mac].join('.'), carol.openid)).toMatchObject({ errcode: 40001 });
+      expect(await check([who, clock + 10 * TOKEN_LIFETIME_S * 1000, nonce, mac].join('.'), carol.openid)).toMatchObject({
+        errcode: 40001,
+      });
     } finally {
       await other.close();
     }

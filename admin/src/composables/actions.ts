@@ -18,7 +18,11 @@ export async function perform(request: () => Promise<unknown>, done: string): Pr
 }
 
 /** Asks before a change that cannot be undone (a deletion), then makes it as `perform` does. */
-export async function confirmAndPerform(question: { title: string; message: string }, request: () => Promise<unknown>, done = '已删除'): Promise<boolean> {
+export async function confirmAndPerform(
+  question: { title: string; message: string },
+  request: () => Promise<unknown>,
+  done = '已删除',
+): Promise<boolean> {
   const confirmed = await ElMessageBox.confirm(question.message, question.title, {
     confirmButtonText: '确认',
     cancelButtonText: '取消',

@@ -58,5 +58,13 @@ export function moveStop(stops: Stop[], index: number, by: number): void {
 
 /** A new timetable: all year, every day, 06:00 to 21:00. */
 export function newTimetable(): Timetable {
-  return { validFrom: '01-01', validTo: '12-31', weekdays: '1234567', firstTime: '06:00', lastTime: '21:00', peakHeadwayMin: 10, offpeakHeadwayMin: 15 };
+  return {
+    validFrom: '01-01',
+    validTo: '12-31',
+    weekdays: '1234567',
+    firstTime: '06:00',
+    lastTime: '21:00',
+    peakHeadwayMin: 10,
+    offpeakHeadwayMin: 15,
+  };
 }

@@ -58,6 +58,15 @@ export function createNetworkPage() {
 
 /** How a version's size reads in the list: "95 个站点 · 4 条线路 · 218 个行程". */
 export function countsText(counts: Record<string, number>): string {
-  const names: Record<(typeof COUNTED_FILES)[number], string> = { 'stops.txt': '个站点', 'routes.txt': '条线路', 'trips.txt': '个行程', 'stop_times.txt': '个停靠' };
-  return COUNTED_FILES.filter((file) => counts[file] !== undefined).map((file) => `${counts[file]} ${names[file]}`).join(' · ') || '—';
+  const names: Record<(typeof COUNTED_FILES)[number], string> = {
+    'stops.txt': '个站点',
+    'routes.txt': '条线路',
+    'trips.txt': '个行程',
+    'stop_times.txt': '个停靠',
+  };
+  return (
+    COUNTED_FILES.filter((file) => counts[file] !== undefined)
+      .map((file) => `${counts[file]} ${names[file]}`)
+      .join(' · ') || '—'
+  );
 }

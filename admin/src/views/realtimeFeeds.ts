@@ -37,10 +37,14 @@ export function vehicleLine(vehicle: RealtimeVehicle): string {
 
 /** A new key is shown this once: the server keeps only its hash. */
 export async function showKey(feedName: string, key: string): Promise<void> {
-  await ElMessageBox.alert(`请交给车辆网关，随每次推送以 Authorization: Bearer 发送；服务器只保存它的摘要，关闭后无法再查看：${key}`, `${feedName} 的密钥（只显示这一次）`, {
-    confirmButtonText: '我已保存',
-    type: 'warning',
-  }).catch(() => undefined);
+  await ElMessageBox.alert(
+    `请交给车辆网关，随每次推送以 Authorization: Bearer 发送；服务器只保存它的摘要，关闭后无法再查看：${key}`,
+    `${feedName} 的密钥（只显示这一次）`,
+    {
+      confirmButtonText: '我已保存',
+      type: 'warning',
+    },
+  ).catch(() => undefined);
 }
 
 export const createFeed = (form: FeedForm) => realtime.addFeed(feedBody(form));

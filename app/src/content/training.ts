@@ -86,7 +86,10 @@ export const DRIVING_TILES: readonly TileSection[] = [
     tiles: [
       driverTile('wyczckd', '网约出租车考点', { src: article('taxi-exam.html') }),
       // these two also carry the article, but open their own pages
-      driverTile('llraqkh', '两类人安全考核', { path: 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage', src: article('two-people.html') }),
+      driverTile('llraqkh', '两类人安全考核', {
+        path: 'pages/driverNaviPage/twoPeoplePage/twoPeoplePage',
+        src: article('two-people.html'),
+      }),
       driverTile('jlygqpx', '教练员岗前培训', { path: 'pages/driverNaviPage/coachPage/coachPage', src: article('coach-training.html') }),
     ],
   },

@@ -35,7 +35,7 @@ export const AGENCY_OFFICES: readonly AgencyOffice[] = [
     label: '【总部】：',
     address: '望川市滨江区江滨路88号澜舟大厦1楼',
     placeName: '澜舟国旅总部',
-    lat: 30.931420,
+    lat: 30.93142,
     lon: 118.777305,
   },
   {

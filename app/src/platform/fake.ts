@@ -373,8 +373,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly wechat: Platform['wechat'] = {
-    shareServices: async () =>
-      this.shareServiceIds.map((id) => ({ id, launchMiniProgram: (target) => void this.launches.push(target) })),
+    shareServices: async () => this.shareServiceIds.map((id) => ({ id, launchMiniProgram: (target) => void this.launches.push(target) })),
   };
 
   readonly files: Platform['files'] = {
@@ -406,7 +405,12 @@ export class FakePlatform implements Platform {
       this.permissionRequests.push({ permissions, requestCode });
       if (this.permissionPrompt !== 'manual') {
         const granted = this.permissionPrompt === 'grant';
-        queueMicrotask(() => this.answerPermission(requestCode, permissions.map(() => granted)));
+        queueMicrotask(() =>
+          this.answerPermission(
+            requestCode,
+            permissions.map(() => granted),
+          ),
+        );
       }
     },
     onAnswer: (listener) => {

@@ -134,12 +134,10 @@ export function createNativePlatform(): Platform {
           plus.share.getServices(
             guarded(none, (services) =>
               resolve(
-                services.map(
-                  (service): ShareService => ({
-                    id: String(service.id ?? ''),
-                    launchMiniProgram: (target) => service.launchMiniProgram(target),
-                  }),
-                ),
+                services.map((service): ShareService => ({
+                  id: String(service.id ?? ''),
+                  launchMiniProgram: (target) => service.launchMiniProgram(target),
+                })),
               ),
             ),
             none,
@@ -226,18 +224,16 @@ const nativeSignIn: SignIn = {
       plus.oauth.getServices(
         guarded(reject, (services) =>
           resolve(
-            services.map(
-              (service): OAuthService => ({
-                id: String(service.id ?? ''),
-                logout: () =>
-                  new Promise<void>((done, failed) =>
-                    service.logout(
-                      () => done(),
-                      (err: { message?: string }) => failed(new Error(errorText(err, 'logout:fail'))),
-                    ),
+            services.map((service): OAuthService => ({
+              id: String(service.id ?? ''),
+              logout: () =>
+                new Promise<void>((done, failed) =>
+                  service.logout(
+                    () => done(),
+                    (err: { message?: string }) => failed(new Error(errorText(err, 'logout:fail'))),
                   ),
-              }),
-            ),
+                ),
+            })),
           ),
         ),
         (err: { message?: string }) => reject(new Error(errorText(err, 'getServices:fail'))),

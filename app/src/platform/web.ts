@@ -224,8 +224,7 @@ interface WeChatTokenAnswer extends Partial<WeChatAuthResult> {
 function webSignIn(): Platform['oauth'] {
   const noApple = () => Promise.reject(new Error('当前环境不支持 Apple 登录'));
   return {
-    services: () =>
-      Promise.resolve(settings.webWeChatStandIn ? [{ id: 'weixin', logout: () => Promise.resolve() }] : []),
+    services: () => Promise.resolve(settings.webWeChatStandIn ? [{ id: 'weixin', logout: () => Promise.resolve() }] : []),
     async wechatLogin() {
       if (!settings.webWeChatStandIn) throw new Error('当前环境没有微信');
       const allowed = await uniDialogs.modal({

@@ -76,12 +76,7 @@ export function bd09togcj02(lat: number, lon: number): LonLat {
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle (haversine) distance in kilometres, as text with two decimals ("3.25"). */
-export function getDistanceVincenty(
-  lon1: number | string,
-  lat1: number | string,
-  lon2: number | string,
-  lat2: number | string,
-): string {
+export function getDistanceVincenty(lon1: number | string, lat1: number | string, lon2: number | string, lat2: number | string): string {
   const phi1 = radians(Number(lat1));
   const phi2 = radians(Number(lat2));
   const dPhi = phi1 - phi2;

@@ -54,12 +54,18 @@ async function portalRequest<T>(req: Omit<HttpRequest, 'headers'>): Promise<Part
 }
 
 /** GET on the portal server; rejects only when no answer arrives. */
-export function portalGet<P extends PathOf<'get'>>(path: P, query?: PortalQuery<P, 'get'> & Query): Promise<Partial<Envelope<PortalResult<P, 'get'>>>> {
+export function portalGet<P extends PathOf<'get'>>(
+  path: P,
+  query?: PortalQuery<P, 'get'> & Query,
+): Promise<Partial<Envelope<PortalResult<P, 'get'>>>> {
   return portalRequest({ url: portalUrl(path), method: 'GET', query });
 }
 
 /** POST of a JSON body on the portal server; rejects only when no answer arrives. */
-export function portalPost<P extends PathOf<'post'>>(path: P, body: BodyParameter<PortalBody<P, 'post'>>): Promise<Partial<Envelope<PortalResult<P, 'post'>>>> {
+export function portalPost<P extends PathOf<'post'>>(
+  path: P,
+  body: BodyParameter<PortalBody<P, 'post'>>,
+): Promise<Partial<Envelope<PortalResult<P, 'post'>>>> {
   return portalRequest({ url: portalUrl(path), method: 'POST', body });
 }
 
@@ -67,7 +73,10 @@ export function portalPost<P extends PathOf<'post'>>(path: P, body: BodyParamete
  * DELETE on the portal server, its query written into the address: the native client
  * would send a DELETE's parameters as a body. Rejects only when no answer arrives.
  */
-export function portalDelete<P extends PathOf<'delete'>>(path: P, query: PortalQuery<P, 'delete'> & Query): Promise<Partial<Envelope<PortalResult<P, 'delete'>>>> {
+export function portalDelete<P extends PathOf<'delete'>>(
+  path: P,
+  query: PortalQuery<P, 'delete'> & Query,
+): Promise<Partial<Envelope<PortalResult<P, 'delete'>>>> {
   const search = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
   return portalRequest({ url: portalUrl(`${path}?${search.join('&')}`), method: 'DELETE' });
 }

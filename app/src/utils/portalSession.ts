@@ -7,8 +7,7 @@ import { portalPost, type Envelope, type PortalResult } from '@/utils/portal';
  * platform gives one) or Apple's signed identity token.
  */
 export type SignInProof =
-  | { provider: 'weixin'; openid: string; accessToken: string; code?: string }
-  | { provider: 'apple'; identityToken: string };
+  { provider: 'weixin'; openid: string; accessToken: string; code?: string } | { provider: 'apple'; identityToken: string };
 
 /** A session the portal issued: sent back as `Authorization: Bearer <token>`. */
 export type PortalSession = PortalResult<'/api/open/wangChuan/signIn', 'post'>;

@@ -72,7 +72,11 @@ describe('http.request', () => {
       (o) => later(() => o.success?.({ statusCode: 429, data: 'slow down', header: {}, cookies: [] })),
       { value: { status: 429, data: 'slow down' } },
     ],
-    ['a transport failure rejects with its message', (o) => later(() => o.fail?.({ errMsg: 'request:fail timeout' })), { error: 'request:fail timeout' }],
+    [
+      'a transport failure rejects with its message',
+      (o) => later(() => o.fail?.({ errMsg: 'request:fail timeout' })),
+      { error: 'request:fail timeout' },
+    ],
     ['a failure without a message', (o) => later(() => o.fail?.({ errMsg: '' })), { error: 'request failed' }],
     ['a success callback without a result', (o) => later(() => (o.success as (r?: unknown) => void)()), { error: expect.any(String) }],
   ])('%s', async (_name, answer, expected) => {
@@ -140,7 +144,12 @@ describe('nav', () => {
   const failWith = (o: NavOptions) => later(() => o.fail?.({ errMsg: 'navigateTo:fail page not found' }));
 
   it.each([
-    ['open pushes with the query joined in unencoded', 'uni.navigateTo', (p: Platform) => p.nav.open('pages/vehicleHireDetail/vehicleHireDetail', { id: 3, q: 'a b' }), '/pages/vehicleHireDetail/vehicleHireDetail?id=3&q=a b'],
+    [
+      'open pushes with the query joined in unencoded',
+      'uni.navigateTo',
+      (p: Platform) => p.nav.open('pages/vehicleHireDetail/vehicleHireDetail', { id: 3, q: 'a b' }),
+      '/pages/vehicleHireDetail/vehicleHireDetail?id=3&q=a b',
+    ],
     ['relaunch', 'uni.reLaunch', (p: Platform) => p.nav.relaunch('pages/mine/mine'), '/pages/mine/mine'],
   ])('%s; a screen that cannot open is logged and the caller goes on', async (_name, api, go, url) => {
     native.uni.navigateTo = succeed;
@@ -247,7 +256,11 @@ describe('device', () => {
       { platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 24, right: 0, bottom: 16, left: 0 } },
       { platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 24, right: 0, bottom: 16, left: 0 } },
     ],
-    ['iOS without insets', { platform: 'ios' }, { platform: 'ios', statusBarHeight: 0, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } }],
+    [
+      'iOS without insets',
+      { platform: 'ios' },
+      { platform: 'ios', statusBarHeight: 0, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } },
+    ],
     ['any other system', { platform: 'devtools', statusBarHeight: 20 }, { platform: 'other', statusBarHeight: 20 }],
   ])('system: %s', (_name, info, expected) => {
     native.uni.getSystemInfoSync = () => ({ ...base, ...info });
@@ -259,7 +272,10 @@ describe('device', () => {
     ['none', {}, { value: undefined }],
     ['no answer record', undefined, { value: undefined }],
   ])('appVersionCode from the runtime: %s', async (_name, info, expected) => {
-    native.plus.runtime = { appid: '__UNI__WANGCHUAN', getProperty: (_id, callback) => later(() => callback(info as PlusRuntimeWidgetInfo)) };
+    native.plus.runtime = {
+      appid: '__UNI__WANGCHUAN',
+      getProperty: (_id, callback) => later(() => callback(info as PlusRuntimeWidgetInfo)),
+    };
     expect(await outcome(device().device.appVersionCode())).toEqual(expected);
     expect(native.onlyCall('plus.runtime.getProperty')[0]).toBe('__UNI__WANGCHUAN');
   });
@@ -406,7 +422,14 @@ describe('files.read', () => {
       () => {
         const resolve = native.plus.io!.resolveLocalFileSystemURL!;
         native.plus.io!.resolveLocalFileSystemURL = (url, ok, fail) =>
-          resolve(url, () => ok({ file: (_ok: unknown, no: (e: unknown) => void) => later(() => no({ code: 10, message: 'denied' })) } as unknown as PlusIoDirectoryEntry), fail);
+          resolve(
+            url,
+            () =>
+              ok({
+                file: (_ok: unknown, no: (e: unknown) => void) => later(() => no({ code: 10, message: 'denied' })),
+              } as unknown as PlusIoDirectoryEntry),
+            fail,
+          );
       },
       'file: denied (10)',
     ],
@@ -477,7 +500,11 @@ describe('files.read', () => {
 describe('files.install', () => {
   it.each<[string, (ok?: () => void, fail?: (e: unknown) => void) => void, unknown]>([
     ['installed', (ok) => ok?.(), { value: 'installed' }],
-    ['refused by the installer', (_ok, fail) => fail?.({ code: -1205, message: 'apk is older' }), { error: 'install: apk is older (-1205)' }],
+    [
+      'refused by the installer',
+      (_ok, fail) => fail?.({ code: -1205, message: 'apk is older' }),
+      { error: 'install: apk is older (-1205)' },
+    ],
     ['refused without details', (_ok, fail) => fail?.(undefined), { error: 'install: failed' }],
   ])('%s', async (_name, answer, expected) => {
     native.plus.runtime = { install: (_file, _options, ok, fail) => later(() => answer(ok as () => void, fail)) };
@@ -494,7 +521,10 @@ describe('files.install', () => {
 
 describe('oauth', () => {
   const service = (id: string, logout: (ok: () => void, fail: (e: unknown) => void) => void) =>
-    native.track(`oauth.${id}`, { id, logout: (ok: () => void, fail: (e: unknown) => void) => later(() => logout(ok, fail)) } as unknown as PlusOauthAuthService);
+    native.track(`oauth.${id}`, {
+      id,
+      logout: (ok: () => void, fail: (e: unknown) => void) => later(() => logout(ok, fail)),
+    } as unknown as PlusOauthAuthService);
 
   it.each<[string, (ok: () => void, fail: (e: unknown) => void) => void, unknown]>([
     ['log-out succeeds', (ok) => ok(), { value: undefined }],
@@ -521,7 +551,11 @@ describe('oauth', () => {
   it.each<[string, (o: UniNamespace.LoginOptions) => void, unknown]>([
     ['authorised', (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: auth as unknown as string }), { value: auth }],
     ['refused', (o) => o.fail?.({ errMsg: 'login:fail 用户取消' }), { error: 'login:fail 用户取消' }],
-    ['answered without an authorisation', (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: '' }), { error: 'login:fail no authorisation' }],
+    [
+      'answered without an authorisation',
+      (o) => o.success?.({ errMsg: 'login:ok', code: '', authResult: '' }),
+      { error: 'login:fail no authorisation' },
+    ],
   ])('WeChat login: %s', async (_name, answer, expected) => {
     native.uni.login = (o) => later(() => answer(o));
     expect(await outcome(createNativePlatform().oauth.wechatLogin())).toEqual(expected);
@@ -539,7 +573,11 @@ describe('oauth', () => {
 
   const apple = { openId: '001234.abcd.0001', fullName: { familyName: '王', givenName: '小川' } };
   it.each<[string, (o: UniNamespace.GetUserInfoOptions) => void, unknown]>([
-    ['the user', (o) => o.success?.({ userInfo: apple as unknown as UniNamespace.UserInfo } as UniNamespace.GetUserInfoRes), { value: apple }],
+    [
+      'the user',
+      (o) => o.success?.({ userInfo: apple as unknown as UniNamespace.UserInfo } as UniNamespace.GetUserInfoRes),
+      { value: apple },
+    ],
     [
       'no identifier: nobody to sign in',
       (o) => o.success?.({ userInfo: { nickName: '', avatarUrl: '' } as UniNamespace.UserInfo } as UniNamespace.GetUserInfoRes),

@@ -52,7 +52,11 @@ describe('mini-program launch through the native layer', () => {
         later(() =>
           ids instanceof Error
             ? fail?.(ids)
-            : ok(ids.map((id) => native.track(`share.${id}`, { id, launchMiniProgram: () => undefined }) as unknown as PlusShareShareService)),
+            : ok(
+                ids.map(
+                  (id) => native.track(`share.${id}`, { id, launchMiniProgram: () => undefined }) as unknown as PlusShareShareService,
+                ),
+              ),
         ),
     };
   }

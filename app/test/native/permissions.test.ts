@@ -38,23 +38,55 @@ describe('phone call permission flow on Android, through the native layer', () =
 
   // request code 1001 throughout; the second-chance dialog "需要拨打电话权限", the settings dialog "权限已被拒绝"
   it.each<[string, Case]>([
-    ['held, explained earlier: the call, no dialog', { confirmedEarlier: true, held: true, shown: [], requests: 0, started: [CALLED], result: true }],
+    [
+      'held, explained earlier: the call, no dialog',
+      { confirmedEarlier: true, held: true, shown: [], requests: 0, started: [CALLED], result: true },
+    ],
     [
       'first call, explanation accepted, the system grants',
       { dialogs: [true], system: ['grant'], shown: ['拨打电话权限说明'], requests: 1, started: [CALLED], result: true },
     ],
-    ['explanation refused: no system prompt', { dialogs: [false], shown: ['拨打电话权限说明'], requests: 0, started: [], toasts: ['已取消授权'], result: false }],
+    [
+      'explanation refused: no system prompt',
+      { dialogs: [false], shown: ['拨打电话权限说明'], requests: 0, started: [], toasts: ['已取消授权'], result: false },
+    ],
     [
       'refused once, "重新申请", then granted',
-      { confirmedEarlier: true, rationale: true, system: ['refuse', 'grant'], dialogs: [true], shown: ['需要拨打电话权限'], requests: 2, started: [CALLED], result: true },
+      {
+        confirmedEarlier: true,
+        rationale: true,
+        system: ['refuse', 'grant'],
+        dialogs: [true],
+        shown: ['需要拨打电话权限'],
+        requests: 2,
+        started: [CALLED],
+        result: true,
+      },
     ],
     [
       'refused once, "取消"',
-      { confirmedEarlier: true, rationale: true, system: ['refuse'], dialogs: [false], shown: ['需要拨打电话权限'], requests: 1, started: [], result: false },
+      {
+        confirmedEarlier: true,
+        rationale: true,
+        system: ['refuse'],
+        dialogs: [false],
+        shown: ['需要拨打电话权限'],
+        requests: 1,
+        started: [],
+        result: false,
+      },
     ],
     [
       'refused for good, "去设置": the settings page, no call',
-      { confirmedEarlier: true, system: ['refuse'], dialogs: [true], shown: ['权限已被拒绝'], requests: 1, started: [SETTINGS], result: false },
+      {
+        confirmedEarlier: true,
+        system: ['refuse'],
+        dialogs: [true],
+        shown: ['权限已被拒绝'],
+        requests: 1,
+        started: [SETTINGS],
+        result: false,
+      },
     ],
     [
       'refused for good, "取消"',
@@ -62,7 +94,17 @@ describe('phone call permission flow on Android, through the native layer', () =
     ],
     [
       'refused for good, the system refuses the settings page',
-      { confirmedEarlier: true, system: ['refuse'], dialogs: [true], refuseActivities: true, shown: ['权限已被拒绝'], requests: 1, started: [], toasts: ['无法打开设置页'], result: false },
+      {
+        confirmedEarlier: true,
+        system: ['refuse'],
+        dialogs: [true],
+        refuseActivities: true,
+        shown: ['权限已被拒绝'],
+        requests: 1,
+        started: [],
+        toasts: ['无法打开设置页'],
+        result: false,
+      },
     ],
     [
       'the request fails: not granted',
@@ -74,7 +116,16 @@ describe('phone call permission flow on Android, through the native layer', () =
     ],
     [
       'granted, but the call cannot be placed',
-      { confirmedEarlier: true, held: true, refuseActivities: true, shown: [], requests: 0, started: [], toasts: ['操作失败，请重试'], result: false },
+      {
+        confirmedEarlier: true,
+        held: true,
+        refuseActivities: true,
+        shown: [],
+        requests: 0,
+        started: [],
+        toasts: ['操作失败，请重试'],
+        result: false,
+      },
     ],
   ])('%s', async (_name, c) => {
     const phone = onPhone('android');
@@ -152,8 +203,9 @@ describe('location permission on Android, through the native layer', () => {
   beforeEach(() => {
     phone = onPhone('android');
     // the framework's own setting: on Android it never reports "not determined"
-    native.uni.getAppAuthorizeSetting = () =>
-      ({ locationAuthorized: phone.android.held.has(LOCATION_PERMISSIONS[0]) ? 'authorized' : 'denied' });
+    native.uni.getAppAuthorizeSetting = () => ({
+      locationAuthorized: phone.android.held.has(LOCATION_PERMISSIONS[0]) ? 'authorized' : 'denied',
+    });
     native.uni.getLocation = (o) =>
       later(() =>
         phone.android.held.has(LOCATION_PERMISSIONS[0])

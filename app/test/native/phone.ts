@@ -45,8 +45,7 @@ export function phoneStandIn(native: NativeStandIn, system: 'android' | 'ios'): 
     android: { held: new Set(), rationale: new Set(), answers: [], requests: [], started: [], refuseActivities: false },
   };
   const { android } = phone;
-  native.uni.getSystemInfoSync = () =>
-    ({ platform: system, windowWidth: 390, windowHeight: 844, statusBarHeight: 24 });
+  native.uni.getSystemInfoSync = () => ({ platform: system, windowWidth: 390, windowHeight: 844, statusBarHeight: 24 });
   native.uni.getStorageSync = (key) => (phone.store.has(key) ? phone.store.get(key) : '');
   native.uni.setStorageSync = (key, value) => void phone.store.set(key, value);
   native.uni.showToast = (o) => void phone.toasts.push(o.title ?? '');

@@ -80,13 +80,21 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args), credenti
     return answer.result as T;
   }
 
-  function get<P extends PathOf<'get'>>(shape: Shape, path: P, ...query: QueryParameter<QueryOf<Operation<P, 'get'>>>): Promise<ResultOf<Operation<P, 'get'>>> {
+  function get<P extends PathOf<'get'>>(
+    shape: Shape,
+    path: P,
+    ...query: QueryParameter<QueryOf<Operation<P, 'get'>>>
+  ): Promise<ResultOf<Operation<P, 'get'>>> {
     const search = new URLSearchParams(Object.entries(query[0] ?? {}).map(([key, value]) => [key, String(value)]));
     const text = search.toString();
     return call(shape, text ? `${path}?${text}` : path);
   }
 
-  function post<P extends PathOf<'post'>>(shape: Shape, path: P, body: BodyOf<Operation<P, 'post'>>): Promise<ResultOf<Operation<P, 'post'>>> {
+  function post<P extends PathOf<'post'>>(
+    shape: Shape,
+    path: P,
+    body: BodyOf<Operation<P, 'post'>>,
+  ): Promise<ResultOf<Operation<P, 'post'>>> {
     return call(shape, path, body);
   }
 

@@ -14,9 +14,7 @@ export function stopRows(stops: readonly DiagramStop[], buses: readonly Bus[], r
     stop,
     busesAt: buses.filter((bus) => bus.stopSeq === stop.seq && bus.atStop),
     busesAfter: buses.filter((bus) => bus.stopSeq === stop.seq && !bus.atStop),
-    reminder: reminders
-      .filter((r) => r.stationSeq === stop.seq && r.status !== 'cancelled')
-      .sort((a, b) => b.id - a.id)[0],
+    reminder: reminders.filter((r) => r.stationSeq === stop.seq && r.status !== 'cancelled').sort((a, b) => b.id - a.id)[0],
   }));
 }
 

@@ -64,7 +64,9 @@ export function createDiagramPage(deps: DiagramPageDeps) {
 
   const rows = computed<StopRow[]>(() => (state.diagram ? stopRows(state.diagram.stops, state.buses, state.reminders) : []));
   const selectedRow = computed(() => rows.value.find((row) => row.stop.seq === state.selected));
-  const nextBus = computed(() => (state.diagram && state.selected ? nextBusTo(state.diagram.stops, state.buses, state.selected) : undefined));
+  const nextBus = computed(() =>
+    state.diagram && state.selected ? nextBusTo(state.diagram.stops, state.buses, state.selected) : undefined,
+  );
   const approach = computed(() => (state.diagram && state.selected ? approachText(nextBus.value) : ''));
   const basis = computed(() => approachBasis(nextBus.value));
   /** The stops a notice in force names. */

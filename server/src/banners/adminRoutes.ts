@@ -6,7 +6,15 @@ import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema } from '../console/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
+import {
+  answerUpload,
+  keepUpload,
+  MAX_PICTURE_BYTES,
+  removeStoredFile,
+  requiredField,
+  uploadedPicture,
+  wholeNumberField,
+} from '../console/uploads.js';
 import type { BusAppImageRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
@@ -21,7 +29,15 @@ export const BANNER_MODULES = ['home', 'travel'] as const;
 export const BANNER_FOLDER = 'banner';
 export const BANNER_NOT_FOUND = '轮播图不存在';
 
-const adminBannerSchema = Type.Object({ id: Type.Integer(), moduleCode: Type.String(), imagePath: Type.String(), imageCode: Type.String(), sortOrder: Type.Integer(), published: Type.Boolean(), createTime: Type.String() });
+const adminBannerSchema = Type.Object({
+  id: Type.Integer(),
+  moduleCode: Type.String(),
+  imagePath: Type.String(),
+  imageCode: Type.String(),
+  sortOrder: Type.Integer(),
+  published: Type.Boolean(),
+  createTime: Type.String(),
+});
 
 function adminBanner(row: BusAppImageRow, base: string) {
   return {
@@ -53,28 +69,31 @@ export const busAppImageAdminRoutes: FastifyPluginAsyncTypebox = async (app) => 
   );
 
   // multipart: moduleCode, sortOrder, published ("true"/"false"), file
-  app.post('/banners', { schema: { response: { 200: envelopeSchema(adminBannerSchema, { nullable: true }), '4xx': failureSchema } } }, async (request, reply) =>
-    answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
-      const moduleCode = requiredField(fields, 'moduleCode', '所属页面', 32);
-      if (!(BANNER_MODULES as readonly string[]).includes(moduleCode)) throw new Refusal('invalid', '所属页面无效');
-      const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
-      const published = fields.published === 'true';
-      const { picture, type } = uploadedPicture(file, '请选择图片');
+  app.post(
+    '/banners',
+    { schema: { response: { 200: envelopeSchema(adminBannerSchema, { nullable: true }), '4xx': failureSchema } } },
+    async (request, reply) =>
+      answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
+        const moduleCode = requiredField(fields, 'moduleCode', '所属页面', 32);
+        if (!(BANNER_MODULES as readonly string[]).includes(moduleCode)) throw new Refusal('invalid', '所属页面无效');
+        const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
+        const published = fields.published === 'true';
+        const { picture, type } = uploadedPicture(file, '请选择图片');
 
-      const imagePath = `${FILE_SERVER_PREFIX}${BANNER_FOLDER}/${randomUUID()}.${type}`;
-      const row = await operatorChange(request, { action: 'create', targetType: 'banner' }, async (trx) => {
-        const created = await addBanner(trx, {
-          module_code: moduleCode,
-          image_path: imagePath,
-          sort_order: sortOrder,
-          published: flag(published),
-          create_time: localTime(),
+        const imagePath = `${FILE_SERVER_PREFIX}${BANNER_FOLDER}/${randomUUID()}.${type}`;
+        const row = await operatorChange(request, { action: 'create', targetType: 'banner' }, async (trx) => {
+          const created = await addBanner(trx, {
+            module_code: moduleCode,
+            image_path: imagePath,
+            sort_order: sortOrder,
+            published: flag(published),
+            create_time: localTime(),
+          });
+          await keepUpload(app.files, picture, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1), trx);
+          return { result: created, targetId: created.id, detail: { moduleCode, sortOrder, published, imagePath, sha256: picture.sha256 } };
         });
-        await keepUpload(app.files, picture, BANNER_FOLDER, imagePath.slice(imagePath.lastIndexOf('/') + 1), trx);
-        return { result: created, targetId: created.id, detail: { moduleCode, sortOrder, published, imagePath, sha256: picture.sha256 } };
-      });
-      return adminBanner(row, publicBase(request, app.config));
-    }),
+        return adminBanner(row, publicBase(request, app.config));
+      }),
   );
 
   app.put(
@@ -99,22 +118,18 @@ export const busAppImageAdminRoutes: FastifyPluginAsyncTypebox = async (app) => 
     },
   );
 
-  app.delete(
-    '/banners/:id',
-    { schema: { params: idParams, response: { 200: nullAnswerSchema } } },
-    async (request, reply) => {
-      const change = operatorChange(request, { action: 'delete', targetType: 'banner' }, async (trx) => {
-        const deleted = await deleteBanner(trx, request.params.id);
-        return { result: deleted, targetId: deleted.id, detail: { imagePath: deleted.image_path } };
-      });
-      // The picture goes once the record is gone for good.
-      const removed = change.then(async (row) => {
-        if (row.image_path.startsWith(FILE_SERVER_PREFIX)) {
-          await removeStoredFile(app.files, row.image_path.slice(FILE_SERVER_PREFIX.length), BANNER_FOLDER);
-        }
-        return null;
-      });
-      return answerChange(reply, removed, BANNER_NOT_FOUND);
-    },
-  );
+  app.delete('/banners/:id', { schema: { params: idParams, response: { 200: nullAnswerSchema } } }, async (request, reply) => {
+    const change = operatorChange(request, { action: 'delete', targetType: 'banner' }, async (trx) => {
+      const deleted = await deleteBanner(trx, request.params.id);
+      return { result: deleted, targetId: deleted.id, detail: { imagePath: deleted.image_path } };
+    });
+    // The picture goes once the record is gone for good.
+    const removed = change.then(async (row) => {
+      if (row.image_path.startsWith(FILE_SERVER_PREFIX)) {
+        await removeStoredFile(app.files, row.image_path.slice(FILE_SERVER_PREFIX.length), BANNER_FOLDER);
+      }
+      return null;
+    });
+    return answerChange(reply, removed, BANNER_NOT_FOUND);
+  });
 };

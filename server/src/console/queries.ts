@@ -32,7 +32,9 @@ export async function readPage<DB, TB extends keyof DB, O>(
 
 /** The columns an edit sets: those it gives a value, so a member it leaves out keeps its column. */
 export function givenColumns<T extends Record<string, unknown>>(columns: T): { [K in keyof T]?: Exclude<T[K], undefined> } {
-  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined)) as { [K in keyof T]?: Exclude<T[K], undefined> };
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined)) as {
+    [K in keyof T]?: Exclude<T[K], undefined>;
+  };
 }
 
 /** A yes/no column holds 1 or 0. */

@@ -43,7 +43,10 @@ export function bodySchema<P extends TProperties, R extends keyof P & string>(
   properties: P,
 ): TObject<WithRequired<P, R>> {
   const members = Object.fromEntries(
-    Object.entries(properties).map(([key, schema]) => [key, (required as readonly string[]).includes(key) ? schema : Type.Optional(schema)]),
+    Object.entries(properties).map(([key, schema]) => [
+      key,
+      (required as readonly string[]).includes(key) ? schema : Type.Optional(schema),
+    ]),
   );
   return Type.Object(members, { additionalProperties: false }) as TObject<WithRequired<P, R>>;
 }

@@ -50,10 +50,7 @@ function checkedFilename(name: string): string {
  * Reads a multipart form with at most one file, which is streamed to a temporary file
  * under `filesDir` while its SHA-256 and size are taken. Fields are small texts.
  */
-export async function readUploadForm(
-  request: FastifyRequest,
-  options: { filesDir: string; maxFileBytes: number },
-): Promise<UploadForm> {
+export async function readUploadForm(request: FastifyRequest, options: { filesDir: string; maxFileBytes: number }): Promise<UploadForm> {
   if (!request.isMultipart()) throw new Refusal('unsupportedType', '请以 multipart/form-data 上传文件');
   const fields: Record<string, string> = {};
   let file: UploadedFile | undefined;
@@ -122,7 +119,13 @@ export async function answerUpload<T>(
  * Puts an upload in its place on the file server, within `trx`, the transaction of the change
  * that names it; returns its path there.
  */
-export async function keepUpload(files: FileStore, file: UploadedFile, folder: string, name: string, trx: Kysely<Database>): Promise<string> {
+export async function keepUpload(
+  files: FileStore,
+  file: UploadedFile,
+  folder: string,
+  name: string,
+  trx: Kysely<Database>,
+): Promise<string> {
   const relative = `${folder}/${name}`;
   await files.keep(file.tempPath, relative, trx);
   file.kept = { files, relative };

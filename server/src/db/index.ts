@@ -204,10 +204,7 @@ class PortalSqliteDialect extends SqliteDialect {
 }
 
 /** Opens the configured database: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
-export function createDb(
-  config: Pick<Config, 'databaseUrl' | 'databasePath'> & Partial<DatabaseLimits>,
-  log?: DbLog,
-): Kysely<Database> {
+export function createDb(config: Pick<Config, 'databaseUrl' | 'databasePath'> & Partial<DatabaseLimits>, log?: DbLog): Kysely<Database> {
   const limits: DatabaseLimits = {
     databasePoolMax: config.databasePoolMax ?? DEFAULT_DATABASE_LIMITS.databasePoolMax,
     statementTimeoutMs: config.statementTimeoutMs ?? DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
@@ -238,7 +235,16 @@ export function createDb(
 /** What a failed statement says of the database, for the answer the request gets. */
 export type DatabaseFault = 'unavailable' | 'full';
 
-const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 
 /**
  * `unavailable`: the database could not be reached, went away, was busy past the time-outs,

@@ -53,11 +53,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
  * Brings the schema up to date. `setUpDatabase` calls it inside its own transaction
  * (`inTransaction`), so the migrator must not open one.
  */
-export async function migrateToLatest(
-  db: Kysely<any>,
-  kind: DatabaseKind,
-  options: { inTransaction?: boolean } = {},
-): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, options: { inTransaction?: boolean } = {}): Promise<void> {
   // Areas add their migrations side by side, so one that sorts before an
   // already-applied one must still run rather than stop the start.
   const migrator = new Migrator({

@@ -86,11 +86,7 @@ export async function writeDemoFile(filesDir: string, relativePath: string, byte
 }
 
 /** Inserts every area's demo content; returns the names of the areas, in order. */
-export async function seedDemoContent(
-  db: Kysely<Database>,
-  context: DemoContext,
-  areas: readonly DemoArea[],
-): Promise<string[]> {
+export async function seedDemoContent(db: Kysely<Database>, context: DemoContext, areas: readonly DemoArea[]): Promise<string[]> {
   for (const area of areas) {
     try {
       await area.seed(db, context);
@@ -104,10 +100,6 @@ export async function seedDemoContent(
 }
 
 /** Puts back the files that demo rows still name; runs on every start. */
-export async function restoreDemoFiles(
-  db: Kysely<Database>,
-  context: DemoContext,
-  areas: readonly DemoArea[],
-): Promise<void> {
+export async function restoreDemoFiles(db: Kysely<Database>, context: DemoContext, areas: readonly DemoArea[]): Promise<void> {
   for (const area of areas) await area.restore?.(db, context);
 }

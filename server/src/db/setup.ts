@@ -74,25 +74,27 @@ export async function setUpDatabase(db: Kysely<Database>, options: SetupOptions)
   const context = { filesDir: options.filesDir };
 
   // Migrations and seeding may outlast the time-out meant for a request's statements.
-  const result = await withoutStatementTimeout(() => db.connection().execute(async (conn) => {
-    if (options.kind === 'postgres') {
-      await sql`begin`.execute(conn);
-      await sql`set local statement_timeout = 0`.execute(conn);
-      await sql`select pg_advisory_xact_lock(${sql.lit(SETUP_LOCK_KEY)})`.execute(conn);
-    } else {
-      await beginImmediate(conn);
-    }
-    try {
-      const created = !(await hasRunMigrations(conn));
-      await migrateToLatest(conn, options.kind, { inTransaction: true });
-      const seeded = created && options.demoContent ? await seedDemoContent(conn, context, areas) : [];
-      await sql`commit`.execute(conn);
-      return { created, seeded };
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  }));
+  const result = await withoutStatementTimeout(() =>
+    db.connection().execute(async (conn) => {
+      if (options.kind === 'postgres') {
+        await sql`begin`.execute(conn);
+        await sql`set local statement_timeout = 0`.execute(conn);
+        await sql`select pg_advisory_xact_lock(${sql.lit(SETUP_LOCK_KEY)})`.execute(conn);
+      } else {
+        await beginImmediate(conn);
+      }
+      try {
+        const created = !(await hasRunMigrations(conn));
+        await migrateToLatest(conn, options.kind, { inTransaction: true });
+        const seeded = created && options.demoContent ? await seedDemoContent(conn, context, areas) : [];
+        await sql`commit`.execute(conn);
+        return { created, seeded };
+      } catch (error) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw error;
+      }
+    }),
+  );
 
   await restoreDemoFiles(db, context, areas);
   return result;

@@ -20,7 +20,16 @@ const filterProperties = {
   ...dateRangeProperties,
 };
 
-const feedbackRecordSchema = Type.Object({ id: Type.Integer(), problemCategory: Type.Integer(), problemDescription: Type.String(), userId: Type.String(), createTime: Type.String(), answerId: OrNull.Integer(), answerTitle: OrNull.String(), answerContent: OrNull.String() });
+const feedbackRecordSchema = Type.Object({
+  id: Type.Integer(),
+  problemCategory: Type.Integer(),
+  problemDescription: Type.String(),
+  userId: Type.String(),
+  createTime: Type.String(),
+  answerId: OrNull.Integer(),
+  answerTitle: OrNull.String(),
+  answerContent: OrNull.String(),
+});
 
 /** Feedback from the app's help screen: read, filter, export, answer. */
 export const feedbackAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -50,18 +59,22 @@ export const feedbackAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/feedback/export',
-    { schema: { querystring: Type.Object(filterProperties) } },
-    async (request, reply) => {
-      const rows = await exportFeedback(app.db, request.query, MAX_EXPORT_ROWS);
-      const body = csvDocument(
-        ['编号', '提交时间', '用户', '类别', '内容', '回复标题', '回复内容'],
-        rows.map((row) => [row.id, row.create_time, row.user_id, row.problem_category, row.problem_description, row.answer_title, row.answer_content]),
-      );
-      return sendCsv(reply, `feedback-${localTime().slice(0, 10)}.csv`, body);
-    },
-  );
+  app.get('/feedback/export', { schema: { querystring: Type.Object(filterProperties) } }, async (request, reply) => {
+    const rows = await exportFeedback(app.db, request.query, MAX_EXPORT_ROWS);
+    const body = csvDocument(
+      ['编号', '提交时间', '用户', '类别', '内容', '回复标题', '回复内容'],
+      rows.map((row) => [
+        row.id,
+        row.create_time,
+        row.user_id,
+        row.problem_category,
+        row.problem_description,
+        row.answer_title,
+        row.answer_content,
+      ]),
+    );
+    return sendCsv(reply, `feedback-${localTime().slice(0, 10)}.csv`, body);
+  });
 
   app.post(
     '/feedback/:id/answer',

@@ -102,7 +102,11 @@ export async function isAnswered(db: Kysely<Database>, feedbackId: number): Prom
 }
 
 /** Publishes the answer to a feedback as a notice to its sender; gives the notice's id. */
-export async function addAnswer(db: Kysely<Database>, feedback: { id: number; user_id: string }, answer: { title: string; msgContent: string }) {
+export async function addAnswer(
+  db: Kysely<Database>,
+  feedback: { id: number; user_id: string },
+  answer: { title: string; msgContent: string },
+) {
   const notice = await db
     .insertInto('bus_announcement')
     .values({

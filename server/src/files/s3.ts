@@ -43,7 +43,11 @@ export class S3FileStore implements FileStore {
   }
 
   /** One signed request for the object at `key`; resolves once the store's answer has begun. */
-  request(method: 'GET' | 'HEAD' | 'PUT' | 'DELETE', key: string, options: { headers?: Record<string, string>; body?: () => NodeJS.ReadableStream; payloadHash?: string } = {}): Promise<IncomingMessage> {
+  request(
+    method: 'GET' | 'HEAD' | 'PUT' | 'DELETE',
+    key: string,
+    options: { headers?: Record<string, string>; body?: () => NodeJS.ReadableStream; payloadHash?: string } = {},
+  ): Promise<IncomingMessage> {
     const base = this.endpoint.pathname.replace(/\/+$/, '');
     const signed = aws4.sign(
       {
@@ -75,7 +79,11 @@ export class S3FileStore implements FileStore {
       );
       request.once('timeout', () => request.destroy(new Error(`object store did not answer ${method} within ${S3_ANSWER_TIMEOUT_MS} ms`)));
       request.once('error', reject);
-      if (options.body) options.body().once('error', (error: Error) => request.destroy(error)).pipe(request);
+      if (options.body)
+        options
+          .body()
+          .once('error', (error: Error) => request.destroy(error))
+          .pipe(request);
       else request.end();
     });
   }
@@ -88,7 +96,8 @@ export class S3FileStore implements FileStore {
       payloadHash,
     });
     const answer = await drain(response);
-    if (response.statusCode !== 200) throw new Error(`object store refused the upload of ${relative}: ${response.statusCode} ${answer.slice(0, 200)}`);
+    if (response.statusCode !== 200)
+      throw new Error(`object store refused the upload of ${relative}: ${response.statusCode} ${answer.slice(0, 200)}`);
     await rm(tempPath, { force: true });
   }
 

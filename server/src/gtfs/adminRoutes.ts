@@ -58,17 +58,25 @@ export const gtfsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const networkChanged = () =>
     Promise.all([
       reloadNetworks(app.db).catch((error: unknown) => app.log.error({ err: error }, 'bus network reload failed')),
-      announceNetworkChange(app.db, databaseKind(app.config)).catch((error: unknown) => app.log.error({ err: error }, 'bus network change not announced')),
+      announceNetworkChange(app.db, databaseKind(app.config)).catch((error: unknown) =>
+        app.log.error({ err: error }, 'bus network change not announced'),
+      ),
     ]);
 
-  app.get('/network-versions', { schema: { response: { 200: envelopeSchema(Type.Array(versionSchema)) } } }, async () => ok(await listVersions(app.db)));
+  app.get('/network-versions', { schema: { response: { 200: envelopeSchema(Type.Array(versionSchema)) } } }, async () =>
+    ok(await listVersions(app.db)),
+  );
 
   app.post(
     '/network-versions',
     {
       schema: {
         consumes: ['multipart/form-data'],
-        response: { 200: envelopeSchema(importAnswerSchema), 400: envelopeSchema(importAnswerSchema, { nullable: true }), '4xx': failureSchema },
+        response: {
+          200: envelopeSchema(importAnswerSchema),
+          400: envelopeSchema(importAnswerSchema, { nullable: true }),
+          '4xx': failureSchema,
+        },
       },
     },
     async (request, reply) => {

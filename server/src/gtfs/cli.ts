@@ -28,7 +28,9 @@ const db = createDb(config);
 try {
   await setUpDatabase(db, { kind: databaseKind(config), demoContent: config.demoContent, filesDir: config.filesDir, areas: DEMO_AREAS });
   const outcome = await importFeed(db, await readFeed(path), basename(path));
-  const counts = Object.entries(outcome.counts).map(([file, rows]) => `${file} ${rows}`).join('，');
+  const counts = Object.entries(outcome.counts)
+    .map(([file, rows]) => `${file} ${rows}`)
+    .join('，');
   console.log(`读取：${counts}`);
   if (outcome.issues.length > 0) console.log(issueTable(outcome.issues));
   const errors = outcome.issues.filter((issue) => issue.severity === 'error').length;
@@ -41,7 +43,11 @@ try {
     console.log(`已发布线网版本 ${outcome.versionId}（${warnings} 个警告）`);
   }
 } catch (error) {
-  console.error(error instanceof FeedReadError || (error as NodeJS.ErrnoException).code === 'ENOENT' ? `无法读取 ${path}：${(error as Error).message}` : error);
+  console.error(
+    error instanceof FeedReadError || (error as NodeJS.ErrnoException).code === 'ENOENT'
+      ? `无法读取 ${path}：${(error as Error).message}`
+      : error,
+  );
   process.exitCode = 1;
 } finally {
   await db.destroy();

@@ -66,7 +66,8 @@ const alphanumeric = (text: string) => text.replace(/[^A-Za-z0-9]/g, '');
 function codesFor(candidates: readonly (readonly string[])[], length: number, prefix: string): string[] {
   const taken = new Set<string>();
   return candidates.map((options, index) => {
-    const code = options.map(alphanumeric).find((option) => option !== '' && option.length <= length && !taken.has(option)) ?? `${prefix}${index + 1}`;
+    const code =
+      options.map(alphanumeric).find((option) => option !== '' && option.length <= length && !taken.has(option)) ?? `${prefix}${index + 1}`;
     taken.add(code);
     return code;
   });
@@ -116,7 +117,11 @@ function offsetsOn(trip: GtfsTrip, order: readonly string[]): (number | null)[] 
 
 export function contentOfFeed(feed: GtfsFeed): NetworkContent {
   const platforms = feed.stops.filter((stop) => stop.locationType === 0);
-  const stationCodes = codesFor(platforms.map((stop) => [stop.id, stop.code]), STATION_CODE_LENGTH, 'S');
+  const stationCodes = codesFor(
+    platforms.map((stop) => [stop.id, stop.code]),
+    STATION_CODE_LENGTH,
+    'S',
+  );
   const codeOfStop = new Map(platforms.map((stop, i) => [stop.id, stationCodes[i]!]));
   const stations = platforms.map((stop, i) => ({
     code: stationCodes[i]!,
@@ -140,7 +145,11 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
   const frequenciesOf = new Map<string, ContentTrip['frequencies']>();
   for (const { tripId, ...period } of feed.frequencies) frequenciesOf.set(tripId, [...(frequenciesOf.get(tripId) ?? []), period]);
 
-  const lineCodes = codesFor(feed.routes.map((route) => [route.shortName, route.id]), LINE_CODE_LENGTH, 'R');
+  const lineCodes = codesFor(
+    feed.routes.map((route) => [route.shortName, route.id]),
+    LINE_CODE_LENGTH,
+    'R',
+  );
   const lines = feed.routes.map((route, r): ContentLine => {
     const name = (route.longName || route.shortName || route.id).slice(0, NAME_LENGTH);
     const directions = ([1, 2] as const).map((direction): ContentDirection => {
@@ -160,7 +169,11 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
         direction,
         // the path of the trip that serves the most stops, as the running times are
         shapeId: [...trips].sort((a, b) => b.stopTimes.length - a.stopTimes.length).find((trip) => trip.shapeId !== '')?.shapeId ?? '',
-        stops: order.map((stopId, i) => ({ stationCode: codeOfStop.get(stopId)!, distanceM: Math.round(along[i]!), runSeconds: runSeconds[i]! })),
+        stops: order.map((stopId, i) => ({
+          stationCode: codeOfStop.get(stopId)!,
+          distanceM: Math.round(along[i]!),
+          runSeconds: runSeconds[i]!,
+        })),
         timetables: [],
         trips: laid.map(({ trip, offsets }) => ({
           tripId: trip.id,
@@ -214,7 +227,7 @@ function fillGaps(offsets: readonly (number | null)[], along: readonly number[])
     if (offset !== null) return offset - base;
     const before = [...known].reverse().find((k) => k < i);
     const after = known.find((k) => k > i);
-    if (before === undefined || after === undefined) return Math.max(0, (offsets[before ?? after!]! - base));
+    if (before === undefined || after === undefined) return Math.max(0, offsets[before ?? after!]! - base);
     const share = (along[i]! - along[before]!) / (along[after]! - along[before]! || 1);
     return Math.round(offsets[before]! - base + (offsets[after]! - offsets[before]!) * share);
   });

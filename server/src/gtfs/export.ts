@@ -38,7 +38,12 @@ interface TimetableService {
  * timetable runs on the days it wins (as the timetable rules pick it, holidays and make-up
  * days included), written as its weekdays over its season with the days that differ as exceptions.
  */
-function servicesOf(line: ContentLine, direction: ContentDirection, days: readonly ServiceDay[], runsAs: ReadonlyMap<string, number>): TimetableService[] {
+function servicesOf(
+  line: ContentLine,
+  direction: ContentDirection,
+  days: readonly ServiceDay[],
+  runsAs: ReadonlyMap<string, number>,
+): TimetableService[] {
   const source = { timetables: direction.timetables, calendar: { runsAs } };
   const won = new Map<Timetable, Set<string>>();
   for (const day of days) {
@@ -48,7 +53,11 @@ function servicesOf(line: ContentLine, direction: ContentDirection, days: readon
   return direction.timetables.flatMap((timetable) => {
     const dates = won.get(timetable);
     if (!dates) return [];
-    const inSeasonDays = days.filter((day) => (timetable.validFrom <= timetable.validTo ? day.monthDay >= timetable.validFrom && day.monthDay <= timetable.validTo : day.monthDay >= timetable.validFrom || day.monthDay <= timetable.validTo));
+    const inSeasonDays = days.filter((day) =>
+      timetable.validFrom <= timetable.validTo
+        ? day.monthDay >= timetable.validFrom && day.monthDay <= timetable.validTo
+        : day.monthDay >= timetable.validFrom || day.monthDay <= timetable.validTo,
+    );
     const startDate = inSeasonDays[0]?.date ?? days[0]!.date;
     const endDate = inSeasonDays.at(-1)?.date ?? days.at(-1)!.date;
     const plain = (date: string) => date >= startDate && date <= endDate && timetable.weekdays.includes(String(weekdayOfDate(date)));
@@ -85,13 +94,27 @@ export function feedZip(content: NetworkContent, now: number, agencyUrl: string)
           const time = timeOfSeconds(trip.startSeconds + offset);
           stopTimes.push([trip.tripId, time, time, stopIds[i]!, i + 1]);
         });
-        for (const period of trip.frequencies) frequencies.push([trip.tripId, timeOfSeconds(period.startTime), timeOfSeconds(period.endTime), period.headwaySecs, period.exactTimes]);
+        for (const period of trip.frequencies)
+          frequencies.push([
+            trip.tripId,
+            timeOfSeconds(period.startTime),
+            timeOfSeconds(period.endTime),
+            period.headwaySecs,
+            period.exactTimes,
+          ]);
       }
       for (const { timetable, service } of servicesOf(line, direction, days, runsAs)) {
         services.push(service);
         for (const minutes of departureMinutes(timetable)) {
           const tripId = timetableTripId({ lineCode: line.code, direction: direction.direction }, timetable, minutes);
-          trips.push([routeId, service.id, tripId, nameOf.get(direction.stops.at(-1)!.stationCode) ?? '', direction.direction - 1, direction.shapeId]);
+          trips.push([
+            routeId,
+            service.id,
+            tripId,
+            nameOf.get(direction.stops.at(-1)!.stationCode) ?? '',
+            direction.direction - 1,
+            direction.shapeId,
+          ]);
           direction.stops.forEach((stop, i) => {
             const time = timeOfSeconds(minutes * 60 + stop.runSeconds);
             stopTimes.push([tripId, time, time, stopIds[i]!, i + 1]);
@@ -102,42 +125,84 @@ export function feedZip(content: NetworkContent, now: number, agencyUrl: string)
   }
 
   const files: Record<string, Uint8Array> = {
-    'agency.txt': strToU8(csv(['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'], agencies.map((a) => [a.id, a.name, a.url, a.timezone, a.lang, a.phone]))),
-    'stops.txt': strToU8(
-      csv(['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'zone_id', 'location_type', 'parent_station'], [
-        ...content.parents.map((p) => {
-          const { lon, lat } = wgs(p);
-          return [p.code, '', p.name, lat, lon, '', 1, ''];
-        }),
-        ...content.stations.map((s) => {
-          const { lon, lat } = wgs(s);
-          return [s.gtfsId || s.code, s.code, s.name, lat, lon, s.zoneId, 0, s.parentCode];
-        }),
-      ]),
+    'agency.txt': strToU8(
+      csv(
+        ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
+        agencies.map((a) => [a.id, a.name, a.url, a.timezone, a.lang, a.phone]),
+      ),
     ),
-    'routes.txt': strToU8(csv(['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type'], content.lines.map((line) => [line.gtfsId || line.code, line.agencyId || (content.agencies.length > 0 ? '' : DEFAULT_AGENCY.id), line.code, line.name, line.routeType]))),
+    'stops.txt': strToU8(
+      csv(
+        ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'zone_id', 'location_type', 'parent_station'],
+        [
+          ...content.parents.map((p) => {
+            const { lon, lat } = wgs(p);
+            return [p.code, '', p.name, lat, lon, '', 1, ''];
+          }),
+          ...content.stations.map((s) => {
+            const { lon, lat } = wgs(s);
+            return [s.gtfsId || s.code, s.code, s.name, lat, lon, s.zoneId, 0, s.parentCode];
+          }),
+        ],
+      ),
+    ),
+    'routes.txt': strToU8(
+      csv(
+        ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type'],
+        content.lines.map((line) => [
+          line.gtfsId || line.code,
+          line.agencyId || (content.agencies.length > 0 ? '' : DEFAULT_AGENCY.id),
+          line.code,
+          line.name,
+          line.routeType,
+        ]),
+      ),
+    ),
     'trips.txt': strToU8(csv(['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id', 'shape_id'], trips)),
     'stop_times.txt': strToU8(csv(['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence'], stopTimes)),
     'calendar.txt': strToU8(
       csv(
         ['service_id', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday', 'start_date', 'end_date'],
-        services.filter((s) => s.startDate !== '').map((s) => [s.id, ...[1, 2, 3, 4, 5, 6, 7].map((d) => (s.weekdays.includes(String(d)) ? 1 : 0)), s.startDate, s.endDate]),
+        services
+          .filter((s) => s.startDate !== '')
+          .map((s) => [s.id, ...[1, 2, 3, 4, 5, 6, 7].map((d) => (s.weekdays.includes(String(d)) ? 1 : 0)), s.startDate, s.endDate]),
       ),
     ),
-    'calendar_dates.txt': strToU8(csv(['service_id', 'date', 'exception_type'], services.flatMap((s) => [...s.added.map((d) => [s.id, d, 1]), ...s.removed.map((d) => [s.id, d, 2])]))),
+    'calendar_dates.txt': strToU8(
+      csv(
+        ['service_id', 'date', 'exception_type'],
+        services.flatMap((s) => [...s.added.map((d) => [s.id, d, 1]), ...s.removed.map((d) => [s.id, d, 2])]),
+      ),
+    ),
   };
   if (content.shapes.length > 0) {
     files['shapes.txt'] = strToU8(
-      csv(['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'], content.shapes.flatMap((shape) => shape.points.map(([longitude, latitude], i) => {
-        const { lon, lat } = wgs({ longitude, latitude });
-        return [shape.id, lat, lon, i + 1];
-      }))),
+      csv(
+        ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'],
+        content.shapes.flatMap((shape) =>
+          shape.points.map(([longitude, latitude], i) => {
+            const { lon, lat } = wgs({ longitude, latitude });
+            return [shape.id, lat, lon, i + 1];
+          }),
+        ),
+      ),
     );
   }
-  if (frequencies.length > 0) files['frequencies.txt'] = strToU8(csv(['trip_id', 'start_time', 'end_time', 'headway_secs', 'exact_times'], frequencies));
+  if (frequencies.length > 0)
+    files['frequencies.txt'] = strToU8(csv(['trip_id', 'start_time', 'end_time', 'headway_secs', 'exact_times'], frequencies));
   if (content.fares.length > 0) {
-    files['fare_attributes.txt'] = strToU8(csv(['fare_id', 'price', 'currency_type', 'payment_method', 'transfers', 'transfer_duration'], content.fares.map((f) => [f.id, f.price, f.currency, f.paymentMethod, f.transfers, f.transferDuration])));
-    files['fare_rules.txt'] = strToU8(csv(['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'], content.fareRules.map((r) => [r.fareId, r.routeId, r.originId, r.destinationId, r.containsId])));
+    files['fare_attributes.txt'] = strToU8(
+      csv(
+        ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers', 'transfer_duration'],
+        content.fares.map((f) => [f.id, f.price, f.currency, f.paymentMethod, f.transfers, f.transferDuration]),
+      ),
+    );
+    files['fare_rules.txt'] = strToU8(
+      csv(
+        ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'],
+        content.fareRules.map((r) => [r.fareId, r.routeId, r.originId, r.destinationId, r.containsId]),
+      ),
+    );
   }
   return zipSync(files, { level: 6 });
 }

@@ -147,7 +147,9 @@ export function isServiceDate(text: string): boolean {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
   if (!match) return false;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() + 1 === Number(match[2]) && date.getUTCDate() === Number(match[3]);
+  return (
+    date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() + 1 === Number(match[2]) && date.getUTCDate() === Number(match[3])
+  );
 }
 
 /** 1 Monday … 7 Sunday of a `YYYYMMDD` date. */
@@ -156,7 +158,10 @@ export function weekdayOfDate(date: string): number {
 }
 
 /** Whether a service runs on a `YYYYMMDD` date: its exceptions first, then its days and dates. */
-export function serviceRunsOn(service: Pick<GtfsService, 'weekdays' | 'startDate' | 'endDate' | 'added' | 'removed'>, date: string): boolean {
+export function serviceRunsOn(
+  service: Pick<GtfsService, 'weekdays' | 'startDate' | 'endDate' | 'added' | 'removed'>,
+  date: string,
+): boolean {
   if (service.removed.includes(date)) return false;
   if (service.added.includes(date)) return true;
   return date >= service.startDate && date <= service.endDate && service.weekdays.includes(String(weekdayOfDate(date)));

@@ -59,7 +59,10 @@ export function parseTable(file: string, bytes: Uint8Array): Table {
     relax_quotes: true,
     on_record: (cells: string[], context: { lines: number }) => ({ line: context.lines, cells }),
   } as unknown as Options;
-  const rows = parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), options) as unknown as { line: number; cells: string[] }[];
+  const rows = parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), options) as unknown as {
+    line: number;
+    cells: string[];
+  }[];
   const header = rows.shift();
   return { file, columns: header?.cells ?? [], records: rows };
 }

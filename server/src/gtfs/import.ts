@@ -25,7 +25,11 @@ export function checkFeed(files: FeedFiles): CheckedFeed {
  * Checks a feed and, when nothing blocks it, keeps it as a new network version and
  * publishes it in one transaction: a refused feed changes nothing. Gives the version, or null.
  */
-export async function importFeed(db: Kysely<Database>, files: FeedFiles, sourceName: string): Promise<CheckedFeed & { versionId: number | null }> {
+export async function importFeed(
+  db: Kysely<Database>,
+  files: FeedFiles,
+  sourceName: string,
+): Promise<CheckedFeed & { versionId: number | null }> {
   const checked = checkFeed(files);
   const { content } = checked;
   if (!content) return { ...checked, versionId: null };
@@ -35,7 +39,10 @@ export async function importFeed(db: Kysely<Database>, files: FeedFiles, sourceN
 
 /** The issues as a table for a terminal, one line each. */
 export function issueTable(issues: readonly FeedIssue[]): string {
-  const rows = [['级别', '文件', '行', '规则', '说明'], ...issues.map((i) => [i.severity === 'error' ? '错误' : '警告', i.file, i.line === 0 ? '-' : String(i.line), i.code, i.message])];
+  const rows = [
+    ['级别', '文件', '行', '规则', '说明'],
+    ...issues.map((i) => [i.severity === 'error' ? '错误' : '警告', i.file, i.line === 0 ? '-' : String(i.line), i.code, i.message]),
+  ];
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((row) => displayWidth(row[c]!))));
   return rows.map((row) => row.map((cell, c) => (c < 4 ? cell + ' '.repeat(widths[c]! - displayWidth(cell)) : cell)).join('  ')).join('\n');
 }

@@ -15,7 +15,8 @@ function chunks<T>(rows: readonly T[]): T[][] {
 
 const offsetsText = (offsets: readonly (number | null)[]) => offsets.map((offset) => (offset === null ? '' : String(offset))).join(',');
 const offsetsOf = (text: string) => text.split(',').map((cell) => (cell === '' ? null : Number(cell)));
-const frequenciesText = (periods: ContentTrip['frequencies']) => periods.map((p) => `${p.startTime}-${p.endTime}-${p.headwaySecs}-${p.exactTimes}`).join(';');
+const frequenciesText = (periods: ContentTrip['frequencies']) =>
+  periods.map((p) => `${p.startTime}-${p.endTime}-${p.headwaySecs}-${p.exactTimes}`).join(';');
 const frequenciesOf = (text: string): ContentTrip['frequencies'] =>
   text === ''
     ? []
@@ -48,7 +49,10 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
   const goneLines = oldLines.filter((line) => !lineCodes.has(line.line_code)).map((line) => line.id);
   for (const part of chunks(goneLines)) {
     const directions = await trx.selectFrom('bus_line_direction').select('id').where('line_id', 'in', part).execute();
-    await dropDirections(trx, directions.map((d) => d.id));
+    await dropDirections(
+      trx,
+      directions.map((d) => d.id),
+    );
     await trx.deleteFrom('bus_line').where('id', 'in', part).execute();
   }
   await trx.deleteFrom('bus_trip').execute();
@@ -91,17 +95,48 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
       )
       .execute();
   }
-  const stationId = new Map((await trx.selectFrom('bus_station').select(['id', 'station_code']).execute()).map((s) => [s.station_code, s.id]));
+  const stationId = new Map(
+    (await trx.selectFrom('bus_station').select(['id', 'station_code']).execute()).map((s) => [s.station_code, s.id]),
+  );
 
-  for (const table of ['bus_service_date', 'bus_service', 'bus_shape', 'bus_fare_rule', 'bus_fare', 'bus_parent_station', 'bus_agency', 'bus_calendar_day'] as const) {
+  for (const table of [
+    'bus_service_date',
+    'bus_service',
+    'bus_shape',
+    'bus_fare_rule',
+    'bus_fare',
+    'bus_parent_station',
+    'bus_agency',
+    'bus_calendar_day',
+  ] as const) {
     await trx.deleteFrom(table).execute();
   }
   const insertAll = async <T extends keyof Database>(table: T, rows: readonly Record<string, unknown>[]) => {
-    for (const part of chunks(rows)) await trx.insertInto(table).values(part as never).execute();
+    for (const part of chunks(rows))
+      await trx
+        .insertInto(table)
+        .values(part as never)
+        .execute();
   };
-  await insertAll('bus_agency', content.agencies.map((a) => ({ agency_id: a.id, agency_name: a.name, agency_url: a.url, agency_timezone: a.timezone, agency_lang: a.lang, agency_phone: a.phone })));
-  await insertAll('bus_parent_station', content.parents.map((p) => ({ station_code: p.code, station_name: p.name, longitude: p.longitude, latitude: p.latitude })));
-  await insertAll('bus_service', content.services.map((s) => ({ service_id: s.id, weekdays: s.weekdays, start_date: s.startDate, end_date: s.endDate })));
+  await insertAll(
+    'bus_agency',
+    content.agencies.map((a) => ({
+      agency_id: a.id,
+      agency_name: a.name,
+      agency_url: a.url,
+      agency_timezone: a.timezone,
+      agency_lang: a.lang,
+      agency_phone: a.phone,
+    })),
+  );
+  await insertAll(
+    'bus_parent_station',
+    content.parents.map((p) => ({ station_code: p.code, station_name: p.name, longitude: p.longitude, latitude: p.latitude })),
+  );
+  await insertAll(
+    'bus_service',
+    content.services.map((s) => ({ service_id: s.id, weekdays: s.weekdays, start_date: s.startDate, end_date: s.endDate })),
+  );
   await insertAll(
     'bus_service_date',
     content.services.flatMap((s) => [
@@ -109,16 +144,49 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
       ...s.removed.map((date) => ({ service_id: s.id, service_date: date, exception_type: 2 })),
     ]),
   );
-  await insertAll('bus_shape', content.shapes.map((shape) => ({ shape_id: shape.id, points: pointsText(shape.points) })));
-  await insertAll('bus_fare', content.fares.map((f) => ({ fare_id: f.id, price: f.price, currency_type: f.currency, payment_method: f.paymentMethod, transfers: f.transfers, transfer_duration: f.transferDuration })));
-  await insertAll('bus_fare_rule', content.fareRules.map((r) => ({ fare_id: r.fareId, route_id: r.routeId, origin_id: r.originId, destination_id: r.destinationId, contains_id: r.containsId })));
-  await insertAll('bus_calendar_day', content.calendarDays.map((d) => ({ service_date: d.date, runs_as: d.runsAs, day_name: d.name })));
+  await insertAll(
+    'bus_shape',
+    content.shapes.map((shape) => ({ shape_id: shape.id, points: pointsText(shape.points) })),
+  );
+  await insertAll(
+    'bus_fare',
+    content.fares.map((f) => ({
+      fare_id: f.id,
+      price: f.price,
+      currency_type: f.currency,
+      payment_method: f.paymentMethod,
+      transfers: f.transfers,
+      transfer_duration: f.transferDuration,
+    })),
+  );
+  await insertAll(
+    'bus_fare_rule',
+    content.fareRules.map((r) => ({
+      fare_id: r.fareId,
+      route_id: r.routeId,
+      origin_id: r.originId,
+      destination_id: r.destinationId,
+      contains_id: r.containsId,
+    })),
+  );
+  await insertAll(
+    'bus_calendar_day',
+    content.calendarDays.map((d) => ({ service_date: d.date, runs_as: d.runsAs, day_name: d.name })),
+  );
 
   const stopRows: Record<string, unknown>[] = [];
   const timetableRows: Record<string, unknown>[] = [];
   const tripRows: Record<string, unknown>[] = [];
   for (const line of content.lines) {
-    const values = { line_code: line.code, line_name: line.name, line_kind: line.kind, fare_fen: line.fareFen, gtfs_id: line.gtfsId || null, agency_id: line.agencyId || null, route_type: line.routeType };
+    const values = {
+      line_code: line.code,
+      line_name: line.name,
+      line_kind: line.kind,
+      fare_fen: line.fareFen,
+      gtfs_id: line.gtfsId || null,
+      agency_id: line.agencyId || null,
+      route_type: line.routeType,
+    };
     const { id: lineId } = await trx
       .insertInto('bus_line')
       .values(values)
@@ -126,7 +194,10 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
       .returning('id')
       .executeTakeFirstOrThrow();
     const kept = await trx.selectFrom('bus_line_direction').select(['id', 'direction']).where('line_id', '=', lineId).execute();
-    await dropDirections(trx, kept.filter((d) => !line.directions.some((c) => c.direction === d.direction)).map((d) => d.id));
+    await dropDirections(
+      trx,
+      kept.filter((d) => !line.directions.some((c) => c.direction === d.direction)).map((d) => d.id),
+    );
     for (const direction of line.directions) {
       const { id: directionId } = await trx
         .insertInto('bus_line_direction')
@@ -136,7 +207,13 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
         .executeTakeFirstOrThrow();
       await endMovedReminders(trx, directionId, direction, stationId);
       direction.stops.forEach((stop, i) =>
-        stopRows.push({ direction_id: directionId, seq: i + 1, station_id: stationId.get(stop.stationCode)!, distance_m: stop.distanceM, run_seconds: stop.runSeconds }),
+        stopRows.push({
+          direction_id: directionId,
+          seq: i + 1,
+          station_id: stationId.get(stop.stationCode)!,
+          distance_m: stop.distanceM,
+          run_seconds: stop.runSeconds,
+        }),
       );
       for (const t of direction.timetables) {
         timetableRows.push({
@@ -170,21 +247,53 @@ export async function writeContent(trx: Transaction<Database>, content: NetworkC
 }
 
 /** Ends a direction's active reminders whose stop is no longer at its place in the new stop list. */
-async function endMovedReminders(trx: Transaction<Database>, directionId: number, direction: ContentDirection, stationId: ReadonlyMap<string, number>) {
-  const active = await trx.selectFrom('bus_reminder').select(['id', 'station_id', 'target_seq']).where('direction_id', '=', directionId).where('status', '=', 'active').execute();
+async function endMovedReminders(
+  trx: Transaction<Database>,
+  directionId: number,
+  direction: ContentDirection,
+  stationId: ReadonlyMap<string, number>,
+) {
+  const active = await trx
+    .selectFrom('bus_reminder')
+    .select(['id', 'station_id', 'target_seq'])
+    .where('direction_id', '=', directionId)
+    .where('status', '=', 'active')
+    .execute();
   const stale = active.filter((r) => stationId.get(direction.stops[r.target_seq - 1]?.stationCode ?? '') !== r.station_id).map((r) => r.id);
-  if (stale.length > 0) await trx.updateTable('bus_reminder').set({ status: 'cancelled', end_time: localTime() }).where('id', 'in', stale).execute();
+  if (stale.length > 0)
+    await trx.updateTable('bus_reminder').set({ status: 'cancelled', end_time: localTime() }).where('id', 'in', stale).execute();
 }
 
 /** The network as the tables hold it now, in the form a version keeps and the export writes. */
 export async function readContent(db: Kysely<Database>): Promise<NetworkContent> {
-  const [agencies, parents, stations, lines, directions, stops, timetables, trips, services, serviceDates, shapes, fares, fareRules, calendarDays] = await Promise.all([
+  const [
+    agencies,
+    parents,
+    stations,
+    lines,
+    directions,
+    stops,
+    timetables,
+    trips,
+    services,
+    serviceDates,
+    shapes,
+    fares,
+    fareRules,
+    calendarDays,
+  ] = await Promise.all([
     db.selectFrom('bus_agency').selectAll().orderBy('agency_id').execute(),
     db.selectFrom('bus_parent_station').selectAll().orderBy('station_code').execute(),
     db.selectFrom('bus_station').selectAll().orderBy('id').execute(),
     db.selectFrom('bus_line').selectAll().orderBy('id').execute(),
     db.selectFrom('bus_line_direction').selectAll().orderBy('line_id').orderBy('direction').execute(),
-    db.selectFrom('bus_line_stop as s').innerJoin('bus_station as st', 'st.id', 's.station_id').select(['s.direction_id', 's.seq', 'st.station_code', 's.distance_m', 's.run_seconds']).orderBy('s.direction_id').orderBy('s.seq').execute(),
+    db
+      .selectFrom('bus_line_stop as s')
+      .innerJoin('bus_station as st', 'st.id', 's.station_id')
+      .select(['s.direction_id', 's.seq', 'st.station_code', 's.distance_m', 's.run_seconds'])
+      .orderBy('s.direction_id')
+      .orderBy('s.seq')
+      .execute(),
     db.selectFrom('bus_timetable').selectAll().orderBy('id').execute(),
     db.selectFrom('bus_trip').selectAll().orderBy('id').execute(),
     db.selectFrom('bus_service').selectAll().orderBy('service_id').execute(),
@@ -203,8 +312,20 @@ export async function readContent(db: Kysely<Database>): Promise<NetworkContent>
   const timetablesOf = byDirection(timetables);
   const tripsOf = byDirection(trips);
   return {
-    agencies: agencies.map((a) => ({ id: a.agency_id, name: a.agency_name, url: a.agency_url, timezone: a.agency_timezone, lang: a.agency_lang, phone: a.agency_phone })),
-    parents: parents.map((p) => ({ code: p.station_code, name: p.station_name, longitude: Number(p.longitude), latitude: Number(p.latitude) })),
+    agencies: agencies.map((a) => ({
+      id: a.agency_id,
+      name: a.agency_name,
+      url: a.agency_url,
+      timezone: a.agency_timezone,
+      lang: a.agency_lang,
+      phone: a.agency_phone,
+    })),
+    parents: parents.map((p) => ({
+      code: p.station_code,
+      name: p.station_name,
+      longitude: Number(p.longitude),
+      latitude: Number(p.latitude),
+    })),
     stations: stations.map((s) => ({
       code: s.station_code,
       gtfsId: s.gtfs_id ?? '',
@@ -227,7 +348,11 @@ export async function readContent(db: Kysely<Database>): Promise<NetworkContent>
         .map((d) => ({
           direction: d.direction as 1 | 2,
           shapeId: d.shape_id ?? '',
-          stops: (stopsOf.get(d.id) ?? []).map((s) => ({ stationCode: s.station_code, distanceM: s.distance_m, runSeconds: s.run_seconds })),
+          stops: (stopsOf.get(d.id) ?? []).map((s) => ({
+            stationCode: s.station_code,
+            distanceM: s.distance_m,
+            runSeconds: s.run_seconds,
+          })),
           timetables: (timetablesOf.get(d.id) ?? []).map((t) => ({
             validFrom: t.valid_from,
             validTo: t.valid_to,
@@ -257,8 +382,21 @@ export async function readContent(db: Kysely<Database>): Promise<NetworkContent>
       removed: serviceDates.filter((d) => d.service_id === s.service_id && Number(d.exception_type) === 2).map((d) => d.service_date),
     })),
     shapes: shapes.map((s) => ({ id: s.shape_id, points: pointsOf(s.points) })),
-    fares: fares.map((f) => ({ id: f.fare_id, price: Number(f.price), currency: f.currency_type, paymentMethod: f.payment_method, transfers: f.transfers, transferDuration: f.transfer_duration })),
-    fareRules: fareRules.map((r) => ({ fareId: r.fare_id, routeId: r.route_id, originId: r.origin_id, destinationId: r.destination_id, containsId: r.contains_id })),
+    fares: fares.map((f) => ({
+      id: f.fare_id,
+      price: Number(f.price),
+      currency: f.currency_type,
+      paymentMethod: f.payment_method,
+      transfers: f.transfers,
+      transferDuration: f.transfer_duration,
+    })),
+    fareRules: fareRules.map((r) => ({
+      fareId: r.fare_id,
+      routeId: r.route_id,
+      originId: r.origin_id,
+      destinationId: r.destination_id,
+      containsId: r.contains_id,
+    })),
     calendarDays: calendarDays.map((d) => ({ date: d.service_date, runsAs: d.runs_as, name: d.day_name })),
   };
 }
@@ -277,17 +415,36 @@ export const FIRST_NETWORK_NAME = '导入前的线网';
  * Keeps `content` as a new version and publishes it, within `trx`; the network it
  * replaces is kept first when no version holds it yet. Gives the new version's id.
  */
-export async function importVersion(trx: Transaction<Database>, sourceName: string, content: NetworkContent, summary: VersionSummary): Promise<number> {
+export async function importVersion(
+  trx: Transaction<Database>,
+  sourceName: string,
+  content: NetworkContent,
+  summary: VersionSummary,
+): Promise<number> {
   const now = localTime();
   if (!(await trx.selectFrom('network_version').select('id').executeTakeFirst())) {
     await trx
       .insertInto('network_version')
-      .values({ source_name: FIRST_NETWORK_NAME, create_time: now, publish_time: null, published: 0, summary: JSON.stringify({ counts: {}, warnings: [] }), content: JSON.stringify(await readContent(trx)) })
+      .values({
+        source_name: FIRST_NETWORK_NAME,
+        create_time: now,
+        publish_time: null,
+        published: 0,
+        summary: JSON.stringify({ counts: {}, warnings: [] }),
+        content: JSON.stringify(await readContent(trx)),
+      })
       .execute();
   }
   const { id } = await trx
     .insertInto('network_version')
-    .values({ source_name: sourceName.slice(0, 255), create_time: now, publish_time: null, published: 0, summary: JSON.stringify(summary), content: JSON.stringify(content) })
+    .values({
+      source_name: sourceName.slice(0, 255),
+      create_time: now,
+      publish_time: null,
+      published: 0,
+      summary: JSON.stringify(summary),
+      content: JSON.stringify(content),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await publishIn(trx, id, content, now);
@@ -310,7 +467,11 @@ export async function publishVersion(trx: Transaction<Database>, id: number): Pr
 
 /** The kept versions, newest first, without their content. */
 export async function listVersions(db: Kysely<Database>) {
-  const rows = await db.selectFrom('network_version').select(['id', 'source_name', 'create_time', 'publish_time', 'published', 'summary']).orderBy('id', 'desc').execute();
+  const rows = await db
+    .selectFrom('network_version')
+    .select(['id', 'source_name', 'create_time', 'publish_time', 'published', 'summary'])
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((row) => {
     const summary = JSON.parse(row.summary) as VersionSummary;
     return {

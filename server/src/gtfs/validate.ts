@@ -115,20 +115,44 @@ export function validateFeed(files: FeedFiles): Validation {
   }
   for (const [file, opened] of Object.entries(tables)) if (opened) counts[file] = opened.table.records.length;
 
-  const feed: GtfsFeed = { agencies: [], stops: [], routes: [], trips: [], services: [], shapes: new Map(), frequencies: [], fares: [], fareRules: [] };
+  const feed: GtfsFeed = {
+    agencies: [],
+    stops: [],
+    routes: [],
+    trips: [],
+    services: [],
+    shapes: new Map(),
+    frequencies: [],
+    fares: [],
+    fareRules: [],
+  };
 
   // agency.txt
   const agency = tables['agency.txt'];
   const agencyIds = new Map<string, number>();
   if (agency) {
-    const [id, name, url, timezone, lang, phone] = ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'].map(agency.reader);
+    const [id, name, url, timezone, lang, phone] = [
+      'agency_id',
+      'agency_name',
+      'agency_url',
+      'agency_timezone',
+      'agency_lang',
+      'agency_phone',
+    ].map(agency.reader);
     for (const { line, cells } of agency.table.records) {
       const agencyId = id!(cells);
       const first = agencyIds.get(agencyId);
       if (first !== undefined) duplicate('agency.txt', line, 'agency_id', agencyId, first);
       agencyIds.set(agencyId, line);
       if (name!(cells) === '') bad('agency.txt', line, 'agency_name', '', '名称');
-      feed.agencies.push({ id: agencyId, name: name!(cells), url: url!(cells), timezone: timezone!(cells), lang: lang!(cells), phone: phone!(cells) });
+      feed.agencies.push({
+        id: agencyId,
+        name: name!(cells),
+        url: url!(cells),
+        timezone: timezone!(cells),
+        lang: lang!(cells),
+        phone: phone!(cells),
+      });
     }
   }
 
@@ -136,7 +160,16 @@ export function validateFeed(files: FeedFiles): Validation {
   const stops = tables['stops.txt'];
   const stopLines = new Map<string, number>();
   if (stops) {
-    const [id, code, name, lat, lon, type, parent, zone] = ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'location_type', 'parent_station', 'zone_id'].map(stops.reader);
+    const [id, code, name, lat, lon, type, parent, zone] = [
+      'stop_id',
+      'stop_code',
+      'stop_name',
+      'stop_lat',
+      'stop_lon',
+      'location_type',
+      'parent_station',
+      'zone_id',
+    ].map(stops.reader);
     for (const { line, cells } of stops.table.records) {
       const stopId = id!(cells);
       if (stopId === '') bad('stops.txt', line, 'stop_id', '', '编号');
@@ -149,11 +182,22 @@ export function validateFeed(files: FeedFiles): Validation {
       const longitude = Number(lon!(cells));
       // Inner points of a station may go without a place; stops and stations may not.
       const placed = locationType <= 2;
-      if (placed && (lat!(cells) === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)) bad('stops.txt', line, 'stop_lat', lat!(cells), '纬度');
-      if (placed && (lon!(cells) === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)) bad('stops.txt', line, 'stop_lon', lon!(cells), '经度');
+      if (placed && (lat!(cells) === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90))
+        bad('stops.txt', line, 'stop_lat', lat!(cells), '纬度');
+      if (placed && (lon!(cells) === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180))
+        bad('stops.txt', line, 'stop_lon', lon!(cells), '经度');
       if (placed && latitude === 0 && longitude === 0) bad('stops.txt', line, 'stop_lat', '0,0', '坐标（0,0 在海上）');
       if (locationType <= 2 && name!(cells) === '') bad('stops.txt', line, 'stop_name', '', '名称');
-      feed.stops.push({ id: stopId, code: code!(cells), name: name!(cells), latitude, longitude, locationType, parentStation: parent!(cells), zoneId: zone!(cells) });
+      feed.stops.push({
+        id: stopId,
+        code: code!(cells),
+        name: name!(cells),
+        latitude,
+        longitude,
+        locationType,
+        parentStation: parent!(cells),
+        zoneId: zone!(cells),
+      });
     }
     const typeOf = new Map(feed.stops.map((stop) => [stop.id, stop.locationType]));
     feed.stops.forEach((stop, i) => {
@@ -161,7 +205,8 @@ export function validateFeed(files: FeedFiles): Validation {
       const line = stops.table.records[i]!.line;
       const parentType = typeOf.get(stop.parentStation);
       if (parentType === undefined) broken('stops.txt', line, 'parent_station', stop.parentStation, 'stops.txt');
-      else if (stop.locationType === 0 && parentType !== 1) bad('stops.txt', line, 'parent_station', stop.parentStation, '车站（location_type 1）');
+      else if (stop.locationType === 0 && parentType !== 1)
+        bad('stops.txt', line, 'parent_station', stop.parentStation, '车站（location_type 1）');
     });
   }
 
@@ -169,18 +214,35 @@ export function validateFeed(files: FeedFiles): Validation {
   const routes = tables['routes.txt'];
   const routeLines = new Map<string, number>();
   if (routes) {
-    const [id, agencyId, shortName, longName, type, color] = ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type', 'route_color'].map(routes.reader);
+    const [id, agencyId, shortName, longName, type, color] = [
+      'route_id',
+      'agency_id',
+      'route_short_name',
+      'route_long_name',
+      'route_type',
+      'route_color',
+    ].map(routes.reader);
     for (const { line, cells } of routes.table.records) {
       const routeId = id!(cells);
       if (routeId === '') bad('routes.txt', line, 'route_id', '', '编号');
       const first = routeLines.get(routeId);
       if (first !== undefined) duplicate('routes.txt', line, 'route_id', routeId, first);
       routeLines.set(routeId, line);
-      if (agencyId!(cells) !== '' && agencyIds.size > 0 && !agencyIds.has(agencyId!(cells))) broken('routes.txt', line, 'agency_id', agencyId!(cells), 'agency.txt');
-      if (shortName!(cells) === '' && longName!(cells) === '') bad('routes.txt', line, 'route_short_name', '', '线路名称（简称与全称都空）');
+      if (agencyId!(cells) !== '' && agencyIds.size > 0 && !agencyIds.has(agencyId!(cells)))
+        broken('routes.txt', line, 'agency_id', agencyId!(cells), 'agency.txt');
+      if (shortName!(cells) === '' && longName!(cells) === '')
+        bad('routes.txt', line, 'route_short_name', '', '线路名称（简称与全称都空）');
       const routeType = Number(type!(cells));
-      if (type!(cells) === '' || !Number.isInteger(routeType) || routeType < 0) bad('routes.txt', line, 'route_type', type!(cells), '交通方式');
-      feed.routes.push({ id: routeId, agencyId: agencyId!(cells), shortName: shortName!(cells), longName: longName!(cells), type: routeType, color: color!(cells) });
+      if (type!(cells) === '' || !Number.isInteger(routeType) || routeType < 0)
+        bad('routes.txt', line, 'route_type', type!(cells), '交通方式');
+      feed.routes.push({
+        id: routeId,
+        agencyId: agencyId!(cells),
+        shortName: shortName!(cells),
+        longName: longName!(cells),
+        type: routeType,
+        color: color!(cells),
+      });
     }
   }
 
@@ -248,9 +310,12 @@ export function validateFeed(files: FeedFiles): Validation {
       const latitude = Number(lat!(cells));
       const longitude = Number(lon!(cells));
       const seq = Number(sequence!(cells));
-      if (lat!(cells) === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) bad('shapes.txt', line, 'shape_pt_lat', lat!(cells), '纬度');
-      else if (lon!(cells) === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) bad('shapes.txt', line, 'shape_pt_lon', lon!(cells), '经度');
-      else if (sequence!(cells) === '' || !Number.isInteger(seq) || seq < 0) bad('shapes.txt', line, 'shape_pt_sequence', sequence!(cells), '序号');
+      if (lat!(cells) === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)
+        bad('shapes.txt', line, 'shape_pt_lat', lat!(cells), '纬度');
+      else if (lon!(cells) === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)
+        bad('shapes.txt', line, 'shape_pt_lon', lon!(cells), '经度');
+      else if (sequence!(cells) === '' || !Number.isInteger(seq) || seq < 0)
+        bad('shapes.txt', line, 'shape_pt_sequence', sequence!(cells), '序号');
       else {
         const list = points.get(id!(cells)) ?? [];
         list.push({ sequence: seq, line, latitude, longitude });
@@ -260,9 +325,13 @@ export function validateFeed(files: FeedFiles): Validation {
     for (const [shapeId, list] of points) {
       list.sort((a, b) => a.sequence - b.sequence);
       list.forEach((point, i) => {
-        if (i > 0 && list[i - 1]!.sequence === point.sequence) duplicate('shapes.txt', point.line, 'shape_id+shape_pt_sequence', `${shapeId} ${point.sequence}`, list[i - 1]!.line);
+        if (i > 0 && list[i - 1]!.sequence === point.sequence)
+          duplicate('shapes.txt', point.line, 'shape_id+shape_pt_sequence', `${shapeId} ${point.sequence}`, list[i - 1]!.line);
       });
-      feed.shapes.set(shapeId, list.map(({ latitude, longitude }) => ({ latitude, longitude })));
+      feed.shapes.set(
+        shapeId,
+        list.map(({ latitude, longitude }) => ({ latitude, longitude })),
+      );
     }
   }
 
@@ -271,7 +340,14 @@ export function validateFeed(files: FeedFiles): Validation {
   const tripById = new Map<string, GtfsTrip>();
   const tripLines = new Map<string, number>();
   if (trips) {
-    const [route, service, id, direction, shape, headsign] = ['route_id', 'service_id', 'trip_id', 'direction_id', 'shape_id', 'trip_headsign'].map(trips.reader);
+    const [route, service, id, direction, shape, headsign] = [
+      'route_id',
+      'service_id',
+      'trip_id',
+      'direction_id',
+      'shape_id',
+      'trip_headsign',
+    ].map(trips.reader);
     for (const { line, cells } of trips.table.records) {
       const tripId = id!(cells);
       if (tripId === '') bad('trips.txt', line, 'trip_id', '', '编号');
@@ -284,7 +360,8 @@ export function validateFeed(files: FeedFiles): Validation {
       if (!known) broken('trips.txt', line, 'service_id', serviceId, 'calendar.txt / calendar_dates.txt');
       else if (!runsSomeDay(known)) issues.add('no_service', 'trips.txt', line, `行程 ${tripId} 的服务 ${serviceId} 没有任何运营日`);
       const directionText = direction!(cells);
-      if (directionText !== '' && directionText !== '0' && directionText !== '1') bad('trips.txt', line, 'direction_id', directionText, '方向（0 或 1）');
+      if (directionText !== '' && directionText !== '0' && directionText !== '1')
+        bad('trips.txt', line, 'direction_id', directionText, '方向（0 或 1）');
       const shapeId = shape!(cells);
       if (shapeId !== '' && !feed.shapes.has(shapeId)) broken('trips.txt', line, 'shape_id', shapeId, 'shapes.txt');
       else if (shapeId === '') issues.add('no_shape', 'trips.txt', line, `行程 ${tripId} 没有线形，按站点间直线绘制`);
@@ -308,7 +385,9 @@ export function validateFeed(files: FeedFiles): Validation {
   const places: Places = new Map(feed.stops.map((stop) => [stop.id, stop]));
   const kindOf = new Map(feed.stops.map((stop) => [stop.id, stop.locationType]));
   if (stopTimes) {
-    const [trip, stop, sequence, arrival, departure] = ['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time'].map(stopTimes.reader);
+    const [trip, stop, sequence, arrival, departure] = ['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time'].map(
+      stopTimes.reader,
+    );
     const rows = new Map<GtfsTrip, { line: number; time: GtfsStopTime; arrivalText: string; departureText: string }[]>();
     for (const { line, cells } of stopTimes.table.records) {
       const owner = tripById.get(trip!(cells));
@@ -330,7 +409,8 @@ export function validateFeed(files: FeedFiles): Validation {
       const arrivalSeconds = arrivalText === '' ? undefined : secondsOfTime(arrivalText);
       const departureSeconds = departureText === '' ? undefined : secondsOfTime(departureText);
       if (arrivalText !== '' && arrivalSeconds === undefined) bad('stop_times.txt', line, 'arrival_time', arrivalText, '时间（H:MM:SS）');
-      if (departureText !== '' && departureSeconds === undefined) bad('stop_times.txt', line, 'departure_time', departureText, '时间（H:MM:SS）');
+      if (departureText !== '' && departureSeconds === undefined)
+        bad('stop_times.txt', line, 'departure_time', departureText, '时间（H:MM:SS）');
       const list = rows.get(owner) ?? [];
       const a = arrivalSeconds ?? departureSeconds ?? Number.NaN;
       list.push({ line, arrivalText, departureText, time: { stopId, sequence: seq, arrival: a, departure: departureSeconds ?? a } });
@@ -361,21 +441,35 @@ export function validateFeed(files: FeedFiles): Validation {
         const { time, line } = list[i]!;
         if (Number.isNaN(time.arrival)) continue;
         if (time.arrival < last || time.departure < time.arrival) {
-          issues.add('out_of_order', 'stop_times.txt', line, `行程 ${owner.id} 在第 ${time.sequence} 站的时间早于上一站（第 ${lastLine} 行）`);
+          issues.add(
+            'out_of_order',
+            'stop_times.txt',
+            line,
+            `行程 ${owner.id} 在第 ${time.sequence} 站的时间早于上一站（第 ${lastLine} 行）`,
+          );
           ordered = false;
         }
         last = Math.max(time.departure, time.arrival);
         lastLine = line;
       }
       if (!ordered) continue;
-      owner.stopTimes = fillTimes(list.map((row) => row.time), places);
-      checkSpeeds(owner, list.map((row) => row.line), places, issues);
+      owner.stopTimes = fillTimes(
+        list.map((row) => row.time),
+        places,
+      );
+      checkSpeeds(
+        owner,
+        list.map((row) => row.line),
+        places,
+        issues,
+      );
     }
   }
 
   if (stops) {
     feed.stops.forEach((stop, i) => {
-      if (stop.locationType === 0 && !served.has(stop.id)) issues.add('unused_stop', 'stops.txt', stops.table.records[i]!.line, `站点 ${stop.id}（${stop.name}）没有任何行程停靠`);
+      if (stop.locationType === 0 && !served.has(stop.id))
+        issues.add('unused_stop', 'stops.txt', stops.table.records[i]!.line, `站点 ${stop.id}（${stop.name}）没有任何行程停靠`);
     });
   }
 
@@ -389,8 +483,10 @@ export function validateFeed(files: FeedFiles): Validation {
       const endTime = secondsOfTime(end!(cells));
       const headwaySecs = Number(headway!(cells));
       if (startTime === undefined) bad('frequencies.txt', line, 'start_time', start!(cells), '时间（H:MM:SS）');
-      else if (endTime === undefined || endTime <= startTime) bad('frequencies.txt', line, 'end_time', end!(cells), '时间（晚于 start_time）');
-      else if (!Number.isInteger(headwaySecs) || headwaySecs <= 0) bad('frequencies.txt', line, 'headway_secs', headway!(cells), '发车间隔（正整数秒）');
+      else if (endTime === undefined || endTime <= startTime)
+        bad('frequencies.txt', line, 'end_time', end!(cells), '时间（晚于 start_time）');
+      else if (!Number.isInteger(headwaySecs) || headwaySecs <= 0)
+        bad('frequencies.txt', line, 'headway_secs', headway!(cells), '发车间隔（正整数秒）');
       else feed.frequencies.push({ tripId: trip!(cells), startTime, endTime, headwaySecs, exactTimes: exact!(cells) === '1' ? 1 : 0 });
     }
   }
@@ -399,7 +495,14 @@ export function validateFeed(files: FeedFiles): Validation {
   const fares = tables['fare_attributes.txt'];
   const fareLines = new Map<string, number>();
   if (fares) {
-    const [id, price, currency, payment, transfers, duration] = ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers', 'transfer_duration'].map(fares.reader);
+    const [id, price, currency, payment, transfers, duration] = [
+      'fare_id',
+      'price',
+      'currency_type',
+      'payment_method',
+      'transfers',
+      'transfer_duration',
+    ].map(fares.reader);
     for (const { line, cells } of fares.table.records) {
       const fareId = id!(cells);
       const first = fareLines.get(fareId);
@@ -407,16 +510,31 @@ export function validateFeed(files: FeedFiles): Validation {
       fareLines.set(fareId, line);
       const amount = Number(price!(cells));
       if (price!(cells) === '' || !Number.isFinite(amount) || amount < 0) bad('fare_attributes.txt', line, 'price', price!(cells), '票价');
-      feed.fares.push({ id: fareId, price: amount, currency: currency!(cells), paymentMethod: Number(payment!(cells)) || 0, transfers: transfers!(cells), transferDuration: duration!(cells) });
+      feed.fares.push({
+        id: fareId,
+        price: amount,
+        currency: currency!(cells),
+        paymentMethod: Number(payment!(cells)) || 0,
+        transfers: transfers!(cells),
+        transferDuration: duration!(cells),
+      });
     }
   }
   const fareRules = tables['fare_rules.txt'];
   if (fareRules) {
-    const [fare, route, origin, destination, contains] = ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'].map(fareRules.reader);
+    const [fare, route, origin, destination, contains] = ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'].map(
+      fareRules.reader,
+    );
     for (const { line, cells } of fareRules.table.records) {
       if (!fareLines.has(fare!(cells))) broken('fare_rules.txt', line, 'fare_id', fare!(cells), 'fare_attributes.txt');
       if (route!(cells) !== '' && !routeLines.has(route!(cells))) broken('fare_rules.txt', line, 'route_id', route!(cells), 'routes.txt');
-      feed.fareRules.push({ fareId: fare!(cells), routeId: route!(cells), originId: origin!(cells), destinationId: destination!(cells), containsId: contains!(cells) });
+      feed.fareRules.push({
+        fareId: fare!(cells),
+        routeId: route!(cells),
+        originId: origin!(cells),
+        destinationId: destination!(cells),
+        containsId: contains!(cells),
+      });
     }
   }
 
@@ -428,7 +546,11 @@ function runsSomeDay(service: GtfsService): boolean {
   if (service.added.length > 0) return true;
   if (service.weekdays === '' || service.startDate === '' || service.startDate > service.endDate) return false;
   // a week of its range is enough to meet every weekday it names, unless each is removed
-  const start = Date.UTC(Number(service.startDate.slice(0, 4)), Number(service.startDate.slice(4, 6)) - 1, Number(service.startDate.slice(6, 8)));
+  const start = Date.UTC(
+    Number(service.startDate.slice(0, 4)),
+    Number(service.startDate.slice(4, 6)) - 1,
+    Number(service.startDate.slice(6, 8)),
+  );
   for (let day = 0; day < 3660; day++) {
     const date = new Date(start + day * 86400_000).toISOString().slice(0, 10).replaceAll('-', '');
     if (date > service.endDate) return false;
@@ -473,7 +595,12 @@ function checkSpeeds(trip: GtfsTrip, lines: number[], places: Places, issues: Is
     const metres = hopMetres(places.get(before.stopId), places.get(here.stopId));
     const kmh = (metres / Math.max(SHORTEST_HOP_S, here.arrival - before.departure)) * 3.6;
     if (kmh > IMPOSSIBLE_KMH) {
-      issues.add('impossible_speed', 'stop_times.txt', lines[i]!, `行程 ${trip.id} 从 ${before.stopId} 到 ${here.stopId} 需 ${Math.round(kmh)} km/h，超出车辆所能`);
+      issues.add(
+        'impossible_speed',
+        'stop_times.txt',
+        lines[i]!,
+        `行程 ${trip.id} 从 ${before.stopId} 到 ${here.stopId} 需 ${Math.round(kmh)} km/h，超出车辆所能`,
+      );
     }
   }
 }

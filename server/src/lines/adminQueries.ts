@@ -37,8 +37,16 @@ export async function listLines(db: Kysely<Database>) {
         'd.id',
         'd.line_id',
         'd.direction',
-        eb.selectFrom('bus_line_stop').select((s) => s.fn.countAll<number>().as('n')).whereRef('direction_id', '=', 'd.id').as('stop_count'),
-        eb.selectFrom('bus_timetable').select((s) => s.fn.countAll<number>().as('n')).whereRef('direction_id', '=', 'd.id').as('timetable_count'),
+        eb
+          .selectFrom('bus_line_stop')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .whereRef('direction_id', '=', 'd.id')
+          .as('stop_count'),
+        eb
+          .selectFrom('bus_timetable')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .whereRef('direction_id', '=', 'd.id')
+          .as('timetable_count'),
       ])
       .orderBy('d.direction')
       .execute(),
@@ -60,7 +68,10 @@ export async function addLine(db: Kysely<Database>, input: LineInput): Promise<n
     .values({ line_code: input.lineCode, line_name: input.lineName, line_kind: input.lineKind, fare_fen: input.fareFen })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('bus_line_direction').values([1, 2].map((direction) => ({ line_id: line.id, direction }))).execute();
+  await db
+    .insertInto('bus_line_direction')
+    .values([1, 2].map((direction) => ({ line_id: line.id, direction })))
+    .execute();
   return line.id;
 }
 
@@ -86,7 +97,10 @@ async function deleteDirectionData(db: Kysely<Database>, directionIds: number[])
 export async function deleteLine(db: Kysely<Database>, id: number) {
   const line = found(await db.selectFrom('bus_line').select(['id', 'line_code']).where('id', '=', id).executeTakeFirst());
   const directions = await db.selectFrom('bus_line_direction').select('id').where('line_id', '=', line.id).execute();
-  await deleteDirectionData(db, directions.map((d) => d.id));
+  await deleteDirectionData(
+    db,
+    directions.map((d) => d.id),
+  );
   await db.deleteFrom('bus_line_direction').where('line_id', '=', line.id).execute();
   await db.deleteFrom('bus_line').where('id', '=', line.id).execute();
   return line;
@@ -138,7 +152,15 @@ export async function replaceStops(db: Kysely<Database>, directionId: number, st
   if (stops.length === 0) return;
   await db
     .insertInto('bus_line_stop')
-    .values(stops.map((s, i) => ({ direction_id: directionId, seq: i + 1, station_id: s.stationId, distance_m: s.distanceM, run_seconds: s.runSeconds })))
+    .values(
+      stops.map((s, i) => ({
+        direction_id: directionId,
+        seq: i + 1,
+        station_id: s.stationId,
+        distance_m: s.distanceM,
+        run_seconds: s.runSeconds,
+      })),
+    )
     .execute();
 }
 
@@ -226,7 +248,14 @@ export async function addStation(db: Kysely<Database>, input: StationInput): Pro
 export async function updateStation(db: Kysely<Database>, id: number, input: Partial<StationInput>): Promise<void> {
   const updated = await db
     .updateTable('bus_station')
-    .set(givenColumns({ station_code: input.stationCode, station_name: input.stationName, longitude: input.longitude, latitude: input.latitude }))
+    .set(
+      givenColumns({
+        station_code: input.stationCode,
+        station_name: input.stationName,
+        longitude: input.longitude,
+        latitude: input.latitude,
+      }),
+    )
     .where('id', '=', id)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) throw new NotFound();

@@ -76,7 +76,9 @@ const lineListSchema = envelopeSchema(
       lineName: Type.String(),
       lineKind: StoredOneOf('string', LINE_KINDS),
       fareFen: Type.Integer(),
-      directions: Type.Array(Type.Object({ id: Type.Integer(), direction: Type.Integer(), stopCount: Type.Integer(), timetableCount: Type.Integer() })),
+      directions: Type.Array(
+        Type.Object({ id: Type.Integer(), direction: Type.Integer(), stopCount: Type.Integer(), timetableCount: Type.Integer() }),
+      ),
     }),
   ),
 );
@@ -84,16 +86,19 @@ const lineListSchema = envelopeSchema(
 const MONTH_DAY = MONTH_DAY_PATTERN;
 const CLOCK = CLOCK_PATTERN;
 
-const timetableInputSchema = bodySchema(['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'], {
-  validFrom: Type.String({ pattern: MONTH_DAY }),
-  validTo: Type.String({ pattern: MONTH_DAY }),
-  // Each day once, in order: 1 Monday … 7 Sunday.
-  weekdays: Type.String({ minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN }),
-  firstTime: Type.String({ pattern: CLOCK }),
-  lastTime: Type.String({ pattern: CLOCK }),
-  peakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
-  offpeakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
-});
+const timetableInputSchema = bodySchema(
+  ['validFrom', 'validTo', 'weekdays', 'firstTime', 'lastTime', 'peakHeadwayMin', 'offpeakHeadwayMin'],
+  {
+    validFrom: Type.String({ pattern: MONTH_DAY }),
+    validTo: Type.String({ pattern: MONTH_DAY }),
+    // Each day once, in order: 1 Monday … 7 Sunday.
+    weekdays: Type.String({ minLength: 1, maxLength: 7, pattern: WEEKDAYS_PATTERN }),
+    firstTime: Type.String({ pattern: CLOCK }),
+    lastTime: Type.String({ pattern: CLOCK }),
+    peakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
+    offpeakHeadwayMin: Type.Integer({ minimum: 1, maximum: 240 }),
+  },
+);
 
 const stopInputSchema = bodySchema(['stationId', 'distanceM', 'runSeconds'], {
   stationId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
@@ -172,7 +177,12 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fareFen: line.fare_fen,
         directions: directions
           .filter((d) => d.line_id === line.id)
-          .map((d) => ({ id: d.id, direction: d.direction, stopCount: Number(d.stop_count ?? 0), timetableCount: Number(d.timetable_count ?? 0) })),
+          .map((d) => ({
+            id: d.id,
+            direction: d.direction,
+            stopCount: Number(d.stop_count ?? 0),
+            timetableCount: Number(d.timetable_count ?? 0),
+          })),
       })),
     );
   });
@@ -221,30 +231,40 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- one direction: its stops and timetables ---------------------------------------------
 
-  app.get('/directions/:id', { schema: { params: idParams, response: { 200: directionPlanSchema, '4xx': failureSchema } } }, async (request, reply) => {
-    const direction = await directionWithLine(app.db, request.params.id);
-    if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
-    const { stops, timetables } = await directionPlan(app.db, direction.id);
-    return ok({
-      id: direction.id,
-      direction: direction.direction,
-      lineCode: direction.line_code,
-      lineName: direction.line_name,
-      stops: stops.map((s) => ({
-        seq: s.seq,
-        stationId: s.station_id,
-        stationCode: s.station_code,
-        stationName: s.station_name,
-        distanceM: s.distance_m,
-        runSeconds: s.run_seconds,
-      })),
-      timetables: timetables.map(timetableOf),
-    });
-  });
+  app.get(
+    '/directions/:id',
+    { schema: { params: idParams, response: { 200: directionPlanSchema, '4xx': failureSchema } } },
+    async (request, reply) => {
+      const direction = await directionWithLine(app.db, request.params.id);
+      if (direction === undefined) return refuse(reply, 'notFound', DIRECTION_NOT_FOUND);
+      const { stops, timetables } = await directionPlan(app.db, direction.id);
+      return ok({
+        id: direction.id,
+        direction: direction.direction,
+        lineCode: direction.line_code,
+        lineName: direction.line_name,
+        stops: stops.map((s) => ({
+          seq: s.seq,
+          stationId: s.station_id,
+          stationCode: s.station_code,
+          stationName: s.station_name,
+          distanceM: s.distance_m,
+          runSeconds: s.run_seconds,
+        })),
+        timetables: timetables.map(timetableOf),
+      });
+    },
+  );
 
   /** Puts a direction's stops in place of its old ones, within `trx`; ends the reminders whose stop moved. */
   async function replaceDirectionStops(trx: Kysely<Database>, directionId: number, stops: StopInput[]) {
-    if (!(await stationsExist(trx, stops.map((s) => s.stationId)))) throw new Refusal('invalid', STATION_NOT_FOUND);
+    if (
+      !(await stationsExist(
+        trx,
+        stops.map((s) => s.stationId),
+      ))
+    )
+      throw new Refusal('invalid', STATION_NOT_FOUND);
     await replaceStops(trx, directionId, stops);
     return endStaleReminders(trx, directionId, stops);
   }
@@ -320,13 +340,24 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- stations ----------------------------------------------------------------------
 
-  const stationSchema = Type.Object({ id: Type.Integer(), stationCode: Type.String(), stationName: Type.String(), longitude: Type.Number(), latitude: Type.Number(), lineCount: Type.Integer() });
+  const stationSchema = Type.Object({
+    id: Type.Integer(),
+    stationCode: Type.String(),
+    stationName: Type.String(),
+    longitude: Type.Number(),
+    latitude: Type.Number(),
+    lineCount: Type.Integer(),
+  });
 
   app.get(
     '/stations',
     {
       schema: {
-        querystring: Type.Object({ ...pageQueryProperties, pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), keyword: Type.Optional(Type.String({ maxLength: 64 })) }),
+        querystring: Type.Object({
+          ...pageQueryProperties,
+          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+          keyword: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
         response: { 200: pageSchema(stationSchema) },
       },
     },
@@ -372,7 +403,8 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const input = request.body;
       const change = operatorChange(request, { action: 'update', targetType: 'station' }, async (trx) => {
-        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id))) throw new Refusal('invalid', STATION_CODE_TAKEN);
+        if (input.stationCode !== undefined && (await stationCodeTaken(trx, input.stationCode, id)))
+          throw new Refusal('invalid', STATION_CODE_TAKEN);
         await refuseTaken(updateStation(trx, id, input), STATION_CODE_TAKEN);
         return { result: null, targetId: id, detail: input };
       });

@@ -67,7 +67,9 @@ export class NetworkCache {
 
   async reload(): Promise<LoadedNetwork> {
     const network = await loadNetwork(this.db);
-    const shapes = new Map(network.directions.map((direction) => [direction.id, lineShape(direction.stops, isRing(direction), direction.path)]));
+    const shapes = new Map(
+      network.directions.map((direction) => [direction.id, lineShape(direction.stops, isRing(direction), direction.path)]),
+    );
     this.network = { ...network, shapes, shapeList: [...shapes.values()] };
     return this.network;
   }

@@ -14,9 +14,9 @@ type StationSeed = readonly [code: string, name: string, longitude: number, lati
 
 export const DEMO_STATIONS: readonly StationSeed[] = [
   ['WC1001', '火车站', 118.769176, 30.988505],
-  ['WC1002', '北站路口', 118.768248, 30.982230],
+  ['WC1002', '北站路口', 118.768248, 30.98223],
   ['WC1003', '铁路新村', 118.766989, 30.975954],
-  ['WC1004', '人民北路', 118.766061, 30.968780],
+  ['WC1004', '人民北路', 118.766061, 30.96878],
   ['WC1005', '第一人民医院', 118.765132, 30.961605],
   ['WC1006', '鼓楼', 118.764922, 30.954431],
   ['WC1007', '市民中心', 118.765042, 30.947256],
@@ -26,9 +26,9 @@ export const DEMO_STATIONS: readonly StationSeed[] = [
   ['WC1011', '东环路口', 118.795271, 30.950034],
   ['WC1012', '东湖公园', 118.804829, 30.951403],
   ['WC1013', '望川古镇', 118.815435, 30.953411],
-  ['WC1014', '解放路口', 118.758600, 30.947136],
-  ['WC1015', '体育中心', 118.751380, 30.947156],
-  ['WC1016', '西门', 118.744160, 30.947626],
+  ['WC1014', '解放路口', 118.7586, 30.947136],
+  ['WC1015', '体育中心', 118.75138, 30.947156],
+  ['WC1016', '西门', 118.74416, 30.947626],
   ['WC1017', '大学东路', 118.735561, 30.946297],
   ['WC1018', '望川大学', 118.727292, 30.944518],
   ['WC1019', '南门', 118.767259, 30.940041],
@@ -45,19 +45,19 @@ export const DEMO_STATIONS: readonly StationSeed[] = [
   ['WC1030', '望川大桥', 118.735801, 30.960686],
   ['WC1031', '西北路口', 118.742931, 30.956209],
   ['WC1032', '北门', 118.759829, 30.977813],
-  ['WC1033', '师范学院', 118.751230, 30.972437],
+  ['WC1033', '师范学院', 118.75123, 30.972437],
   ['WC1034', '植物园', 118.740864, 30.970658],
   ['WC1035', '西城路', 118.730498, 30.973376],
   ['WC1036', '火车站东', 118.779572, 30.985987],
-  ['WC1037', '工业园', 118.789130, 30.981510],
+  ['WC1037', '工业园', 118.78913, 30.98151],
   ['WC1038', '北环路口', 118.797639, 30.977933],
   ['WC1039', '汽车客运总站', 118.804769, 30.973196],
   ['WC1040', '客运总站南', 118.801743, 30.966921],
-  ['WC1041', '东环北路', 118.796620, 30.958847],
+  ['WC1041', '东环北路', 118.79662, 30.958847],
   ['WC1042', '新华路口', 118.785924, 30.957968],
   ['WC1043', '新华路', 118.775558, 30.958887],
   ['WC1044', '东门南', 118.787931, 30.940921],
-  ['WC1045', '滨江路夜市', 118.789100, 30.933746],
+  ['WC1045', '滨江路夜市', 118.7891, 30.933746],
   ['WC1046', '滨江东大桥', 118.794463, 30.927471],
   ['WC1047', '新区医院', 118.800544, 30.921196],
   ['WC1048', '实验中学', 118.746137, 30.939202],
@@ -80,7 +80,8 @@ export interface LineSeed {
 }
 
 // Array.isArray narrows a readonly array to any[], so the other shape is told apart instead.
-const perDirection = (timetables: LineSeed['timetables']): timetables is { 1: readonly Times[]; 2: readonly Times[] } => !Array.isArray(timetables);
+const perDirection = (timetables: LineSeed['timetables']): timetables is { 1: readonly Times[]; 2: readonly Times[] } =>
+  !Array.isArray(timetables);
 
 const SUMMER = { valid_from: '06-01', valid_to: '09-30' } as const;
 // Written out on every row: a multi-row insert on SQLite cannot fall back to column defaults.
@@ -92,7 +93,20 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: '1路',
     kind: '常规',
     fareFen: 200,
-    stops: ['望川大学', '大学东路', '西门', '体育中心', '解放路口', '市民中心', '人民广场', '百货大楼', '东门', '东环路口', '东湖公园', '望川古镇'],
+    stops: [
+      '望川大学',
+      '大学东路',
+      '西门',
+      '体育中心',
+      '解放路口',
+      '市民中心',
+      '人民广场',
+      '百货大楼',
+      '东门',
+      '东环路口',
+      '东湖公园',
+      '望川古镇',
+    ],
     timetables: [
       { first_time: '06:00', last_time: '21:30', peak_headway_min: 6, offpeak_headway_min: 10 },
       { ...SUMMER, first_time: '06:00', last_time: '22:00', peak_headway_min: 6, offpeak_headway_min: 10 },
@@ -133,7 +147,21 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: '9路',
     kind: '常规',
     fareFen: 200,
-    stops: ['高铁望川站', '高铁站东', '站前大道', '西城路', '植物园', '师范学院', '北门', '北站路口', '火车站', '火车站东', '工业园', '北环路口', '汽车客运总站'],
+    stops: [
+      '高铁望川站',
+      '高铁站东',
+      '站前大道',
+      '西城路',
+      '植物园',
+      '师范学院',
+      '北门',
+      '北站路口',
+      '火车站',
+      '火车站东',
+      '工业园',
+      '北环路口',
+      '汽车客运总站',
+    ],
     timetables: [
       { first_time: '06:30', last_time: '21:00', peak_headway_min: 10, offpeak_headway_min: 15 },
       { ...SUMMER, first_time: '06:00', last_time: '21:00', peak_headway_min: 10, offpeak_headway_min: 15 },
@@ -144,7 +172,25 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: '12路',
     kind: '常规',
     fareFen: 200,
-    stops: ['高铁望川站', '高铁站东', '站前大道', '站前大道南口', '望川大桥', '西北路口', '西门', '体育中心', '解放路口', '市民中心', '南门', '文化宫', '滨江公园', '滨江大桥', '滨江新区管委会', '滨江中学', '滨江新区公交首末站'],
+    stops: [
+      '高铁望川站',
+      '高铁站东',
+      '站前大道',
+      '站前大道南口',
+      '望川大桥',
+      '西北路口',
+      '西门',
+      '体育中心',
+      '解放路口',
+      '市民中心',
+      '南门',
+      '文化宫',
+      '滨江公园',
+      '滨江大桥',
+      '滨江新区管委会',
+      '滨江中学',
+      '滨江新区公交首末站',
+    ],
     timetables: [{ first_time: '06:20', last_time: '21:40', peak_headway_min: 8, offpeak_headway_min: 12 }],
   },
   {
@@ -152,7 +198,23 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: '15路',
     kind: '常规',
     fareFen: 200,
-    stops: ['火车站', '北站路口', '铁路新村', '人民北路', '第一人民医院', '鼓楼', '人民广场', '百货大楼', '东门', '东门南', '滨江路夜市', '滨江东大桥', '新区医院', '滨江中学', '滨江新区公交首末站'],
+    stops: [
+      '火车站',
+      '北站路口',
+      '铁路新村',
+      '人民北路',
+      '第一人民医院',
+      '鼓楼',
+      '人民广场',
+      '百货大楼',
+      '东门',
+      '东门南',
+      '滨江路夜市',
+      '滨江东大桥',
+      '新区医院',
+      '滨江中学',
+      '滨江新区公交首末站',
+    ],
     timetables: [
       { first_time: '06:30', last_time: '21:00', peak_headway_min: 8, offpeak_headway_min: 12 },
       { ...SUMMER, first_time: '06:00', last_time: '21:00', peak_headway_min: 8, offpeak_headway_min: 12 },
@@ -163,7 +225,19 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: '18路',
     kind: '常规',
     fareFen: 200,
-    stops: ['汽车客运总站', '客运总站南', '东环北路', '新华路口', '新华路', '鼓楼', '解放路口', '体育中心', '实验中学', '科技园东', '科技园'],
+    stops: [
+      '汽车客运总站',
+      '客运总站南',
+      '东环北路',
+      '新华路口',
+      '新华路',
+      '鼓楼',
+      '解放路口',
+      '体育中心',
+      '实验中学',
+      '科技园东',
+      '科技园',
+    ],
     timetables: [
       { first_time: '06:30', last_time: '20:30', peak_headway_min: 10, offpeak_headway_min: 15 },
       // weekends and holidays: the science park is closed, so fewer and later buses
@@ -186,7 +260,24 @@ export const DEMO_LINES: readonly LineSeed[] = [
     name: 'N1路夜班',
     kind: '夜班',
     fareFen: 200,
-    stops: ['汽车客运总站', '东环北路', '东环路口', '东门', '东门南', '滨江路夜市', '滨江公园', '文化宫', '南门', '市民中心', '鼓楼', '第一人民医院', '人民北路', '铁路新村', '北站路口', '火车站'],
+    stops: [
+      '汽车客运总站',
+      '东环北路',
+      '东环路口',
+      '东门',
+      '东门南',
+      '滨江路夜市',
+      '滨江公园',
+      '文化宫',
+      '南门',
+      '市民中心',
+      '鼓楼',
+      '第一人民医院',
+      '人民北路',
+      '铁路新村',
+      '北站路口',
+      '火车站',
+    ],
     timetables: [
       { weekdays: '12347', first_time: '22:00', last_time: '01:00', peak_headway_min: 20, offpeak_headway_min: 20 },
       { weekdays: '56', first_time: '22:00', last_time: '01:30', peak_headway_min: 20, offpeak_headway_min: 20 },
@@ -201,7 +292,11 @@ export const DEMO_LINES: readonly LineSeed[] = [
  */
 export const DEMO_CALENDAR_DAYS: readonly { service_date: string; runs_as: number; day_name: string }[] = [
   { service_date: '20270131', runs_as: 1, day_name: '春节调休上班' },
-  ...['20270206', '20270207', '20270208', '20270209', '20270210', '20270211', '20270212', '20270213'].map((service_date) => ({ service_date, runs_as: 7, day_name: '春节' })),
+  ...['20270206', '20270207', '20270208', '20270209', '20270210', '20270211', '20270212', '20270213'].map((service_date) => ({
+    service_date,
+    runs_as: 7,
+    day_name: '春节',
+  })),
   { service_date: '20270220', runs_as: 1, day_name: '春节调休上班' },
 ];
 
@@ -232,7 +327,10 @@ export async function seedDemoLines(db: Kysely<Database>): Promise<void> {
     .returning(['id', 'station_name', 'longitude', 'latitude'])
     .execute();
   const byName = new Map(stations.map((station) => [station.station_name, station]));
-  await db.insertInto('bus_calendar_day').values([...DEMO_CALENDAR_DAYS]).execute();
+  await db
+    .insertInto('bus_calendar_day')
+    .values([...DEMO_CALENDAR_DAYS])
+    .execute();
 
   for (const seed of DEMO_LINES) {
     const line = await db

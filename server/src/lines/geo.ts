@@ -9,8 +9,7 @@ const DEGREE_M = (Math.PI / 180) * EARTH_RADIUS_M;
 export function haversineMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {
   const phi1 = radians(lat1);
   const phi2 = radians(lat2);
-  const h =
-    Math.sin((phi1 - phi2) / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(radians(lon1 - lon2) / 2) ** 2;
+  const h = Math.sin((phi1 - phi2) / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(radians(lon1 - lon2) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

@@ -111,36 +111,58 @@ export function fareText(fareFen: number): string {
 }
 
 export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
-  const [stationRows, directionRows, stopRows, timetableRows, tripRows, serviceRows, serviceDateRows, calendarRows, shapeRows] = await Promise.all([
-    db.selectFrom('bus_station').select(['id', 'station_code', 'station_name', 'longitude', 'latitude']).orderBy('id').execute(),
-    db
-      .selectFrom('bus_line_direction as d')
-      .innerJoin('bus_line as l', 'l.id', 'd.line_id')
-      .select(['d.id', 'd.line_id', 'd.direction', 'd.shape_id', 'l.line_code', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
-      .orderBy('l.id')
-      .orderBy('d.direction')
-      .execute(),
-    db
-      .selectFrom('bus_line_stop')
-      .select(['direction_id', 'seq', 'station_id', 'distance_m', 'run_seconds'])
-      .orderBy('direction_id')
-      .orderBy('seq')
-      .execute(),
-    db
-      .selectFrom('bus_timetable')
-      .select(['direction_id', 'valid_from', 'valid_to', 'weekdays', 'first_time', 'last_time', 'peak_headway_min', 'offpeak_headway_min'])
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('bus_trip').select(['direction_id', 'trip_id', 'service_id', 'start_seconds', 'stop_offsets', 'frequencies']).orderBy('id').execute(),
-    db.selectFrom('bus_service').selectAll().execute(),
-    db.selectFrom('bus_service_date').selectAll().execute(),
-    db.selectFrom('bus_calendar_day').select(['service_date', 'runs_as']).execute(),
-    db.selectFrom('bus_shape').selectAll().execute(),
-  ]);
+  const [stationRows, directionRows, stopRows, timetableRows, tripRows, serviceRows, serviceDateRows, calendarRows, shapeRows] =
+    await Promise.all([
+      db.selectFrom('bus_station').select(['id', 'station_code', 'station_name', 'longitude', 'latitude']).orderBy('id').execute(),
+      db
+        .selectFrom('bus_line_direction as d')
+        .innerJoin('bus_line as l', 'l.id', 'd.line_id')
+        .select(['d.id', 'd.line_id', 'd.direction', 'd.shape_id', 'l.line_code', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
+        .orderBy('l.id')
+        .orderBy('d.direction')
+        .execute(),
+      db
+        .selectFrom('bus_line_stop')
+        .select(['direction_id', 'seq', 'station_id', 'distance_m', 'run_seconds'])
+        .orderBy('direction_id')
+        .orderBy('seq')
+        .execute(),
+      db
+        .selectFrom('bus_timetable')
+        .select([
+          'direction_id',
+          'valid_from',
+          'valid_to',
+          'weekdays',
+          'first_time',
+          'last_time',
+          'peak_headway_min',
+          'offpeak_headway_min',
+        ])
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('bus_trip')
+        .select(['direction_id', 'trip_id', 'service_id', 'start_seconds', 'stop_offsets', 'frequencies'])
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('bus_service').selectAll().execute(),
+      db.selectFrom('bus_service_date').selectAll().execute(),
+      db.selectFrom('bus_calendar_day').select(['service_date', 'runs_as']).execute(),
+      db.selectFrom('bus_shape').selectAll().execute(),
+    ]);
 
   const services = new Map<string, ServiceDays & { added: Set<string>; removed: Set<string> }>();
-  for (const row of serviceRows) services.set(row.service_id, { weekdays: row.weekdays, startDate: row.start_date, endDate: row.end_date, added: new Set(), removed: new Set() });
-  for (const row of serviceDateRows) (Number(row.exception_type) === 1 ? services.get(row.service_id)?.added : services.get(row.service_id)?.removed)?.add(row.service_date);
+  for (const row of serviceRows)
+    services.set(row.service_id, {
+      weekdays: row.weekdays,
+      startDate: row.start_date,
+      endDate: row.end_date,
+      added: new Set(),
+      removed: new Set(),
+    });
+  for (const row of serviceDateRows)
+    (Number(row.exception_type) === 1 ? services.get(row.service_id)?.added : services.get(row.service_id)?.removed)?.add(row.service_date);
   const calendar: ServiceCalendar = { runsAs: new Map(calendarRows.map((row) => [row.service_date, row.runs_as])), services };
   const paths = new Map(
     shapeRows.map((row) => [
@@ -200,10 +222,13 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
       serviceId: row.service_id,
       startSeconds: row.start_seconds,
       offsets: row.stop_offsets.split(',').map((cell) => (cell === '' ? null : Number(cell))),
-      frequencies: row.frequencies === '' ? [] : row.frequencies.split(';').map((period) => {
-        const [startTime, endTime, headwaySecs] = period.split('-').map(Number);
-        return { startTime: startTime!, endTime: endTime!, headwaySecs: headwaySecs! };
-      }),
+      frequencies:
+        row.frequencies === ''
+          ? []
+          : row.frequencies.split(';').map((period) => {
+              const [startTime, endTime, headwaySecs] = period.split('-').map(Number);
+              return { startTime: startTime!, endTime: endTime!, headwaySecs: headwaySecs! };
+            }),
     });
   }
 

@@ -39,12 +39,7 @@ function distanceText(from: { longitude?: number; latitude?: number }, stop: { l
   return (haversineMetres(from.longitude, from.latitude, stop.longitude, stop.latitude) / 1000).toFixed(2);
 }
 
-function lineRecord(
-  network: LoadedNetwork,
-  row: UserLineRow,
-  now: number,
-  from: { longitude?: number; latitude?: number },
-) {
+function lineRecord(network: LoadedNetwork, row: UserLineRow, now: number, from: { longitude?: number; latitude?: number }) {
   const direction = network.directionById.get(row.direction_id);
   if (!direction) return undefined;
   const stop = direction.stops.find((s) => s.stationId === row.station_id);
@@ -142,32 +137,28 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- the line board of the web page --------------------------------------------------
 
-  app.get(
-    '/wangChuan/busLines',
-    { schema: { response: { 200: answers.lines } } },
-    async () => {
-      const now = Date.now();
-      const result = [...network.current().directionsByLine.values()].map((directions) => {
-        const line = directions[0]!;
-        return {
-          lineIndexCode: line.lineCode,
-          lineName: line.lineName,
-          lineKind: line.lineKind,
-          ticketPriceInfo: fareText(line.fareFen),
-          directions: directions.map((d) => ({
-            lineDirection: d.direction,
-            firstStationName: d.stops[0]?.stationName ?? '',
-            viaStationName: d.stops[1]?.stationName ?? '',
-            lastStationName: d.stops.at(-1)?.stationName ?? '',
-            stationNames: d.stops.map((stop) => stop.stationName),
-            ...operatingHours(d, now),
-            departTime: nextDepartureText(d, now),
-          })),
-        };
-      });
-      return ok(result);
-    },
-  );
+  app.get('/wangChuan/busLines', { schema: { response: { 200: answers.lines } } }, async () => {
+    const now = Date.now();
+    const result = [...network.current().directionsByLine.values()].map((directions) => {
+      const line = directions[0]!;
+      return {
+        lineIndexCode: line.lineCode,
+        lineName: line.lineName,
+        lineKind: line.lineKind,
+        ticketPriceInfo: fareText(line.fareFen),
+        directions: directions.map((d) => ({
+          lineDirection: d.direction,
+          firstStationName: d.stops[0]?.stationName ?? '',
+          viaStationName: d.stops[1]?.stationName ?? '',
+          lastStationName: d.stops.at(-1)?.stationName ?? '',
+          stationNames: d.stops.map((stop) => stop.stationName),
+          ...operatingHours(d, now),
+          departTime: nextDepartureText(d, now),
+        })),
+      };
+    });
+    return ok(result);
+  });
 
   const lineQuery = Type.Object({ lineIndexCode: lineCodeSchema, lineDirection: directionSchema });
 
@@ -192,7 +183,10 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .map((row) => row.station_id),
       );
       const now = Date.now();
-      const other = network.current().directionsByLine.get(direction.lineCode)?.find((d) => d.id !== direction.id);
+      const other = network
+        .current()
+        .directionsByLine.get(direction.lineCode)
+        ?.find((d) => d.id !== direction.id);
       return ok({
         lineIndexCode: direction.lineCode,
         lineName: direction.lineName,
@@ -233,21 +227,21 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = resolveStop(reply, network, request.query);
       if (!found) return reply;
       const now = Date.now();
-      return ok({ departTime: nextDepartureText(found.direction, now), buses: app.realtime.busesOn(found.direction, now), serverTime: now });
+      return ok({
+        departTime: nextDepartureText(found.direction, now),
+        buses: app.realtime.busesOn(found.direction, now),
+        serverTime: now,
+      });
     },
   );
 
   const collectionRoute = (path: string, change: typeof addCollection) =>
-    app.post(
-      path,
-      { schema: { body: lineAtStopBody, response: { 200: answers.empty, 404: answers.empty } } },
-      async (request, reply) => {
-        const found = resolveStop(reply, network, request.body);
-        if (!found?.stop) return reply;
-        await change(app.db, request.body.userId, found.direction.id, found.stop.stationId);
-        return ok(null);
-      },
-    );
+    app.post(path, { schema: { body: lineAtStopBody, response: { 200: answers.empty, 404: answers.empty } } }, async (request, reply) => {
+      const found = resolveStop(reply, network, request.body);
+      if (!found?.stop) return reply;
+      await change(app.db, request.body.userId, found.direction.id, found.stop.stationId);
+      return ok(null);
+    });
   collectionRoute('/wangChuan/saveCollection', addCollection);
   collectionRoute('/wangChuan/cancelCollection', removeCollection);
 };

@@ -46,9 +46,7 @@ export function clockText(epochMs: number): string {
 }
 
 function inSeason(t: Timetable, monthDay: string): boolean {
-  return t.validFrom <= t.validTo
-    ? monthDay >= t.validFrom && monthDay <= t.validTo
-    : monthDay >= t.validFrom || monthDay <= t.validTo;
+  return t.validFrom <= t.validTo ? monthDay >= t.validFrom && monthDay <= t.validTo : monthDay >= t.validFrom || monthDay <= t.validTo;
 }
 
 /** Days a season spans; `MM-DD` counted as month × 31 + day is exact enough to compare spans. */
@@ -62,7 +60,10 @@ function seasonLength(t: Timetable): number {
  * The timetable that holds on a service day, or undefined when the direction does not run.
  * A holiday runs as the day of the week the calendar gives it (a Sunday), a make-up working day as a weekday.
  */
-export function timetableOn(direction: Pick<LineDirection, 'timetables'> & { calendar?: Pick<ServiceCalendar, 'runsAs'> }, day: ServiceDay): Timetable | undefined {
+export function timetableOn(
+  direction: Pick<LineDirection, 'timetables'> & { calendar?: Pick<ServiceCalendar, 'runsAs'> },
+  day: ServiceDay,
+): Timetable | undefined {
   const weekday = String(direction.calendar?.runsAs.get(day.date) ?? day.weekday);
   return direction.timetables
     .filter((t) => inSeason(t, day.monthDay) && t.weekdays.includes(weekday))

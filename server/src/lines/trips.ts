@@ -54,7 +54,8 @@ function stopSecondsOf(trip: StoredTrip, stops: readonly { distanceM: number }[]
     if (from >= 0 && i - from > 1) {
       const metres = (k: number) => stops[k]?.distanceM ?? k;
       const span = metres(i) - metres(from) || 1;
-      for (let k = from + 1; k < i; k++) seconds[k] = Math.round(seconds[from]! + ((seconds[i]! - seconds[from]!) * (metres(k) - metres(from))) / span);
+      for (let k = from + 1; k < i; k++)
+        seconds[k] = Math.round(seconds[from]! + ((seconds[i]! - seconds[from]!) * (metres(k) - metres(from))) / span);
     }
     from = i;
   }
@@ -70,12 +71,24 @@ function storedRunsOn(direction: RunSource, midnight: number, date: string, week
     if (!service || !serviceRuns(service, date, weekday)) continue;
     const stopSeconds = stopSecondsOf(trip, direction.stops ?? []);
     if (trip.frequencies.length === 0) {
-      runs.push({ tripId: trip.tripId, startDate: date, departure: midnight + trip.startSeconds * 1000, startTime: clockOfSeconds(trip.startSeconds), stopSeconds });
+      runs.push({
+        tripId: trip.tripId,
+        startDate: date,
+        departure: midnight + trip.startSeconds * 1000,
+        startTime: clockOfSeconds(trip.startSeconds),
+        stopSeconds,
+      });
       continue;
     }
     for (const period of trip.frequencies) {
       for (let start = period.startTime; start < period.endTime; start += period.headwaySecs) {
-        runs.push({ tripId: trip.tripId, startDate: date, departure: midnight + start * 1000, startTime: clockOfSeconds(start), stopSeconds });
+        runs.push({
+          tripId: trip.tripId,
+          startDate: date,
+          departure: midnight + start * 1000,
+          startTime: clockOfSeconds(start),
+          stopSeconds,
+        });
       }
     }
   }
@@ -173,11 +186,18 @@ export function midnightOfServiceDate(serviceDate: string): number | undefined {
  * The run a trip identity names on a service date, with its direction; undefined when it
  * does not run that day. A run repeated at a frequency is named with its start time too.
  */
-export function findRun(network: Pick<Network, 'directions'>, tripId: string, serviceDate: string, startTime?: string): { direction: LineDirection; run: Run } | undefined {
+export function findRun(
+  network: Pick<Network, 'directions'>,
+  tripId: string,
+  serviceDate: string,
+  startTime?: string,
+): { direction: LineDirection; run: Run } | undefined {
   const midnight = midnightOfServiceDate(serviceDate);
   if (midnight === undefined) return undefined;
   for (const direction of network.directions) {
-    const run = runsOn(direction, midnight).find((r) => r.tripId === tripId && (startTime === undefined || r.startTime === undefined || r.startTime === startTime));
+    const run = runsOn(direction, midnight).find(
+      (r) => r.tripId === tripId && (startTime === undefined || r.startTime === undefined || r.startTime === startTime),
+    );
     if (run) return { direction, run };
   }
   return undefined;

@@ -5,7 +5,16 @@ import type { Kysely } from 'kysely';
 import { answerChange, found } from '../console/changes.js';
 import type { Database } from '../db/index.js';
 import { Refusal } from '../refusals.js';
-import { bodySchema, editSchema, idParams, nullAnswerSchema, pageQueryProperties, pageSchema, pageWindow, textSchema } from '../console/schemas.js';
+import {
+  bodySchema,
+  editSchema,
+  idParams,
+  nullAnswerSchema,
+  pageQueryProperties,
+  pageSchema,
+  pageWindow,
+  textSchema,
+} from '../console/schemas.js';
 import type { BusAnnouncementRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { OneOf, OrNull, StoredOneOf } from '../schemaTypes.js';
@@ -53,12 +62,18 @@ async function checkTies(db: Kysely<Database>, input: Partial<NoticeInput>, curr
   const unknownOf = (asked: readonly string[], known: readonly string[]) => asked.find((code) => !known.includes(code));
   if (input.lineCodes?.length) {
     const rows = await db.selectFrom('bus_line').select('line_code').where('line_code', 'in', input.lineCodes).execute();
-    const unknown = unknownOf(input.lineCodes, rows.map((row) => row.line_code));
+    const unknown = unknownOf(
+      input.lineCodes,
+      rows.map((row) => row.line_code),
+    );
     if (unknown !== undefined) throw new Refusal('invalid', `参数错误：没有线路 ${unknown}`);
   }
   if (input.stationCodes?.length) {
     const rows = await db.selectFrom('bus_station').select('station_code').where('station_code', 'in', input.stationCodes).execute();
-    const unknown = unknownOf(input.stationCodes, rows.map((row) => row.station_code));
+    const unknown = unknownOf(
+      input.stationCodes,
+      rows.map((row) => row.station_code),
+    );
     if (unknown !== undefined) throw new Refusal('invalid', `参数错误：没有站点 ${unknown}`);
   }
   const from = input.activeFrom === undefined ? current?.active_from : input.activeFrom;
@@ -143,15 +158,11 @@ export const busAnnouncementAdminRoutes: FastifyPluginAsyncTypebox = async (app)
     },
   );
 
-  app.delete(
-    '/notices/:id',
-    { schema: { params: idParams, response: { 200: nullAnswerSchema } } },
-    async (request, reply) => {
-      const change = operatorChange(request, { action: 'delete', targetType: 'notice' }, async (trx) => {
-        const deleted = await deleteNotice(trx, request.params.id);
-        return { result: null, targetId: deleted.id, detail: { title: deleted.title } };
-      });
-      return answerChange(reply, change, NOTICE_NOT_FOUND);
-    },
-  );
+  app.delete('/notices/:id', { schema: { params: idParams, response: { 200: nullAnswerSchema } } }, async (request, reply) => {
+    const change = operatorChange(request, { action: 'delete', targetType: 'notice' }, async (trx) => {
+      const deleted = await deleteNotice(trx, request.params.id);
+      return { result: null, targetId: deleted.id, detail: { title: deleted.title } };
+    });
+    return answerChange(reply, change, NOTICE_NOT_FOUND);
+  });
 };

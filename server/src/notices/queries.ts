@@ -13,10 +13,7 @@ export function listPublishedNotices(db: Kysely<Database>, msgCategory: number, 
     .where('msg_category', '=', msgCategory)
     .where('published', '=', 1);
   if (msgCategory === ANSWER_CATEGORY) query = query.where('user_id', '=', userId ?? null);
-  return query
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return query.orderBy('create_time', 'desc').orderBy('id', 'desc').execute();
 }
 
 export interface NoticeFilter {
@@ -86,7 +83,11 @@ export async function tiedNotices(db: Kysely<Database>, now: string): Promise<Ti
 export function noticesConcerning(notices: readonly TiedNotice[], lineCode: string, stationCodes: readonly string[], now: string) {
   const stops = new Set(stationCodes);
   return notices
-    .filter((n) => (n.activeFrom === null || n.activeFrom <= now) && (n.lineCodes.includes(lineCode) || n.stationCodes.some((code) => stops.has(code))))
+    .filter(
+      (n) =>
+        (n.activeFrom === null || n.activeFrom <= now) &&
+        (n.lineCodes.includes(lineCode) || n.stationCodes.some((code) => stops.has(code))),
+    )
     .map((n) => ({
       id: n.id,
       title: n.title,

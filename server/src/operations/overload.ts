@@ -68,7 +68,8 @@ function refuseLongWaits(app: FastifyInstance, maxWaitMs: number) {
       });
       return;
     }
-    if (now - turnStart > maxWaitMs && !request.routeOptions.config.neverShed) return sendUnavailable(request, reply, INTERNAL_ERROR_MESSAGE);
+    if (now - turnStart > maxWaitMs && !request.routeOptions.config.neverShed)
+      return sendUnavailable(request, reply, INTERNAL_ERROR_MESSAGE);
   });
 }
 

@@ -27,11 +27,7 @@ export class AccountError extends Refusal {
 }
 
 export async function listAccounts(db: Kysely<Database>): Promise<Account[]> {
-  const rows = await db
-    .selectFrom('admin_user')
-    .select(['id', 'user_name', 'role', 'disabled', 'create_time'])
-    .orderBy('id')
-    .execute();
+  const rows = await db.selectFrom('admin_user').select(['id', 'user_name', 'role', 'disabled', 'create_time']).orderBy('id').execute();
   return rows.map((row) => ({
     id: row.id,
     userName: row.user_name,
@@ -51,11 +47,7 @@ export async function createAccount(
   }
   const problem = passwordProblem(account.password);
   if (problem !== undefined) throw new AccountError(problem);
-  const taken = await db
-    .selectFrom('admin_user')
-    .select('id')
-    .where('user_name', '=', account.userName)
-    .executeTakeFirst();
+  const taken = await db.selectFrom('admin_user').select('id').where('user_name', '=', account.userName).executeTakeFirst();
   if (taken !== undefined) throw new AccountError('用户名已存在');
   const row = await db
     .insertInto('admin_user')
@@ -98,7 +90,11 @@ export async function updateAccount(
   const losesAdmin = account.role === 'admin' && account.disabled === 0 && (role === 'editor' || disabled === true);
   if (losesAdmin && (await enabledAdminCount(db)) <= 1) throw new AccountError(LAST_ADMIN);
   if (role !== undefined || disabled !== undefined) {
-    await db.updateTable('admin_user').set(givenColumns({ role, disabled: flag(disabled) })).where('id', '=', id).execute();
+    await db
+      .updateTable('admin_user')
+      .set(givenColumns({ role, disabled: flag(disabled) }))
+      .where('id', '=', id)
+      .execute();
   }
   if (disabled === true) await db.deleteFrom('admin_session').where('admin_user_id', '=', id).execute();
   if (password !== undefined) await setPassword(db, id, password);

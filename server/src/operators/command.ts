@@ -4,8 +4,7 @@ import { accountIdOf, AccountError, ADMIN_ROLES, createAccount, setPassword } fr
 import { feedKeyFor } from '../realtime/adminRoutes.js';
 import { recordedChange } from './audit.js';
 
-export const USAGE =
-  'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME | create-feed-key NAME';
+export const USAGE = 'usage: npm run admin -w server -- create-user NAME [--role admin|editor] | set-password NAME | create-feed-key NAME';
 
 /** A feed's name, as the console takes it. */
 const FEED_NAME = /^[A-Za-z0-9_.-]{1,64}$/;
@@ -53,4 +52,3 @@ export async function runAdminCommand(db: Kysely<Database>, args: readonly strin
   }
   throw new AccountError(USAGE);
 }
-

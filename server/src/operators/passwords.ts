@@ -1,5 +1,8 @@
 import { hash, verify } from '@node-rs/argon2';
-import { OPERATOR_PASSWORD_MAX_LENGTH as MAX_PASSWORD_LENGTH, OPERATOR_PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH } from '@wangchuan/contract';
+import {
+  OPERATOR_PASSWORD_MAX_LENGTH as MAX_PASSWORD_LENGTH,
+  OPERATOR_PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH,
+} from '@wangchuan/contract';
 
 /** Argon2id (the library's default algorithm) with its recommended costs: 19 MiB, 2 passes. */
 const HASH_OPTIONS = { memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;

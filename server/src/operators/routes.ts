@@ -25,7 +25,13 @@ export const SIGN_IN_LOCKED = '登录失败次数过多，请 15 分钟后再试
 
 const operatorSchema = Type.Object({ userName: Type.String(), role: OneOf('string', ADMIN_ROLES), csrfToken: Type.String() });
 
-const accountSchema = Type.Object({ id: Type.Integer(), userName: Type.String(), role: OneOf('string', ADMIN_ROLES), disabled: Type.Boolean(), createTime: Type.String() });
+const accountSchema = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  role: OneOf('string', ADMIN_ROLES),
+  disabled: Type.Boolean(),
+  createTime: Type.String(),
+});
 
 const passwordSchema = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
 
@@ -125,7 +131,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { access: 'admin' },
       schema: {
-        body: Type.Object({ userName: Type.String({ pattern: USER_NAME_PATTERN }), password: passwordSchema, role: OneOf('string', ADMIN_ROLES) }),
+        body: Type.Object({
+          userName: Type.String({ pattern: USER_NAME_PATTERN }),
+          password: passwordSchema,
+          role: OneOf('string', ADMIN_ROLES),
+        }),
         response: { 200: envelopeSchema(Type.Integer(), { nullable: true }) },
       },
     },
@@ -176,14 +186,26 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-const auditEntrySchema = Type.Object({ id: Type.Integer(), userName: Type.String(), action: Type.String(), targetType: Type.String(), targetId: OrNull.String(), detail: Type.String(), createTime: Type.String() });
+const auditEntrySchema = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  action: Type.String(),
+  targetType: Type.String(),
+  targetId: OrNull.String(),
+  detail: Type.String(),
+  createTime: Type.String(),
+});
 
 const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/audit',
     {
       schema: {
-        querystring: Type.Object({ ...pageQueryProperties, targetType: Type.Optional(Type.String({ maxLength: 32 })), userName: Type.Optional(Type.String({ maxLength: 32 })) }),
+        querystring: Type.Object({
+          ...pageQueryProperties,
+          targetType: Type.Optional(Type.String({ maxLength: 32 })),
+          userName: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
         response: { 200: pageSchema(auditEntrySchema) },
       },
     },

@@ -31,10 +31,7 @@ function later(ms: number, from = Date.now()): string {
   return localTime(new Date(from + ms));
 }
 
-export type SignInResult =
-  | { outcome: 'signed-in'; token: string; operator: Operator }
-  | { outcome: 'refused' }
-  | { outcome: 'locked' };
+export type SignInResult = { outcome: 'signed-in'; token: string; operator: Operator } | { outcome: 'refused' } | { outcome: 'locked' };
 
 async function failureCount(db: Kysely<Database>, column: 'user_name' | 'address', value: string): Promise<number> {
   const row = await db

@@ -183,7 +183,8 @@ function recommendCost(plan: TransitPlan): number {
 
 const ORDER: Record<Policy, (a: TransitPlan, b: TransitPlan) => number> = {
   recommend: (a, b) => recommendCost(a) - recommendCost(b) || arrivalOf(a) - arrivalOf(b),
-  least_time: (a, b) => arrivalOf(a) - arrivalOf(b) || a.duration - b.duration || a.transfers - b.transfers || a.walkDistance - b.walkDistance,
+  least_time: (a, b) =>
+    arrivalOf(a) - arrivalOf(b) || a.duration - b.duration || a.transfers - b.transfers || a.walkDistance - b.walkDistance,
   least_transfer: (a, b) => a.transfers - b.transfers || arrivalOf(a) - arrivalOf(b) || a.walkDistance - b.walkDistance,
   least_walking: (a, b) => a.walkDistance - b.walkDistance || arrivalOf(a) - arrivalOf(b) || a.transfers - b.transfers,
 };
@@ -206,9 +207,15 @@ function dominates(other: TransitPlan, plan: TransitPlan): boolean {
 
 /** The lines a plan rides, in order; plans riding the same lines are one choice. */
 const signature = (plan: TransitPlan) =>
-  plan.steps.map((s) => (s.type === 'bus' ? `${s.lineCode}:${s.board.name}` : '')).filter(Boolean).join('>') || 'walk';
+  plan.steps
+    .map((s) => (s.type === 'bus' ? `${s.lineCode}:${s.board.name}` : ''))
+    .filter(Boolean)
+    .join('>') || 'walk';
 const lineSignature = (plan: TransitPlan) =>
-  plan.steps.map((s) => (s.type === 'bus' ? s.lineCode : '')).filter(Boolean).join('>') || 'walk';
+  plan.steps
+    .map((s) => (s.type === 'bus' ? s.lineCode : ''))
+    .filter(Boolean)
+    .join('>') || 'walk';
 const ridesOneLineTwice = (plan: TransitPlan) => busSteps(plan).some((bus, i, buses) => i > 0 && buses[i - 1]!.lineCode === bus.lineCode);
 
 /** The latest arrival still worth offering, given the earliest one. */

@@ -46,7 +46,19 @@ function keyRefusal(ak: string | undefined, expected: string): ServiceAnswer<nev
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
-const placeSchema = Type.Object({ name: Type.Optional(Type.String()), location: Type.Optional(Type.Object({ lat: Type.Optional(Type.Number()), lng: Type.Optional(Type.Number()) })), uid: Type.Optional(Type.String()), province: Type.Optional(Type.String()), city: Type.Optional(Type.String()), district: Type.Optional(Type.String()), business: Type.Optional(Type.String()), cityid: Type.Optional(Type.String()), tag: Type.Optional(Type.String()), address: Type.Optional(Type.String()), children: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array', maxItems: 0 })) });
+const placeSchema = Type.Object({
+  name: Type.Optional(Type.String()),
+  location: Type.Optional(Type.Object({ lat: Type.Optional(Type.Number()), lng: Type.Optional(Type.Number()) })),
+  uid: Type.Optional(Type.String()),
+  province: Type.Optional(Type.String()),
+  city: Type.Optional(Type.String()),
+  district: Type.Optional(Type.String()),
+  business: Type.Optional(Type.String()),
+  cityid: Type.Optional(Type.String()),
+  tag: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  children: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array', maxItems: 0 })),
+});
 
 function answerSchema<T extends TSchema>(result: T) {
   return Type.Object({ status: Type.Integer(), message: Type.String(), result: Type.Optional(result) });
@@ -85,11 +97,15 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(500).send(refuse(STATUS_INTERNAL, '服务内部错误'));
   });
 
-  const planner = new Planner(() => loadPlannerNetwork(app.db), {
-    workers: app.config.plannerWorkers,
-    queueLimit: app.config.plannerQueueLimit,
-    timeoutMs: app.config.plannerTimeoutMs,
-  }, app.log);
+  const planner = new Planner(
+    () => loadPlannerNetwork(app.db),
+    {
+      workers: app.config.plannerWorkers,
+      queueLimit: app.config.plannerQueueLimit,
+      timeoutMs: app.config.plannerTimeoutMs,
+    },
+    app.log,
+  );
   const unwatch = watchNetwork(app.db, () => planner.networkChanged());
   app.addHook('onReady', async () => planner.start());
   app.addHook('onClose', async () => {
@@ -101,7 +117,13 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/place/v2/suggestion',
     {
       schema: {
-        querystring: Type.Object({ query: Type.Optional(text(100)), region: Type.Optional(text(50)), city_limit: Type.Optional(text(5)), output: Type.Optional(text(4)), ak: Type.Optional(text(64)) }),
+        querystring: Type.Object({
+          query: Type.Optional(text(100)),
+          region: Type.Optional(text(50)),
+          city_limit: Type.Optional(text(5)),
+          output: Type.Optional(text(4)),
+          ak: Type.Optional(text(64)),
+        }),
         response: { 200: answerSchema(Type.Array(placeSchema)) },
       },
     },
@@ -122,7 +144,12 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api',
     {
       schema: {
-        querystring: Type.Object({ v: Type.Optional(text(8)), ak: Type.Optional(text(64)), mcode: Type.Optional(text(128)), callback: Type.Optional(text(64)) }),
+        querystring: Type.Object({
+          v: Type.Optional(text(8)),
+          ak: Type.Optional(text(64)),
+          mcode: Type.Optional(text(128)),
+          callback: Type.Optional(text(64)),
+        }),
       },
     },
     async (request, reply) => {
@@ -135,7 +162,9 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The library does not start: the page's callback is never called.
         return sendScript(reply, `console.error(${JSON.stringify(`地图加载失败：${refusal.message}`)});\n`);
       }
-      const call = callback ? `\n;typeof window[${JSON.stringify(callback)}] === 'function' && window[${JSON.stringify(callback)}]();\n` : '';
+      const call = callback
+        ? `\n;typeof window[${JSON.stringify(callback)}] === 'function' && window[${JSON.stringify(callback)}]();\n`
+        : '';
       return sendScript(reply, `${await libraryScript()}${call}`);
     },
   );
@@ -167,7 +196,13 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/direction/transit',
     {
       schema: {
-        querystring: Type.Object({ origin: Type.String({ maxLength: 64, pattern: pointPattern }), destination: Type.String({ maxLength: 64, pattern: pointPattern }), policy: Type.Optional(OneOf('string', POLICIES)), departure_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 4102444800 })), ak: Type.Optional(text(64)) }),
+        querystring: Type.Object({
+          origin: Type.String({ maxLength: 64, pattern: pointPattern }),
+          destination: Type.String({ maxLength: 64, pattern: pointPattern }),
+          policy: Type.Optional(OneOf('string', POLICIES)),
+          departure_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 4102444800 })),
+          ak: Type.Optional(text(64)),
+        }),
       },
     },
     async (request, reply): Promise<ServiceAnswer<{ policy: Policy; plans: TransitPlan[] }> | FastifyReply> => {

@@ -50,7 +50,12 @@ const FeedInput = Type.Object(
 type FeedInput = Static<typeof FeedInput>;
 
 const FeedEdit = Type.Object(
-  { name: Type.Optional(FeedName), url: Type.Optional(FeedUrl), intervalSeconds: Type.Optional(IntervalSeconds), enabled: Type.Optional(Type.Boolean()) },
+  {
+    name: Type.Optional(FeedName),
+    url: Type.Optional(FeedUrl),
+    intervalSeconds: Type.Optional(IntervalSeconds),
+    enabled: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false, minProperties: 1 },
 );
 type FeedEdit = Static<typeof FeedEdit>;
@@ -207,6 +212,8 @@ export async function feedKeyFor(trx: Kysely<Database>, name: string): Promise<{
   const key = newFeedKey();
   const existing = await trx.selectFrom('realtime_feed').select(['id', 'kind']).where('name', '=', name).executeTakeFirst();
   if (existing && existing.kind !== 'push') return undefined;
-  const feed = existing ? await setFeedKey(trx, existing.id, key.hash) : await addFeed(trx, { name, kind: 'push', intervalSeconds: 10 }, key.hash);
+  const feed = existing
+    ? await setFeedKey(trx, existing.id, key.hash)
+    : await addFeed(trx, { name, kind: 'push', intervalSeconds: 10 }, key.hash);
   return { id: feed!.id, key: key.key, created: !existing };
 }

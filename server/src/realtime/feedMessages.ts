@@ -145,7 +145,9 @@ export function parseFeed(bytes: Uint8Array, now: number): ParsedFeed {
   try {
     message = rt.FeedMessage.decode(bytes);
   } catch (error) {
-    throw new FeedRefusal(`数据格式错误：不是 GTFS-Realtime 数据（${error instanceof Error ? error.message.slice(0, 120) : 'decode failed'}）`);
+    throw new FeedRefusal(
+      `数据格式错误：不是 GTFS-Realtime 数据（${error instanceof Error ? error.message.slice(0, 120) : 'decode failed'}）`,
+    );
   }
   const plain = rt.FeedMessage.toObject(message, { longs: Number, enums: String }) as {
     header: { timestamp?: number; incrementality?: string };
@@ -197,7 +199,8 @@ export function parseFeed(bytes: Uint8Array, now: number): ParsedFeed {
     }
     if (tripUpdate) {
       const trip = tripRef(tripUpdate.trip);
-      if (!trip.tripId && !(trip.routeId && trip.startTime)) throw new FeedRefusal(`数据格式错误：${named(entity, index)} 的行程没有 trip_id`);
+      if (!trip.tripId && !(trip.routeId && trip.startTime))
+        throw new FeedRefusal(`数据格式错误：${named(entity, index)} 的行程没有 trip_id`);
       if (entity.isDeleted) {
         feed.deletedTrips.push(tripKey(trip));
         return;

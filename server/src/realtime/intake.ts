@@ -69,7 +69,11 @@ export class FeedIntake {
     const parsed = parseFeed(bytes, now);
     const state = await this.db.transaction().execute(async (trx) => {
       if (!(await advanceHeader(trx, feed.id, parsed.timestamp, now))) throw new FeedRefusal(REPLAYED, 'conflict');
-      const row = await trx.selectFrom('realtime_feed_state').select(['received_at', 'state']).where('feed_id', '=', feed.id).executeTakeFirst();
+      const row = await trx
+        .selectFrom('realtime_feed_state')
+        .select(['received_at', 'state'])
+        .where('feed_id', '=', feed.id)
+        .executeTakeFirst();
       const mine = this.known.get(feed.id);
       let previous = emptyState();
       if (row && mine && mine.receivedAt === Number(row.received_at)) previous = mine.state;

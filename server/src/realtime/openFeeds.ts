@@ -66,7 +66,9 @@ export const tripUpdatesFeed: OpenFeed = async (app, now) => {
       stopTimeUpdate: report.stops.map((stop) => ({
         stopSequence: stop.stopSequence,
         stopId: stop.stopId,
-        ...(stop.arrivalDelay !== undefined || stop.arrivalTime !== undefined ? { arrival: { delay: stop.arrivalDelay, time: stop.arrivalTime } } : {}),
+        ...(stop.arrivalDelay !== undefined || stop.arrivalTime !== undefined
+          ? { arrival: { delay: stop.arrivalDelay, time: stop.arrivalTime } }
+          : {}),
         ...(stop.departureDelay !== undefined || stop.departureTime !== undefined
           ? { departure: { delay: stop.departureDelay, time: stop.departureTime } }
           : {}),
@@ -88,7 +90,9 @@ export const alertsFeed: OpenFeed = async (app, now) => {
   const entity: Entity[] = notices.map((notice) => ({
     id: `notice-${notice.id}`,
     alert: {
-      ...(notice.activeFrom || notice.activeTo ? { activePeriod: [{ start: epochSeconds(notice.activeFrom), end: epochSeconds(notice.activeTo) }] } : {}),
+      ...(notice.activeFrom || notice.activeTo
+        ? { activePeriod: [{ start: epochSeconds(notice.activeFrom), end: epochSeconds(notice.activeTo) }] }
+        : {}),
       informedEntity: [...notice.lineCodes.map((routeId) => ({ routeId })), ...notice.stationCodes.map((stopId) => ({ stopId }))],
       headerText: zh(notice.title),
       descriptionText: zh(notice.msgContent),

@@ -152,7 +152,11 @@ export async function advanceHeader(trx: Transaction<Database>, feedId: number, 
 }
 
 export async function noteFeedError(db: Kysely<Database>, feedId: number, message: string): Promise<void> {
-  await db.updateTable('realtime_feed').set({ last_error: message.slice(0, 500) }).where('id', '=', feedId).execute();
+  await db
+    .updateTable('realtime_feed')
+    .set({ last_error: message.slice(0, 500) })
+    .where('id', '=', feedId)
+    .execute();
 }
 
 export async function readState(db: Kysely<Database>, feedId: number): Promise<{ receivedAt: number; state: FeedState } | undefined> {
@@ -177,7 +181,10 @@ export async function claimPull(db: Kysely<Database>, feed: { id: number; dueAt:
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function duePulls(db: Kysely<Database>, now: number): Promise<{ id: number; url: string; intervalSeconds: number; dueAt: number }[]> {
+export async function duePulls(
+  db: Kysely<Database>,
+  now: number,
+): Promise<{ id: number; url: string; intervalSeconds: number; dueAt: number }[]> {
   const rows = await db
     .selectFrom('realtime_feed')
     .select(['id', 'url', 'interval_s', 'pull_due_at'])

@@ -46,7 +46,8 @@ export const realtimePushRoutes: FastifyPluginAsync = async (app) => {
       if (key === undefined) return refuse(reply, 'unauthenticated', NO_KEY);
       const feed = await pushFeedByKey(app.db, feedKeyHash(key));
       if (!feed) return refuse(reply, 'unauthenticated', BAD_KEY);
-      if (!Buffer.isBuffer(request.body)) return refuse(reply, 'unsupportedType', '数据格式错误：请以 application/x-protobuf 发送 GTFS-Realtime');
+      if (!Buffer.isBuffer(request.body))
+        return refuse(reply, 'unsupportedType', '数据格式错误：请以 application/x-protobuf 发送 GTFS-Realtime');
       try {
         return ok(await app.realtime.intake.take(feed, request.body));
       } catch (error) {
@@ -94,7 +95,7 @@ export const openFeedRoutes: FastifyPluginAsync = async (app) => {
         return reply.type('application/x-protobuf').send(Buffer.from(feed.bytes()));
       },
     );
-  feedRoute('vehicle-positions', 'Where the vehicles heard from the operator\'s feeds are (WGS-84)', vehiclePositionsFeed);
+  feedRoute('vehicle-positions', "Where the vehicles heard from the operator's feeds are (WGS-84)", vehiclePositionsFeed);
   feedRoute('trip-updates', 'The latest predictions of the trips (delays by stop)', tripUpdatesFeed);
   feedRoute('alerts', 'Notices in force that concern lines and stops', alertsFeed);
 };

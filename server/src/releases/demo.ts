@@ -48,11 +48,7 @@ export const releasesDemo: DemoArea = {
   },
   async restore(db, { filesDir }) {
     // Same bytes, same checksum, so the release that names it still verifies.
-    const demo = await db
-      .selectFrom('app_version')
-      .select('id')
-      .where('download_url', '=', DEMO_PACKAGE_PATH)
-      .executeTakeFirst();
+    const demo = await db.selectFrom('app_version').select('id').where('download_url', '=', DEMO_PACKAGE_PATH).executeTakeFirst();
     if (demo === undefined) return;
     await ensureDemoPackage(filesDir);
     // databases seeded before releases kept their size

@@ -81,7 +81,10 @@ async function insertNotice(trx: Kysely<Database>, channel: string, payload: str
   await trx.insertInto('change_notice').values({ channel, payload, create_time: now }).execute();
   noticesWritten += 1;
   if (noticesWritten % NOTICE_PRUNE_EVERY === 0) {
-    await trx.deleteFrom('change_notice').where('create_time', '<', now - NOTICE_KEEP_MS).execute();
+    await trx
+      .deleteFrom('change_notice')
+      .where('create_time', '<', now - NOTICE_KEEP_MS)
+      .execute();
   }
 }
 
@@ -117,9 +120,7 @@ function oncePerTurn(look: () => Promise<void> | void): () => Promise<void> {
     next ??= new Promise<void>((resolve, reject) => {
       setImmediate(() => {
         next = undefined;
-        Promise.resolve()
-          .then(look)
-          .then(resolve, reject);
+        Promise.resolve().then(look).then(resolve, reject);
       });
     });
     return next;
@@ -236,8 +237,7 @@ class SqliteFeed implements ChangeFeed {
   private lastId = 0;
   /** Prepared once: a query through Kysely would prepare it again on every report. */
   private readonly statements:
-    | { version: { get(): unknown }; since: { all(after: number): unknown[] }; first: { get(): unknown } }
-    | undefined;
+    { version: { get(): unknown }; since: { all(after: number): unknown[] }; first: { get(): unknown } } | undefined;
   private reloading: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
 
@@ -275,7 +275,11 @@ class SqliteFeed implements ChangeFeed {
       const first = this.statements.first.get() as number | null;
       return { rows, first };
     }
-    const { rows } = await sql<{ id: number; channel: string; payload: string }>`select id, channel, payload from change_notice where id > ${after} order by id`.execute(this.db);
+    const { rows } = await sql<{
+      id: number;
+      channel: string;
+      payload: string;
+    }>`select id, channel, payload from change_notice where id > ${after} order by id`.execute(this.db);
     const min = await sql<{ first: number | null }>`select min(id) as first from change_notice`.execute(this.db);
     return { rows, first: min.rows[0]?.first ?? null };
   }

@@ -214,13 +214,7 @@ function expectedGap(previousGapS: number, lastGapS: number): number {
 }
 
 /** Whether the position is explained by another line that ran along the same street until here. */
-function onAnotherRoad(
-  own: LineShape,
-  others: readonly LineShape[],
-  point: Point,
-  before: Point,
-  ownMetres: number,
-): boolean {
+function onAnotherRoad(own: LineShape, others: readonly LineShape[], point: Point, before: Point, ownMetres: number): boolean {
   if (ownMetres < OWN_ROAD_FAR_M) return false;
   return others.some((other) => {
     if (other === own) return false;
@@ -314,12 +308,8 @@ export function decide(
   // error, or when the report before already lay ahead of where the rider stood.
   const forward = match.progress - tracking.movedFrom;
   const before = tracking.recent.at(-1)![1] - tracking.movedFrom;
-  const advanced =
-    forward >= settings.minAdvanceM && (forward >= 3 * settings.minAdvanceM || before >= settings.minAdvanceM / 2);
-  const recent = [
-    ...tracking.recent.filter(([at]) => report.at - at <= PACE_WINDOW_MS),
-    [report.at, match.progress] as [number, number],
-  ];
+  const advanced = forward >= settings.minAdvanceM && (forward >= 3 * settings.minAdvanceM || before >= settings.minAdvanceM / 2);
+  const recent = [...tracking.recent.filter(([at]) => report.at - at <= PACE_WINDOW_MS), [report.at, match.progress] as [number, number]];
   const next: Tracking = {
     progress,
     movedFrom: advanced ? match.progress : tracking.movedFrom,

@@ -37,7 +37,16 @@ export async function reminderOutcomes(db: Kysely<Database>, from: string, to: s
     .selectFrom('bus_reminder as r')
     .innerJoin('bus_line_direction as d', 'd.id', 'r.direction_id')
     .innerJoin('bus_line as l', 'l.id', 'd.line_id')
-    .select(['l.id as line_id', 'l.line_code', 'l.line_name', 'r.status', 'r.fire_remaining_m', 'r.fire_predicted_s', 'r.fire_gap_s', 'r.fire_late'])
+    .select([
+      'l.id as line_id',
+      'l.line_code',
+      'l.line_name',
+      'r.status',
+      'r.fire_remaining_m',
+      'r.fire_predicted_s',
+      'r.fire_gap_s',
+      'r.fire_late',
+    ])
     .where('r.status', '!=', 'active')
     .where('r.end_time', '>=', from)
     .where('r.end_time', '<', to)

@@ -10,7 +10,11 @@ import { refuse, sendRefusal } from '../refusals.js';
 
 /** Get-off reminders: the riders' reports, and setting, listing and cancelling reminders. */
 export const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const fires = new Counter({ name: 'portal_reminder_fires_total', help: 'Get-off reminders fired by this process', registers: [app.metrics] });
+  const fires = new Counter({
+    name: 'portal_reminder_fires_total',
+    help: 'Get-off reminders fired by this process',
+    registers: [app.metrics],
+  });
 
   app.get(
     '/wangChuan/getOffReminds',

@@ -37,7 +37,10 @@ export async function issueRiderSession(
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('rider_session').where('expire_time', '<=', localTime(new Date(now))).execute();
+    await trx
+      .deleteFrom('rider_session')
+      .where('expire_time', '<=', localTime(new Date(now)))
+      .execute();
     await trx
       .insertInto('rider_session')
       .values({
@@ -101,7 +104,10 @@ export async function revokeRiderSessions(db: Kysely<Database>, userId: string):
 export async function takeSignInProof(db: Kysely<Database>, proof: string, validForMs: number): Promise<boolean> {
   const now = Date.now();
   const result = await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('rider_sign_in_proof').where('expire_time', '<=', localTime(new Date(now))).execute();
+    await trx
+      .deleteFrom('rider_sign_in_proof')
+      .where('expire_time', '<=', localTime(new Date(now)))
+      .execute();
     return trx
       .insertInto('rider_sign_in_proof')
       .values({ proof_hash: riderTokenHash(proof), expire_time: later(validForMs, now) })

@@ -6,7 +6,15 @@ import { operatorChange } from '../operators/audit.js';
 import { answerChange } from '../console/changes.js';
 import { flag } from '../console/queries.js';
 import { editSchema, failureSchema, idParams, nullAnswerSchema, textSchema } from '../console/schemas.js';
-import { answerUpload, keepUpload, MAX_PICTURE_BYTES, removeStoredFile, requiredField, uploadedPicture, wholeNumberField } from '../console/uploads.js';
+import {
+  answerUpload,
+  keepUpload,
+  MAX_PICTURE_BYTES,
+  removeStoredFile,
+  requiredField,
+  uploadedPicture,
+  wholeNumberField,
+} from '../console/uploads.js';
 import type { BusArticleRow } from '../db/index.js';
 import { envelopeSchema, ok } from '../envelope.js';
 import { FILE_SERVER_PREFIX } from '../static.js';
@@ -20,7 +28,17 @@ export const ARTICLE_TYPES = [1] as const;
 export const ARTICLE_FOLDER = 'article';
 export const ARTICLE_NOT_FOUND = '文章不存在';
 
-const adminArticleSchema = Type.Object({ id: Type.Integer(), title: Type.String(), msgAbstract: Type.String(), imageCode: Type.String(), articleType: Type.Integer(), articleUrl: Type.String(), sortOrder: Type.Integer(), published: Type.Boolean(), createTime: Type.String() });
+const adminArticleSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  msgAbstract: Type.String(),
+  imageCode: Type.String(),
+  articleType: Type.Integer(),
+  articleUrl: Type.String(),
+  sortOrder: Type.Integer(),
+  published: Type.Boolean(),
+  createTime: Type.String(),
+});
 
 function adminArticle(row: BusArticleRow) {
   return {
@@ -37,7 +55,7 @@ function adminArticle(row: BusArticleRow) {
 }
 
 /** An article's page: a path on this server (`/article/…`) or an HTTPS address. */
-export const ARTICLE_URL_PATTERN = '^(/[A-Za-z0-9._~!$&\'()*+,;=:@%/-]*|https://[^\\s]+)$';
+export const ARTICLE_URL_PATTERN = "^(/[A-Za-z0-9._~!$&'()*+,;=:@%/-]*|https://[^\\s]+)$";
 
 function checkedArticleUrl(value: string): string {
   if (!new RegExp(ARTICLE_URL_PATTERN).test(value) || value.startsWith('//') || value.includes('..')) {
@@ -63,36 +81,39 @@ export const tourismAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // multipart: title, msgAbstract, articleUrl, articleType, sortOrder, published, file (the picture)
-  app.post('/articles', { schema: { response: { 200: envelopeSchema(adminArticleSchema, { nullable: true }), '4xx': failureSchema } } }, async (request, reply) =>
-    answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
-      const title = requiredField(fields, 'title', '标题', 200);
-      const msgAbstract = fields.msgAbstract?.trim() ?? '';
-      if (msgAbstract.length > 500) throw new Refusal('invalid', '摘要不能超过 500 个字符');
-      const articleUrl = checkedArticleUrl(requiredField(fields, 'articleUrl', '文章地址', 1024));
-      const articleType = fields.articleType === undefined ? 1 : wholeNumberField(fields, 'articleType', '文章类型', 99);
-      if (!(ARTICLE_TYPES as readonly number[]).includes(articleType)) throw new Refusal('invalid', '文章类型无效');
-      const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
-      const published = fields.published === 'true';
-      const { picture, type } = uploadedPicture(file, '请选择封面图片');
+  app.post(
+    '/articles',
+    { schema: { response: { 200: envelopeSchema(adminArticleSchema, { nullable: true }), '4xx': failureSchema } } },
+    async (request, reply) =>
+      answerUpload(request, reply, MAX_PICTURE_BYTES, async ({ fields, file }) => {
+        const title = requiredField(fields, 'title', '标题', 200);
+        const msgAbstract = fields.msgAbstract?.trim() ?? '';
+        if (msgAbstract.length > 500) throw new Refusal('invalid', '摘要不能超过 500 个字符');
+        const articleUrl = checkedArticleUrl(requiredField(fields, 'articleUrl', '文章地址', 1024));
+        const articleType = fields.articleType === undefined ? 1 : wholeNumberField(fields, 'articleType', '文章类型', 99);
+        if (!(ARTICLE_TYPES as readonly number[]).includes(articleType)) throw new Refusal('invalid', '文章类型无效');
+        const sortOrder = fields.sortOrder === undefined ? 0 : wholeNumberField(fields, 'sortOrder', '排序', 9999);
+        const published = fields.published === 'true';
+        const { picture, type } = uploadedPicture(file, '请选择封面图片');
 
-      const name = `${randomUUID()}.${type}`;
-      const imageCode = `${FILE_SERVER_PREFIX.slice(1)}${ARTICLE_FOLDER}/${name}`;
-      const row = await operatorChange(request, { action: 'create', targetType: 'article' }, async (trx) => {
-        const created = await addArticle(trx, {
-          title,
-          msg_abstract: msgAbstract,
-          image_code: imageCode,
-          article_type: articleType,
-          article_url: articleUrl,
-          sort_order: sortOrder,
-          published: flag(published),
-          create_time: localTime(),
+        const name = `${randomUUID()}.${type}`;
+        const imageCode = `${FILE_SERVER_PREFIX.slice(1)}${ARTICLE_FOLDER}/${name}`;
+        const row = await operatorChange(request, { action: 'create', targetType: 'article' }, async (trx) => {
+          const created = await addArticle(trx, {
+            title,
+            msg_abstract: msgAbstract,
+            image_code: imageCode,
+            article_type: articleType,
+            article_url: articleUrl,
+            sort_order: sortOrder,
+            published: flag(published),
+            create_time: localTime(),
+          });
+          await keepUpload(app.files, picture, ARTICLE_FOLDER, name, trx);
+          return { result: created, targetId: created.id, detail: { title, articleUrl, imageCode, published } };
         });
-        await keepUpload(app.files, picture, ARTICLE_FOLDER, name, trx);
-        return { result: created, targetId: created.id, detail: { title, articleUrl, imageCode, published } };
-      });
-      return adminArticle(row);
-    }),
+        return adminArticle(row);
+      }),
   );
 
   app.put(

@@ -79,7 +79,11 @@ export async function restoreTourismDemo(db: Kysely<Database>, { filesDir }: Dem
   const named = await db
     .selectFrom('bus_article')
     .select('id')
-    .where('image_code', 'in', demoArticles.map((article) => article.image_code))
+    .where(
+      'image_code',
+      'in',
+      demoArticles.map((article) => article.image_code),
+    )
     .limit(1)
     .executeTakeFirst();
   if (named !== undefined) await ensureDemoFiles(filesDir);

@@ -38,7 +38,13 @@ export const trainingAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { records, total } = await listRegistrations(app.db, request.query, pageWindow(request.query));
       return ok({
         total,
-        records: records.map((row) => ({ id: row.id, name: row.name, phone: row.phone, trainingType: row.training_type, createTime: row.create_time })),
+        records: records.map((row) => ({
+          id: row.id,
+          name: row.name,
+          phone: row.phone,
+          trainingType: row.training_type,
+          createTime: row.create_time,
+        })),
       });
     },
   );
@@ -50,7 +56,13 @@ export const trainingAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await exportRegistrations(app.db, request.query, MAX_EXPORT_ROWS);
       const body = csvDocument(
         ['编号', '报名时间', '培训项目', '姓名', '手机号'],
-        rows.map((row) => [row.id, row.create_time, TRAINING_TYPE_NAMES[row.training_type] ?? String(row.training_type), row.name, row.phone]),
+        rows.map((row) => [
+          row.id,
+          row.create_time,
+          TRAINING_TYPE_NAMES[row.training_type] ?? String(row.training_type),
+          row.name,
+          row.phone,
+        ]),
       );
       return sendCsv(reply, `training-registrations-${localTime().slice(0, 10)}.csv`, body);
     },

@@ -25,9 +25,7 @@ export async function saveUserSetting(db: Kysely<Database>, userId: string, sett
   await db
     .insertInto('user_setting')
     .values({ user_id: userId, config_code: setting.configCode, config_value: setting.configValue, update_time })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'config_code']).doUpdateSet({ config_value: setting.configValue, update_time }),
-    )
+    .onConflict((oc) => oc.columns(['user_id', 'config_code']).doUpdateSet({ config_value: setting.configValue, update_time }))
     .execute();
 }
 

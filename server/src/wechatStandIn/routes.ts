@@ -63,7 +63,11 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
     '/sns/oauth2/access_token',
     {
       schema: {
-        querystring: Type.Object({ appid: Type.Optional(Type.String({ maxLength: 64 })), code: ACCOUNT, grant_type: Type.Optional(Type.String({ maxLength: 32 })) }),
+        querystring: Type.Object({
+          appid: Type.Optional(Type.String({ maxLength: 64 })),
+          code: ACCOUNT,
+          grant_type: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
       },
     },
     async (request) => {
@@ -77,13 +81,18 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
     '/sns/userinfo',
     {
       schema: {
-        querystring: Type.Object({ access_token: Type.String({ maxLength: 128 }), openid: OPENID, lang: Type.Optional(Type.String({ maxLength: 16 })) }),
+        querystring: Type.Object({
+          access_token: Type.String({ maxLength: 128 }),
+          openid: OPENID,
+          lang: Type.Optional(Type.String({ maxLength: 16 })),
+        }),
       },
     },
     async (request) => {
       const { access_token, openid } = request.query;
       const issued = readToken(access_token);
-      if (issued === undefined || issued.expiresAt <= now()) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+      if (issued === undefined || issued.expiresAt <= now())
+        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
       if (issued.openid !== openid) return { errcode: 40003, errmsg: 'invalid openid' };
       return {
         openid,
@@ -108,7 +117,8 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{ now?: () => number
     },
     async (request) => {
       const issued = readToken(request.query.access_token);
-      if (issued === undefined || issued.expiresAt <= now()) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+      if (issued === undefined || issued.expiresAt <= now())
+        return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
       if (issued.openid !== request.query.openid) return { errcode: 40003, errmsg: 'invalid openid' };
       return { errcode: 0, errmsg: 'ok' };
     },

@@ -242,7 +242,10 @@ function sharedThenParting(seed: number): RecordedRide {
   const own: Xy[] = Array.from({ length: 9 }, (_, i) => [i * 600 - 2400, -900]);
   const fork = 600;
   const angle = (10 * Math.PI) / 180;
-  const other: Xy[] = [...own.filter(([x]) => x <= fork), ...[1, 2, 3, 4].map((k): Xy => [fork + k * 600 * Math.cos(angle), -900 + k * 600 * Math.sin(angle)])];
+  const other: Xy[] = [
+    ...own.filter(([x]) => x <= fork),
+    ...[1, 2, 3, 4].map((k): Xy => [fork + k * 600 * Math.cos(angle), -900 + k * 600 * Math.sin(angle)]),
+  ];
   const { path, stopAt } = road(other, rnd, 0);
   const track = drive(stopAt, 0, stopAt.at(-1)!, rnd, CITY);
   const reports = reportsOf(path, track, { gapS: 20, noiseM: 8, seed }, rnd, 5);
@@ -280,7 +283,15 @@ function standing(gapS: number, seed: number): RecordedRide {
     const wild = rnd.next() < 0.03 ? 4 : 1;
     reports.push([t, ...toLonLat([x + rnd.normal() * 8 * wild, y + rnd.normal() * 8 * wild])]);
   }
-  return { kind: `standing at a terminus, ${gapS} s`, line: LINE_12.name, stops: LINE_12.stops, loop: false, target: 1, arrivalS: null, reports };
+  return {
+    kind: `standing at a terminus, ${gapS} s`,
+    line: LINE_12.name,
+    stops: LINE_12.stops,
+    loop: false,
+    target: 1,
+    arrivalS: null,
+    reports,
+  };
 }
 
 /** Riding line 1 the other way, past the reminder's stop of the outward direction. */
@@ -292,8 +303,14 @@ function wrongWay(gapS: number, seed: number): RecordedRide {
 {
   const here = fileURLToPath(new URL('.', import.meta.url));
   const write = (name: string, rides: RecordedRide[]) => writeFileSync(`${here}${name}.json`, `${JSON.stringify(rides)}\n`);
-  write('crawl', [0, 1, 2].map((i) => ride('slow crawl', [LINE_1, LINE_12, LINE_6][i]!, 1, 4, { gapS: 20, noiseM: 2, seed: 500 + i, wild: 0 }, JAM)));
-  write('fixes-1s', [0, 1].map((i) => ride('1 s fixes', [LINE_1, LINE_12][i]!, 2, 6, { gapS: 1, noiseM: 3, seed: 600 + i })));
+  write(
+    'crawl',
+    [0, 1, 2].map((i) => ride('slow crawl', [LINE_1, LINE_12, LINE_6][i]!, 1, 4, { gapS: 20, noiseM: 2, seed: 500 + i, wild: 0 }, JAM)),
+  );
+  write(
+    'fixes-1s',
+    [0, 1].map((i) => ride('1 s fixes', [LINE_1, LINE_12][i]!, 2, 6, { gapS: 1, noiseM: 3, seed: 600 + i })),
+  );
   write('ring-over-end', [overTheEnd(20, 700, 700), overTheEnd(20, 701, 200)]);
   write('outlier', [outlier(800)]);
   write('parting', [sharedThenParting(900)]);

@@ -21,7 +21,9 @@ export function metresBefore(ride: RecordedRide, position: Point): number {
   const closed = ride.loop ? [...stops, stops[0]!] : stops;
   const along = [0];
   for (let i = 1; i < closed.length; i++) {
-    along.push(along[i - 1]! + haversineMetres(closed[i - 1]!.longitude, closed[i - 1]!.latitude, closed[i]!.longitude, closed[i]!.latitude));
+    along.push(
+      along[i - 1]! + haversineMetres(closed[i - 1]!.longitude, closed[i - 1]!.latitude, closed[i]!.longitude, closed[i]!.latitude),
+    );
   }
   let best = { metres: Infinity, along: 0 };
   for (let i = 0; i + 1 < closed.length; i++) {

@@ -1,11 +1,5 @@
 import { reactive } from 'vue';
-import {
-  CHARTER_DESCRIPTIONS,
-  CHARTER_DETAILS,
-  CHARTER_MANAGER_PHONE,
-  type CharterDetail,
-  type CharterParagraph,
-} from '@/content/charter';
+import { CHARTER_DESCRIPTIONS, CHARTER_DETAILS, CHARTER_MANAGER_PHONE, type CharterDetail, type CharterParagraph } from '@/content/charter';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 import { selectById } from '@/utils/records';
 

@@ -34,8 +34,7 @@ export function createFastChargingPage() {
   /** Distances from the device, then the charging stations nearest first. */
   function getData() {
     const known = state.latitude !== 0 && state.longitude !== 0;
-    const from = (lat: string, lon: string) =>
-      known ? getDistanceVincenty(state.longitude, state.latitude, lon, lat) : UNKNOWN;
+    const from = (lat: string, lon: string) => (known ? getDistanceVincenty(state.longitude, state.latitude, lon, lat) : UNKNOWN);
     for (const station of state.chargingList) station.distance = from(station.lat, station.lon);
     state.distance1 = from(FUEL_STATIONS[0].lat, FUEL_STATIONS[0].lon);
     state.distance2 = from(FUEL_STATIONS[1].lat, FUEL_STATIONS[1].lon);

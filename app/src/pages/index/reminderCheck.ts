@@ -53,9 +53,11 @@ const alerted = new Set<number>();
 let dialogs: Promise<void> = Promise.resolve();
 
 function showDialog(message: string) {
-  dialogs = dialogs.then(() => platform().alerts.reminderDialog(REMINDER_TITLE, message)).catch((err: unknown) => {
-    log.warn('下车提醒弹窗失败:', err);
-  });
+  dialogs = dialogs
+    .then(() => platform().alerts.reminderDialog(REMINDER_TITLE, message))
+    .catch((err: unknown) => {
+      log.warn('下车提醒弹窗失败:', err);
+    });
 }
 
 /** Forgets which reminders have been shown (tests, and a user who signs out). */

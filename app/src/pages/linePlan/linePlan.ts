@@ -35,7 +35,15 @@ export interface InputField {
 
 /** The two place inputs, start above end. */
 export const INPUT_FIELDS: readonly InputField[] = [
-  { side: 'start', input: 'startStation', placeholder: '输入起点', label: '起点', text: 'firstSite', focus: 'startFocus', list: 'startStationList' },
+  {
+    side: 'start',
+    input: 'startStation',
+    placeholder: '输入起点',
+    label: '起点',
+    text: 'firstSite',
+    focus: 'startFocus',
+    list: 'startStationList',
+  },
   { side: 'end', input: 'endStation', placeholder: '要去哪里', label: '终点', text: 'endSite', focus: 'endFocus', list: 'endStationList' },
 ];
 

@@ -116,11 +116,12 @@ export function createLoginPage() {
       const info = await oauth.appleUserInfo();
       if (!info.identityToken) throw new Error('no identity token');
       const name = `${info.fullName?.familyName ?? ''}${info.fullName?.givenName ?? ''}`;
-      await openPortalSession(
-        { provider: 'apple', identityToken: info.identityToken },
-        info.openId,
-        { headimgurl: '', nickname: name, sex: '', openid: info.openId },
-      );
+      await openPortalSession({ provider: 'apple', identityToken: info.identityToken }, info.openId, {
+        headimgurl: '',
+        nickname: name,
+        sex: '',
+        openid: info.openId,
+      });
     } catch (err) {
       log.warn('Apple 登录失败:', err);
     }

@@ -36,9 +36,10 @@ export function groupRoutes(routes: unknown): RouteRow[] {
 }
 
 function emptyGroups(): Record<GroupKey, RouteGroup> {
-  return Object.fromEntries(
-    ROUTE_GROUPS.map(({ key, label, routeType }) => [key, { label, routeType, data: [] as RouteRow[] }]),
-  ) as Record<GroupKey, RouteGroup>;
+  return Object.fromEntries(ROUTE_GROUPS.map(({ key, label, routeType }) => [key, { label, routeType, data: [] as RouteRow[] }])) as Record<
+    GroupKey,
+    RouteGroup
+  >;
 }
 
 export function createWorkBusNavigationPage() {

@@ -36,9 +36,7 @@ export default function lines(kind: DatabaseKind): Migration {
       await db.schema
         .createTable('bus_line_stop')
         .addColumn('id', 'integer', id)
-        .addColumn('direction_id', 'integer', (col) =>
-          col.notNull().references('bus_line_direction.id').onDelete('cascade'),
-        )
+        .addColumn('direction_id', 'integer', (col) => col.notNull().references('bus_line_direction.id').onDelete('cascade'))
         .addColumn('seq', 'integer', (col) => col.notNull())
         .addColumn('station_id', 'integer', (col) => col.notNull().references('bus_station.id'))
         .addColumn('distance_m', 'integer', (col) => col.notNull())
@@ -50,9 +48,7 @@ export default function lines(kind: DatabaseKind): Migration {
       await db.schema
         .createTable('bus_timetable')
         .addColumn('id', 'integer', id)
-        .addColumn('direction_id', 'integer', (col) =>
-          col.notNull().references('bus_line_direction.id').onDelete('cascade'),
-        )
+        .addColumn('direction_id', 'integer', (col) => col.notNull().references('bus_line_direction.id').onDelete('cascade'))
         .addColumn('valid_from', 'varchar(5)', (col) => col.notNull().defaultTo('01-01'))
         .addColumn('valid_to', 'varchar(5)', (col) => col.notNull().defaultTo('12-31'))
         .addColumn('weekdays', 'varchar(7)', (col) => col.notNull().defaultTo('1234567'))

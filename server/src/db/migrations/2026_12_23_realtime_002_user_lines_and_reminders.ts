@@ -12,26 +12,17 @@ export default function userLinesAndReminders(kind: DatabaseKind): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
         .addColumn('collection_type', 'integer', (col) => col.notNull())
-        .addColumn('direction_id', 'integer', (col) =>
-          col.notNull().references('bus_line_direction.id').onDelete('cascade'),
-        )
+        .addColumn('direction_id', 'integer', (col) => col.notNull().references('bus_line_direction.id').onDelete('cascade'))
         .addColumn('station_id', 'integer', (col) => col.notNull().references('bus_station.id').onDelete('cascade'))
         .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
-        .addUniqueConstraint('bus_collection_user_line_stop_key', [
-          'user_id',
-          'collection_type',
-          'direction_id',
-          'station_id',
-        ])
+        .addUniqueConstraint('bus_collection_user_line_stop_key', ['user_id', 'collection_type', 'direction_id', 'station_id'])
         .execute();
 
       await db.schema
         .createTable('bus_history')
         .addColumn('id', 'integer', id)
         .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
-        .addColumn('direction_id', 'integer', (col) =>
-          col.notNull().references('bus_line_direction.id').onDelete('cascade'),
-        )
+        .addColumn('direction_id', 'integer', (col) => col.notNull().references('bus_line_direction.id').onDelete('cascade'))
         .addColumn('station_id', 'integer', (col) => col.references('bus_station.id').onDelete('set null'))
         .addColumn('use_time', 'varchar(19)', (col) => col.notNull())
         .addUniqueConstraint('bus_history_user_direction_key', ['user_id', 'direction_id'])
@@ -41,9 +32,7 @@ export default function userLinesAndReminders(kind: DatabaseKind): Migration {
         .createTable('bus_reminder')
         .addColumn('id', 'integer', id)
         .addColumn('user_id', 'varchar(128)', (col) => col.notNull())
-        .addColumn('direction_id', 'integer', (col) =>
-          col.notNull().references('bus_line_direction.id').onDelete('cascade'),
-        )
+        .addColumn('direction_id', 'integer', (col) => col.notNull().references('bus_line_direction.id').onDelete('cascade'))
         .addColumn('station_id', 'integer', (col) => col.notNull().references('bus_station.id').onDelete('cascade'))
         .addColumn('target_seq', 'integer', (col) => col.notNull())
         .addColumn('status', 'varchar(16)', (col) => col.notNull())

@@ -19,11 +19,7 @@ export default function articlesAndTraining(kind: DatabaseKind): Migration {
         .addColumn('published', 'integer', (col) => col.notNull().defaultTo(0))
         .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
         .execute();
-      await db.schema
-        .createIndex('bus_article_type_idx')
-        .on('bus_article')
-        .columns(['article_type', 'published', 'sort_order'])
-        .execute();
+      await db.schema.createIndex('bus_article_type_idx').on('bus_article').columns(['article_type', 'published', 'sort_order']).execute();
 
       await db.schema
         .createTable('training_registration')

@@ -13,7 +13,10 @@ export default function networkVersions(kind: DatabaseKind): Migration {
       await db.schema.alterTable('bus_station').addColumn('zone_id', 'varchar(255)').execute();
       await db.schema.alterTable('bus_line').addColumn('gtfs_id', 'varchar(255)').execute();
       await db.schema.alterTable('bus_line').addColumn('agency_id', 'varchar(255)').execute();
-      await db.schema.alterTable('bus_line').addColumn('route_type', 'integer', (col) => col.notNull().defaultTo(3)).execute();
+      await db.schema
+        .alterTable('bus_line')
+        .addColumn('route_type', 'integer', (col) => col.notNull().defaultTo(3))
+        .execute();
       await db.schema.alterTable('bus_line_direction').addColumn('shape_id', 'varchar(255)').execute();
 
       await db.schema

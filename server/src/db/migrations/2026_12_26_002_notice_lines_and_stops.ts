@@ -5,8 +5,14 @@ import { type Kysely, type Migration } from 'kysely';
 export default function noticeLinesAndStops(): Migration {
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('bus_announcement').addColumn('line_codes', 'text', (col) => col.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('bus_announcement').addColumn('station_codes', 'text', (col) => col.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('bus_announcement')
+        .addColumn('line_codes', 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('bus_announcement')
+        .addColumn('station_codes', 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('bus_announcement').addColumn('active_from', 'varchar(19)').execute();
       await db.schema.alterTable('bus_announcement').addColumn('active_to', 'varchar(19)').execute();
     },

@@ -153,7 +153,11 @@ class StandInMap {
     const spanX = (Math.max(...lngs) - Math.min(...lngs)) * METRES_PER_DEGREE * k;
     const spanY = (Math.max(...lats) - Math.min(...lats)) * METRES_PER_DEGREE;
     let zoom = MAX_ZOOM - 2;
-    while (zoom > MIN_ZOOM && (spanX / metresPerPixel(zoom, center.lat) > width - 48 || spanY / metresPerPixel(zoom, center.lat) > height - 48)) zoom--;
+    while (
+      zoom > MIN_ZOOM &&
+      (spanX / metresPerPixel(zoom, center.lat) > width - 48 || spanY / metresPerPixel(zoom, center.lat) > height - 48)
+    )
+      zoom--;
     this.centerAndZoom(center, zoom);
   }
 
@@ -211,22 +215,51 @@ class StandInMap {
       } else {
         const width = Math.max(3, water.width * ppm);
         this.base.appendChild(
-          svg('path', { d: this.path(water.path), fill: 'none', stroke: WATER_EDGE, 'stroke-width': width + 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+          svg('path', {
+            d: this.path(water.path),
+            fill: 'none',
+            stroke: WATER_EDGE,
+            'stroke-width': width + 2,
+            'stroke-linecap': 'round',
+            'stroke-linejoin': 'round',
+          }),
         );
         this.base.appendChild(
-          svg('path', { d: this.path(water.path), fill: 'none', stroke: WATER, 'stroke-width': width, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+          svg('path', {
+            d: this.path(water.path),
+            fill: 'none',
+            stroke: WATER,
+            'stroke-width': width,
+            'stroke-linecap': 'round',
+            'stroke-linejoin': 'round',
+          }),
         );
       }
     }
     // Streets under the lines: every line is drawn as a road first, then in its colour.
     for (const line of data.lines) {
       this.base.appendChild(
-        svg('path', { d: this.path(line.path), fill: 'none', stroke: '#FFFFFF', 'stroke-width': Math.max(4, 14 * ppm * 2), 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+        svg('path', {
+          d: this.path(line.path),
+          fill: 'none',
+          stroke: '#FFFFFF',
+          'stroke-width': Math.max(4, 14 * ppm * 2),
+          'stroke-linecap': 'round',
+          'stroke-linejoin': 'round',
+        }),
       );
     }
     for (const line of data.lines) {
       this.base.appendChild(
-        svg('path', { d: this.path(line.path), fill: 'none', stroke: line.colour, 'stroke-opacity': 0.35, 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+        svg('path', {
+          d: this.path(line.path),
+          fill: 'none',
+          stroke: line.colour,
+          'stroke-opacity': 0.35,
+          'stroke-width': 2,
+          'stroke-linecap': 'round',
+          'stroke-linejoin': 'round',
+        }),
       );
     }
     const labels = this.zoom >= 14;
@@ -242,7 +275,15 @@ class StandInMap {
       const { x, y } = this.pixel(station.lng, station.lat);
       this.base.appendChild(svg('circle', { cx: x, cy: y, r: 3.5, fill: '#FFFFFF', stroke: '#5B8DEF', 'stroke-width': 1.5 }));
       if (!labels) continue;
-      const label = svg('text', { x: x + 6, y: y + 4, 'font-size': 11, fill: '#5C6370', stroke: '#FFFFFF', 'stroke-width': 3, 'paint-order': 'stroke' });
+      const label = svg('text', {
+        x: x + 6,
+        y: y + 4,
+        'font-size': 11,
+        fill: '#5C6370',
+        stroke: '#FFFFFF',
+        'stroke-width': 3,
+        'paint-order': 'stroke',
+      });
       label.textContent = station.name;
       this.base.appendChild(label);
     }
@@ -292,13 +333,26 @@ class PlanOverlay implements Overlay {
     const stops: { name: string; x: number; y: number; colour: string }[] = [];
     for (const step of this.plan.steps) {
       if (step.type === 'walk') {
-        layer.appendChild(svg('path', { d: map.path(step.path), fill: 'none', stroke: ROUTE_WALK, 'stroke-width': 3, 'stroke-dasharray': '4 5', 'stroke-linecap': 'round' }));
+        layer.appendChild(
+          svg('path', {
+            d: map.path(step.path),
+            fill: 'none',
+            stroke: ROUTE_WALK,
+            'stroke-width': 3,
+            'stroke-dasharray': '4 5',
+            'stroke-linecap': 'round',
+          }),
+        );
         continue;
       }
       const colour = this.colours[step.lineCode] ?? '#2F7BF5';
       const d = map.path(step.path);
-      layer.appendChild(svg('path', { d, fill: 'none', stroke: '#FFFFFF', 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
-      layer.appendChild(svg('path', { d, fill: 'none', stroke: colour, 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
+      layer.appendChild(
+        svg('path', { d, fill: 'none', stroke: '#FFFFFF', 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+      );
+      layer.appendChild(
+        svg('path', { d, fill: 'none', stroke: colour, 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+      );
       for (const stop of [step.board, step.alight]) stops.push({ name: stop.name, ...map.pixel(stop.lng, stop.lat), colour });
     }
     // Stops and their names over every line, so a later ride never hides an earlier change.
@@ -312,7 +366,16 @@ class PlanOverlay implements Overlay {
     for (const { name, x, y } of stops) {
       if (named.has(name)) continue;
       named.add(name);
-      const label = svg('text', { x: x + 8, y: y - 6, 'font-size': 11, 'font-weight': 700, fill: '#333333', stroke: '#FFFFFF', 'stroke-width': 3, 'paint-order': 'stroke' });
+      const label = svg('text', {
+        x: x + 8,
+        y: y - 6,
+        'font-size': 11,
+        'font-weight': 700,
+        fill: '#333333',
+        stroke: '#FFFFFF',
+        'stroke-width': 3,
+        'paint-order': 'stroke',
+      });
       label.textContent = name;
       layer.appendChild(label);
     }
@@ -321,7 +384,14 @@ class PlanOverlay implements Overlay {
   private marker(layer: SVGGElement, map: StandInMap, point: Point, text: string, colour: string) {
     const { x, y } = map.pixel(point.lng, point.lat);
     const pin = svg('g', { transform: `translate(${x.toFixed(1)} ${y.toFixed(1)})` });
-    pin.appendChild(svg('path', { d: 'M0 0 C-9 -10 -11 -14 -11 -19 A11 11 0 0 1 11 -19 C11 -14 9 -10 0 0 Z', fill: colour, stroke: '#FFFFFF', 'stroke-width': 2 }));
+    pin.appendChild(
+      svg('path', {
+        d: 'M0 0 C-9 -10 -11 -14 -11 -19 A11 11 0 0 1 11 -19 C11 -14 9 -10 0 0 Z',
+        fill: colour,
+        stroke: '#FFFFFF',
+        'stroke-width': 2,
+      }),
+    );
     const label = svg('text', { x: 0, y: -15, 'text-anchor': 'middle', 'font-size': 11, 'font-weight': 700, fill: '#FFFFFF' });
     label.textContent = text;
     pin.appendChild(label);
@@ -387,7 +457,8 @@ function planHtml(plan: TransitPlan, index: number): string {
       ? buses.map((b) => `<span class="trans-line">${escapeHtml(b.line)}</span>`).join('<span class="trans-arrow"> → </span>')
       : '<span class="trans-line">步行</span>';
   const summary = [minutes(plan.duration), kilometres(plan.distance)];
-  if (buses.length > 0) summary.push(walkWords(plan.walkDistance), plan.transfers > 0 ? `换乘${plan.transfers}次` : '直达', fare(plan.fareFen));
+  if (buses.length > 0)
+    summary.push(walkWords(plan.walkDistance), plan.transfers > 0 ? `换乘${plan.transfers}次` : '直达', fare(plan.fareFen));
   const rows = plan.steps.map((s) => (s.type === 'walk' ? walkRow(s) : busRow(s))).join('');
   return (
     `<div class="tranroute-plan-list${index === 0 ? ' tranroute-plan-list--shown' : ''}" data-plan="${index}">` +

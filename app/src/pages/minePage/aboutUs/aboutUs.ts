@@ -2,14 +2,7 @@ import { reactive } from 'vue';
 import { SERVICE_HOTLINE } from '@/content/aboutUs';
 import { versionName } from '@/manifest.json';
 import { platform } from '@/platform';
-import {
-  EMPTY_UPDATE_INFO,
-  INSTALLED_TEXT,
-  fetchLatestVersion,
-  installedBefore,
-  updateInfoOf,
-  type UpdateInfo,
-} from '@/utils/appVersion';
+import { EMPTY_UPDATE_INFO, INSTALLED_TEXT, fetchLatestVersion, installedBefore, updateInfoOf, type UpdateInfo } from '@/utils/appVersion';
 import { log } from '@/log';
 import { handlerCallPhoneNumber } from '@/utils/phoneCall';
 
