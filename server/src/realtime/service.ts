@@ -4,7 +4,8 @@ import type { LoadedNetwork, NetworkCache } from '../lines/cache.js';
 import type { LineDirection } from '../lines/queries.js';
 import { busesOn, type SimulatedBus } from '../lines/simulation.js';
 import { clockText } from '../lines/timetable.js';
-import { wgs84ToBd09, type LonLat } from './coordinates.js';
+import { wgs84ToBd09 } from '../lines/coordinates.js';
+import type { Point } from '../lines/geo.js';
 import { FeedRefusal, type TripReport, type VehicleReport } from './feedMessages.js';
 import { FeedIntake, staleBefore, type TakenFeed } from './intake.js';
 import { alongLine, TripMatcher, type AlongLine, type Matched } from './match.js';
@@ -25,7 +26,7 @@ export interface LiveVehicle {
   feedName: string;
   report: VehicleReport;
   /** BD-09, as the network. */
-  position: LonLat;
+  position: Point;
   matched: Matched | undefined;
   along: AlongLine | undefined;
   tripUpdate: TripReport | undefined;
