@@ -1,15 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { strFromU8, unzipSync } from 'fflate';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { filesOfZip } from '../src/gtfs/files.js';
+import { importFeed } from '../src/gtfs/import.js';
+import { reloadNetworks } from '../src/lines/cache.js';
 import { runAdminCommand } from '../src/operators/command.js';
 import { haversineMetres } from '../src/lines/geo.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { busesOn } from '../src/lines/simulation.js';
 import { runsAround } from '../src/lines/trips.js';
 import { bd09ToWgs84, wgs84ToBd09 } from '../src/lines/coordinates.js';
+import type { TripRef } from '../src/realtime/feedMessages.js';
 import { addOperator, asOperator, signedIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
@@ -295,6 +303,147 @@ describe('GTFS-Realtime intake', () => {
     expect(created.statusCode).toBe(403);
     expect((await asOperator(app, editor, { method: 'POST', url: `/api/admin/realtime/feeds/${feedId}/key` })).statusCode).toBe(403);
     expect((await asOperator(app, editor, { method: 'GET', url: '/api/admin/realtime/vehicles' })).statusCode).toBe(200);
+  });
+});
+
+/** The rows of one CSV file of a zipped feed, as column → value (the fixture quotes nothing). */
+function rowsOf(zip: Uint8Array, file: string): Record<string, string>[] {
+  const [header, ...lines] = strFromU8(unzipSync(zip)[file]!).trim().split(/\r?\n/);
+  const columns = header!.split(',');
+  return lines.map((line) => Object.fromEntries(line.split(',').map((cell, i) => [columns[i]!, cell])));
+}
+
+const seconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+describe('vehicles of an imported network, named by their trip', () => {
+  const temp = makeTempDir();
+  const caltrain = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/gtfs/caltrain_20160406.zip'));
+  // a Tuesday of the weekday service; the feed's clock is read as 望川's
+  const now = at('2016-05-24T08:10:00');
+  let app: FastifyInstance;
+  let key: string;
+
+  /** Each weekday trip on the road at `now`, with its route, direction and the stop it left last, from the feed's own files. */
+  const onRoad = () => {
+    const stops = new Map(rowsOf(caltrain, 'stops.txt').map((stop) => [stop.stop_id!, stop]));
+    const times = new Map<string, Record<string, string>[]>();
+    for (const row of rowsOf(caltrain, 'stop_times.txt')) times.set(row.trip_id!, [...(times.get(row.trip_id!) ?? []), row]);
+    const clock = seconds('08:10:00');
+    return rowsOf(caltrain, 'trips.txt').flatMap((trip) => {
+      const calls = times.get(trip.trip_id!)!.sort((a, b) => Number(a.stop_sequence) - Number(b.stop_sequence));
+      const left = calls.filter((call) => seconds(call.departure_time!) <= clock).at(-1);
+      if (!trip.service_id!.includes('Weekday') || !left || seconds(calls.at(-1)!.arrival_time!) <= clock) return [];
+      const stop = stops.get(left.stop_id!)!;
+      return [{ ...trip, stopName: stop.stop_name!, latitude: Number(stop.stop_lat), longitude: Number(stop.stop_lon) }];
+    });
+  };
+
+  beforeAll(async () => {
+    app = await startApp(temp.dir, { GTFS_RT_PULL: 'false' });
+    await app.ready();
+    expect((await importFeed(app.db, filesOfZip(caltrain), 'caltrain_20160406.zip')).versionId).not.toBeNull();
+    await reloadNetworks(app.db);
+    const readPassword = () => Promise.reject(new Error('unused'));
+    key = /(wcrt_\S+)$/.exec(await runAdminCommand(app.db, ['create-feed-key', 'caltrain-avl'], readPassword))![1]!;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await temp.cleanup();
+  });
+
+  it('puts a report of only a trip id on its line and direction, and one whose route or direction contradicts it on none', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const trips = onRoad();
+    const routes = [...new Set(trips.map((trip) => trip.route_id))];
+    // trains of more than one line run both ways then, so each case below has a line to go wrong on
+    expect(routes.length).toBeGreaterThan(1);
+    expect(new Set(trips.map((trip) => trip.direction_id)).size).toBe(2);
+    const other = (route: string) => routes.find((r) => r !== route)!;
+    const cases = trips.map((trip, i) => {
+      const kind = (['trip id only', 'trip id and its route', 'another route', 'the other direction'] as const)[i % 4];
+      const sent = {
+        tripId: trip.trip_id,
+        routeId: kind === 'trip id and its route' ? trip.route_id : kind === 'another route' ? other(trip.route_id) : undefined,
+        directionId: kind === 'the other direction' ? 1 - Number(trip.direction_id) : undefined,
+      };
+      return { trip, kind, sent, vehicleId: `train-${trip.trip_id}`, shown: kind === 'trip id only' || kind === 'trip id and its route' };
+    });
+    expect(cases.filter((c) => !c.shown).length).toBeGreaterThan(1);
+    const message = rt.FeedMessage.create({
+      header: { gtfsRealtimeVersion: '2.0', timestamp: now / 1000 },
+      entity: cases.map(({ trip, sent, vehicleId }) => ({
+        id: vehicleId,
+        vehicle: {
+          vehicle: { id: vehicleId, label: vehicleId },
+          trip: sent,
+          position: { latitude: trip.latitude, longitude: trip.longitude },
+          timestamp: now / 1000,
+        },
+      })),
+    });
+    const taken = await push(app, key, Buffer.from(rt.FeedMessage.encode(message).finish()));
+    expect(taken.statusCode, taken.body).toBe(200);
+
+    const network = await loadNetwork(app.db);
+    const shownOn = new Map<string, string[]>();
+    for (const direction of network.directions) {
+      const real = (await diagramBuses(app, direction.lineCode, direction.direction)).filter((bus) => bus.realtime);
+      shownOn.set(`${direction.routeId}/${direction.direction - 1}`, real.map((bus) => `${bus.busNo} ${bus.tripId}`).sort());
+    }
+    const expected = new Map([...shownOn.keys()].map((where) => [where, [] as string[]]));
+    for (const c of cases.filter((c) => c.shown))
+      expected.get(`${c.trip.route_id}/${c.trip.direction_id}`)!.push(`${c.vehicleId} ${c.trip.trip_id}`);
+    for (const list of expected.values()) list.sort();
+    expect(shownOn).toEqual(expected);
+
+    const listed = (await app.inject('/gtfs-rt/vehicle-positions?format=json')).json().entity;
+    const vehicles = new Map(app.realtime.vehicles(now).map((v) => [v.report.vehicleId, v]));
+    for (const c of cases) {
+      const vehicle = vehicles.get(c.vehicleId)!;
+      const where = vehicle.matched && {
+        routeId: vehicle.matched.direction.routeId,
+        direction: vehicle.matched.direction.direction - 1,
+        tripId: vehicle.matched.run?.tripId,
+        stop: vehicle.matched.direction.stops.find((s) => s.seq === vehicle.along!.stopSeq)?.stationName,
+      };
+      const truth = { routeId: c.trip.route_id, direction: Number(c.trip.direction_id), tripId: c.trip.trip_id, stop: c.trip.stopName };
+      expect(where, `${c.kind}: ${c.trip.trip_id}`).toEqual(c.shown ? truth : undefined);
+      // the open feed names the train by the static feed's own ids
+      const out = listed.find((e: { vehicle: { vehicle: { id: string } } }) => e.vehicle.vehicle.id === c.vehicleId)?.vehicle.trip;
+      if (c.shown) expect(out, c.trip.trip_id).toMatchObject({ tripId: c.trip.trip_id, routeId: c.trip.route_id });
+    }
+  });
+
+  it('takes the run of the day the report names, else the one on the road, for a trip that runs every night past midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // half past midnight on a Wednesday: Tuesday's train 198 left at 24:01 and is on the road, Wednesday's leaves tonight
+    const night = at('2016-05-25T00:30:00');
+    vi.setSystemTime(night);
+    const cases: [string, TripRef, string | undefined][] = [
+      ['no day', { tripId: '198' }, '20160524'],
+      ['the later day', { tripId: '198', startDate: '20160525' }, '20160525'],
+      ['its start', { tripId: '198', startTime: '24:01:00' }, '20160524'],
+      ['a start it has not', { tripId: '198', startTime: '23:00:00' }, undefined],
+    ];
+    const message = rt.FeedMessage.create({
+      header: { gtfsRealtimeVersion: '2.0', timestamp: night / 1000 },
+      entity: cases.map(([what, trip], i) => ({
+        id: `night-${i}`,
+        vehicle: { vehicle: { id: what }, trip, position: { latitude: 37.77639, longitude: -122.394992 }, timestamp: night / 1000 },
+      })),
+    });
+    expect((await push(app, key, Buffer.from(rt.FeedMessage.encode(message).finish()))).statusCode).toBe(200);
+    const vehicles = new Map(app.realtime.vehicles(night).map((v) => [v.report.vehicleId, v.matched]));
+    for (const [what, , startDate] of cases) {
+      const matched = vehicles.get(what);
+      // still on train 198's line and direction (Local, southbound) when no run of it fits
+      expect([matched?.direction.routeId, matched?.direction.direction], what).toEqual(['Lo-16APR', 2]);
+      expect(matched?.run && [matched.run.tripId, matched.run.startDate], what).toEqual(startDate && ['198', startDate]);
+    }
   });
 });
 

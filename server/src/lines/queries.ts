@@ -73,6 +73,8 @@ export interface LineDirection {
   id: number;
   lineId: number;
   lineCode: string;
+  /** The `route_id` feeds know the line by: the one it was imported under, else its code. */
+  routeId: string;
   lineName: string;
   lineKind: string;
   /** 1 outward, 2 return. */
@@ -117,7 +119,7 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
       db
         .selectFrom('bus_line_direction as d')
         .innerJoin('bus_line as l', 'l.id', 'd.line_id')
-        .select(['d.id', 'd.line_id', 'd.direction', 'd.shape_id', 'l.line_code', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
+        .select(['d.id', 'd.line_id', 'd.direction', 'd.shape_id', 'l.line_code', 'l.gtfs_id', 'l.line_name', 'l.line_kind', 'l.fare_fen'])
         .orderBy('l.id')
         .orderBy('d.direction')
         .execute(),
@@ -188,6 +190,7 @@ export async function loadNetwork(db: Kysely<Database>): Promise<Network> {
     id: row.id,
     lineId: row.line_id,
     lineCode: row.line_code,
+    routeId: row.gtfs_id || row.line_code,
     lineName: row.line_name,
     lineKind: row.line_kind,
     direction: row.direction,

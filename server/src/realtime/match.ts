@@ -27,10 +27,49 @@ export const networkDirection = (directionId: number) => directionId + 1;
 
 const gtfsDate = (date: string | undefined) => (date && /^\d{8}$/.test(date) ? date : undefined);
 
-/** A run's minute after its service day's midnight, from GTFS `HH:MM:SS`. */
-function startMinute(startTime: string): number | undefined {
+/** A run's second after its service day's midnight, from GTFS `HH:MM:SS`. */
+function startSecond(startTime: string): number | undefined {
   const match = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(startTime);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : undefined;
+}
+
+/** Where the network's trips and lines are, by the ids feeds name them with. */
+interface FeedIds {
+  /** Imported `trip_id` → the direction it runs on. */
+  byTrip: ReadonlyMap<string, LineDirection>;
+  /** `route_id` → the line's directions; a line typed in is named by its code. */
+  byRoute: ReadonlyMap<string, LineDirection[]>;
+}
+
+const feedIdsOf = new WeakMap<LoadedNetwork, FeedIds>();
+
+function feedIds(network: LoadedNetwork): FeedIds {
+  let ids = feedIdsOf.get(network);
+  if (ids) return ids;
+  const byTrip = new Map<string, LineDirection>();
+  const byRoute = new Map<string, LineDirection[]>();
+  for (const direction of network.directions) {
+    for (const trip of direction.trips) byTrip.set(trip.tripId, direction);
+    byRoute.set(direction.routeId, [...(byRoute.get(direction.routeId) ?? []), direction]);
+  }
+  // a report may also name an imported line by the code it shows; the feed's own ids come first
+  for (const [code, directions] of network.directionsByLine) if (!byRoute.has(code)) byRoute.set(code, directions);
+  ids = { byTrip, byRoute };
+  feedIdsOf.set(network, ids);
+  return ids;
+}
+
+/** The line and direction a typed-in run id begins with (`12-1-20261225-0620`). */
+const TYPED_RUN = /^([A-Za-z0-9]+)-([12])-\d{8}-\d{4}$/;
+
+/** Of one trip's runs around now, the one the report names by its day and start, else the one leaving nearest now. */
+function pickRun(runs: readonly Run[], trip: TripRef, now: number): Run | undefined {
+  const date = gtfsDate(trip.startDate);
+  const start = trip.startTime === undefined ? undefined : startSecond(trip.startTime);
+  const named = runs.filter((run) => (!date || run.startDate === date) && (start === undefined || startSecond(run.startTime) === start));
+  let best: Run | undefined;
+  for (const run of named) if (!best || Math.abs(run.departure - now) < Math.abs(best.departure - now)) best = run;
+  return best;
 }
 
 /**
@@ -38,27 +77,43 @@ function startMinute(startTime: string): number | undefined {
  * are worked out once a minute, and only for directions a report names.
  */
 export class TripMatcher {
-  private runs = new Map<number, { at: number; byTrip: Map<string, Run>; list: Run[] }>();
+  private runs = new Map<number, { at: number; byTrip: Map<string, Run[]>; list: Run[] }>();
   private network: LoadedNetwork | undefined;
 
-  runsOf(direction: LineDirection, now: number): { byTrip: Map<string, Run>; list: Run[] } {
+  runsOf(direction: LineDirection, now: number): { byTrip: Map<string, Run[]>; list: Run[] } {
     const cached = this.runs.get(direction.id);
     if (cached && Math.floor(cached.at / 60_000) === Math.floor(now / 60_000)) return cached;
     const list = runsAround(direction, now);
-    const entry = { at: now, byTrip: new Map(list.map((run) => [run.tripId, run])), list };
+    const byTrip = new Map<string, Run[]>();
+    for (const run of list) byTrip.set(run.tripId, [...(byTrip.get(run.tripId) ?? []), run]);
+    const entry = { at: now, byTrip, list };
     this.runs.set(direction.id, entry);
     return entry;
   }
 
+  /**
+   * The directions a report can be on. A trip id the network knows (an imported trip, or a
+   * typed-in run) says its line and direction by itself; a route or direction the report also
+   * gives must agree with it, or the report is on no line, since either half may be the wrong one.
+   */
   private directionsFor(network: LoadedNetwork, trip: TripRef): LineDirection[] {
-    if (trip.routeId !== undefined) {
-      const directions = network.directionsByLine.get(trip.routeId) ?? [];
-      return trip.directionId === undefined ? directions : directions.filter((d) => d.direction === networkDirection(trip.directionId!));
+    const { byTrip, byRoute } = feedIds(network);
+    const named = trip.routeId === undefined ? undefined : (byRoute.get(trip.routeId) ?? []);
+    let directions = named ?? [];
+    if (trip.tripId !== undefined) {
+      const imported = byTrip.get(trip.tripId);
+      const typed = imported ? undefined : TYPED_RUN.exec(trip.tripId);
+      const own = imported
+        ? [imported]
+        : typed
+          ? (network.directionsByLine.get(typed[1]!) ?? []).filter((d) => String(d.direction) === typed[2])
+          : undefined;
+      if (own?.length) {
+        if (named && !own.every((d) => named.includes(d))) return [];
+        directions = own;
+      }
     }
-    if (trip.tripId === undefined) return [];
-    // a trip id of the network starts with its line and direction
-    const [lineCode, direction] = trip.tripId.split('-');
-    return (network.directionsByLine.get(lineCode ?? '') ?? []).filter((d) => String(d.direction) === direction);
+    return trip.directionId === undefined ? directions : directions.filter((d) => d.direction === networkDirection(trip.directionId!));
   }
 
   match(network: LoadedNetwork, trip: TripRef, now: number, position?: Point): Matched | undefined {
@@ -68,22 +123,23 @@ export class TripMatcher {
     }
     const directions = this.directionsFor(network, trip);
     for (const direction of directions) {
-      const { byTrip } = this.runsOf(direction, now);
+      const { byTrip, list } = this.runsOf(direction, now);
       if (trip.tripId !== undefined) {
-        const run = byTrip.get(trip.tripId);
+        const run = pickRun(byTrip.get(trip.tripId) ?? [], trip, now);
         if (run) return { direction, run };
         continue;
       }
-      const minute = trip.startTime === undefined ? undefined : startMinute(trip.startTime);
-      if (minute === undefined) continue;
-      const dates = gtfsDate(trip.startDate) ? [trip.startDate!] : [...new Set(this.runsOf(direction, now).list.map((r) => r.startDate))];
+      const second = trip.startTime === undefined ? undefined : startSecond(trip.startTime);
+      if (second === undefined) continue;
+      const minute = Math.floor(second / 60);
+      const dates = gtfsDate(trip.startDate) ? [trip.startDate!] : [...new Set(list.map((r) => r.startDate))];
       for (const date of dates) {
-        const run = byTrip.get(tripIdOf(direction, date, minute));
+        const run = pickRun(byTrip.get(tripIdOf(direction, date, minute)) ?? [], { startDate: date }, now);
         if (run) return { direction, run };
       }
     }
-    // a trip the timetable does not know: still on its line, if the report says which
-    if (trip.routeId === undefined || directions.length === 0) return undefined;
+    // a trip with no run around now: still on its line, when the report or the trip id says which
+    if (directions.length === 0) return undefined;
     if (directions.length === 1 || !position) return { direction: directions[0]! };
     let best = directions[0]!;
     let bestM = Infinity;

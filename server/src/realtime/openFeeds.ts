@@ -29,13 +29,13 @@ function tripDescriptor(matched: Matched | undefined, sent: TripRef): TripDescri
   if (matched?.run) {
     return {
       tripId: matched.run.tripId,
-      routeId: matched.direction.lineCode,
+      routeId: matched.direction.routeId,
       directionId: matched.direction.direction - 1,
       startTime: matched.run.startTime,
       startDate: matched.run.startDate,
     };
   }
-  if (matched) return { routeId: matched.direction.lineCode, directionId: matched.direction.direction - 1 };
+  if (matched) return { routeId: matched.direction.routeId, directionId: matched.direction.direction - 1 };
   return { ...sent };
 }
 
