@@ -334,7 +334,16 @@ describe('vehicles of an imported network, named by their trip', () => {
       const left = calls.filter((call) => seconds(call.departure_time!) <= clock).at(-1);
       if (!trip.service_id!.includes('Weekday') || !left || seconds(calls.at(-1)!.arrival_time!) <= clock) return [];
       const stop = stops.get(left.stop_id!)!;
-      return [{ ...trip, stopName: stop.stop_name!, latitude: Number(stop.stop_lat), longitude: Number(stop.stop_lon) }];
+      return [
+        {
+          trip_id: trip.trip_id!,
+          route_id: trip.route_id!,
+          direction_id: trip.direction_id!,
+          stopName: stop.stop_name!,
+          latitude: Number(stop.stop_lat),
+          longitude: Number(stop.stop_lon),
+        },
+      ];
     });
   };
 
