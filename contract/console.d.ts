@@ -2518,7 +2518,7 @@ export interface paths {
                                 };
                                 issues: {
                                     severity: "error" | "warning";
-                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape";
+                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape" | "other_time_zone";
                                     file: string;
                                     line: number;
                                     message: string;
@@ -2544,7 +2544,7 @@ export interface paths {
                                 };
                                 issues: {
                                     severity: "error" | "warning";
-                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape";
+                                    code: "missing_file" | "missing_column" | "duplicate_id" | "broken_reference" | "bad_value" | "out_of_order" | "no_service" | "too_few_stops" | "unused_stop" | "impossible_speed" | "no_shape" | "other_time_zone";
                                     file: string;
                                     line: number;
                                     message: string;

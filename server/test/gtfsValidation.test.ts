@@ -89,11 +89,39 @@ describe('checking a feed', () => {
       ['warning', 'impossible_speed', 'stop_times.txt', 3],
     ],
     ['a trip without a shape', edit('trips.txt', 'r1,wk,t2,1,sh', 'r1,wk,t2,1,'), ['warning', 'no_shape', 'trips.txt', 3]],
+    [
+      'an agency on another clock',
+      edit('agency.txt', 'Asia/Shanghai', 'America/Los_Angeles'),
+      ['warning', 'other_time_zone', 'agency.txt', 2],
+    ],
   ])('%s', (_, changes, expected) => {
     const { issues, feed: read } = validateFeed(feed(changes));
     expect(issues.map(brief)).toContainEqual(expected);
     // an error blocks the feed, a warning lets it through
     expect(read === undefined).toBe(expected[0] === 'error');
+  });
+
+  it.each([
+    // zones on UTC+8 all year
+    ['Asia/Shanghai', false],
+    ['Asia/Chongqing', false],
+    ['Asia/Hong_Kong', false],
+    ['Asia/Taipei', false],
+    ['Asia/Singapore', false],
+    ['Australia/Perth', false],
+    // other offsets (Etc/ names the offset with its sign turned), and names that are no zone
+    ['Asia/Tokyo', true],
+    ['UTC', true],
+    ['Etc/GMT-8', false],
+    ['Etc/GMT+8', true],
+    ['Europe/London', true],
+    ['Asia/Shangai', true],
+    ['', true],
+  ])('warns of agency_timezone %j: %s', (zone, warned) => {
+    const { issues, feed: read } = validateFeed(feed(edit('agency.txt', 'Asia/Shanghai', zone)));
+    expect(issues.map(brief)).toEqual(warned ? [['warning', 'other_time_zone', 'agency.txt', 2]] : []);
+    if (warned) expect(issues[0]!.message).toContain('望川时间（UTC+8）');
+    expect(read).toBeDefined();
   });
 
   it('gives the line a record starts on, quoted line breaks and all, and counts what it does not list', () => {

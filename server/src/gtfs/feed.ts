@@ -126,6 +126,7 @@ export const ISSUE_CODES = {
   unused_stop: 'warning',
   impossible_speed: 'warning',
   no_shape: 'warning',
+  other_time_zone: 'warning',
 } as const satisfies Record<string, Severity>;
 
 export type IssueCode = keyof typeof ISSUE_CODES;

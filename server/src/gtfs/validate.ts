@@ -97,6 +97,23 @@ function open(files: FeedFiles, file: string, issues: IssueList, required: boole
   return { table, reader };
 }
 
+/**
+ * Whether a time zone's clock is 望川's (UTC+8) in winter and in summer alike. Feed times are
+ * read as 望川 time whatever the agency says, so a feed of another zone runs at the wrong hour.
+ */
+function keepsWangchuanClock(zone: string): boolean {
+  const year = new Date().getUTCFullYear();
+  try {
+    const offset = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
+    return [0, 6].every(
+      (month) => offset.formatToParts(Date.UTC(year, month, 1)).find((part) => part.type === 'timeZoneName')?.value === 'GMT+08:00',
+    );
+  } catch {
+    // a zone the runtime does not know
+    return false;
+  }
+}
+
 export function validateFeed(files: FeedFiles): Validation {
   const issues = new IssueList();
   const counts: Record<string, number> = {};
@@ -145,6 +162,13 @@ export function validateFeed(files: FeedFiles): Validation {
       if (first !== undefined) duplicate('agency.txt', line, 'agency_id', agencyId, first);
       agencyIds.set(agencyId, line);
       if (name!(cells) === '') bad('agency.txt', line, 'agency_name', '', '名称');
+      if (!keepsWangchuanClock(timezone!(cells)))
+        issues.add(
+          'other_time_zone',
+          'agency.txt',
+          line,
+          `agency_timezone ${timezone!(cells) || '（空）'} 不是 UTC+8 时区：时刻仍按望川时间（UTC+8）读取`,
+        );
       feed.agencies.push({
         id: agencyId,
         name: name!(cells),
