@@ -279,6 +279,76 @@ describe('GTFS-Realtime intake', () => {
     }
   }, 30_000);
 
+  it('edits a feed with the checks of making one, and reads an edited interval or address at once', async () => {
+    admin = await signedIn(app, 'rt-admin');
+    let timestamp = Math.floor(Date.now() / 1000);
+    const stop = line12.stops[1]!;
+    const servers: Server[] = [];
+    const serve = async (vehicleId: () => string) => {
+      const served = createServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/x-protobuf' });
+        response.end(
+          feed(timestamp, [{ id: vehicleId(), routeId: '12', directionId: 0, longitude: stop.longitude, latitude: stop.latitude }]),
+        );
+      });
+      await new Promise<void>((resolve) => served.listen(0, '127.0.0.1', resolve));
+      servers.push(served);
+      return `http://127.0.0.1:${(served.address() as AddressInfo).port}/vehicles.pb`;
+    };
+    const heard = (vehicleId: string) =>
+      vi.waitFor(() => expect(app.realtime.vehicles().map((v) => v.report.vehicleId)).toContain(vehicleId), {
+        timeout: 8000,
+        interval: 100,
+      });
+    try {
+      let sent = 'hourly-1';
+      const first = await serve(() => sent);
+      const created = await asOperator(app, admin, {
+        method: 'POST',
+        url: '/api/admin/realtime/feeds',
+        payload: { name: 'hourly', kind: 'pull', url: first, intervalSeconds: 3600 },
+      });
+      const id = created.json().result.feed.id;
+      await heard('hourly-1');
+      const edit = (payload: object) => asOperator(app, admin, { method: 'PUT', url: `/api/admin/realtime/feeds/${id}`, payload });
+
+      // read again at once rather than in an hour
+      sent = 'hourly-2';
+      timestamp += 1;
+      expect((await edit({ intervalSeconds: 5 })).json()).toMatchObject({ success: true, result: { intervalSeconds: 5 } });
+      await heard('hourly-2');
+      timestamp += 1;
+      const second = await serve(() => 'moved-1');
+      expect((await edit({ url: second })).json()).toMatchObject({ success: true, result: { url: second } });
+      await heard('moved-1');
+
+      const cases: [string, object, number, RegExp][] = [
+        ['an interval under 5 s', { intervalSeconds: 4 }, 400, /参数错误/],
+        ['an interval over an hour', { intervalSeconds: 3601 }, 400, /参数错误/],
+        ['a name with a space', { name: 'city avl' }, 400, /参数错误/],
+        ['an address that is not http', { url: 'ftp://127.0.0.1/vehicles.pb' }, 400, /参数错误/],
+        ['the name of another feed', { name: 'depot-east' }, 400, /已有同名的数据源/],
+        ['nothing', {}, 400, /参数错误/],
+      ];
+      for (const [what, payload, status, message] of cases) {
+        const answer = await edit(payload);
+        expect(answer.statusCode, what).toBe(status);
+        expect(answer.json().message, what).toMatch(message);
+      }
+      const pushFeed = await asOperator(app, admin, {
+        method: 'PUT',
+        url: `/api/admin/realtime/feeds/${feedId}`,
+        payload: { url: second },
+      });
+      expect(pushFeed.json().message).toMatch(/推送的数据源没有地址/);
+      const list = (await asOperator(app, admin, { method: 'GET', url: '/api/admin/realtime/feeds' })).json().result;
+      expect(list.find((f: { id: number }) => f.id === id)).toMatchObject({ name: 'hourly', url: second, intervalSeconds: 5 });
+      expect((await asOperator(app, admin, { method: 'DELETE', url: `/api/admin/realtime/feeds/${id}` })).statusCode).toBe(200);
+    } finally {
+      for (const served of servers) served.close();
+    }
+  }, 30_000);
+
   it('gives a push feed its key from the command line, and a new key ends the old one', async () => {
     const readPassword = () => Promise.reject(new Error('no password for a feed key'));
     const first = await runAdminCommand(app.db, ['create-feed-key', 'gateway-7'], readPassword);

@@ -111,8 +111,8 @@ export async function updateFeed(
       ...(change.url !== undefined ? { url: change.url } : {}),
       ...(change.intervalSeconds !== undefined ? { interval_s: change.intervalSeconds } : {}),
       ...(change.enabled !== undefined ? { enabled: change.enabled ? 1 : 0 } : {}),
-      // an edited address is read at once
-      ...(change.url !== undefined ? { pull_due_at: 0 } : {}),
+      // an edited address or interval is read at once, and from then on at the new interval
+      ...(change.url !== undefined || change.intervalSeconds !== undefined ? { pull_due_at: 0 } : {}),
     })
     .where('id', '=', id)
     .returningAll()
