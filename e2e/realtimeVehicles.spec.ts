@@ -237,5 +237,31 @@ test.describe('the console', () => {
     await expect(page.locator('.el-message')).toHaveCount(0);
     await expectAccessible(page, 'console realtime');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'console-realtime.png'), animations: 'disabled' });
+
+    // the feed is edited with the checks it was made with
+    await page.locator('[data-test="feeds"] .el-table__row', { hasText: 'depot-north' }).locator('[data-test="edit-feed"]').click();
+    const editor = page.locator('.el-dialog', { hasText: '编辑数据源' });
+    await expect(editor.getByPlaceholder('如 depot-east')).toHaveValue('depot-north');
+    await editor.getByPlaceholder('如 depot-east').fill('depot north');
+    await page.locator('[data-test="save-feed"]').click();
+    await expect(editor.locator('.el-form-item__error')).toHaveText('名称为 1 到 64 个字母、数字或 _ . -');
+    await editor.getByPlaceholder('如 depot-east').fill('depot-north-2');
+    const interval = editor.locator('.el-input-number input');
+    await interval.fill('30');
+    await interval.blur();
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'console-realtime-edit.png'), animations: 'disabled' });
+    await page.locator('[data-test="save-feed"]').click();
+    await expect(page.locator('.el-message', { hasText: '已保存' })).toBeVisible();
+    const row = page.locator('[data-test="feeds"] .el-table__row', { hasText: 'depot-north-2' });
+    await expect(row).toContainText('30 秒');
+    // the key made with it still works: editing leaves it be
+    const again = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-protobuf', authorization: `Bearer ${key}` },
+      body: Buffer.from(
+        rt.FeedMessage.encode(rt.FeedMessage.create({ header: { gtfsRealtimeVersion: '2.0', timestamp: now + 1 } })).finish(),
+      ),
+    });
+    expect(again.status).toBe(200);
   });
 });

@@ -141,6 +141,7 @@ export type LineOutcome = ItemOf<ReminderOutcomes['lines']>;
 export type RealtimeFeed = ListOf<'/api/admin/realtime/feeds'>;
 export type RealtimeVehicle = ListOf<'/api/admin/realtime/vehicles'>;
 export type FeedBody = BodyFor<'/api/admin/realtime/feeds', 'post'>;
+export type FeedEditBody = BodyFor<'/api/admin/realtime/feeds/{id}', 'put'>;
 
 type Filters<P extends Path> = Omit<NonNullable<QueryOf<Operation<P, 'get'>>>, 'page' | 'pageSize'>;
 const id = (value: number) => ({ id: value });
