@@ -1,22 +1,17 @@
-// What taking in GTFS-Realtime costs the portal: 2,000 vehicles every 10 s.
-//
-//   npm run bench:gtfs-rt [-- --vehicles 2000 --rounds 5 --feeds 12 --every 10]
+// What taking in GTFS-Realtime costs the portal, for bench/gtfs.mjs: 2,000 vehicles every 10 s.
 //
 // Two built portal servers (server/dist/server.js) run in processes of their own on one fresh
 // SQLite file under the temp folder, as `start:cluster` runs them. A gateway (this process)
 // pushes one feed of N vehicles (half on a timetabled run, half naming only their line and
-// direction, spread over the demo network's lines) to the first every `--every` seconds; the
+// direction, spread over the demo network's lines) to the first every `every` seconds; the
 // second reads each new state and answers a line diagram, as a process serving the bus page
-// does. Each round measures, from /proc, the CPU time both processes spend over `--feeds`
+// does. One measurement takes, from /proc, the CPU time both processes spend over `feeds`
 // intakes, against a window of the same length with no feed (the timers, the per-second look),
-// alternating the two; the cost per intake is the difference. It prints, per round and as the
-// median and spread over the rounds, the CPU per intake of each process and its share of one
-// core at one intake per interval (the aim: under 10 %), with the load average of each round,
-// and writes them to bench/results/gtfs-rt-<date>.json. Linux only (/proc).
+// the two in the order asked; the cost per intake is the difference. Linux only (/proc).
 
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
@@ -24,20 +19,6 @@ import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDist = path.join(repo, 'server', 'dist');
-const resultsDir = path.join(repo, 'bench', 'results');
-const AIM_SHARE = 0.1;
-
-function parseArgs(argv) {
-  const options = { vehicles: 2000, rounds: 5, feeds: 12, every: 10 };
-  for (let i = 0; i < argv.length; i++) {
-    const name = argv[i].replace(/^--/, '');
-    if (!(name in options)) throw new Error(`unknown argument: ${argv[i]} (known: --vehicles N --rounds N --feeds N --every S)`);
-    const value = Number(argv[++i]);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
-    options[name] = value;
-  }
-  return options;
-}
 
 /** CPU time (user + system) a process has spent, in milliseconds (Linux clock ticks of 10 ms). */
 function cpuMs(pid) {
@@ -76,7 +57,6 @@ function stop(child) {
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round1 = (value) => Math.round(value * 10) / 10;
 
 /** GCJ-02 from WGS-84 and BD-09 from GCJ-02, as published; inverted by iteration to place a vehicle at a BD-09 stop. */
@@ -160,9 +140,11 @@ function feedOf(directions, count, tick, timestamp) {
   return rt.FeedMessage.encode(rt.FeedMessage.create({ header: { gtfsRealtimeVersion: '2.0', timestamp }, entity })).finish();
 }
 
-async function main() {
-  const options = parseArgs(process.argv.slice(2));
-  if (!existsSync(path.join(serverDist, 'server.js'))) throw new Error('build the server first: npm run build -w server');
+/**
+ * Starts the two servers and warms them up; `measure(idleFirst)` gives one round's CPU per intake
+ * of each process, `close()` stops them and removes their files.
+ */
+export async function startIntake({ vehicles, every, feeds }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-gtfs-rt-'));
   const env = {
     DATABASE_PATH: path.join(dir, 'portal.sqlite'),
@@ -175,12 +157,10 @@ async function main() {
     LOG_LEVEL: 'warn',
   };
   const children = [];
-  const cleanUp = async () => {
+  const close = async () => {
     await Promise.all(children.map(stop));
     rmSync(dir, { recursive: true, force: true });
   };
-  process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
-  process.once('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
   try {
     // the key, made as an operator makes it, before any server runs
     const printed = execFileSync(process.execPath, [path.join(serverDist, 'operators', 'cli.js'), 'create-feed-key', 'bench'], {
@@ -201,7 +181,7 @@ async function main() {
     const bodies = [];
     const push = async () => {
       timestamp += 1;
-      const body = feedOf(directions, options.vehicles, tick++, timestamp);
+      const body = feedOf(directions, vehicles, tick++, timestamp);
       bodies.push(body.length);
       const response = await fetch(`${intake.url}/api/avl/gtfs-rt`, {
         method: 'POST',
@@ -214,10 +194,10 @@ async function main() {
     // warm up: code paths compiled, state written once
     for (let i = 0; i < 3; i++) await push();
 
-    const spacing = (options.every * 1000) / 4;
+    const spacing = (every * 1000) / 4;
     const window = async (withFeeds) => {
       const before = [cpuMs(intake.child.pid), cpuMs(reader.child.pid)];
-      for (let i = 0; i < options.feeds; i++) {
+      for (let i = 0; i < feeds; i++) {
         const started = Date.now();
         if (withFeeds) {
           await push();
@@ -231,64 +211,22 @@ async function main() {
       return [after[0] - before[0], after[1] - before[1]];
     };
 
-    const rounds = [];
-    for (let r = 0; r < options.rounds; r++) {
-      // alternate which window comes first, so a drift of the machine's load falls on both alike
-      const idleFirst = r % 2 === 0;
+    const measure = async (idleFirst) => {
       const first = await window(!idleFirst);
       const second = await window(idleFirst);
       const [busy, idle] = idleFirst ? [second, first] : [first, second];
-      const intakeMs = (busy[0] - idle[0]) / options.feeds;
-      const readerMs = (busy[1] - idle[1]) / options.feeds;
-      const round = {
+      const intakeMs = (busy[0] - idle[0]) / feeds;
+      const readerMs = (busy[1] - idle[1]) / feeds;
+      return {
         intakeMsPerFeed: round1(intakeMs),
         readerMsPerFeed: round1(readerMs),
-        intakeShare: intakeMs / (options.every * 1000),
-        bothShare: (intakeMs + readerMs) / (options.every * 1000),
-        loadAverage: loadavg().map((l) => Math.round(l * 100) / 100),
+        intakeShare: intakeMs / (every * 1000),
+        bothShare: (intakeMs + readerMs) / (every * 1000),
       };
-      rounds.push(round);
-      console.log(
-        `round ${r + 1}: intake ${round.intakeMsPerFeed} ms CPU per feed (${(round.intakeShare * 100).toFixed(2)} % of a core), ` +
-          `other process ${round.readerMsPerFeed} ms; load average ${round.loadAverage.join(' ')}`,
-      );
-    }
-
-    const summary = (key) => {
-      const values = rounds.map((r) => r[key]);
-      return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
     };
-    const result = {
-      vehicles: options.vehicles,
-      everySeconds: options.every,
-      feedBytes: median(bodies),
-      rounds,
-      intakeMsPerFeed: summary('intakeMsPerFeed'),
-      readerMsPerFeed: summary('readerMsPerFeed'),
-      intakeShare: summary('intakeShare'),
-      bothShare: summary('bothShare'),
-    };
-    const pct = (s) => `${(s.median * 100).toFixed(2)} % (${(s.min * 100).toFixed(2)}–${(s.max * 100).toFixed(2)})`;
-    console.log('');
-    console.log(
-      `${options.vehicles} vehicles every ${options.every} s, feed of ${Math.round(result.feedBytes / 1024)} KB, ${options.rounds} rounds of ${options.feeds} feeds:`,
-    );
-    console.log(
-      `  intake process: ${result.intakeMsPerFeed.median} ms CPU per feed (${result.intakeMsPerFeed.min}–${result.intakeMsPerFeed.max}), ${pct(result.intakeShare)} of one core`,
-    );
-    console.log(
-      `  other process:  ${result.readerMsPerFeed.median} ms CPU per feed (${result.readerMsPerFeed.min}–${result.readerMsPerFeed.max})`,
-    );
-    console.log(
-      `  both together:  ${pct(result.bothShare)} of one core; aim under ${AIM_SHARE * 100} %: ${result.bothShare.median < AIM_SHARE ? 'met' : 'NOT met'}`,
-    );
-    mkdirSync(resultsDir, { recursive: true });
-    const file = path.join(resultsDir, `gtfs-rt-${new Date().toISOString().slice(0, 19).replace(/:/g, '')}.json`);
-    writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`  written to ${path.relative(repo, file)}`);
-  } finally {
-    await cleanUp();
+    return { measure, close, feedBytes: () => [...bodies].sort((a, b) => a - b)[bodies.length >> 1] };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
-
-await main();
