@@ -302,7 +302,14 @@ describe('network versions in the console', () => {
     expect(refused.json()).toMatchObject({
       success: false,
       message: '线网数据未通过校验，未导入',
-      result: { versionId: null, issues: [{ severity: 'error', code: 'broken_reference', file: 'trips.txt', line: 2 }] },
+      result: {
+        versionId: null,
+        issues: [
+          { severity: 'error', code: 'broken_reference', file: 'trips.txt', line: 2 },
+          // Caltrain keeps Pacific time; the warning comes with the errors
+          { severity: 'warning', code: 'other_time_zone', file: 'agency.txt', line: 2 },
+        ],
+      },
     });
     expect(await board()).toEqual(before);
     expect((await asOperator(app, editor, { url: '/api/admin/network-versions' })).json().result).toEqual([]);
