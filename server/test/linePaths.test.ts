@@ -209,6 +209,52 @@ describe('the line answer draws the imported shape', () => {
   });
 });
 
+describe('a planned ride on the map', () => {
+  const { app } = portalPerSuite();
+
+  it('runs along its line from the boarding stop to the alighting one, bends included', async () => {
+    // line 12 given a path that swings 600 m north between its third and fourth stops
+    const direction = await app.db
+      .selectFrom('bus_line_direction')
+      .innerJoin('bus_line', 'bus_line.id', 'bus_line_direction.line_id')
+      .select('bus_line_direction.id')
+      .where('bus_line.line_code', '=', '12')
+      .where('bus_line_direction.direction', '=', 1)
+      .executeTakeFirstOrThrow();
+    const stops = (await diagram(app, '12', 1)).stops;
+    const [third, fourth] = [stops[2]!, stops[3]!];
+    const north = 600 / 111_319.49;
+    const apex = { longitude: (third.longitude + fourth.longitude) / 2, latitude: (third.latitude + fourth.latitude) / 2 + north };
+    const path = [...stops.slice(0, 3), apex, ...stops.slice(3)];
+    await app.db
+      .insertInto('bus_shape')
+      .values({ shape_id: 'swing', points: path.map((p) => `${p.longitude},${p.latitude}`).join(';') })
+      .execute();
+    await app.db.updateTable('bus_line_direction').set({ shape_id: 'swing' }).where('id', '=', direction.id).execute();
+    await reloadNetworks(app.db);
+
+    const plan = async (from: Point, to: Point) => {
+      const response = await app.inject(
+        `/mapservice/direction/transit?origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}` +
+          `&ak=${DEFAULT_MAP_STANDIN_AK}&departure_time=${Date.parse('2026-12-23T09:00:00+08:00') / 1000}`,
+      );
+      const plans = response.json<{ result: { plans: { steps: { type: string; lineCode: string; path: [number, number][] }[] }[] } }>()
+        .result.plans;
+      const ride = plans.flatMap((p) => p.steps).find((step) => step.type === 'bus' && step.lineCode === '12');
+      expect(ride, 'a ride on line 12').toBeDefined();
+      return ride!.path.map(([longitude, latitude]) => ({ longitude, latitude }));
+    };
+    const across = await plan(stops[1]!, stops[4]!);
+    expect(Math.min(...across.map((p) => haversineMetres(p.longitude, p.latitude, apex.longitude, apex.latitude)))).toBeLessThan(0.5);
+    expect(Math.max(...across.map((p) => distanceToPath(p, path)))).toBeLessThan(0.5);
+    // from the boarding stop to the alighting one, and no farther either way
+    const metres = (a: Point, b: Point) => haversineMetres(a.longitude, a.latitude, b.longitude, b.latitude);
+    expect(metres(across[0]!, stops[1]!)).toBeLessThan(0.5);
+    expect(metres(across.at(-1)!, stops[4]!)).toBeLessThan(0.5);
+    expect(Math.min(...across.map((p) => metres(p, stops[0]!)))).toBeGreaterThan(metres(stops[0]!, stops[1]!) - 0.5);
+  });
+});
+
 describe('a line without a shape', () => {
   const { app } = portalPerSuite();
 

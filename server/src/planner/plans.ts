@@ -1,3 +1,4 @@
+import { stretchAlong } from '../lines/geo.js';
 import {
   nearStops,
   secondsTowards,
@@ -6,6 +7,7 @@ import {
   walkBetween,
   WALK_METRES_PER_SECOND,
   type LngLat,
+  type PlannerDirection,
   type PlannerStation,
   type PreparedNetwork,
 } from './prepared.js';
@@ -96,6 +98,20 @@ const busSteps = (plan: TransitPlan) => plan.steps.filter((s): s is BusStep => s
 const stopOf = (station: PlannerStation): PlanStop => ({ name: station.name, lng: station.lng, lat: station.lat });
 const pathOf = (...points: LngLat[]): [number, number][] => points.map((p) => [p.lng, p.lat]);
 
+/**
+ * Where a ride runs on the map: along its line's drawing from the boarding stop to the
+ * alighting one, or straight through the stops ridden where the line has no path.
+ */
+function ridePath(direction: PlannerDirection, ridden: readonly PlannerStation[]): [number, number][] {
+  const { drawn, stops } = direction;
+  const board = stops.findIndex((stop) => stop.stationId === ridden[0]!.id);
+  const alight = stops.findIndex((stop, i) => i > board && stop.stationId === ridden.at(-1)!.id);
+  const from = drawn?.stopAlong[board];
+  const to = drawn?.stopAlong[alight];
+  if (!drawn || board < 0 || from === undefined || to === undefined || to <= from) return pathOf(...ridden);
+  return stretchAlong(drawn, from, to).map((p) => [p.longitude, p.latitude]);
+}
+
 function walkStep(from: LngLat, to: PlannerStation | null, end: LngLat): WalkStep {
   const target = to ?? end;
   const { metres, seconds } = walkBetween(from, target);
@@ -137,7 +153,7 @@ function planOf(prepared: PreparedNetwork, trips: TripStarts, legs: Leg[], origi
       distance: direction.stops[leg.alightIndex]!.distanceM - direction.stops[leg.boardIndex]!.distanceM,
       duration: alight - board,
       departure: clock(board),
-      path: pathOf(...ridden),
+      path: ridePath(direction, ridden),
     });
     fareFen += direction.fareFen;
     time = alight;
