@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bd09ToWgs84 } from '@wangchuan/contract';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, expectPicturesLoaded, openReturning, test, withoutUpdate, type Portal } from './fixtures';
@@ -87,7 +88,6 @@ async function pushVehicle(portal: Portal, line: string, at: Place) {
       create_time: '2026-12-25 08:00:00',
     })
     .execute();
-  const { bd09ToWgs84 } = (await import(path.join(serverDist, 'lines', 'coordinates.js'))) as { bd09ToWgs84: (p: Place) => Place };
   const now = Math.floor(Date.now() / 1000);
   const message = rt.FeedMessage.create({
     header: { gtfsRealtimeVersion: '2.0', timestamp: now },

@@ -8,7 +8,7 @@ import { DEFAULT_MAP_STANDIN_AK } from '../src/config.js';
 import { filesOfZip } from '../src/gtfs/files.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { reloadNetworks } from '../src/lines/cache.js';
-import { wgs84ToBd09 } from '../src/lines/coordinates.js';
+import { wgs84ToBd09 } from '@wangchuan/contract';
 import { haversineMetres, lineShape, type Point } from '../src/lines/geo.js';
 import { loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { DRAWN_PATH_TOLERANCE_M, simplifyPath } from '../src/lines/simplify.js';
