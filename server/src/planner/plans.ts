@@ -99,17 +99,17 @@ const stopOf = (station: PlannerStation): PlanStop => ({ name: station.name, lng
 const pathOf = (...points: LngLat[]): [number, number][] => points.map((p) => [p.lng, p.lat]);
 
 /**
- * Where a ride runs on the map: along its line's drawing from the boarding stop to the
- * alighting one, or straight through the stops ridden where the line has no path.
+ * Where a ride from the direction's stop `from` to its stop `to` runs on the map: along the
+ * line's drawing, or straight through the stops it passes where the line has no path.
  */
-function ridePath(direction: PlannerDirection, ridden: readonly PlannerStation[]): [number, number][] {
-  const { drawn, stops } = direction;
-  const board = stops.findIndex((stop) => stop.stationId === ridden[0]!.id);
-  const alight = stops.findIndex((stop, i) => i > board && stop.stationId === ridden.at(-1)!.id);
-  const from = drawn?.stopAlong[board];
-  const to = drawn?.stopAlong[alight];
-  if (!drawn || board < 0 || from === undefined || to === undefined || to <= from) return pathOf(...ridden);
-  return stretchAlong(drawn, from, to).map((p) => [p.longitude, p.latitude]);
+function ridePath(direction: PlannerDirection, from: number, to: number, passed: readonly LngLat[]): [number, number][] {
+  const { drawn } = direction;
+  const start = drawn?.stopAlong[from];
+  const end = drawn?.stopAlong[to];
+  if (!drawn || start === undefined || end === undefined || end <= start) return pathOf(...passed);
+  // from the stops themselves, where the walks to and from them end, rather than their places on the drawing
+  const between = stretchAlong(drawn, start, end).slice(1, -1);
+  return [...pathOf(passed[0]!), ...between.map((p): [number, number] => [p.longitude, p.latitude]), ...pathOf(passed.at(-1)!)];
 }
 
 function walkStep(from: LngLat, to: PlannerStation | null, end: LngLat): WalkStep {
@@ -134,30 +134,35 @@ function planOf(prepared: PreparedNetwork, trips: TripStarts, legs: Leg[], origi
       here = station;
       continue;
     }
-    const { direction } = prepared.routes[leg.route]!;
+    const { direction, positions } = prepared.routes[leg.route]!;
     const route = prepared.patterns.routes[leg.route]!;
     const start = trips[leg.route]![leg.trip]!;
     const board = start + route.offsets[leg.boardIndex]!;
     const alight = start + route.offsets[leg.alightIndex]!;
     // Leave home as late as still catches the first bus.
     leave ??= board - time;
-    const ridden = Array.from(route.stops.subarray(leg.boardIndex, leg.alightIndex + 1), (stop) => prepared.stations[stop]!);
+    const from = positions[leg.boardIndex]!;
+    const to = positions[leg.alightIndex]!;
+    const boardAt = prepared.stations[route.stops[leg.boardIndex]!]!;
+    const alightAt = prepared.stations[route.stops[leg.alightIndex]!]!;
+    // The path runs through the stops an express passes as well: it is where the bus drives.
+    const path = direction.stops.slice(from, to + 1).map((stop) => prepared.stationsById.get(stop.stationId)!);
     steps.push({
       type: 'bus',
       line: direction.lineName,
       lineCode: direction.lineCode,
       terminal: direction.terminal,
-      board: stopOf(ridden[0]!),
-      alight: stopOf(ridden.at(-1)!),
+      board: stopOf(boardAt),
+      alight: stopOf(alightAt),
       stopCount: leg.alightIndex - leg.boardIndex,
-      distance: direction.stops[leg.alightIndex]!.distanceM - direction.stops[leg.boardIndex]!.distanceM,
+      distance: direction.stops[to]!.distanceM - direction.stops[from]!.distanceM,
       duration: alight - board,
       departure: clock(board),
-      path: ridePath(direction, ridden),
+      path: ridePath(direction, from, to, path),
     });
     fareFen += direction.fareFen;
     time = alight;
-    here = ridden.at(-1)!;
+    here = alightAt;
   }
   if (leave === undefined) return undefined;
   const last = walkStep(here, null, destination);
