@@ -2590,6 +2590,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2705,6 +2709,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2826,6 +2834,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -2897,6 +2909,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 serverTime: number;
                             } | null;
