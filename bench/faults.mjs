@@ -18,13 +18,12 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, chmodSync, chownSync, readdirSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { freePort as freeLoopbackPort, startNginx, startServerProcess } from '../scripts/cluster.mjs';
+import { freePort, startNginx, startServerProcess } from '../scripts/cluster.mjs';
 
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
 const { values: args } = parseArgs({
@@ -56,20 +55,12 @@ function pgBin(name) {
 function asOwner(command, argv, options = {}) {
   return isRoot ? execFileSync('runuser', ['-u', 'nobody', '--', command, ...argv], options) : execFileSync(command, argv, options);
 }
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const work = mkdtempSync(path.join(tmpdir(), 'wangchuan-faults-'));
 chmodSync(work, 0o755);
 if (isRoot) chownSync(work, 65534, 65534);
 const data = path.join(work, 'data');
-const port = await freePort();
+let port;
 // The fault itself runs without blocking this process: the load goes on meanwhile.
 const ctlAsync = (...argv) => {
   const full = [pgBin('pg_ctl'), '-D', data, '-l', path.join(work, 'server.log'), ...argv];
@@ -95,8 +86,18 @@ process.on('SIGTERM', () => process.exit(143));
 
 asOwner(pgBin('initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8'], { stdio: 'ignore' });
 // fsync stays on: an acknowledged write has to survive the immediate restart on its own
-const serverOptions = `-c listen_addresses=127.0.0.1 -p ${port} -k ${work} -c max_connections=200`;
-ctl('-w', '-o', serverOptions, 'start');
+// A port probed free can be taken by another program before PostgreSQL binds it: then another.
+let serverOptions;
+for (let attempt = 1; ; attempt += 1) {
+  port = await freePort();
+  serverOptions = `-c listen_addresses=127.0.0.1 -p ${port} -k ${work} -c max_connections=200`;
+  try {
+    ctl('-w', '-o', serverOptions, 'start');
+    break;
+  } catch (error) {
+    if (attempt === 5) throw error;
+  }
+}
 const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
 const databaseUrl = `postgres://postgres@127.0.0.1:${port}/drill`;
 {
@@ -106,7 +107,8 @@ const databaseUrl = `postgres://postgres@127.0.0.1:${port}/drill`;
   await admin.end();
 }
 
-async function startServer(index, port) {
+// A process binds a free port of its own (port 0) the first time, and the same port when started again.
+async function startServer(index, port = 0) {
   const dir = path.join(work, `server-${index}`);
   const server = await startServerProcess({
     source: args.source,
@@ -130,18 +132,16 @@ async function startServer(index, port) {
     },
   });
   server.index = index;
-  server.port = port;
   children.push(server);
   return server;
 }
 
 const servers = [];
-for (let i = 0; i < PROCESSES; i += 1) servers.push(await startServer(i, await freeLoopbackPort()));
+for (let i = 0; i < PROCESSES; i += 1) servers.push(await startServer(i));
 let nginx;
 if (args.nginx) {
-  const nginxPort = await freeLoopbackPort();
-  nginx = await startNginx({ upstreams: servers.map((s) => s.port), port: nginxPort });
-  nginx.target = { index: -1, url: `http://127.0.0.1:${nginxPort}` };
+  nginx = await startNginx({ upstreams: servers.map((s) => s.port) });
+  nginx.target = { index: -1, url: `http://127.0.0.1:${nginx.port}` };
   nginx.isNginx = true;
   children.push(nginx);
 }

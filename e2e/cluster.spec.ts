@@ -34,14 +34,13 @@ function nginxInstalled(): boolean {
 }
 
 interface ClusterScript {
-  freePort(): Promise<number>;
-  startServerProcess(options: { env: Record<string, string> }): Promise<{ child: ChildProcess; url: string }>;
+  startServerProcess(options: {
+    env: Record<string, string>;
+  }): Promise<{ child: ChildProcess; url: string; port: number; consolePort: number }>;
   startNginx(options: {
     upstreams: number[];
-    port: number;
     consoleUpstreams: number[];
-    consolePort: number;
-  }): Promise<{ stop(): Promise<void> }>;
+  }): Promise<{ port: number; consolePort: number; stop(): Promise<void> }>;
 }
 
 async function adminQuery(text: string) {
@@ -68,15 +67,14 @@ const test = base.extend<{ portal: Portal }, { cluster: Portal }>({
       let nginx: { stop(): Promise<void> } | undefined;
       const db = createDb({ databaseUrl: url.href, databasePath: '' });
       try {
-        const ports = await Promise.all(Array.from({ length: PROCESSES }, () => script.freePort()));
-        const consolePorts = await Promise.all(ports.map(() => script.freePort()));
-        const start = async (port: number, i: number) => {
+        // each process binds free ports of its own (PORT=0), and nginx takes free ones too
+        const start = async (i: number) => {
           const server = await script.startServerProcess({
             env: {
               DATABASE_URL: url.href,
               HOST: '127.0.0.1',
-              PORT: String(port),
-              ADMIN_PORT: String(consolePorts[i]),
+              PORT: '0',
+              ADMIN_PORT: '0',
               TRUST_PROXY: '127.0.0.1',
               FILES_DIR: path.join(dir, `files-${i}`),
               RATE_LIMIT_MAX: '0',
@@ -86,12 +84,17 @@ const test = base.extend<{ portal: Portal }, { cluster: Portal }>({
             },
           });
           children.push(server.child);
+          return server;
         };
         // the first sets the database up; the other finds it ready
-        await start(ports[0]!, 0);
-        await Promise.all(ports.slice(1).map((port, i) => start(port, i + 1)));
-        const [port, consolePort] = [await script.freePort(), await script.freePort()];
-        nginx = await script.startNginx({ upstreams: ports, port, consoleUpstreams: consolePorts, consolePort });
+        const first = await start(0);
+        const servers = [first, ...(await Promise.all(Array.from({ length: PROCESSES - 1 }, (_, i) => start(i + 1))))];
+        const started = await script.startNginx({
+          upstreams: servers.map((server) => server.port),
+          consoleUpstreams: servers.map((server) => server.consolePort),
+        });
+        nginx = started;
+        const { port, consolePort } = started;
         await use({ url: `http://127.0.0.1:${port}`, consoleUrl: `http://127.0.0.1:${consolePort}`, db });
       } finally {
         await nginx?.stop();

@@ -12,24 +12,17 @@
 // service manager would. Other settings (README) pass through the environment. Ctrl-C or SIGTERM
 // stops everything: the processes finish their requests first.
 import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 import { parseArgs } from 'node:util';
 
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
 const isRoot = process.getuid?.() === 0;
 
-export function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 function nginxBinary() {
   for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) {
@@ -45,9 +38,26 @@ function nginxBinary() {
 
 /**
  * Starts nginx in front of `upstreams` (ports on 127.0.0.1), listening at host:port, with its
- * files in a folder of its own. Returns its process and a stop function.
+ * files in a folder of its own. Returns its process, the ports it listens on and a stop function.
+ * Without `port` (and `consolePort`) it takes free ones, and others if another program took them
+ * between the probe and nginx's bind.
  */
-export async function startNginx({ upstreams, host = '127.0.0.1', port, consoleUpstreams = [], consolePort }) {
+export async function startNginx(options) {
+  const chosen = options.port === undefined;
+  for (let attempt = 1; ; attempt += 1) {
+    const port = options.port ?? (await freePort());
+    const consolePort = options.consoleUpstreams?.length && options.consolePort === undefined ? await freePort() : options.consolePort;
+    try {
+      return await startNginxOn({ ...options, port, consolePort });
+    } catch (error) {
+      if (!chosen || attempt === 5 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startNginxOn({ upstreams, host = '127.0.0.1', port, consoleUpstreams = [], consolePort }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'wangchuan-nginx-'));
   for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(path.join(dir, sub));
   // as root, nginx's workers run as nobody and must write their temp folders
@@ -119,20 +129,23 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
-  // nginx says nothing when it is up: wait until its port answers
+  // nginx says nothing when it is up; it writes its pid file once its ports are bound
   const deadline = Date.now() + 10_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`nginx ended with ${child.exitCode}; see ${dir}/error.log`);
-    const up = await new Promise((resolve) => {
-      const socket = createServer().listen(port, host, () => socket.close(() => resolve(false)));
-      socket.on('error', () => resolve(true));
-    });
-    if (up) break;
+    if (child.exitCode !== null) {
+      const log = readFileSync(path.join(dir, 'error.log'), 'utf8');
+      rmSync(dir, { recursive: true, force: true });
+      if (log.includes('Address already in use')) throw new PortTaken(`nginx: port ${port} or ${consolePort} taken`);
+      throw new Error(`nginx ended with ${child.exitCode}: ${log.slice(-2000)}`);
+    }
+    if (existsSync(path.join(dir, 'nginx.pid'))) break;
     if (Date.now() > deadline) throw new Error('nginx did not start');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
     child,
+    port,
+    consolePort,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -144,7 +157,12 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
   };
 }
 
-/** Starts one server process (the built server, or its sources with `source`) and resolves once it listens. */
+/**
+ * Starts one server process (the built server, or its sources with `source`) and resolves once it
+ * listens, with the ports it took (`port`, `consolePort`). Give PORT and ADMIN_PORT as 0 to have the
+ * process bind free ports itself: a port probed free and handed over can be taken by another
+ * program before the process binds it.
+ */
 export function startServerProcess({ env, source = false, dist = path.join(repoDir, 'server', 'dist') }) {
   const entry = source
     ? [path.join(repoDir, 'node_modules', 'vite-node', 'vite-node.mjs'), path.join(repoDir, 'server', 'src', 'server.ts')]
@@ -154,14 +172,18 @@ export function startServerProcess({ env, source = false, dist = path.join(repoD
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const server = { child, url: '', output: '', exitedAt: undefined, exitCode: undefined };
+  const server = { child, url: '', port: 0, consolePort: 0, output: '', exitedAt: undefined, exitCode: undefined };
   return new Promise((resolve, reject) => {
     const read = (chunk) => {
       server.output += chunk.toString();
       if (server.output.length > 200_000) server.output = server.output.slice(-100_000);
       const match = /listening at (http:\/\/\S+)/.exec(server.output);
-      if (match && !server.url) {
+      // the console's line follows the portal's
+      const consoleLine = /operator console at (?:(http:\/\/\S+)\/admin\/|host name)/.exec(server.output);
+      if (match && consoleLine && !server.url) {
         server.url = match[1];
+        server.port = Number(new URL(server.url).port);
+        server.consolePort = consoleLine[1] ? Number(new URL(consoleLine[1]).port) : server.port;
         resolve(server);
       }
     };
@@ -206,30 +228,31 @@ async function main() {
     console.log(`throwaway PostgreSQL at ${databaseUrl} (removed at the end)`);
   }
 
-  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
-  const consolePorts = new Map(await Promise.all(ports.map(async (port) => [port, await freePort()])));
   const running = new Map();
-  const env = (port) => ({
+  const env = (port, consolePort) => ({
     DATABASE_URL: databaseUrl,
     HOST: '127.0.0.1',
     PORT: String(port),
-    ADMIN_PORT: String(consolePorts.get(port)),
+    ADMIN_PORT: String(consolePort),
     TRUST_PROXY: '127.0.0.1',
   });
-  async function run(port) {
-    const server = await startServerProcess({ env: env(port) });
-    running.set(port, server);
+  // The first start binds free ports; a process started again takes the ports nginx knows it by.
+  async function run(index, port = 0, consolePort = 0) {
+    const server = await startServerProcess({ env: env(port, consolePort) });
+    running.set(index, server);
     server.child.stdout.pipe(process.stdout);
     server.child.stderr.pipe(process.stderr);
     server.child.once('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`server on port ${port} ended (${code ?? signal}); starting it again`);
-      setTimeout(() => void run(port).catch((error) => console.error(error)), 1000);
+      console.error(`server on port ${server.port} ended (${code ?? signal}); starting it again`);
+      setTimeout(() => void run(index, server.port, server.consolePort).catch((error) => console.error(error)), 1000);
     });
+    return server;
   }
   // the first sets the database up; the others find it ready
-  await run(ports[0]);
-  await Promise.all(ports.slice(1).map(run));
+  const first = await run(0);
+  const servers = [first, ...(await Promise.all(Array.from({ length: count - 1 }, (_, i) => run(i + 1))))];
+  const ports = servers.map((server) => server.port);
   cleanups.push(async () => {
     await Promise.all(
       [...running.values()].map(
@@ -247,7 +270,7 @@ async function main() {
     upstreams: ports,
     host: args.host,
     port: Number(args.port),
-    consoleUpstreams: [...consolePorts.values()],
+    consoleUpstreams: servers.map((server) => server.consolePort),
     consolePort,
   });
   cleanups.push(() => nginx.stop());

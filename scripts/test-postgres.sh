@@ -25,7 +25,7 @@ case "${1:-}" in
     dir=$(mktemp -d "${TMPDIR:-/tmp}/wangchuan-pg-XXXXXX")
     chmod 755 "$dir"
     [ "$(id -u)" -eq 0 ] && chown nobody "$dir"
-    port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
+    port=$(node "$(dirname "$0")/free-port.mjs")
     as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; exit 1; }
     # Test data only: no durability needed, so skip the disk flushes.

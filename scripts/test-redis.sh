@@ -16,7 +16,7 @@ case "${1:-}" in
   start)
     bin=$(server)
     dir=$(mktemp -d "${TMPDIR:-/tmp}/wangchuan-redis-XXXXXX")
-    port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
+    port=$(node "$(dirname "$0")/free-port.mjs")
     # Counts for tests only: nothing is written to disk.
     "$bin" --bind 127.0.0.1 --port "$port" --dir "$dir" --save '' --appendonly no \
       --daemonize yes --pidfile "$dir/redis.pid" --logfile "$dir/redis.log" >/dev/null ||
