@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { wgs84ToGcj02 } from '../app/src/platform/gcj02';
+import { wgs84ToGcj02 } from '@wangchuan/contract';
 import { SCREENSHOTS, expect, openReturning, stored, test, withoutUpdate, type Portal } from './fixtures';
 
 interface Stop {
@@ -22,7 +22,7 @@ function gcjToBd(lon: number, lat: number) {
 function browserPositionOf(bd: { longitude: number; latitude: number }) {
   let w = { longitude: bd.longitude, latitude: bd.latitude };
   for (let i = 0; i < 20; i++) {
-    const g = wgs84ToGcj02(w.longitude, w.latitude);
+    const g = wgs84ToGcj02(w);
     const b = gcjToBd(g.longitude, g.latitude);
     w = { longitude: w.longitude + (bd.longitude - b.lon), latitude: w.latitude + (bd.latitude - b.lat) };
   }

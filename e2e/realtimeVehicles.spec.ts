@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type * as Accounts from '../server/src/operators/accounts.js';
-import { wgs84ToGcj02 } from '../app/src/platform/gcj02';
+import { wgs84ToGcj02 } from '@wangchuan/contract';
 import { expectAccessible } from './axe';
 import { SCREENSHOTS, expect, test, type Portal } from './fixtures';
 
@@ -89,7 +89,7 @@ function gcjToBd(lon: number, lat: number) {
 function toWgs84(bd: { longitude: number; latitude: number }) {
   let w = { longitude: bd.longitude, latitude: bd.latitude };
   for (let i = 0; i < 20; i++) {
-    const g = wgs84ToGcj02(w.longitude, w.latitude);
+    const g = wgs84ToGcj02(w);
     const b = gcjToBd(g.longitude, g.latitude);
     w = { longitude: w.longitude + (bd.longitude - b.lon), latitude: w.latitude + (bd.latitude - b.lat) };
   }

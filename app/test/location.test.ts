@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { outOfChina, wgs84ToGcj02 } from '@wangchuan/contract';
 import { settle } from '@/platform/fake';
-import { outOfChina, wgs84ToGcj02 } from '@/platform/gcj02';
 import {
   NO_MAP_APP,
   bd09togcj02,
@@ -39,6 +39,15 @@ describe('coordinate conversion', () => {
     expect(bd09togcj02(bd.lat, bd.lon)).toEqual({ lon: expect.closeTo(118.758066, 4), lat: expect.closeTo(30.94121, 4) });
   });
 
+  // BD-09 values of the published transform at three cities' centres, to the sixth decimal
+  it.each([
+    [118.757124, 30.93628, { lon: 118.763664, lat: 30.942053 }],
+    [116.39759, 39.908776, { lon: 116.403963, lat: 39.91512 }],
+    [121.478224, 31.228474, { lon: 121.484782, lat: 31.234327 }],
+  ])('takes GCJ-02 %s,%s to BD-09 %o', (lon, lat, expected) => {
+    expect(gcj02tobd09(lon, lat)).toEqual(expected);
+  });
+
   it.each([
     [1.0000005, 6, 1.000001],
     [-1.0000005, 6, -1.000001],
@@ -54,7 +63,7 @@ describe('coordinate conversion', () => {
 
 describe('WGS-84 to GCJ-02 (the browser position)', () => {
   it('moves a point in China by a few hundred metres, as the national offset does', () => {
-    const gcj = wgs84ToGcj02(118.752, 30.9385);
+    const gcj = wgs84ToGcj02({ longitude: 118.752, latitude: 30.9385 });
     const metres = Number(getDistanceVincenty(118.752, 30.9385, gcj.longitude, gcj.latitude)) * 1000;
     expect(metres).toBeGreaterThan(100);
     expect(metres).toBeLessThan(800);
@@ -62,7 +71,7 @@ describe('WGS-84 to GCJ-02 (the browser position)', () => {
 
   it('leaves points outside China as they are', () => {
     expect(outOfChina(-0.1276, 51.5072)).toBe(true);
-    expect(wgs84ToGcj02(-0.1276, 51.5072)).toEqual({ longitude: -0.1276, latitude: 51.5072 });
+    expect(wgs84ToGcj02({ longitude: -0.1276, latitude: 51.5072 })).toEqual({ longitude: -0.1276, latitude: 51.5072 });
   });
 });
 

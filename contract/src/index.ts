@@ -67,3 +67,4 @@ export const OPERATOR_PASSWORD_MIN_LENGTH = 10;
 export const OPERATOR_PASSWORD_MAX_LENGTH = 128;
 
 export type { BodyOf, ItemOf, QueryOf, ResultOf } from './wire.js';
+export * from './coordinates.js';

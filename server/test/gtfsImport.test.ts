@@ -4,13 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wgs84ToGcj02 as appWgs84ToGcj02 } from '../../app/src/platform/gcj02.js';
+import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02 } from '@wangchuan/contract';
 import { feedZip } from '../src/gtfs/export.js';
 import { filesOfZip } from '../src/gtfs/files.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { readContent } from '../src/gtfs/store.js';
 import { validateFeed } from '../src/gtfs/validate.js';
-import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02 } from '../src/lines/coordinates.js';
 import { closestOnSegment, haversineMetres, lineShape } from '../src/lines/geo.js';
 import { busesOn } from '../src/lines/simulation.js';
 import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
@@ -37,16 +36,27 @@ const runsOfDay = (network: Network, local: string) =>
   network.directions.map((direction) => runsOn(direction, localMidnight(at(local))).map((run) => `${run.tripId}@${run.departure}`));
 
 describe('coordinates at the edges', () => {
-  it('takes a WGS-84 place to BD-09 and back within a centimetre, and agrees with the app on GCJ-02', () => {
+  it('takes a WGS-84 place to BD-09 and back within a centimetre', () => {
     for (let lon = 73.5; lon < 135; lon += 3.7) {
       for (let lat = 18.2; lat < 53.5; lat += 2.9) {
         const back = bd09ToWgs84(wgs84ToBd09({ longitude: lon, latitude: lat }));
         expect(haversineMetres(lon, lat, back.longitude, back.latitude)).toBeLessThan(0.01);
-        const app = appWgs84ToGcj02(lon, lat);
-        const server = wgs84ToGcj02({ longitude: lon, latitude: lat });
-        expect(haversineMetres(app.longitude, app.latitude, server.longitude, server.latitude)).toBeLessThan(1e-6);
       }
     }
+  });
+
+  // The published transform's GCJ-02 and BD-09 values at three cities' centres and in London,
+  // where GCJ-02 is WGS-84 itself.
+  it.each([
+    [118.752, 30.9385, 118.75712426578096, 30.93627996656798, 118.76366388434884, 30.9420527923046],
+    [116.391349, 39.907375, 116.39759019123527, 39.90877629414095, 116.40396302524593, 39.915119833724745],
+    [121.473701, 31.230416, 121.47822405739267, 31.22847374224698, 121.48478247238995, 31.23432658138832],
+    [-0.1276, 51.5072, -0.1276, 51.5072, -0.12124249683819777, 51.51321943229962],
+  ])('takes WGS-84 %s,%s to GCJ-02 %s,%s and BD-09 %s,%s', (lon, lat, gcjLon, gcjLat, bdLon, bdLat) => {
+    const gcj = wgs84ToGcj02({ longitude: lon, latitude: lat });
+    expect(haversineMetres(gcj.longitude, gcj.latitude, gcjLon, gcjLat)).toBeLessThan(1e-6);
+    const bd = wgs84ToBd09({ longitude: lon, latitude: lat });
+    expect(haversineMetres(bd.longitude, bd.latitude, bdLon, bdLat)).toBeLessThan(1e-6);
   });
 });
 

@@ -9,7 +9,7 @@ import { haversineMetres } from '../src/lines/geo.js';
 import { findDirection, loadNetwork, type LineDirection } from '../src/lines/queries.js';
 import { busesOn } from '../src/lines/simulation.js';
 import { runsAround } from '../src/lines/trips.js';
-import { bd09ToWgs84, wgs84ToBd09 } from '../src/lines/coordinates.js';
+import { bd09ToWgs84, wgs84ToBd09 } from '@wangchuan/contract';
 import { addOperator, asOperator, signedIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 

@@ -1,8 +1,8 @@
+import { wgs84ToGcj02 } from '@wangchuan/contract';
 import { ELDER_CLASS } from '@/config/appearance';
 import { settings } from '@/config/settings';
 import { versionCode } from '@/manifest.json';
 import { log } from '@/log';
-import { wgs84ToGcj02 } from './gcj02';
 import { PERMISSION_GRANTED } from './index';
 import { installWebAccessibility } from './webAccessibility';
 import { uniAlerts, uniDialogs, uniHttp, uniNav, uniStorage, uniSystemInfo } from './uniBase';
@@ -290,7 +290,7 @@ function browserPosition({ highAccuracy }: PositionRequest = {}) {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve(wgs84ToGcj02(coords.longitude, coords.latitude)),
+      ({ coords }) => resolve(wgs84ToGcj02(coords)),
       (err) => reject(new Error(`getLocation:fail ${err.message}`)),
       { enableHighAccuracy: highAccuracy === true, maximumAge: 0, timeout: POSITION_TIMEOUT_MS },
     );

@@ -1,3 +1,4 @@
+import { bd09ToGcj02, gcj02ToBd09 } from '@wangchuan/contract';
 import { settings } from '@/config/settings';
 import { platform, type GcjFix, type PositionRequest } from '@/platform';
 import { log } from '@/log';
@@ -19,10 +20,6 @@ export interface LonLat {
   lat: number;
 }
 
-/** π × 3000 / 180, the angle factor of the BD-09 conversion. */
-const BD_FACTOR = (Math.PI * 3000) / 180;
-const BD_LON_OFFSET = 0.0065;
-const BD_LAT_OFFSET = 0.006;
 const EARTH_RADIUS_M = 6378137;
 
 export const LOCATION_PERMISSION_NOTICE = {
@@ -54,23 +51,16 @@ export function roundHalfAway(value: number, digits: number): number {
   return Math.sign(value) * rounded || 0;
 }
 
+/** GCJ-02 to BD-09, rounded to 6 decimals as the app keeps and hands on positions. */
 export function gcj02tobd09(lon: number, lat: number): LonLat {
-  const x = lon;
-  const y = lat;
-  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * BD_FACTOR);
-  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * BD_FACTOR);
-  return {
-    lon: roundHalfAway(z * Math.cos(theta) + BD_LON_OFFSET, 6),
-    lat: roundHalfAway(z * Math.sin(theta) + BD_LAT_OFFSET, 6),
-  };
+  const bd = gcj02ToBd09({ longitude: lon, latitude: lat });
+  return { lon: roundHalfAway(bd.longitude, 6), lat: roundHalfAway(bd.latitude, 6) };
 }
 
+/** BD-09 to GCJ-02 (for Amap), rounded to 6 decimals; latitude first, as the places store it. */
 export function bd09togcj02(lat: number, lon: number): LonLat {
-  const x = lon - BD_LON_OFFSET;
-  const y = lat - BD_LAT_OFFSET;
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * BD_FACTOR);
-  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * BD_FACTOR);
-  return { lon: roundHalfAway(z * Math.cos(theta), 6), lat: roundHalfAway(z * Math.sin(theta), 6) };
+  const gcj = bd09ToGcj02({ longitude: lon, latitude: lat });
+  return { lon: roundHalfAway(gcj.longitude, 6), lat: roundHalfAway(gcj.latitude, 6) };
 }
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;

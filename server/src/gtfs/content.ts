@@ -1,4 +1,4 @@
-import { wgs84ToBd09 } from '../lines/coordinates.js';
+import { wgs84ToBd09 } from '@wangchuan/contract';
 import { haversineMetres } from '../lines/geo.js';
 import type { Timetable } from '../lines/queries.js';
 import type { GtfsAgency, GtfsFare, GtfsFareRule, GtfsFeed, GtfsService, GtfsTrip } from './feed.js';

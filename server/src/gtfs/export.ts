@@ -1,5 +1,5 @@
 import { zipSync, strToU8 } from 'fflate';
-import { bd09ToWgs84 } from '../lines/coordinates.js';
+import { bd09ToWgs84 } from '@wangchuan/contract';
 import type { Timetable } from '../lines/queries.js';
 import { DAY_MS, departureMinutes, localMidnight, serviceDay, timetableOn, type ServiceDay } from '../lines/timetable.js';
 import { timetableTripId } from '../lines/trips.js';

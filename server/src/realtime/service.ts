@@ -4,7 +4,7 @@ import type { LoadedNetwork, NetworkCache } from '../lines/cache.js';
 import type { LineDirection } from '../lines/queries.js';
 import { busesOn, type SimulatedBus } from '../lines/simulation.js';
 import { clockText } from '../lines/timetable.js';
-import { wgs84ToBd09 } from '../lines/coordinates.js';
+import { wgs84ToBd09 } from '@wangchuan/contract';
 import type { Point } from '../lines/geo.js';
 import { FeedRefusal, type TripReport, type VehicleReport } from './feedMessages.js';
 import { FeedIntake, staleBefore, type TakenFeed } from './intake.js';

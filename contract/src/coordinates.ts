@@ -1,21 +1,27 @@
-import type { Point } from './geo.js';
-
 /**
- * The three coordinate systems the network meets. The network is stored in BD-09, as
- * the app reports and draws positions; GTFS feeds speak WGS-84. These are the same
- * published transforms the app uses (WGS-84 → GCJ-02 over the Krasovsky ellipsoid,
- * GCJ-02 ↔ BD-09), without the app's rounding to six decimals, so that a point can be
- * taken back to WGS-84 to well under a metre.
+ * The three coordinate systems the system meets, by the standard published transforms:
+ * WGS-84 (GTFS feeds, a browser's geolocation) to GCJ-02 (the phone's location service in
+ * China) over the Krasovsky ellipsoid, and GCJ-02 ↔ BD-09 (how the network is stored, and
+ * what the app keeps and draws). Values come back unrounded: the app rounds what it shows
+ * and hands on to six decimals, while the server takes points back to WGS-84 to well under
+ * a metre.
  */
+
+/** A place in degrees, in whichever system the caller names. */
+export interface LonLatPoint {
+  longitude: number;
+  latitude: number;
+}
 
 const A = 6378245.0;
 const EE = 0.006693421622965943;
+/** π × 3000 / 180, the angle factor of the BD-09 conversion. */
 const BD_FACTOR = (Math.PI * 3000) / 180;
 const BD_LON_OFFSET = 0.0065;
 const BD_LAT_OFFSET = 0.006;
 
 /** Outside China GCJ-02 agrees with WGS-84. */
-function outOfChina(lon: number, lat: number): boolean {
+export function outOfChina(lon: number, lat: number): boolean {
   return lon < 72.004 || lon > 137.8347 || lat < 0.8293 || lat > 55.8271;
 }
 
@@ -35,7 +41,7 @@ function shiftLon(x: number, y: number): number {
   return d;
 }
 
-export function wgs84ToGcj02(p: Point): Point {
+export function wgs84ToGcj02(p: LonLatPoint): LonLatPoint {
   const { longitude: lon, latitude: lat } = p;
   if (outOfChina(lon, lat)) return { longitude: lon, latitude: lat };
   const radLat = (lat / 180) * Math.PI;
@@ -46,7 +52,7 @@ export function wgs84ToGcj02(p: Point): Point {
   return { longitude: lon + dLon, latitude: lat + dLat };
 }
 
-export function gcj02ToBd09(p: Point): Point {
+export function gcj02ToBd09(p: LonLatPoint): LonLatPoint {
   const x = p.longitude;
   const y = p.latitude;
   const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * BD_FACTOR);
@@ -54,7 +60,8 @@ export function gcj02ToBd09(p: Point): Point {
   return { longitude: z * Math.cos(theta) + BD_LON_OFFSET, latitude: z * Math.sin(theta) + BD_LAT_OFFSET };
 }
 
-export function bd09ToGcj02(p: Point): Point {
+/** The published closed-form inverse: within a few millionths of a degree, not exact. */
+export function bd09ToGcj02(p: LonLatPoint): LonLatPoint {
   const x = p.longitude - BD_LON_OFFSET;
   const y = p.latitude - BD_LAT_OFFSET;
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * BD_FACTOR);
@@ -67,7 +74,7 @@ export function bd09ToGcj02(p: Point): Point {
  * so the guess is corrected by the forward transform's own error until it stops moving
  * (a few rounds reach 1e-10 degrees, about a hundredth of a millimetre).
  */
-function invert(forward: (p: Point) => Point, target: Point, guess: Point): Point {
+function invert(forward: (p: LonLatPoint) => LonLatPoint, target: LonLatPoint, guess: LonLatPoint): LonLatPoint {
   let point = guess;
   for (let round = 0; round < 30; round++) {
     const there = forward(point);
@@ -79,11 +86,11 @@ function invert(forward: (p: Point) => Point, target: Point, guess: Point): Poin
   return point;
 }
 
-export function wgs84ToBd09(p: Point): Point {
+export function wgs84ToBd09(p: LonLatPoint): LonLatPoint {
   return gcj02ToBd09(wgs84ToGcj02(p));
 }
 
-export function bd09ToWgs84(p: Point): Point {
+export function bd09ToWgs84(p: LonLatPoint): LonLatPoint {
   const gcj = invert(gcj02ToBd09, p, bd09ToGcj02(p));
   return invert(wgs84ToGcj02, gcj, gcj);
 }
