@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { strFromU8, unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_STANDIN_AK } from '../src/config.js';
+import { filesOfZip } from '../src/gtfs/files.js';
+import { importFeed } from '../src/gtfs/import.js';
+import { loadNetwork } from '../src/lines/queries.js';
 import type { Timetable } from '../src/lines/queries.js';
 import { departureMinutes, localMidnight, serviceDay, timetableOn } from '../src/lines/timetable.js';
 import { loadPlannerNetwork } from '../src/planner/network.js';
@@ -168,29 +175,44 @@ function random(seed: number) {
   };
 }
 
+interface Query {
+  from: Point;
+  to: Point;
+  /** Epoch seconds. */
+  at: number;
+}
+
 interface Finding {
   queries: number;
   worse: string[];
   impossible: string[];
   found: number;
+  /** The lines the plans offered ride. */
+  lines: Set<string>;
 }
 
-/** Random queries over the network's area and a fortnight of times, each checked against the reference. */
-function compare(network: PlannerNetwork, seed: number, queries: number): Finding {
-  const prepared = prepareNetwork(network);
+/** Random queries over the network's area and a fortnight of times. */
+function randomQueries(network: PlannerNetwork, seed: number, queries: number): Query[] {
   const next = random(seed);
   const lngs = network.stations.map((s) => s.lng);
   const lats = network.stations.map((s) => s.lat);
   const [west, east, south, north] = [Math.min(...lngs), Math.max(...lngs), Math.min(...lats), Math.max(...lats)];
   const somewhere = () => ({ lng: west + (east - west) * next(), lat: south + (north - south) * next() });
   const fortnight = Date.parse('2027-07-01T00:00:00+08:00') / 1000;
-  const finding: Finding = { queries, worse: [], impossible: [], found: 0 };
-  for (let q = 0; q < queries; q++) {
+  return Array.from({ length: queries }, () => {
     const from = somewhere();
     const to = somewhere();
-    const at = fortnight + Math.floor(next() * 14 * 86400);
+    return { from, to, at: fortnight + Math.floor(next() * 14 * 86400) };
+  });
+}
+
+/** Each query planned and checked against the reference over the trips `tripsOf` gives for its time. */
+function compare(network: PlannerNetwork, queries: readonly Query[], tripsOf = (at: number) => tripsAround(network, at)): Finding {
+  const prepared = prepareNetwork(network);
+  const finding: Finding = { queries: queries.length, worse: [], impossible: [], found: 0, lines: new Set() };
+  for (const { from, to, at } of queries) {
     const what = `${new Date(at * 1000).toISOString()} ${from.lat},${from.lng} → ${to.lat},${to.lng}`;
-    const trips = tripsAround(network, at);
+    const trips = tripsOf(at);
     const best = earliestArrival(network, trips, from, to, at);
     const candidates = candidatePlans(prepared, from, to, at);
     if (best < Infinity) finding.found++;
@@ -200,6 +222,7 @@ function compare(network: PlannerNetwork, seed: number, queries: number): Findin
       if (soonest > best) finding.worse.push(`${policy} ${what}: ${clock(soonest)} against ${clock(best)}`);
     }
     for (const plan of candidates) {
+      for (const step of plan.steps) if (step.type === 'bus') finding.lines.add(step.line);
       const why = impossibility(network, trips, plan, from, to, at);
       if (why) finding.impossible.push(`${what}: ${why}`);
     }
@@ -280,8 +303,9 @@ describe('plans against an independent earliest-arrival search', () => {
     ['a generated grid town', gridTown, 7],
   ])(
     'over %s, no policy offers a later arrival than the best there is, and every plan can be taken',
-    (_name, network, seed) => {
-      const finding = compare(network(), seed, 300);
+    (_name, make, seed) => {
+      const network = make();
+      const finding = compare(network, randomQueries(network, seed, 300));
       expect(finding.impossible).toEqual([]);
       expect(finding.worse).toEqual([]);
       // the queries are not all trivially empty
@@ -316,4 +340,92 @@ describe('plans against an independent earliest-arrival search', () => {
       expect(clock(earliestArrival(demo, tripsAround(demo, at), from, to, at))).toBe(first!.arrival);
     },
   );
+});
+
+const CALTRAIN = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/gtfs/caltrain_20160406.zip'));
+
+/** The rows of one file of a zipped feed, as column → value (the fixture quotes no cell). */
+function feedRows(zip: Uint8Array, file: string): Record<string, string>[] {
+  const [header, ...lines] = strFromU8(unzipSync(zip)[file]!).trim().split(/\r?\n/);
+  const columns = header!.split(',');
+  return lines.map((line) => Object.fromEntries(line.split(',').map((cell, i) => [columns[i]!, cell.trim()])));
+}
+
+const secondsOf = (clockTime: string) => clockTime.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/**
+ * Every trip of a feed on the service days around `at`, read straight from its files: the
+ * stops each one calls at, at its own times, on the days calendar.txt and calendar_dates.txt
+ * run it (times are the network's local times, UTC+8). `station` names the planner's stop of
+ * a feed stop, `line` the line and terminal the planner shows for a trip.
+ */
+function feedTripsAround(
+  zip: Uint8Array,
+  station: ReadonlyMap<string, number>,
+  line: ReadonlyMap<string, { lineCode: string; terminal: string }>,
+  at: number,
+): Trip[] {
+  const calendar = new Map(feedRows(zip, 'calendar.txt').map((row) => [row.service_id!, row]));
+  const exceptions = new Map(feedRows(zip, 'calendar_dates.txt').map((row) => [`${row.service_id}@${row.date}`, row.exception_type]));
+  const weekdays = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  const runs = (service: string, day: Date) => {
+    const date = day.toISOString().slice(0, 10).replaceAll('-', '');
+    const exception = exceptions.get(`${service}@${date}`);
+    if (exception) return exception === '1';
+    const row = calendar.get(service);
+    return !!row && row.start_date! <= date && date <= row.end_date! && row[weekdays[day.getUTCDay()]!] === '1';
+  };
+  const calls = new Map<string, { seq: number; stop: string; time: number }[]>();
+  for (const row of feedRows(zip, 'stop_times.txt')) {
+    const list = calls.get(row.trip_id!) ?? [];
+    list.push({ seq: Number(row.stop_sequence), stop: row.stop_id!, time: secondsOf(row.departure_time!) });
+    calls.set(row.trip_id!, list);
+  }
+  const today = Math.floor((at + 8 * 3600) / 86400) * 86400;
+  const trips: Trip[] = [];
+  for (const day of [today - 86400, today, today + 86400]) {
+    const midnight = day - 8 * 3600;
+    for (const trip of feedRows(zip, 'trips.txt')) {
+      if (!runs(trip.service_id!, new Date(day * 1000))) continue;
+      const stops = [...calls.get(trip.trip_id!)!].sort((a, b) => a.seq - b.seq);
+      trips.push({
+        ...line.get(trip.trip_id!)!,
+        stations: stops.map((call) => station.get(call.stop)!),
+        times: stops.map((call) => midnight + call.time),
+      });
+    }
+  }
+  return trips;
+}
+
+describe('plans over an imported feed with express trains against its own stop times', () => {
+  let network: PlannerNetwork;
+  let tripsOf: (at: number) => Trip[];
+
+  const { app } = portalPerSuite();
+  beforeAll(async () => {
+    expect((await importFeed(app.db, filesOfZip(CALTRAIN), 'caltrain_20160406.zip')).versionId).not.toBeNull();
+    network = await loadPlannerNetwork(app.db);
+    const codes = new Map((await loadNetwork(app.db)).stations.map((s) => [s.id, s.stationCode]));
+    const station = new Map(network.stations.map((s, i) => [codes.get(s.id)!, i]));
+    const line = new Map(network.directions.flatMap((d) => (d.trips ?? []).map((t) => [t.tripId, d] as const)));
+    tripsOf = (at) => feedTripsAround(CALTRAIN, station, line, at);
+  });
+
+  it('between stations at times over a week with a holiday, the best plan arrives as soon as the trips allow, and boards and alights only where a train stops', () => {
+    // Pairs of stations, not points, so that most queries ride; the week of 4 July 2016 runs Sunday trains on the Monday.
+    const next = random(20160704);
+    const week = Date.parse('2016-07-01T00:00:00+08:00') / 1000;
+    const queries = Array.from({ length: 150 }, () => {
+      const from = network.stations[Math.floor(next() * network.stations.length)]!;
+      const to = network.stations[Math.floor(next() * network.stations.length)]!;
+      return { from, to, at: week + Math.floor(next() * 7 * 86400) };
+    });
+    const finding = compare(network, queries, tripsOf);
+    expect(finding.impossible).toEqual([]);
+    expect(finding.worse).toEqual([]);
+    expect(finding.found).toBeGreaterThan(finding.queries / 2);
+    // the queries ride the expresses too, not only the trains that stop everywhere
+    expect([...finding.lines].sort()).toEqual(expect.arrayContaining(['Baby Bullet', 'Limited', 'Local']));
+  }, 180_000);
 });

@@ -118,30 +118,35 @@ function planOf(prepared: PreparedNetwork, trips: TripStarts, legs: Leg[], origi
       here = station;
       continue;
     }
-    const { direction } = prepared.routes[leg.route]!;
+    const { direction, positions } = prepared.routes[leg.route]!;
     const route = prepared.patterns.routes[leg.route]!;
     const start = trips[leg.route]![leg.trip]!;
     const board = start + route.offsets[leg.boardIndex]!;
     const alight = start + route.offsets[leg.alightIndex]!;
     // Leave home as late as still catches the first bus.
     leave ??= board - time;
-    const ridden = Array.from(route.stops.subarray(leg.boardIndex, leg.alightIndex + 1), (stop) => prepared.stations[stop]!);
+    const from = positions[leg.boardIndex]!;
+    const to = positions[leg.alightIndex]!;
+    const boardAt = prepared.stations[route.stops[leg.boardIndex]!]!;
+    const alightAt = prepared.stations[route.stops[leg.alightIndex]!]!;
+    // The path runs through the stops an express passes as well: it is where the bus drives.
+    const path = direction.stops.slice(from, to + 1).map((stop) => prepared.stationsById.get(stop.stationId)!);
     steps.push({
       type: 'bus',
       line: direction.lineName,
       lineCode: direction.lineCode,
       terminal: direction.terminal,
-      board: stopOf(ridden[0]!),
-      alight: stopOf(ridden.at(-1)!),
+      board: stopOf(boardAt),
+      alight: stopOf(alightAt),
       stopCount: leg.alightIndex - leg.boardIndex,
-      distance: direction.stops[leg.alightIndex]!.distanceM - direction.stops[leg.boardIndex]!.distanceM,
+      distance: direction.stops[to]!.distanceM - direction.stops[from]!.distanceM,
       duration: alight - board,
       departure: clock(board),
-      path: pathOf(...ridden),
+      path: pathOf(...path),
     });
     fareFen += direction.fareFen;
     time = alight;
-    here = ridden.at(-1)!;
+    here = alightAt;
   }
   if (leave === undefined) return undefined;
   const last = walkStep(here, null, destination);

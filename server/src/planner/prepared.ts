@@ -52,18 +52,35 @@ export function walkBetween(a: LngLat, b: LngLat): { metres: number; seconds: nu
   return { metres, seconds: Math.round(metres / WALK_METRES_PER_SECOND) };
 }
 
-/** A line direction as a route of the search. */
+/**
+ * One stop pattern of a line direction as a route of the search: the stops its trips call
+ * at, with the same times between them. A direction whose trips all call everywhere at the
+ * direction's running times is one route; an express, or a run with times of its own, is
+ * another, so the search boards and alights it only where it stops, at its own times.
+ */
 export interface PreparedRoute {
   direction: PlannerDirection;
+  /** Where each stop of the route lies among the direction's stops. */
+  positions: Int32Array;
+}
+
+/** The routes a direction's runs go to: typed-in departures to `timed`, imported trips by trip id. */
+interface DirectionRoutes {
+  direction: PlannerDirection;
+  /** Route of the runs at the direction's running times, or -1. */
+  timed: number;
+  byTrip: ReadonlyMap<string, number>;
 }
 
 /** Everything the search needs that stays the same until the network changes. */
 export interface PreparedNetwork {
   stations: readonly PlannerStation[];
+  stationsById: ReadonlyMap<number, PlannerStation>;
   directions: readonly PlannerDirection[];
   patterns: TransitPatterns;
   /** By route index of `patterns`. */
   routes: readonly PreparedRoute[];
+  directionRoutes: readonly DirectionRoutes[];
   grid: StopGrid;
   /** Each stop on a local plane in metres, and the fastest straight-line pace of any ride or walk. */
   stopX: Float64Array;
@@ -146,19 +163,37 @@ export function nearStops(prepared: PreparedNetwork, point: LngLat): Access[] {
   return near.map((stop) => ({ stop, seconds: walkBetween(point, prepared.stations[stop]!).seconds }));
 }
 
-/** Dense stop indices, one route per direction that can run, and the walks between nearby stops. */
+/** Dense stop indices, one route per stop pattern of each direction that can run, and the walks between nearby stops. */
 export function prepareNetwork(network: PlannerNetwork): PreparedNetwork {
   const index = new Map(network.stations.map((station, i) => [station.id, i]));
   const routes: PreparedRoute[] = [];
   const transitRoutes: TransitRoute[] = [];
+  const directionRoutes: DirectionRoutes[] = [];
   for (const direction of network.directions) {
     const stops = direction.stops.map((stop) => index.get(stop.stationId));
-    if (stops.length < 2 || stops.some((stop) => stop === undefined) || direction.timetables.length === 0) continue;
-    transitRoutes.push({
-      stops: Int32Array.from(stops as number[]),
-      offsets: Int32Array.from(direction.stops.map((stop) => stop.runSeconds)),
-    });
-    routes.push({ direction });
+    if (stops.length < 2 || stops.some((stop) => stop === undefined)) continue;
+    if (direction.timetables.length === 0 && !direction.trips?.length) continue;
+    // Runs with the same times at the same stops share a route, and never overtake one another on it.
+    const byPattern = new Map<string, number>();
+    const routeOf = (times: readonly (number | null)[]): number => {
+      const key = times.join(',');
+      const known = byPattern.get(key);
+      if (known !== undefined) return known;
+      const positions = times.flatMap((time, i) => (time === null ? [] : [i]));
+      const r = positions.length < 2 ? -1 : transitRoutes.length;
+      if (r >= 0) {
+        transitRoutes.push({
+          stops: Int32Array.from(positions, (i) => stops[i]!),
+          offsets: Int32Array.from(positions, (i) => times[i]!),
+        });
+        routes.push({ direction, positions: Int32Array.from(positions) });
+      }
+      byPattern.set(key, r);
+      return r;
+    };
+    const timed = direction.timetables.length > 0 ? routeOf(direction.stops.map((stop) => stop.runSeconds)) : -1;
+    const byTrip = new Map((direction.trips ?? []).map((trip) => [trip.tripId, routeOf(trip.offsets)]));
+    directionRoutes.push({ direction, timed, byTrip });
   }
 
   const grid = new StopGrid(network.stations);
@@ -183,9 +218,11 @@ export function prepareNetwork(network: PlannerNetwork): PreparedNetwork {
   const plane = grid.plane;
   return {
     stations: network.stations,
+    stationsById: new Map(network.stations.map((station) => [station.id, station])),
     directions: network.directions,
     patterns,
     routes,
+    directionRoutes,
     grid,
     stopX: Float64Array.from(network.stations, (station) => plane.x(station)),
     stopY: Float64Array.from(network.stations, (station) => plane.y(station)),
@@ -216,12 +253,15 @@ export function secondsTowards(prepared: PreparedNetwork, point: LngLat): Float6
 function startsOn(prepared: PreparedNetwork, midnight: number): Float64Array[] {
   const known = prepared.startsByDay.get(midnight);
   if (known) return known;
-  const starts = prepared.routes.map(({ direction }) => {
-    const runs = runsOn({ ...direction, direction: direction.direction ?? 1 }, midnight);
-    const times = new Float64Array(runs.length);
-    for (let i = 0; i < runs.length; i++) times[i] = runs[i]!.departure / 1000;
-    return times;
-  });
+  const lists: number[][] = prepared.routes.map(() => []);
+  for (const { direction, timed, byTrip } of prepared.directionRoutes) {
+    // In order of departure, so each route's list comes out ascending.
+    for (const run of runsOn({ ...direction, direction: direction.direction ?? 1 }, midnight)) {
+      const r = run.stopSeconds ? byTrip.get(run.tripId) : timed;
+      if (r !== undefined && r >= 0) lists[r]!.push(run.departure / 1000);
+    }
+  }
+  const starts = lists.map((list) => Float64Array.from(list));
   keep(prepared.startsByDay, midnight, starts);
   return starts;
 }
