@@ -1,4 +1,4 @@
-import { provideGlobalConfig } from 'element-plus';
+import { provideGlobalConfig } from 'element-plus/es/components/config-provider/index.mjs';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import { createApp } from 'vue';

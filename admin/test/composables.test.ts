@@ -1,4 +1,6 @@
-import { ElMessage, ElMessageBox, type FormInstance } from 'element-plus';
+import type { FormInstance } from 'element-plus';
+import { ElMessage } from 'element-plus/es/components/message/index.mjs';
+import { ElMessageBox } from 'element-plus/es/components/message-box/index.mjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { ApiError, audit, notices, stations } from '../src/api';
@@ -6,10 +8,8 @@ import { confirmAndPerform } from '../src/composables/actions';
 import { useFormDialog } from '../src/composables/useFormDialog';
 import { usePagedList } from '../src/composables/useList';
 
-vi.mock('element-plus', () => ({
-  ElMessage: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-  ElMessageBox: { confirm: vi.fn() },
-}));
+vi.mock('element-plus/es/components/message/index.mjs', () => ({ ElMessage: { success: vi.fn(), warning: vi.fn(), error: vi.fn() } }));
+vi.mock('element-plus/es/components/message-box/index.mjs', () => ({ ElMessageBox: { confirm: vi.fn() } }));
 
 beforeEach(() => {
   vi.mocked(ElMessage.success).mockClear();

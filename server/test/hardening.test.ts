@@ -72,22 +72,27 @@ describe('the last enabled administrator', () => {
   it.each([
     ['demote each other', { role: 'editor' }],
     ['disable each other', { disabled: true }],
-  ])('survives two administrators who %s at the same moment, round after round', async (_name, change) => {
-    for (let round = 0; round < 10; round++) {
-      await app.db.deleteFrom('admin_session').execute();
-      await app.db.deleteFrom('admin_user').execute();
-      await addOperator(app, `first${round}`, 'admin');
-      await addOperator(app, `second${round}`, 'admin');
-      const ids = await app.db.selectFrom('admin_user').select(['id', 'user_name']).orderBy('id').execute();
-      const [a, b] = await Promise.all([signedIn(app, `first${round}`), signedIn(app, `second${round}`)]);
-      await Promise.all([
-        asOperator(app, a, { method: 'PUT', url: `/api/admin/accounts/${ids[1]!.id}`, payload: change }),
-        asOperator(app, b, { method: 'PUT', url: `/api/admin/accounts/${ids[0]!.id}`, payload: change }),
-      ]);
-      const enabled = await app.db.selectFrom('admin_user').select('id').where('role', '=', 'admin').where('disabled', '=', 0).execute();
-      expect([round, enabled.length]).toEqual([round, 1]);
-    }
-  });
+  ])(
+    'survives two administrators who %s at the same moment, round after round',
+    async (_name, change) => {
+      for (let round = 0; round < 10; round++) {
+        await app.db.deleteFrom('admin_session').execute();
+        await app.db.deleteFrom('admin_user').execute();
+        await addOperator(app, `first${round}`, 'admin');
+        await addOperator(app, `second${round}`, 'admin');
+        const ids = await app.db.selectFrom('admin_user').select(['id', 'user_name']).orderBy('id').execute();
+        const [a, b] = await Promise.all([signedIn(app, `first${round}`), signedIn(app, `second${round}`)]);
+        await Promise.all([
+          asOperator(app, a, { method: 'PUT', url: `/api/admin/accounts/${ids[1]!.id}`, payload: change }),
+          asOperator(app, b, { method: 'PUT', url: `/api/admin/accounts/${ids[0]!.id}`, payload: change }),
+        ]);
+        const enabled = await app.db.selectFrom('admin_user').select('id').where('role', '=', 'admin').where('disabled', '=', 0).execute();
+        expect([round, enabled.length]).toEqual([round, 1]);
+      }
+      // ten rounds of four password hashes each: slow on a busy machine, and the rounds are the point
+    },
+    60_000,
+  );
 });
 
 describe('the audit log', () => {

@@ -1,18 +1,18 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { messageBox, toast } from '../toasts';
 
 /** Shows a refusal or a failed call in the server's own words. */
-export function showError(error: unknown): void {
-  ElMessage.error(error instanceof Error ? error.message : String(error));
+export async function showError(error: unknown): Promise<void> {
+  await toast('error', error instanceof Error ? error.message : String(error));
 }
 
 /** Runs one change against the server and says how it went; true when it was made. */
 export async function perform(request: () => Promise<unknown>, done: string): Promise<boolean> {
   try {
     await request();
-    ElMessage.success(done);
+    await toast('success', done);
     return true;
   } catch (error) {
-    showError(error);
+    await showError(error);
     return false;
   }
 }
@@ -23,11 +23,10 @@ export async function confirmAndPerform(
   request: () => Promise<unknown>,
   done = '已删除',
 ): Promise<boolean> {
-  const confirmed = await ElMessageBox.confirm(question.message, question.title, {
-    confirmButtonText: '确认',
-    cancelButtonText: '取消',
-    type: 'warning',
-  }).catch(() => false);
+  const box = await messageBox();
+  const confirmed = await box
+    .confirm(question.message, question.title, { confirmButtonText: '确认', cancelButtonText: '取消', type: 'warning' })
+    .catch(() => false);
   if (!confirmed) return false;
   return perform(request, done);
 }

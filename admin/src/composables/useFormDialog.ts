@@ -1,6 +1,6 @@
 import type { FormInstance } from 'element-plus';
-import { ElMessage } from 'element-plus';
 import { nextTick, reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
+import { toast } from '../toasts';
 import { showError } from './actions';
 
 export interface FormDialogOptions<F extends object, R> {
@@ -51,17 +51,17 @@ export function useFormDialog<F extends object, R = never>(options: FormDialogOp
     if (options.formRef && !(await options.formRef.value?.validate().catch(() => false))) return;
     const missing = options.check?.(form, editing.value);
     if (missing) {
-      ElMessage.warning(missing);
+      await toast('warning', missing);
       return;
     }
     saving.value = true;
     try {
       const done = await options.submit(form, editing.value);
-      ElMessage.success(done);
+      await toast('success', done);
       visible.value = false;
       await options.saved?.();
     } catch (error) {
-      showError(error);
+      await showError(error);
     } finally {
       saving.value = false;
     }

@@ -34,7 +34,7 @@ function loader<T>(fetch: () => Promise<Page<T>>) {
       rows.value = page.records;
       total.value = page.total;
     } catch (error) {
-      if (ticket === latest) showError(error);
+      if (ticket === latest) await showError(error);
     } finally {
       if (ticket === latest) loading.value = false;
     }

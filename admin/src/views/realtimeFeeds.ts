@@ -1,5 +1,5 @@
-import { ElMessageBox } from 'element-plus';
 import { realtime, type FeedBody, type RealtimeFeed, type RealtimeVehicle } from '../api';
+import { messageBox } from '../toasts';
 
 export type { RealtimeFeed, RealtimeVehicle };
 
@@ -37,14 +37,17 @@ export function vehicleLine(vehicle: RealtimeVehicle): string {
 
 /** A new key is shown this once: the server keeps only its hash. */
 export async function showKey(feedName: string, key: string): Promise<void> {
-  await ElMessageBox.alert(
-    `请交给车辆网关，随每次推送以 Authorization: Bearer 发送；服务器只保存它的摘要，关闭后无法再查看：${key}`,
-    `${feedName} 的密钥（只显示这一次）`,
-    {
-      confirmButtonText: '我已保存',
-      type: 'warning',
-    },
-  ).catch(() => undefined);
+  const box = await messageBox();
+  await box
+    .alert(
+      `请交给车辆网关，随每次推送以 Authorization: Bearer 发送；服务器只保存它的摘要，关闭后无法再查看：${key}`,
+      `${feedName} 的密钥（只显示这一次）`,
+      {
+        confirmButtonText: '我已保存',
+        type: 'warning',
+      },
+    )
+    .catch(() => undefined);
 }
 
 export const createFeed = (form: FeedForm) => realtime.addFeed(feedBody(form));
