@@ -2586,6 +2586,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2697,6 +2701,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 reminders: {
                                     id: number;
@@ -2818,6 +2826,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 serverTime: number;
                             } | null;
@@ -2889,6 +2901,10 @@ export interface paths {
                                     realtime: boolean;
                                     tripId: string;
                                     delaySeconds: number | null;
+                                    arrivals?: {
+                                        seq: number;
+                                        seconds: number;
+                                    }[];
                                 }[];
                                 serverTime: number;
                             } | null;

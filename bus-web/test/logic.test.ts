@@ -111,6 +111,42 @@ describe('the line diagram', () => {
     expect(approachText(nextBusTo(stops, buses, 4))).toBe(text);
   });
 
+  // the line's times put stop 4 at 8 minutes from the first; a trip of its own may differ
+  const own = (b: Bus, arrivals: [number, number][]): Bus => ({ ...b, arrivals: arrivals.map(([seq, seconds]) => ({ seq, seconds })) });
+  it.each([
+    [
+      'an express passing stops 2 and 3',
+      [
+        own(bus(1, true), [
+          [4, 370],
+          [5, 540],
+        ]),
+      ],
+      '还有 1 站 · 约 6 分钟',
+    ],
+    ['an express that does not call at it', [own(bus(1, true), [[5, 400]])], '暂无车辆'],
+    [
+      'an express passing it, and a train calling there behind',
+      [own(bus(3, false, 0.5), [[5, 60]]), bus(1, true)],
+      '还有 3 站 · 约 8 分钟',
+    ],
+    [
+      'a slower trip at the peak',
+      [
+        own(bus(2, true), [
+          [3, 240],
+          [4, 600],
+          [5, 900],
+        ]),
+      ],
+      '还有 2 站 · 约 10 分钟',
+    ],
+    ['a trip of its own just short of it', [own(bus(3, false, 0.9), [[4, 40]])], '即将到站'],
+    ['a trip of its own standing there', [own(bus(4, true), [[5, 200]])], '已到站'],
+  ] as [string, Bus[], string][])('tells the wait at stop 4 by the trip of %s', (_case, buses, text) => {
+    expect(approachText(nextBusTo(stops, buses, 4))).toBe(text);
+  });
+
   const live = (b: Bus, delaySeconds: number | null = null): Bus => ({ ...b, realtime: true, delaySeconds });
   it.each([
     ['no bus', [], ''],

@@ -11,7 +11,7 @@ import { importFeed } from '../src/gtfs/import.js';
 import { readContent } from '../src/gtfs/store.js';
 import { validateFeed } from '../src/gtfs/validate.js';
 import { closestOnSegment, haversineMetres, lineShape } from '../src/lines/geo.js';
-import { busesOn } from '../src/lines/simulation.js';
+import { arrivalsFrom, busesOn } from '../src/lines/simulation.js';
 import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
 import { findDirection, loadNetwork, type Network } from '../src/lines/queries.js';
 import { localMidnight } from '../src/lines/timetable.js';
@@ -128,6 +128,40 @@ describe('importing a real feed', () => {
       }
     }
     expect(moving).toBeGreaterThan(0);
+  });
+
+  it("tells a planned train's waits by its own stop_times: an express reaches only the stations it calls at", () => {
+    const calls = new Map<string, { stop: string; seconds: number }[]>();
+    for (const row of rowsOf(CALTRAIN, 'stop_times.txt')) {
+      const seconds = row.arrival_time!.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+      calls.set(row.trip_id!, [...(calls.get(row.trip_id!) ?? []), { stop: row.stop_id!, seconds }]);
+    }
+    const midnight = at('2016-05-24T00:00:00');
+    let checked = 0;
+    let passing = 0;
+    for (const local of ['07:10:00', '08:25:30', '17:47:10']) {
+      const now = at(`2016-05-24T${local}`);
+      for (const direction of network.directions) {
+        const seqOf = new Map(direction.stops.map((stop) => [stop.stationCode, stop.seq]));
+        for (const bus of busesOn(direction, now)) {
+          const expected = calls
+            .get(bus.tripId)!
+            .map((call) => ({ seq: seqOf.get(call.stop)!, seconds: Math.round((midnight + call.seconds * 1000 - now) / 1000) }))
+            .filter((arrival) => arrival.seconds > 0);
+          expect(bus.arrivals, `${bus.tripId} at ${local}`).toEqual(expected);
+          const ahead = direction.stops.filter((stop) => stop.seq > bus.stopSeq).length;
+          if (expected.length < ahead && expected.length > 1) passing++;
+          checked++;
+          // a vehicle seen where the planned train is reckons the same waits, within its stop's dwell
+          const run = runsOn(direction, midnight).find((r) => r.tripId === bus.tripId)!;
+          const seen = arrivalsFrom(direction, run, bus)!;
+          expect(seen.map((a) => a.seq)).toEqual(expected.map((a) => a.seq));
+          seen.forEach((arrival, i) => expect(Math.abs(arrival.seconds - expected[i]!.seconds)).toBeLessThanOrEqual(20));
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(10);
+    expect(passing).toBeGreaterThan(0);
   });
 
   it('runs the holiday of the calendar exceptions: Memorial Day 2016 has Sunday trains, not weekday ones', () => {

@@ -33,14 +33,24 @@ export function nextBusTo(stops: readonly DiagramStop[], buses: readonly Bus[], 
     const position = bus.stopSeq + (bus.atStop ? 0 : bus.fraction);
     if (position > seq) continue;
     const here = minutesAt(bus.stopSeq) + (bus.atStop ? 0 : bus.fraction * (minutesAt(bus.stopSeq + 1) - minutesAt(bus.stopSeq)));
-    const approach = {
-      bus,
-      stopsAway: seq - bus.stopSeq,
-      minutes: Math.max(0, Math.round(minutesAt(seq) - here)),
-    };
-    if (!best || approach.minutes < best.minutes) best = approach;
+    const approach = bus.arrivals
+      ? byOwnTimes(bus, bus.arrivals, seq)
+      : { bus, stopsAway: seq - bus.stopSeq, minutes: Math.max(0, Math.round(minutesAt(seq) - here)) };
+    if (approach && (!best || approach.minutes < best.minutes)) best = approach;
   }
   return best;
+}
+
+/**
+ * The approach by the bus's own trip, which may run faster or slower than the line's
+ * times and pass stops without calling: only the stops it calls at count, and a stop it
+ * passes it does not reach.
+ */
+function byOwnTimes(bus: Bus, arrivals: NonNullable<Bus['arrivals']>, seq: number): Approach | undefined {
+  if (bus.stopSeq === seq) return bus.atStop ? { bus, stopsAway: 0, minutes: 0 } : undefined;
+  const ahead = arrivals.findIndex((arrival) => arrival.seq === seq);
+  if (ahead < 0) return undefined;
+  return { bus, stopsAway: ahead + 1, minutes: Math.round(arrivals[ahead]!.seconds / 60) };
 }
 
 /**

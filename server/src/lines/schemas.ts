@@ -73,6 +73,11 @@ export const busSchema = Type.Object({
   tripId: text,
   /** Seconds late (negative: early) by the trip's latest prediction. */
   delaySeconds: OrNull.Integer(),
+  /**
+   * Seconds until it reaches each stop ahead that it calls at (by seq), from its own trip's
+   * times; absent where the run keeps the direction's running times (the stops' `runMinutes`).
+   */
+  arrivals: Type.Optional(Type.Array(Type.Object({ seq: integer, seconds: integer }))),
 });
 
 export const reminderSchema = Type.Object({

@@ -22,6 +22,8 @@ export interface Run {
    * included), null before its first stop and after its last; absent: the direction's running times.
    */
   stopSeconds?: readonly (number | null)[];
+  /** Seconds after `departure` at each stop it calls at, null at those it passes; absent as `stopSeconds`. */
+  callSeconds?: readonly (number | null)[];
 }
 
 /** What the runs of a direction are worked out from: its timetables, and its imported trips with the calendar they run by. */
@@ -77,6 +79,7 @@ function storedRunsOn(direction: RunSource, midnight: number, date: string, week
         departure: midnight + trip.startSeconds * 1000,
         startTime: clockOfSeconds(trip.startSeconds),
         stopSeconds,
+        callSeconds: trip.offsets,
       });
       continue;
     }
@@ -88,6 +91,7 @@ function storedRunsOn(direction: RunSource, midnight: number, date: string, week
           departure: midnight + start * 1000,
           startTime: clockOfSeconds(start),
           stopSeconds,
+          callSeconds: trip.offsets,
         });
       }
     }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/index.js';
 import type { LoadedNetwork, NetworkCache } from '../lines/cache.js';
 import type { LineDirection } from '../lines/queries.js';
-import { busesOn, type SimulatedBus } from '../lines/simulation.js';
+import { arrivalsFrom, busesOn, type SimulatedBus } from '../lines/simulation.js';
 import { clockText } from '../lines/timetable.js';
 import { wgs84ToBd09 } from '@wangchuan/contract';
 import type { Point } from '../lines/geo.js';
@@ -218,6 +218,7 @@ export class RealtimeService {
       realtime: true,
       tripId: vehicle.matched?.run?.tripId ?? '',
       delaySeconds: vehicle.tripUpdate?.delay ?? null,
+      ...(vehicle.matched?.run && { arrivals: arrivalsFrom(direction, vehicle.matched.run, vehicle.along!) }),
     }));
     const runs = this.matcher.runsOf(direction, now).list;
     const runAt = new Map(runs.map((run) => [clockText(run.departure), run]));
