@@ -1,28 +1,38 @@
 // One server process under far more connections than it can serve at once: how fast the
-// requests it answers are answered, how many it refuses (503), and what memory it keeps.
+// requests it answers are answered, how fast it refuses the others (503), whether any waits
+// seconds for a connection, and what memory it keeps.
 //
 //   node bench/overload.mjs [--connections 2000] [--duration 10] [--rounds 5] [--baseline DIR]
 //                           [--settings 'MAX_QUEUE_WAIT_MS=100 …'] [--baseline-settings '…']
+//                           [--loads 1]
 //
 // The built server (server/dist, or --server DIR) starts on 127.0.0.1 on a new SQLite database
 // with the demo content (or PostgreSQL: BENCH_DATABASE_URL names a server whose user may create
-// databases; the bench makes one per process and drops it). autocannon sends
+// databases; the bench makes one per process and drops it). `bench/httpLoad.mjs` sends
 // `GET /api/open/busAnnouncement/listPublished?msgCategory=1` (a database read per request) over
-// --connections connections for --duration seconds. Reported per round: requests answered 200
-// and their p50/p99/max latency, 503 refusals and their p99, other answers and errors, requests
-// per second, and the resident memory of the server before the load and 5 s after it (VmRSS),
-// with the machine's load average. With --baseline DIR (another built server/dist, e.g. of
-// main) the rounds alternate the two, each on a fresh process; then the medians and spreads.
-// --settings and --baseline-settings give each its server settings (space-separated NAME=VALUE);
-// with --baseline-settings alone, the baseline is the same build under other settings.
-import { spawn } from 'node:child_process';
+// --connections connections for --duration seconds, each request timed from when it is due
+// (a new connection's time to connect included) to its answer, and those still waiting at the
+// end waited for. Reported per round: requests answered 200 and their p50/p99/max, 503 refusals
+// and their p99/max, requests that failed (reset, closed, timed out), how many of all waited over
+// 1 s, new connections and their p99/max time to connect, requests per second; the listen queue:
+// its longest seen (`ss`, its Recv-Q) and the machine's listen overflows and SYN retransmissions
+// meanwhile (nstat's TcpExtListenOverflows and TcpExtTCPSynRetrans, from /proc/net/netstat: the
+// machine's whole, so others' traffic counts too); the resident memory of the server before the
+// load and 5 s after it (VmRSS) and its V8 heap then, with the machine's load average. With
+// --loads N each process takes the load N times, 5 s apart, and the memory after each is given:
+// memory that keeps growing from load to load is a leak, memory that stays is the heap kept.
+// With --baseline DIR (another built server/dist, e.g. of main) the rounds alternate the two, each
+// on a fresh process; then the medians and spreads. --settings and --baseline-settings give each
+// its server settings (space-separated NAME=VALUE); with --baseline-settings alone, the baseline
+// is the same build under other settings.
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import { runLoad } from './httpLoad.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: args } = parseArgs({
@@ -34,11 +44,13 @@ const { values: args } = parseArgs({
     baseline: { type: 'string' },
     settings: { type: 'string', default: '' },
     'baseline-settings': { type: 'string' },
+    loads: { type: 'string', default: '1' },
   },
 });
 const CONNECTIONS = Number(args.connections);
 const DURATION = Number(args.duration);
 const ROUNDS = Number(args.rounds);
+const LOADS = Number(args.loads);
 const ROUTE = '/api/open/busAnnouncement/listPublished?msgCategory=1';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const loadAverage = () => loadavg().map((n) => Number(n.toFixed(2)));
@@ -90,6 +102,7 @@ async function startServer(dist, settings) {
       APP_DIR: path.join(dir, 'app'),
       RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'fatal',
+      METRICS_ENABLED: 'true',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -120,40 +133,107 @@ async function startServer(dist, settings) {
 
 const percentile = (sorted, p) => (sorted.length === 0 ? null : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]);
 
+/** The machine's TCP counters (TcpExt of /proc/net/netstat) by name. */
+function tcpCounters() {
+  const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n');
+  const names = lines.find((l) => l.startsWith('TcpExt:'))?.split(/\s+/) ?? [];
+  const values = lines.filter((l) => l.startsWith('TcpExt:'))[1]?.split(/\s+/) ?? [];
+  return Object.fromEntries(names.map((name, i) => [name, Number(values[i])]));
+}
+
+/** The longest the listen queue of `port` gets while `sample` runs (Recv-Q of `ss -lnt`; null without ss). */
+function watchListenQueue(port) {
+  let longest = null;
+  let stopped = false;
+  const sample = () =>
+    execFile('ss', ['-lntH', `sport = :${port}`], (error, stdout) => {
+      if (!error) {
+        const queued = Number(stdout.trim().split(/\s+/)[1]);
+        if (Number.isFinite(queued)) longest = Math.max(longest ?? 0, queued);
+      }
+      if (!stopped) setTimeout(sample, 100);
+    });
+  sample();
+  return () => {
+    stopped = true;
+    return longest;
+  };
+}
+
+async function heapUsedMb(url) {
+  const text = await fetch(new URL('/metrics', url)).then((r) => r.text());
+  const match = /^portal_nodejs_heap_size_used_bytes (\S+)/m.exec(text);
+  return match ? Math.round(Number(match[1]) / 2 ** 20) : null;
+}
+
+const round1 = (n) => (n === null || n === undefined ? null : Math.round(n));
+
+async function oneLoad(server) {
+  const { port, hostname } = new URL(server.url);
+  const before = tcpCounters();
+  const stopWatching = watchListenQueue(port);
+  const { records, failures, seconds } = await runLoad({
+    host: hostname,
+    port: Number(port),
+    path: ROUTE,
+    connections: CONNECTIONS,
+    durationS: DURATION,
+  });
+  const listenQueueMax = stopWatching();
+  const after = tcpCounters();
+  const during = loadAverage();
+  const ms = (status) =>
+    records
+      .filter((r) => r.status === status)
+      .map((r) => r.ms)
+      .sort((a, b) => a - b);
+  const ok = ms(200);
+  const refused = ms(503);
+  const failed = ms(0);
+  const connects = records
+    .filter((r) => r.connectMs !== null)
+    .map((r) => r.connectMs)
+    .sort((a, b) => a - b);
+  const result = {
+    answered: ok.length,
+    p50Ms: round1(percentile(ok, 50)),
+    p99Ms: round1(percentile(ok, 99)),
+    maxMs: round1(ok.at(-1) ?? 0),
+    refused: refused.length,
+    refusedP99Ms: round1(percentile(refused, 99)),
+    refusedMaxMs: round1(refused.at(-1)),
+    failed: failed.length,
+    failedMaxMs: round1(failed.at(-1)),
+    failures,
+    other: records.length - ok.length - refused.length - failed.length,
+    waitedOver1s: records.filter((r) => r.ms > 1000).length,
+    connects: connects.length,
+    connectP99Ms: round1(percentile(connects, 99)),
+    connectMaxMs: round1(connects.at(-1)),
+    requestsPerSecond: Math.round(records.length / seconds),
+    listenQueueMax,
+    listenOverflows: after.ListenOverflows - before.ListenOverflows,
+    synRetransmits: after.TCPSynRetrans - before.TCPSynRetrans,
+    loadAverage: during,
+  };
+  await sleep(5000);
+  return { ...result, rssAfterMb: rssMb(server.child.pid), heapAfterMb: await heapUsedMb(server.url) };
+}
+
 async function round({ dist, settings }) {
   const server = await startServer(dist, settings);
   try {
     // a few requests first, so the memory before is that of a server that has served
     for (let i = 0; i < 20; i += 1) await fetch(server.url + ROUTE).then((r) => r.arrayBuffer());
-    const rssBefore = rssMb(server.child.pid);
-    const latencies = new Map();
-    const instance = autocannon({ url: server.url + ROUTE, connections: CONNECTIONS, duration: DURATION, timeout: 30 });
-    instance.on('response', (_client, status, _bytes, ms) => {
-      const list = latencies.get(status) ?? [];
-      list.push(ms);
-      latencies.set(status, list);
-    });
-    const result = await instance;
-    const during = loadAverage();
-    await sleep(5000);
-    const rssAfter = rssMb(server.child.pid);
-    const ok = (latencies.get(200) ?? []).sort((a, b) => a - b);
-    const refused = (latencies.get(503) ?? []).sort((a, b) => a - b);
-    const other = [...latencies].filter(([status]) => status !== 200 && status !== 503).reduce((n, [, l]) => n + l.length, 0);
+    const rssBeforeMb = rssMb(server.child.pid);
+    const heapBeforeMb = await heapUsedMb(server.url);
+    const loads = [];
+    for (let i = 0; i < LOADS; i += 1) loads.push(await oneLoad(server));
     return {
-      answered: ok.length,
-      p50Ms: Math.round(percentile(ok, 50)),
-      p99Ms: Math.round(percentile(ok, 99)),
-      maxMs: Math.round(ok.at(-1) ?? 0),
-      refused: refused.length,
-      refusedP99Ms: refused.length ? Math.round(percentile(refused, 99)) : null,
-      other,
-      errors: result.errors,
-      timeouts: result.timeouts,
-      requestsPerSecond: Math.round(result.requests.average),
-      rssBeforeMb: rssBefore,
-      rssAfterMb: rssAfter,
-      loadAverage: during,
+      ...loads[0],
+      rssBeforeMb,
+      heapBeforeMb,
+      ...(LOADS > 1 ? { rssAfterEachMb: loads.map((l) => l.rssAfterMb), heapAfterEachMb: loads.map((l) => l.heapAfterMb) } : {}),
     };
   } finally {
     await server.stop();
@@ -193,12 +273,22 @@ for (const [name, rounds] of Object.entries(results)) {
     'maxMs',
     'refused',
     'refusedP99Ms',
+    'refusedMaxMs',
+    'failed',
+    'failedMaxMs',
     'other',
-    'errors',
-    'timeouts',
+    'waitedOver1s',
+    'connects',
+    'connectP99Ms',
+    'connectMaxMs',
     'requestsPerSecond',
+    'listenQueueMax',
+    'listenOverflows',
+    'synRetransmits',
     'rssBeforeMb',
     'rssAfterMb',
+    'heapBeforeMb',
+    'heapAfterMb',
   ]) {
     summary[key] = { median: median(rounds.map((r) => r[key])), spread: spread(rounds.map((r) => r[key])) };
   }

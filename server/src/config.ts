@@ -78,6 +78,11 @@ export interface Config {
   redisUrl?: string;
   /** The longest a request waits for Redis before it is counted in the database instead. */
   redisTimeoutMs: number;
+  /**
+   * Connections the kernel holds for the server before it accepts them (at most the system's
+   * `net.core.somaxconn`); beyond, new connections are dropped and their clients try again 1, 3, 7 s later.
+   */
+  listenBacklog: number;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
   /** A request read this long after its turn of the event loop began is refused with 503 (0: never). */
@@ -303,6 +308,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: wholeNumber(env, 'RATE_LIMIT_MAX', 600, Number.MAX_SAFE_INTEGER),
     redisUrl: redisUrl(env),
     redisTimeoutMs: Math.max(10, wholeNumber(env, 'REDIS_TIMEOUT_MS', 500, 60_000)),
+    listenBacklog: Math.max(1, wholeNumber(env, 'LISTEN_BACKLOG', 4096, 1_000_000)),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
     maxQueueWaitMs: wholeNumber(env, 'MAX_QUEUE_WAIT_MS', 250, 60_000),

@@ -105,7 +105,7 @@ export async function listenConsole(app: FastifyInstance, host: string, port = a
   if (server === null) return null;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ host, port }, () => {
+    server.listen({ host, port, backlog: app.config.listenBacklog }, () => {
       server.off('error', reject);
       resolve();
     });

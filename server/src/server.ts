@@ -4,7 +4,7 @@ import { listenConsole } from './origins.js';
 
 const config = loadConfig();
 const app = await buildApp({ config });
-await app.listen({ host: config.host, port: config.port });
+await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
 const consoleAddress = await listenConsole(app, config.host);
 
 const address = app.server.address();

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,7 @@ function startServerProcess(env: NodeJS.ProcessEnv) {
   });
   return {
     listening,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
@@ -116,6 +117,24 @@ describe(`start-up on ${dialect}`, () => {
       }
     } finally {
       await Promise.all(servers.map((server) => server.stop()));
+    }
+  }, 60_000);
+
+  it('both listeners ask the kernel for LISTEN_BACKLOG pending connections', async () => {
+    const dir = emptyDatabase();
+    const server = startServerProcess({ ...process.env, ...(await databaseEnv(dir)), PORT: '0', ADMIN_PORT: '0', LISTEN_BACKLOG: '37' });
+    try {
+      const appPort = new URL(await server.listening).port;
+      await expect.poll(() => /operator console at (http:\/\/\S+)\/admin\//.exec(server.output())).toBeTruthy();
+      const consolePort = new URL(/operator console at (http:\/\/\S+)\/admin\//.exec(server.output())![1]!).port;
+      // For a listening socket, ss's Send-Q is the backlog the kernel took from listen().
+      const backlog = (port: string) =>
+        execFileSync('ss', ['-lntH', `sport = :${port}`], { encoding: 'utf8' })
+          .trim()
+          .split(/\s+/)[2];
+      expect([backlog(appPort), backlog(consolePort)]).toEqual(['37', '37']);
+    } finally {
+      await server.stop();
     }
   }, 60_000);
 
