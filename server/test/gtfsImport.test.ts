@@ -139,7 +139,7 @@ describe('importing a real feed', () => {
     const midnight = at('2016-05-24T00:00:00');
     let checked = 0;
     let passing = 0;
-    for (const local of ['07:10:00', '08:25:30', '17:47:10']) {
+    for (const local of ['07:10:00', '07:31:50', '08:25:30', '17:47:10', '18:02:40']) {
       const now = at(`2016-05-24T${local}`);
       for (const direction of network.directions) {
         const seqOf = new Map(direction.stops.map((stop) => [stop.stationCode, stop.seq]));
@@ -149,6 +149,13 @@ describe('importing a real feed', () => {
             .map((call) => ({ seq: seqOf.get(call.stop)!, seconds: Math.round((midnight + call.seconds * 1000 - now) / 1000) }))
             .filter((arrival) => arrival.seconds > 0);
           expect(bus.arrivals, `${bus.tripId} at ${local}`).toEqual(expected);
+          // it stands only at stations it calls at, and runs through the others
+          const here = direction.stops.find((stop) => stop.seq === bus.stopSeq)!.stationCode;
+          if (bus.atStop)
+            expect(
+              calls.get(bus.tripId)!.map((call) => call.stop),
+              `${bus.tripId} at ${local}`,
+            ).toContain(here);
           const ahead = direction.stops.filter((stop) => stop.seq > bus.stopSeq).length;
           if (expected.length < ahead && expected.length > 1) passing++;
           checked++;
