@@ -195,6 +195,74 @@ test.describe('operator console', () => {
     await expect(page.locator('.page__card').last().locator('.el-table__row').last()).toContainText('使用中');
   });
 
+  test.describe('on a 1280 × 800 screen', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('an editor adds a holiday, sees what a date runs and removes it; an imported network keeps its own days', async ({
+      page,
+      portal,
+    }) => {
+      await addOperator(portal, 'planner', 'editor');
+      await signIn(page, portal, 'planner');
+      await page.getByRole('link', { name: '运营日历' }).click();
+      await expect(page.locator('.layout__title')).toHaveText('运营日历');
+      const rows = page.locator('.page__card').last().locator('.el-table__row');
+      // the seeded Spring Festival: the week off and the two make-up working days
+      await expect(rows).toHaveCount(10);
+      await expect(rows.first()).toContainText('2027-01-31');
+      await expect(rows.first()).toContainText('工作日时刻表');
+
+      const addHoliday = async (date: string, look = false) => {
+        await page.getByRole('button', { name: '新增节假日' }).click();
+        const dialog = page.locator('.el-dialog', { hasText: '新增节假日' });
+        await dialog.getByPlaceholder('选择日期').fill(date);
+        await dialog.getByPlaceholder('选择日期').press('Enter');
+        await dialog.getByLabel('名称').fill('植树节');
+        if (look) await shot(page, 'calendar-add');
+        await dialog.locator('[data-test="calendar-save"]').click();
+        return dialog;
+      };
+      await addHoliday('2027-03-10', true);
+      await expect(page.locator('.el-message', { hasText: '已保存，实时公交即刻生效' })).toBeVisible();
+      await expect(rows).toHaveCount(11);
+      const added = rows.filter({ hasText: '2027-03-10' });
+      await expect(added).toContainText('星期三');
+      await expect(added).toContainText('节假日时刻表（同周日）');
+
+      const lookup = page.locator('.calendar__lookup').getByPlaceholder('选择日期');
+      await lookup.fill('2027-03-10');
+      await lookup.press('Enter');
+      await expect(page.locator('[data-test="calendar-answer"]')).toHaveText(
+        '2027-03-10 星期三 · 植树节（节假日）：运行节假日时刻表（同周日）',
+      );
+      await shot(page, 'calendar');
+
+      // the same date again is refused in the server's words, and the dialog keeps what was typed
+      const again = await addHoliday('2027-03-10');
+      await expect(page.locator('.el-message', { hasText: '这一天已在运营日历中' })).toBeVisible();
+      await expect(again).toBeVisible();
+      await again.getByRole('button', { name: '取消' }).click();
+
+      await added.getByRole('button', { name: '删除' }).click();
+      await page.locator('.el-message-box').getByRole('button', { name: '确认' }).click();
+      await expect(page.locator('.el-message', { hasText: '已删除' })).toBeVisible();
+      await expect(rows).toHaveCount(10);
+      await expect(page.locator('[data-test="calendar-answer"]')).toHaveText('2027-03-10 星期三：运行工作日时刻表');
+
+      await page.getByRole('link', { name: '线网数据' }).click();
+      const caltrain = readFileSync(path.join(repo, 'server', 'test', 'fixtures', 'gtfs', 'caltrain_20160406.zip'));
+      await page
+        .locator('[data-test="network-file"]')
+        .setInputFiles({ name: 'caltrain_20160406.zip', mimeType: 'application/zip', buffer: caltrain });
+      await expect(page.locator('[data-test="network-outcome"]')).toContainText('已导入并发布线网版本');
+      await page.getByRole('link', { name: '运营日历' }).click();
+      await expect(page.locator('[data-test="calendar-feed"]')).toContainText('caltrain_20160406.zip');
+      await expect(page.getByRole('button', { name: '新增节假日' })).toBeDisabled();
+      await expect(rows).toHaveCount(0);
+      await shot(page, 'calendar-feed');
+    });
+  });
+
   test('an administrator sees every screen', async ({ page, portal }) => {
     // A walk through every console screen with a screenshot of each: more steps than one test's usual budget.
     test.slow();

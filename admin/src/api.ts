@@ -133,6 +133,8 @@ export type PlanBody = BodyFor<'/api/admin/directions/{id}/plan', 'put'>;
 export type Stop = ItemOf<PlanBody['stops']>;
 export type Timetable = ItemOf<PlanBody['timetables']>;
 export type Station = RecordOf<'/api/admin/stations'>;
+export type CalendarDays = Answer<'/api/admin/calendar-days', 'get'>;
+export type CalendarDay = ItemOf<CalendarDays['days']>;
 export type NetworkVersion = ListOf<'/api/admin/network-versions'>;
 export type FeedImport = Answer<'/api/admin/network-versions', 'post'>;
 export type FeedIssue = ItemOf<FeedImport['issues']>;
@@ -241,6 +243,14 @@ export const lines = {
   direction: (direction: number) => request('get', '/api/admin/directions/{id}', { path: id(direction) }),
   /** Stops and timetables in one request, so a refused timetable does not leave the stops half saved. */
   savePlan: (direction: number, json: PlanBody) => request('put', '/api/admin/directions/{id}/plan', { path: id(direction), json }),
+};
+
+export const calendarDays = {
+  list: () => request('get', '/api/admin/calendar-days'),
+  add: (json: BodyFor<'/api/admin/calendar-days', 'post'>) => request('post', '/api/admin/calendar-days', { json }),
+  update: (date: string, json: BodyFor<'/api/admin/calendar-days/{date}', 'put'>) =>
+    request('put', '/api/admin/calendar-days/{date}', { path: { date }, json }),
+  remove: (date: string) => request('delete', '/api/admin/calendar-days/{date}', { path: { date } }),
 };
 
 export const stations = {

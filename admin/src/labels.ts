@@ -30,6 +30,7 @@ export const AUDIT_TARGETS: Record<string, string> = {
   direction: '线路方向',
   station: '站点',
   timetable: '时刻表',
+  calendar_day: '运营日历',
 };
 
 export const AUDIT_ACTIONS: Record<string, string> = {

@@ -21,6 +21,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'articles', name: 'articles', component: () => import('./views/ArticlesView.vue'), meta: { title: '文章管理' } },
       { path: 'coachRoutes', name: 'coachRoutes', component: () => import('./views/CoachRoutesView.vue'), meta: { title: '客运班线' } },
       { path: 'lines', name: 'lines', component: () => import('./views/LinesView.vue'), meta: { title: '公交线路' } },
+      { path: 'calendar', name: 'calendar', component: () => import('./views/CalendarView.vue'), meta: { title: '运营日历' } },
       { path: 'network', name: 'network', component: () => import('./views/NetworkView.vue'), meta: { title: '线网数据' } },
       { path: 'stations', name: 'stations', component: () => import('./views/StationsView.vue'), meta: { title: '公交站点' } },
       { path: 'realtime', name: 'realtime', component: () => import('./views/RealtimeView.vue'), meta: { title: '实时车辆' } },

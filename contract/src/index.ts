@@ -16,6 +16,14 @@ export const CLOCK_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 /** The days a timetable runs, each once and in order: 1 Monday … 7 Sunday; at least one. */
 export const WEEKDAYS_PATTERN = '^1?2?3?4?5?6?7?$';
 
+/**
+ * Calendar days that run another day's timetable, and the day of the week (1 Monday … 7 Sunday)
+ * each kind runs as: a public holiday as a Sunday, a make-up working day (调休) as a weekday.
+ */
+export const CALENDAR_DAY_RUNS_AS = { holiday: 7, workday: 1 } as const;
+export type CalendarDayKind = keyof typeof CALENDAR_DAY_RUNS_AS;
+export const CALENDAR_DAY_KINDS = Object.keys(CALENDAR_DAY_RUNS_AS) as readonly CalendarDayKind[];
+
 /** The settings a rider can keep, and the values each one takes. */
 export const SETTING_VALUES = {
   // the interval in tens of seconds

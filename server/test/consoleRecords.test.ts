@@ -31,6 +31,8 @@ const changesOfMissingRecords: Array<[InjectOptions['method'], string, Record<st
   ['PUT', `/directions/${MISSING}/stops`, { stops: [] }, '线路方向不存在'],
   ['PUT', `/directions/${MISSING}/timetables`, { timetables: [] }, '线路方向不存在'],
   ['PUT', `/directions/${MISSING}/plan`, { stops: [], timetables: [] }, '线路方向不存在'],
+  ['PUT', '/calendar-days/2099-12-31', { kind: 'holiday' }, '运营日历中没有这一天'],
+  ['DELETE', '/calendar-days/2099-12-31', undefined, '运营日历中没有这一天'],
   ['PUT', `/stations/${MISSING}`, { stationName: '新站' }, '站点不存在'],
   ['DELETE', `/stations/${MISSING}`, undefined, '站点不存在'],
   ['PUT', `/accounts/${MISSING}`, { disabled: true }, '账号不存在'],

@@ -485,3 +485,31 @@ export async function listVersions(db: Kysely<Database>) {
     };
   });
 }
+
+/** The name of the published version when it came from a feed; undefined for a typed-in network. */
+export async function publishedFeedName(db: Kysely<Database>): Promise<string | undefined> {
+  const row = await db.selectFrom('network_version').select('source_name').where('published', '=', 1).executeTakeFirst();
+  return row === undefined || row.source_name === FIRST_NETWORK_NAME ? undefined : row.source_name;
+}
+
+/**
+ * Keeps the calendar days of the kept typed-in network as the tables hold them, within `trx`,
+ * so going back to it after another import brings the console's edits back too.
+ */
+export async function keepTypedInCalendar(trx: Transaction<Database>): Promise<void> {
+  const kept = await trx
+    .selectFrom('network_version')
+    .select(['id', 'content'])
+    .where('published', '=', 1)
+    .where('source_name', '=', FIRST_NETWORK_NAME)
+    .executeTakeFirst();
+  if (kept === undefined) return;
+  const days = await trx.selectFrom('bus_calendar_day').selectAll().orderBy('service_date').execute();
+  const content = JSON.parse(kept.content) as NetworkContent;
+  content.calendarDays = days.map((d) => ({ date: d.service_date, runsAs: d.runs_as, name: d.day_name }));
+  await trx
+    .updateTable('network_version')
+    .set({ content: JSON.stringify(content) })
+    .where('id', '=', kept.id)
+    .execute();
+}

@@ -277,3 +277,54 @@ export async function deleteStation(db: Kysely<Database>, id: number) {
   await db.updateTable('bus_history').set({ station_id: null }).where('station_id', '=', id).execute();
   return found(await db.deleteFrom('bus_station').where('id', '=', id).returning(['id', 'station_code']).executeTakeFirst());
 }
+
+// --- calendar days -----------------------------------------------------------------------
+
+export interface CalendarDayInput {
+  /** `YYYYMMDD`, as the table and GTFS keep a service date. */
+  serviceDate: string;
+  runsAs: number;
+  dayName: string;
+}
+
+/** The days that run another day's timetable, by date. */
+export function listCalendarDays(db: Kysely<Database>) {
+  return db.selectFrom('bus_calendar_day').select(['service_date', 'runs_as', 'day_name']).orderBy('service_date').execute();
+}
+
+export async function calendarDayTaken(db: Kysely<Database>, serviceDate: string): Promise<boolean> {
+  return (
+    (await db.selectFrom('bus_calendar_day').select('service_date').where('service_date', '=', serviceDate).executeTakeFirst()) !==
+    undefined
+  );
+}
+
+export async function addCalendarDay(db: Kysely<Database>, input: CalendarDayInput): Promise<void> {
+  await db
+    .insertInto('bus_calendar_day')
+    .values({ service_date: input.serviceDate, runs_as: input.runsAs, day_name: input.dayName })
+    .execute();
+}
+
+export async function updateCalendarDay(
+  db: Kysely<Database>,
+  serviceDate: string,
+  input: Partial<Omit<CalendarDayInput, 'serviceDate'>>,
+): Promise<void> {
+  const updated = await db
+    .updateTable('bus_calendar_day')
+    .set(givenColumns({ runs_as: input.runsAs, day_name: input.dayName }))
+    .where('service_date', '=', serviceDate)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new NotFound();
+}
+
+export async function deleteCalendarDay(db: Kysely<Database>, serviceDate: string) {
+  return found(
+    await db
+      .deleteFrom('bus_calendar_day')
+      .where('service_date', '=', serviceDate)
+      .returning(['service_date', 'runs_as', 'day_name'])
+      .executeTakeFirst(),
+  );
+}

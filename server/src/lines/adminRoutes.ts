@@ -41,6 +41,7 @@ import {
 import { CLOCK_PATTERN, LINE_KINDS, MONTH_DAY_PATTERN, WEEKDAYS_PATTERN } from '@wangchuan/contract';
 import { announceNetworkChange } from '../reminders/changes.js';
 import { reloadNetworks } from './cache.js';
+import { calendarDayAdminRoutes } from './calendarRoutes.js';
 import { timetableOf } from './queries.js';
 import { latitudeSchema, lineCodeSchema, longitudeSchema, stationCodeSchema } from './schemas.js';
 import { Refusal, refuse } from '../refusals.js';
@@ -163,6 +164,8 @@ export const busLinesAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return payload;
   });
+
+  await app.register(calendarDayAdminRoutes);
 
   // --- lines -------------------------------------------------------------------------
 
