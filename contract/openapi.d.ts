@@ -2575,6 +2575,10 @@ export interface paths {
                                     runMinutes: number;
                                     collected: boolean;
                                 }[];
+                                path?: {
+                                    longitude: number;
+                                    latitude: number;
+                                }[];
                                 buses: {
                                     busNo: string;
                                     departTime: string;
@@ -2689,6 +2693,10 @@ export interface paths {
                                     latitude: number;
                                     runMinutes: number;
                                     collected: boolean;
+                                }[];
+                                path?: {
+                                    longitude: number;
+                                    latitude: number;
                                 }[];
                                 buses: {
                                     busNo: string;

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { ORDINARY_LINE_KIND } from '@wangchuan/contract';
 import { ApiError, type Api, type Bus, type Diagram, type Direction, type Reminder } from '../logic/api';
 import { approachBasis, approachText, nextBusTo, stopRows, type StopRow } from '../logic/diagram';
+import { lineMap } from '../logic/lineMap';
 import { refreshSeconds, type PageParams } from '../logic/params';
 import { SIGN_IN_FIRST } from '../session';
 
@@ -73,6 +74,8 @@ export function createDiagramPage(deps: DiagramPageDeps) {
   const noticeStops = computed(() => new Set((state.diagram?.notices ?? []).flatMap((notice) => notice.stationIndexCodes)));
   /** Which kinds of bus are on the line now, for the legend. */
   const kinds = computed(() => ({ live: state.buses.some((b) => b.realtime), planned: state.buses.some((b) => !b.realtime) }));
+  /** The line on its own small map, with the buses on it and the chosen stop marked. */
+  const lineMapView = computed(() => (state.diagram ? lineMap(state.diagram, state.buses, state.selected) : undefined));
   const showsKind = computed(() => !!state.diagram && state.diagram.lineKind !== ORDINARY_LINE_KIND);
 
   function stopTimer() {
@@ -213,6 +216,7 @@ export function createDiagramPage(deps: DiagramPageDeps) {
     basis,
     kinds,
     noticeStops,
+    lineMapView,
     showsKind,
     load,
     retry,

@@ -1,5 +1,5 @@
 import { wgs84ToBd09 } from '@wangchuan/contract';
-import { haversineMetres } from '../lines/geo.js';
+import { haversineMetres, lineShape } from '../lines/geo.js';
 import type { Timetable } from '../lines/queries.js';
 import type { GtfsAgency, GtfsFare, GtfsFareRule, GtfsFeed, GtfsService, GtfsTrip } from './feed.js';
 
@@ -115,6 +115,24 @@ function offsetsOn(trip: GtfsTrip, order: readonly string[]): (number | null)[] 
   return offsets;
 }
 
+/**
+ * The path a direction is drawn along: that of the trip serving the most stops, as the
+ * running times are, unless it passes far from one of the direction's stops (a feed may give
+ * a trip the other way's shape); then that of the longest trip whose path does serve them all.
+ */
+function shapeOfDirection(
+  trips: readonly GtfsTrip[],
+  stops: readonly { longitude: number; latitude: number }[],
+  shapes: ReadonlyMap<string, readonly { longitude: number; latitude: number }[]>,
+): string {
+  const ids = [...new Set([...trips].sort((a, b) => b.stopTimes.length - a.stopTimes.length).flatMap((trip) => trip.shapeId || []))];
+  const serves = (id: string) => {
+    const path = shapes.get(id);
+    return path !== undefined && lineShape(stops, false, path).path !== stops;
+  };
+  return ids.find(serves) ?? ids[0] ?? '';
+}
+
 export function contentOfFeed(feed: GtfsFeed): NetworkContent {
   const platforms = feed.stops.filter((stop) => stop.locationType === 0);
   const stationCodes = codesFor(
@@ -136,6 +154,7 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
     .filter((stop) => stop.locationType === 1)
     .map((stop) => ({ code: stop.id, name: stop.name, ...wgs84ToBd09(stop) }));
 
+  const shapesBd = new Map([...feed.shapes].map(([id, points]) => [id, points.map((point) => wgs84ToBd09(point))]));
   const tripsByRoute = new Map<string, GtfsTrip[]>();
   for (const trip of feed.trips) {
     const list = tripsByRoute.get(trip.routeId) ?? [];
@@ -167,8 +186,11 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
       const runSeconds = fillGaps(typical, along);
       return {
         direction,
-        // the path of the trip that serves the most stops, as the running times are
-        shapeId: [...trips].sort((a, b) => b.stopTimes.length - a.stopTimes.length).find((trip) => trip.shapeId !== '')?.shapeId ?? '',
+        shapeId: shapeOfDirection(
+          trips,
+          order.map((stopId) => place.get(stopId)!),
+          shapesBd,
+        ),
         stops: order.map((stopId, i) => ({
           stationCode: codeOfStop.get(stopId)!,
           distanceM: Math.round(along[i]!),
@@ -204,13 +226,7 @@ export function contentOfFeed(feed: GtfsFeed): NetworkContent {
     stations,
     lines,
     services: feed.services,
-    shapes: [...feed.shapes].map(([id, points]) => ({
-      id,
-      points: points.map((point) => {
-        const bd = wgs84ToBd09(point);
-        return [bd.longitude, bd.latitude];
-      }),
-    })),
+    shapes: [...shapesBd].map(([id, points]) => ({ id, points: points.map((point) => [point.longitude, point.latitude]) })),
     fares: feed.fares,
     fareRules: feed.fareRules,
     calendarDays: [],

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { lineShape, type LineShape } from './geo.js';
+import { lineShape, type LineShape, type Point } from './geo.js';
 import { loadNetwork, type LineDirection, type Network } from './queries.js';
+import { simplifyPath } from './simplify.js';
 
 /** How long the network read at start (or last) serves before it is read again in the background. */
 export const NETWORK_REFRESH_MS = 60_000;
@@ -11,6 +12,20 @@ export interface LoadedNetwork extends Network {
   shapes: ReadonlyMap<number, LineShape>;
   /** The same geometries as a list, to look through every line at once. */
   shapeList: readonly LineShape[];
+  /**
+   * What a map draws of each direction that drives a path of its own (BD-09, simplified for
+   * drawing, to the tenth of a metre); a direction without one is drawn from stop to stop.
+   */
+  drawnPaths: ReadonlyMap<number, readonly Point[]>;
+}
+
+/** Six decimals of a degree are a tenth of a metre: more only lengthens the answer. */
+const drawnDegrees = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
+/** The path a map draws of a direction's geometry, or undefined where it runs straight from stop to stop. */
+export function drawnPath(shape: LineShape): Point[] | undefined {
+  if (shape.path === shape.stops) return undefined;
+  return simplifyPath(shape.path).map((p) => ({ longitude: drawnDegrees(p.longitude), latitude: drawnDegrees(p.latitude) }));
 }
 
 /** A ring line runs on from its last stop to its first: marked as one, or ending where it began. */
@@ -70,7 +85,12 @@ export class NetworkCache {
     const shapes = new Map(
       network.directions.map((direction) => [direction.id, lineShape(direction.stops, isRing(direction), direction.path)]),
     );
-    this.network = { ...network, shapes, shapeList: [...shapes.values()] };
+    const drawnPaths = new Map<number, Point[]>();
+    for (const [id, shape] of shapes) {
+      const drawn = drawnPath(shape);
+      if (drawn) drawnPaths.set(id, drawn);
+    }
+    this.network = { ...network, shapes, shapeList: [...shapes.values()], drawnPaths };
     return this.network;
   }
 

@@ -128,6 +128,12 @@ export function pointAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, metres:
   return { longitude: a.longitude + (b.longitude - a.longitude) * t, latitude: a.latitude + (b.latitude - a.latitude) * t };
 }
 
+/** The stretch of a shape's path from `from` to `to` metres along it, its two ends included. */
+export function stretchAlong(shape: Pick<LineShape, 'path' | 'pathAlong'>, from: number, to: number): Point[] {
+  const between = shape.path.filter((_, i) => shape.pathAlong[i]! > from && shape.pathAlong[i]! < to);
+  return [pointAlong(shape, from), ...between, pointAlong(shape, to)];
+}
+
 /** A line's geometry: along `path` (BD-09) where it has one of two points or more, straight from stop to stop otherwise. */
 export function lineShape(stops: readonly Point[], loop = false, path?: readonly Point[]): LineShape {
   const drawn = path && path.length >= 2 && stops.length >= 2 ? covering(stops, path) : stops;

@@ -183,10 +183,9 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .map((row) => row.station_id),
       );
       const now = Date.now();
-      const other = network
-        .current()
-        .directionsByLine.get(direction.lineCode)
-        ?.find((d) => d.id !== direction.id);
+      const current = network.current();
+      const path = current.drawnPaths.get(direction.id);
+      const other = current.directionsByLine.get(direction.lineCode)?.find((d) => d.id !== direction.id);
       return ok({
         lineIndexCode: direction.lineCode,
         lineName: direction.lineName,
@@ -207,6 +206,7 @@ export const lineRoutes: FastifyPluginAsyncTypebox = async (app) => {
           runMinutes: Math.round(stop.runSeconds / 60),
           collected: collected.has(stop.stationId),
         })),
+        ...(path ? { path: [...path] } : {}),
         buses: app.realtime.busesOn(direction, now),
         notices: noticesConcerning(
           await tiedNotices(app.db, localTime(new Date(now))),

@@ -136,6 +136,12 @@ export const diagramSchema = Type.Object({
   /** The other direction of the line, when it has one. */
   otherDirection: OrNull.Integer(),
   stops: Type.Array(diagramStopSchema),
+  /**
+   * The way the line runs between its stops (BD-09, from the first stop to the last), drawn
+   * to a few metres; absent where the network has no path for it, and then it runs straight
+   * from stop to stop.
+   */
+  path: Type.Optional(Type.Array(Type.Object({ longitude: number, latitude: number }))),
   buses: Type.Array(busSchema),
   reminders: Type.Array(reminderSchema),
   notices: Type.Array(lineNoticeSchema),

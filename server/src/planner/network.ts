@@ -1,7 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { loadNetwork } from '../lines/queries.js';
-import type { PlannerNetwork } from './prepared.js';
+import { drawnPath, isRing } from '../lines/cache.js';
+import { lineShape } from '../lines/geo.js';
+import { loadNetwork, type LineDirection } from '../lines/queries.js';
+import type { PlannerDirection, PlannerNetwork } from './prepared.js';
+
+/** A direction as the map draws it, with its stops placed along the drawing. */
+function drawingOf(direction: LineDirection): PlannerDirection['drawn'] {
+  const drawn = drawnPath(lineShape(direction.stops, isRing(direction), direction.path));
+  if (!drawn) return undefined;
+  const { path, pathAlong, along } = lineShape(direction.stops, false, drawn);
+  return { path, pathAlong, stopAlong: along };
+}
 
 /** The city's lines as the plan search needs them: stations, and each direction's stops and timetables. */
 export async function loadPlannerNetwork(db: Kysely<Database>): Promise<PlannerNetwork> {
@@ -23,6 +33,7 @@ export async function loadPlannerNetwork(db: Kysely<Database>): Promise<PlannerN
       timetables: direction.timetables,
       trips: direction.trips,
       calendar: direction.calendar,
+      drawn: drawingOf(direction),
     })),
   };
 }

@@ -1,3 +1,4 @@
+import { stretchAlong } from '../lines/geo.js';
 import {
   nearStops,
   secondsTowards,
@@ -6,6 +7,7 @@ import {
   walkBetween,
   WALK_METRES_PER_SECOND,
   type LngLat,
+  type PlannerDirection,
   type PlannerStation,
   type PreparedNetwork,
 } from './prepared.js';
@@ -96,6 +98,20 @@ const busSteps = (plan: TransitPlan) => plan.steps.filter((s): s is BusStep => s
 const stopOf = (station: PlannerStation): PlanStop => ({ name: station.name, lng: station.lng, lat: station.lat });
 const pathOf = (...points: LngLat[]): [number, number][] => points.map((p) => [p.lng, p.lat]);
 
+/**
+ * Where a ride from the direction's stop `from` to its stop `to` runs on the map: along the
+ * line's drawing, or straight through the stops it passes where the line has no path.
+ */
+function ridePath(direction: PlannerDirection, from: number, to: number, passed: readonly LngLat[]): [number, number][] {
+  const { drawn } = direction;
+  const start = drawn?.stopAlong[from];
+  const end = drawn?.stopAlong[to];
+  if (!drawn || start === undefined || end === undefined || end <= start) return pathOf(...passed);
+  // from the stops themselves, where the walks to and from them end, rather than their places on the drawing
+  const between = stretchAlong(drawn, start, end).slice(1, -1);
+  return [...pathOf(passed[0]!), ...between.map((p): [number, number] => [p.longitude, p.latitude]), ...pathOf(passed.at(-1)!)];
+}
+
 function walkStep(from: LngLat, to: PlannerStation | null, end: LngLat): WalkStep {
   const target = to ?? end;
   const { metres, seconds } = walkBetween(from, target);
@@ -142,7 +158,7 @@ function planOf(prepared: PreparedNetwork, trips: TripStarts, legs: Leg[], origi
       distance: direction.stops[to]!.distanceM - direction.stops[from]!.distanceM,
       duration: alight - board,
       departure: clock(board),
-      path: pathOf(...path),
+      path: ridePath(direction, from, to, path),
     });
     fareFen += direction.fareFen;
     time = alight;

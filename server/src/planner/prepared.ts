@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, haversineMetres } from '../lines/geo.js';
+import { EARTH_RADIUS_M, haversineMetres, type Point } from '../lines/geo.js';
 import { localMidnight } from '../lines/timetable.js';
 import type { ServiceCalendar, StoredTrip, Timetable } from '../lines/queries.js';
 import { runsOn } from '../lines/trips.js';
@@ -26,6 +26,11 @@ export interface PlannerDirection {
   /** Imported runs, with the calendar they and the holidays of the timetables run by. */
   trips?: readonly StoredTrip[];
   calendar?: ServiceCalendar;
+  /**
+   * The way a map draws it (BD-09), with how far along that drawing each stop lies, in metres;
+   * none where it is drawn straight from stop to stop.
+   */
+  drawn?: { path: readonly Point[]; pathAlong: readonly number[]; stopAlong: readonly number[] };
 }
 
 export interface PlannerNetwork {

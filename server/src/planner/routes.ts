@@ -4,8 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { validationMessage } from '../errors.js';
-import { watchNetwork } from '../lines/cache.js';
-import { loadNetwork } from '../lines/queries.js';
+import { drawnPath, isRing, watchNetwork } from '../lines/cache.js';
+import { lineShape } from '../lines/geo.js';
+import { loadNetwork, type LineDirection } from '../lines/queries.js';
 import { WATER, LINE_COLOURS, DEFAULT_LINE_COLOUR, type MapData } from './cityMap.js';
 import { libraryScript } from './library.js';
 import { loadPlannerNetwork } from './network.js';
@@ -177,6 +178,7 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (refusal) return refusal;
       const network = await loadNetwork(app.db);
       const outward = network.directions.filter((d) => d.direction === 1);
+      const drawn = (d: LineDirection) => drawnPath(lineShape(d.stops, isRing(d), d.path)) ?? d.stops;
       const colour = (code: string) => LINE_COLOURS[code] ?? DEFAULT_LINE_COLOUR;
       return ok({
         water: WATER,
@@ -184,7 +186,7 @@ export const mapServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           code: d.lineCode,
           name: d.lineName,
           colour: colour(d.lineCode),
-          path: d.stops.map((s) => [s.longitude, s.latitude] as [number, number]),
+          path: drawn(d).map((p) => [p.longitude, p.latitude] as [number, number]),
         })),
         stations: network.stations.map((s) => ({ name: s.stationName, lng: s.longitude, lat: s.latitude })),
         colours: Object.fromEntries(network.directions.map((d) => [d.lineCode, colour(d.lineCode)])),

@@ -1,5 +1,5 @@
 import type { LoadedNetwork } from '../lines/cache.js';
-import { closestOnSegment, haversineMetres, type Point } from '../lines/geo.js';
+import { closestOnSegment, lineShape, type LineShape, type Point } from '../lines/geo.js';
 import type { LineDirection } from '../lines/queries.js';
 import { runsAround, tripIdOf, type Run } from '../lines/trips.js';
 import type { TripRef } from './feedMessages.js';
@@ -88,7 +88,7 @@ export class TripMatcher {
     let best = directions[0]!;
     let bestM = Infinity;
     for (const direction of directions) {
-      const offset = alongLine(direction, position).offsetM;
+      const offset = alongLine(direction, shapeOf(network, direction), position).offsetM;
       if (offset < bestM) {
         best = direction;
         bestM = offset;
@@ -98,25 +98,43 @@ export class TripMatcher {
   }
 }
 
-/** The stretch of the direction nearest to `position`, and how far along it. */
-export function alongLine(direction: LineDirection, position: Point, stopSequence?: number, stoppedAt = false): AlongLine {
+/** A direction's geometry as the network keeps it (straight from stop to stop when it is not there). */
+export const shapeOf = (network: LoadedNetwork, direction: LineDirection): LineShape =>
+  network.shapes.get(direction.id) ?? lineShape(direction.stops);
+
+/**
+ * The stretch of the direction nearest to `position`, and how far along it: measured along
+ * the way the line runs, so that a vehicle half way round a bend between two stops is half
+ * way between them.
+ */
+export function alongLine(
+  direction: LineDirection,
+  shape: LineShape,
+  position: Point,
+  stopSequence?: number,
+  stoppedAt = false,
+): AlongLine {
   const stops = direction.stops;
   if (stoppedAt && stopSequence !== undefined && stops.some((s) => s.seq === stopSequence)) {
     return { stopSeq: stopSequence, atStop: true, fraction: 0, offsetM: 0 };
   }
-  let best: AlongLine = { stopSeq: stops[0]?.seq ?? 1, atStop: true, fraction: 0, offsetM: Infinity };
-  for (let i = 0; i + 1 < stops.length; i += 1) {
-    const from = stops[i]!;
-    const to = stops[i + 1]!;
-    const closest = closestOnSegment(position, from, to);
-    if (closest.metres >= best.offsetM) continue;
-    const length = haversineMetres(from.longitude, from.latitude, to.longitude, to.latitude);
-    const span = closest.t * length;
-    const remaining = (1 - closest.t) * length;
-    if (span <= AT_STOP_M) best = { stopSeq: from.seq, atStop: true, fraction: 0, offsetM: closest.metres };
-    else if (remaining <= AT_STOP_M) best = { stopSeq: to.seq, atStop: true, fraction: 0, offsetM: closest.metres };
-    else best = { stopSeq: from.seq, atStop: false, fraction: Math.round(closest.t * 1000) / 1000, offsetM: closest.metres };
+  if (stops.length < 2) return { stopSeq: stops[0]?.seq ?? 1, atStop: true, fraction: 0, offsetM: 0 };
+  const { path, pathAlong, along } = shape;
+  let offsetM = Infinity;
+  let at = 0;
+  for (let i = 0; i + 1 < path.length; i += 1) {
+    const closest = closestOnSegment(position, path[i]!, path[i + 1]!);
+    if (closest.metres >= offsetM) continue;
+    offsetM = closest.metres;
+    at = pathAlong[i]! + closest.t * (pathAlong[i + 1]! - pathAlong[i]!);
   }
-  if (stops.length === 1) best.offsetM = 0;
-  return best;
+  let i = 0;
+  while (i + 2 < stops.length && along[i + 1]! <= at) i += 1;
+  const from = stops[i]!;
+  const to = stops[i + 1]!;
+  const span = at - along[i]!;
+  const remaining = along[i + 1]! - at;
+  if (span <= AT_STOP_M) return { stopSeq: from.seq, atStop: true, fraction: 0, offsetM };
+  if (remaining <= AT_STOP_M) return { stopSeq: to.seq, atStop: true, fraction: 0, offsetM };
+  return { stopSeq: from.seq, atStop: false, fraction: Math.round((span / (span + remaining)) * 1000) / 1000, offsetM };
 }

@@ -8,7 +8,7 @@ import { wgs84ToBd09 } from '@wangchuan/contract';
 import type { Point } from '../lines/geo.js';
 import { FeedRefusal, type TripReport, type VehicleReport } from './feedMessages.js';
 import { FeedIntake, staleBefore, type TakenFeed } from './intake.js';
-import { alongLine, TripMatcher, type AlongLine, type Matched } from './match.js';
+import { alongLine, shapeOf, TripMatcher, type AlongLine, type Matched } from './match.js';
 import { listFeeds, readState, stateVersions, type FeedState, type RealtimeFeed } from './queries.js';
 
 /** A bus on the diagram: played from the timetable (计划) or where a vehicle said it is (实时). */
@@ -177,7 +177,9 @@ export class RealtimeService {
         until = Math.min(until, report.heardAt + keep + 1);
         const position = wgs84ToBd09(report);
         const matched = network && this.matcher.match(network, report.trip, now, position);
-        const along = matched && alongLine(matched.direction, position, report.stopSequence, report.status === 'STOPPED_AT');
+        const along =
+          matched &&
+          alongLine(matched.direction, shapeOf(network, matched.direction), position, report.stopSequence, report.status === 'STOPPED_AT');
         const tripUpdate = (matched?.run && view.tripsByRun.get(matched.run.tripId)) || tripOfVehicle.get(report.vehicleId);
         const vehicle: LiveVehicle = { feedId, feedName: feed.name, report, position, matched: matched || undefined, along, tripUpdate };
         view.vehicles.push(vehicle);

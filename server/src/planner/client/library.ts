@@ -271,10 +271,15 @@ class StandInMap {
       label.textContent = water.name;
       this.base.appendChild(label);
     }
+    // The platforms of one station (one each way) carry its name: it is written once for them.
+    const named = new Map<string, { x: number; y: number }[]>();
     for (const station of data.stations) {
       const { x, y } = this.pixel(station.lng, station.lat);
       this.base.appendChild(svg('circle', { cx: x, cy: y, r: 3.5, fill: '#FFFFFF', stroke: '#5B8DEF', 'stroke-width': 1.5 }));
       if (!labels) continue;
+      const written = named.get(station.name) ?? [];
+      if (written.some((at) => Math.hypot(at.x - x, at.y - y) < 60)) continue;
+      named.set(station.name, [...written, { x, y }]);
       const label = svg('text', {
         x: x + 6,
         y: y + 4,
