@@ -85,6 +85,11 @@ export interface Config {
   listenBacklog: number;
   /** Open connections at most; a connection beyond is answered 503 and closed (0: no bound). */
   maxConnections: number;
+  /**
+   * Under load, while connections wait to be taken, reading pauses on the open ones for at most
+   * this long, so that the waiting ones are taken in one go rather than one a turn (0: never).
+   */
+  acceptBurstMs: number;
   /** A request read this long after its turn of the event loop began is refused with 503 (0: never). */
   maxQueueWaitMs: number;
   /** Requests in progress at most; more are refused with 503 at once (0: no bound). */
@@ -310,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     redisTimeoutMs: Math.max(10, wholeNumber(env, 'REDIS_TIMEOUT_MS', 500, 60_000)),
     listenBacklog: Math.max(1, wholeNumber(env, 'LISTEN_BACKLOG', 4096, 1_000_000)),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1000, 1_000_000),
+    acceptBurstMs: wholeNumber(env, 'ACCEPT_BURST_MS', 50, 10_000),
     maxConcurrentRequests: wholeNumber(env, 'MAX_CONCURRENT_REQUESTS', 512, 1_000_000),
     maxQueueWaitMs: wholeNumber(env, 'MAX_QUEUE_WAIT_MS', 250, 60_000),
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 60_000),

@@ -16,6 +16,9 @@ declare module 'fastify' {
 
 const counted = new WeakSet<FastifyRequest>();
 
+/** A turn of the event loop this long means it is busy: any connection waiting is waiting that long per accept. */
+const LONG_TURN_MS = 20;
+
 /**
  * Requests that the route answers at once (memory, SQLite) never pile up inside the server:
  * they wait unread on their connections, so past a point every added connection only adds
@@ -43,6 +46,74 @@ function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
     socket.once('close', () => {
       open -= 1;
     });
+  });
+}
+
+/**
+ * Node takes one waiting connection from the listen queue per poll of its event loop. Under
+ * overload a poll works through up to a thousand busy connections, a quarter second or more, so
+ * connections arriving then are taken at a few a second and wait in the kernel's queue for
+ * seconds, before any other bound here can see them. A connection taken after a long turn says
+ * more are likely waiting: reading stops on every open connection, so that each turn of the loop
+ * is little more than the next accept, until a turn takes none (the queue is empty) or `maxMs`
+ * has passed, and then reading resumes. The requests on the paused connections wait that much
+ * longer (they are refused by the bounds above if that is too long); the waiting connections are
+ * taken at thousands a second instead of a few.
+ */
+function acceptWaitingConnections(app: FastifyInstance, { longTurnMs, maxMs }: { longTurnMs: number; maxMs: number }) {
+  const open = new Set<Socket>();
+  let turnStart = 0;
+  let inTurn = false;
+  let lastTurnMs = 0;
+  const sinceTurnStart = () => {
+    const now = performance.now();
+    if (!inTurn) {
+      inTurn = true;
+      turnStart = now;
+      setImmediate(() => {
+        inTurn = false;
+        lastTurnMs = performance.now() - turnStart;
+      });
+    }
+    return now - turnStart;
+  };
+  app.server.on('request', sinceTurnStart);
+
+  let bursting = false;
+  let burstStart = 0;
+  let takenSinceCheck = 0;
+  const paused: Socket[] = [];
+  const endBurst = () => {
+    bursting = false;
+    for (const socket of paused) if (!socket.destroyed) socket.resume();
+    paused.length = 0;
+  };
+  // A check runs once per turn; a turn that took no connection found the queue empty.
+  const check = () => {
+    if (takenSinceCheck === 0 || performance.now() - burstStart > maxMs) return endBurst();
+    takenSinceCheck = 0;
+    setImmediate(check);
+  };
+
+  app.server.prependListener('connection', (socket: Socket) => {
+    const longTurn = sinceTurnStart() > longTurnMs || lastTurnMs > longTurnMs;
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    if (bursting) {
+      takenSinceCheck += 1;
+      return;
+    }
+    if (!longTurn) return;
+    bursting = true;
+    burstStart = performance.now();
+    takenSinceCheck = 0;
+    for (const other of open) {
+      if (other === socket || other.isPaused()) continue;
+      other.pause();
+      paused.push(other);
+    }
+    // the first check is this turn's own, after the accept that began the burst
+    setImmediate(() => setImmediate(check));
   });
 }
 
@@ -81,7 +152,7 @@ function refuseLongWaits(app: FastifyInstance, maxWaitMs: number) {
  */
 export async function registerOverloadShedding(
   app: FastifyInstance,
-  config: Pick<Config, 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections' | 'maxQueueWaitMs'>,
+  config: Pick<Config, 'acceptBurstMs' | 'maxConcurrentRequests' | 'maxEventLoopDelayMs' | 'maxConnections' | 'maxQueueWaitMs'>,
 ): Promise<{ inFlight(): number }> {
   let inFlight = 0;
   const done = (request: FastifyRequest) => {
@@ -99,6 +170,7 @@ export async function registerOverloadShedding(
   });
 
   if (config.maxConnections > 0) refuseConnectionsBeyond(app, config.maxConnections);
+  if (config.acceptBurstMs > 0) acceptWaitingConnections(app, { longTurnMs: LONG_TURN_MS, maxMs: config.acceptBurstMs });
   if (config.maxQueueWaitMs > 0) refuseLongWaits(app, config.maxQueueWaitMs);
 
   if (config.maxConcurrentRequests > 0) {
