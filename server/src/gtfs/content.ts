@@ -130,7 +130,9 @@ function shapeOfDirection(
     const path = shapes.get(id);
     return path !== undefined && lineShape(stops, false, path).path !== stops;
   };
-  return ids.find(serves) ?? ids[0] ?? '';
+  // one path for all its trips: nothing to choose between, and nothing to measure
+  if (ids.length <= 1) return ids[0] ?? '';
+  return ids.find(serves) ?? ids[0]!;
 }
 
 export function contentOfFeed(feed: GtfsFeed): NetworkContent {
