@@ -15,7 +15,7 @@ import { arrivalsFrom, busesOn } from '../src/lines/simulation.js';
 import { DEFAULT_ENGINE_SETTINGS, progressCandidates } from '../src/reminders/engine.js';
 import { findDirection, loadNetwork, type Network } from '../src/lines/queries.js';
 import { localMidnight } from '../src/lines/timetable.js';
-import { runsOn, timetableTripId } from '../src/lines/trips.js';
+import { operatingHours, runsOn, timetableTripId } from '../src/lines/trips.js';
 import { addOperator, asOperator, multipart, signedIn, type Signed } from './consoleHelpers.js';
 import { makeTempDir, startApp } from './helpers.js';
 
@@ -169,6 +169,48 @@ describe('importing a real feed', () => {
     }
     expect(checked).toBeGreaterThan(10);
     expect(passing).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a Tuesday', '2016-05-24', 'tuesday'],
+    ['Memorial Day, with Sunday trains', '2016-05-30', 'sunday'],
+  ])("gives each line's first and last train of %s from the feed's own trips", (_name, date, weekday) => {
+    const compact = date.replaceAll('-', '');
+    const calendar = new Map(rowsOf(CALTRAIN, 'calendar.txt').map((row) => [row.service_id!, row]));
+    const exceptions = new Map(
+      rowsOf(CALTRAIN, 'calendar_dates.txt')
+        .filter((row) => row.date === compact)
+        .map((row) => [row.service_id!, row.exception_type]),
+    );
+    const runs = (serviceId: string) => {
+      const exception = exceptions.get(serviceId);
+      if (exception !== undefined) return exception === '1';
+      const days = calendar.get(serviceId);
+      return days !== undefined && days[weekday] === '1' && days.start_date! <= compact && compact <= days.end_date!;
+    };
+    const serviceOf = new Map(rowsOf(CALTRAIN, 'trips.txt').map((row) => [row.trip_id!, row.service_id!]));
+    const firstDeparture = new Map<string, { seq: number; time: string }>();
+    for (const row of rowsOf(CALTRAIN, 'stop_times.txt')) {
+      const seq = Number(row.stop_sequence);
+      if ((firstDeparture.get(row.trip_id!)?.seq ?? Infinity) > seq) firstDeparture.set(row.trip_id!, { seq, time: row.departure_time! });
+    }
+    const clock = (time: string) => {
+      const [hours, minutes] = time.split(':');
+      return `${String(Number(hours) % 24).padStart(2, '0')}:${minutes}`;
+    };
+    let lines = 0;
+    for (const direction of network.directions) {
+      const departures = direction.trips
+        .filter((trip) => runs(serviceOf.get(trip.tripId)!))
+        .map((trip) => firstDeparture.get(trip.tripId)!.time.padStart(8, '0'))
+        .sort();
+      const expected = departures.length
+        ? { firstTime: clock(departures[0]!), lastTime: clock(departures.at(-1)!) }
+        : { firstTime: '', lastTime: '' };
+      expect(operatingHours(direction, at(`${date}T12:00:00`)), `${direction.lineCode} ${direction.direction}`).toEqual(expected);
+      if (departures.length) lines++;
+    }
+    expect(lines).toBeGreaterThan(1);
   });
 
   it('runs the holiday of the calendar exceptions: Memorial Day 2016 has Sunday trains, not weekday ones', () => {

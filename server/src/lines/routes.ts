@@ -19,8 +19,7 @@ import {
   stationCodeSchema,
   userIdSchema,
 } from './schemas.js';
-import { operatingHours } from './timetable.js';
-import { nextDepartureText } from './trips.js';
+import { nextDepartureText, operatingHours } from './trips.js';
 import {
   LINE_COLLECTION,
   addCollection,

@@ -82,9 +82,3 @@ export function departureMinutes(t: Timetable): number[] {
   if (minutes.at(-1) !== last) minutes.push(last);
   return minutes;
 }
-
-/** The first and last departure of the day's timetable, shown as they are, or empty texts. */
-export function operatingHours(direction: Pick<LineDirection, 'timetables'>, now: number): { firstTime: string; lastTime: string } {
-  const timetable = timetableOn(direction, serviceDay(localMidnight(now)));
-  return { firstTime: timetable?.firstTime ?? '', lastTime: timetable?.lastTime ?? '' };
-}

@@ -178,6 +178,20 @@ export function nextDepartureText(direction: RunSource, now: number): string {
   return '';
 }
 
+/**
+ * The first and last departure of the day: a timetable's as it states them, an imported
+ * network's from the runs its trips make that day; empty texts on a day without service.
+ */
+export function operatingHours(direction: RunSource, now: number): { firstTime: string; lastTime: string } {
+  const midnight = localMidnight(now);
+  const timetable = timetableOn(direction, serviceDay(midnight));
+  if (timetable) return { firstTime: timetable.firstTime, lastTime: timetable.lastTime };
+  const runs = direction.trips?.length ? runsOn(direction, midnight) : [];
+  const first = runs[0];
+  const last = runs.at(-1);
+  return first && last ? { firstTime: clockText(first.departure), lastTime: clockText(last.departure) } : { firstTime: '', lastTime: '' };
+}
+
 /** Epoch ms of the local midnight of a `YYYYMMDD` service date, or undefined for a malformed one. */
 export function midnightOfServiceDate(serviceDate: string): number | undefined {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(serviceDate);
