@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../src/operators/sessions.js';
 import { issueRiderSession } from '../src/riders/sessions.js';
 import { addOperator, asOperator, PASSWORD, signIn, signedIn } from './consoleHelpers.js';
@@ -143,15 +143,18 @@ describe('the audit log', () => {
 });
 
 describe('over real connections', () => {
-  const temp = makeTempDir();
+  // A database for each case: the shared rate-limit counts of one case's window would count
+  // against the next whenever they were written out during it.
+  let temp: ReturnType<typeof makeTempDir> | undefined;
   let app: FastifyInstance;
   let port: number;
   afterEach(async () => {
     await app?.close();
+    await temp?.cleanup();
   });
-  afterAll(() => temp.cleanup());
 
   async function listen(env: Record<string, string>) {
+    temp = makeTempDir();
     app = await startApp(temp.dir, { DEMO_CONTENT: 'false', ...env });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     port = Number(new URL(address).port);
