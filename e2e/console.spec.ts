@@ -217,6 +217,8 @@ test.describe('operator console', () => {
         const dialog = page.locator('.el-dialog', { hasText: '新增节假日' });
         await dialog.getByPlaceholder('选择日期').fill(date);
         await dialog.getByPlaceholder('选择日期').press('Enter');
+        // the date's panel closes after a moment; the dialog is looked at without it
+        await expect(page.locator('.el-picker__popper:visible')).toHaveCount(0);
         await dialog.getByLabel('名称').fill('植树节');
         if (look) await shot(page, 'calendar-add');
         await dialog.locator('[data-test="calendar-save"]').click();
