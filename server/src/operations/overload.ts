@@ -50,6 +50,32 @@ function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
 }
 
 /**
+ * How long the current turn of the event loop has run, from the first look in it (the poll
+ * that began the turn found what that look is about waiting), and how long the last turn ran.
+ */
+function turnClock(): { sinceStart: () => number; lastMs: () => number } {
+  let turnStart = 0;
+  let inTurn = false;
+  let lastTurnMs = 0;
+  return {
+    sinceStart: () => {
+      const now = performance.now();
+      if (!inTurn) {
+        inTurn = true;
+        turnStart = now;
+        // runs once the poll phase, which found this and anything else ready with it, is over
+        setImmediate(() => {
+          inTurn = false;
+          lastTurnMs = performance.now() - turnStart;
+        });
+      }
+      return now - turnStart;
+    },
+    lastMs: () => lastTurnMs,
+  };
+}
+
+/**
  * Node takes one waiting connection from the listen queue per poll of its event loop. Under
  * overload a poll works through up to a thousand busy connections, a quarter second or more, so
  * connections arriving then are taken at a few a second and wait in the kernel's queue for
@@ -62,22 +88,8 @@ function refuseConnectionsBeyond(app: FastifyInstance, max: number) {
  */
 function acceptWaitingConnections(app: FastifyInstance, { longTurnMs, maxMs }: { longTurnMs: number; maxMs: number }) {
   const open = new Set<Socket>();
-  let turnStart = 0;
-  let inTurn = false;
-  let lastTurnMs = 0;
-  const sinceTurnStart = () => {
-    const now = performance.now();
-    if (!inTurn) {
-      inTurn = true;
-      turnStart = now;
-      setImmediate(() => {
-        inTurn = false;
-        lastTurnMs = performance.now() - turnStart;
-      });
-    }
-    return now - turnStart;
-  };
-  app.server.on('request', sinceTurnStart);
+  const turn = turnClock();
+  app.server.on('request', turn.sinceStart);
 
   let bursting = false;
   let burstStart = 0;
@@ -96,7 +108,7 @@ function acceptWaitingConnections(app: FastifyInstance, { longTurnMs, maxMs }: {
   };
 
   app.server.prependListener('connection', (socket: Socket) => {
-    const longTurn = sinceTurnStart() > longTurnMs || lastTurnMs > longTurnMs;
+    const longTurn = turn.sinceStart() > longTurnMs || turn.lastMs() > longTurnMs;
     open.add(socket);
     socket.once('close', () => open.delete(socket));
     if (bursting) {
@@ -126,20 +138,9 @@ function acceptWaitingConnections(app: FastifyInstance, { longTurnMs, maxMs }: {
  * far less than serving it.
  */
 function refuseLongWaits(app: FastifyInstance, maxWaitMs: number) {
-  let turnStart = 0;
-  let inTurn = false;
+  const turn = turnClock();
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const now = performance.now();
-    if (!inTurn) {
-      inTurn = true;
-      turnStart = now;
-      // runs once the poll phase, which read this request and any others ready with it, is over
-      setImmediate(() => {
-        inTurn = false;
-      });
-      return;
-    }
-    if (now - turnStart > maxWaitMs && !request.routeOptions.config.neverShed)
+    if (turn.sinceStart() > maxWaitMs && !request.routeOptions.config.neverShed)
       return sendUnavailable(request, reply, INTERNAL_ERROR_MESSAGE);
   });
 }
