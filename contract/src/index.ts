@@ -24,6 +24,13 @@ export const CALENDAR_DAY_RUNS_AS = { holiday: 7, workday: 1 } as const;
 export type CalendarDayKind = keyof typeof CALENDAR_DAY_RUNS_AS;
 export const CALENDAR_DAY_KINDS = Object.keys(CALENDAR_DAY_RUNS_AS) as readonly CalendarDayKind[];
 
+/** 1 Monday … 7 Sunday of the day `year`-`month`-`day`, or undefined when there is no such day (a 30 February). */
+export function weekdayOfDay(year: number, month: number, day: number): number | undefined {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.getUTCDay() || 7;
+}
+
 /** The settings a rider can keep, and the values each one takes. */
 export const SETTING_VALUES = {
   // the interval in tens of seconds

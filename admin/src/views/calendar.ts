@@ -1,4 +1,4 @@
-import type { CalendarDayKind } from '@wangchuan/contract';
+import { weekdayOfDay, type CalendarDayKind } from '@wangchuan/contract';
 import { reactive } from 'vue';
 import { calendarDays, type CalendarDay, type CalendarDays } from '../api';
 
@@ -23,11 +23,7 @@ export const TIMETABLE_NAMES: Readonly<Record<TimetableKind, string>> = {
 /** 1 Monday … 7 Sunday of a `YYYY-MM-DD` date, or undefined for anything else. */
 export function weekdayOf(date: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const moment = new Date(Date.UTC(year, month - 1, day));
-  if (moment.getUTCMonth() !== month - 1 || moment.getUTCDate() !== day) return undefined;
-  return moment.getUTCDay() || 7;
+  return match ? weekdayOfDay(Number(match[1]), Number(match[2]), Number(match[3])) : undefined;
 }
 
 export function weekdayName(date: string): string {
@@ -39,7 +35,7 @@ export function dateTimetable(date: string, days: readonly CalendarDay[]): { kin
   const weekday = weekdayOf(date);
   if (weekday === undefined) return undefined;
   const day = days.find((d) => d.date === date);
-  if (day) return { kind: day.runsAs >= 6 ? 'holiday' : 'weekday', day };
+  if (day) return { kind: day.kind === 'holiday' ? 'holiday' : 'weekday', day };
   return { kind: weekday >= 6 ? 'weekend' : 'weekday' };
 }
 

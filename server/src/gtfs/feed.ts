@@ -1,3 +1,5 @@
+import { weekdayOfDay } from '@wangchuan/contract';
+
 /** A GTFS feed as the importer understands it, after reading and checking (WGS-84, times in seconds after midnight). */
 
 export interface GtfsAgency {
@@ -146,11 +148,7 @@ export function timeOfSeconds(seconds: number): string {
 /** Whether `text` is a real calendar date written `YYYYMMDD`. */
 export function isServiceDate(text: string): boolean {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
-  if (!match) return false;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return (
-    date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() + 1 === Number(match[2]) && date.getUTCDate() === Number(match[3])
-  );
+  return match !== null && weekdayOfDay(Number(match[1]), Number(match[2]), Number(match[3])) !== undefined;
 }
 
 /** 1 Monday … 7 Sunday of a `YYYYMMDD` date. */

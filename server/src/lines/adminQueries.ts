@@ -292,13 +292,6 @@ export function listCalendarDays(db: Kysely<Database>) {
   return db.selectFrom('bus_calendar_day').select(['service_date', 'runs_as', 'day_name']).orderBy('service_date').execute();
 }
 
-export async function calendarDayTaken(db: Kysely<Database>, serviceDate: string): Promise<boolean> {
-  return (
-    (await db.selectFrom('bus_calendar_day').select('service_date').where('service_date', '=', serviceDate).executeTakeFirst()) !==
-    undefined
-  );
-}
-
 export async function addCalendarDay(db: Kysely<Database>, input: CalendarDayInput): Promise<void> {
   await db
     .insertInto('bus_calendar_day')

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { CALENDAR_DAY_KINDS, CALENDAR_DAY_RUNS_AS, type CalendarDayKind } from '@wangchuan/contract';
+import { CALENDAR_DAY_KINDS, CALENDAR_DAY_RUNS_AS, weekdayOfDay, type CalendarDayKind } from '@wangchuan/contract';
 import type { Kysely } from 'kysely';
 import { answerChange, refuseTaken } from '../console/changes.js';
 import { bodySchema, editSchema, failureSchema, nullAnswerSchema, textSchema } from '../console/schemas.js';
@@ -10,7 +10,7 @@ import { keepTypedInCalendar, publishedFeedName } from '../gtfs/store.js';
 import { operatorChange } from '../operators/audit.js';
 import { Refusal } from '../refusals.js';
 import { StoredOneOf } from '../schemaTypes.js';
-import { addCalendarDay, calendarDayTaken, deleteCalendarDay, listCalendarDays, updateCalendarDay } from './adminQueries.js';
+import { addCalendarDay, deleteCalendarDay, listCalendarDays, updateCalendarDay } from './adminQueries.js';
 
 export const CALENDAR_DAY_NOT_FOUND = '运营日历中没有这一天';
 export const CALENDAR_DAY_TAKEN = '这一天已在运营日历中，请修改或先删除';
@@ -28,13 +28,11 @@ const FIRST_YEAR = 2000;
 const LAST_YEAR = 2099;
 
 /** `YYYYMMDD` of a real date written `YYYY-MM-DD`, or undefined. */
-export function serviceDateOf(text: string): string | undefined {
+function serviceDateOf(text: string): string | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < FIRST_YEAR || year > LAST_YEAR) return undefined;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  if (year < FIRST_YEAR || year > LAST_YEAR || weekdayOfDay(year, month, day) === undefined) return undefined;
   return `${match[1]}${match[2]}${match[3]}`;
 }
 
@@ -116,7 +114,6 @@ export const calendarDayAdminRoutes: FastifyPluginAsyncTypebox = async (app) => 
         const serviceDate = serviceDateOrRefuse(date);
         const runsAs = kindRunsAs(kind);
         await refuseWhenImported(trx);
-        if (await calendarDayTaken(trx, serviceDate)) throw new Refusal('invalid', CALENDAR_DAY_TAKEN);
         const name = dayName?.trim() || DEFAULT_DAY_NAMES[kind as CalendarDayKind];
         await refuseTaken(addCalendarDay(trx, { serviceDate, runsAs, dayName: name }), CALENDAR_DAY_TAKEN);
         await keepTypedInCalendar(trx);
