@@ -1,13 +1,11 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bd09ToWgs84 } from '@wangchuan/contract';
-import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { expectAccessible } from './axe';
+import { postFeed, pushFeed, rt } from './gtfsRealtime';
 import { SCREENSHOTS, expect, expectPicturesLoaded, openReturning, test, withoutUpdate, type Portal } from './fixtures';
 
-const rt = GtfsRealtimeBindings.transit_realtime;
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDist = path.join(repo, 'server', 'dist');
 const CALTRAIN = path.join(repo, 'server', 'test', 'fixtures', 'gtfs', 'caltrain_20160406.zip');
@@ -75,19 +73,7 @@ async function lineAnswer(portal: Portal, line: string, direction: number): Prom
 
 /** A vehicle on `line` reporting from a BD-09 place, pushed by a gateway with a key of its own. */
 async function pushVehicle(portal: Portal, line: string, at: Place) {
-  const key = `wcrt_${'map'.repeat(14)}x`;
-  await portal.db
-    .insertInto('realtime_feed')
-    .values({
-      name: 'depot-map',
-      kind: 'push',
-      url: null,
-      interval_s: 600,
-      key_hash: createHash('sha256').update(key).digest('hex'),
-      enabled: 1,
-      create_time: '2026-12-25 08:00:00',
-    })
-    .execute();
+  const key = await pushFeed(portal, 'map');
   const now = Math.floor(Date.now() / 1000);
   const message = rt.FeedMessage.create({
     header: { gtfsRealtimeVersion: '2.0', timestamp: now },
@@ -103,11 +89,7 @@ async function pushVehicle(portal: Portal, line: string, at: Place) {
       },
     ],
   });
-  const pushed = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-protobuf', authorization: `Bearer ${key}` },
-    body: Buffer.from(rt.FeedMessage.encode(message).finish()),
-  });
+  const pushed = await postFeed(portal, key, message);
   expect(pushed.status).toBe(200);
 }
 

@@ -1,14 +1,12 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type * as Accounts from '../server/src/operators/accounts.js';
 import { wgs84ToGcj02 } from '@wangchuan/contract';
 import { expectAccessible } from './axe';
+import { postFeed, pushFeed, rt } from './gtfsRealtime';
 import { SCREENSHOTS, expect, test, type Portal } from './fixtures';
 
-const { transit_realtime: rt } = GtfsRealtimeBindings;
 const serverDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'dist');
 
 interface DiagramBus {
@@ -59,24 +57,6 @@ async function allDayService(portal: Portal) {
   await reloadNetworks(portal.db);
 }
 
-/** A gateway's push feed with a key of its own, as the console would make it. */
-async function pushFeed(portal: Portal): Promise<string> {
-  const key = `wcrt_${'e2e'.repeat(14)}x`;
-  await portal.db
-    .insertInto('realtime_feed')
-    .values({
-      name: 'depot-e2e',
-      kind: 'push',
-      url: null,
-      interval_s: 600,
-      key_hash: createHash('sha256').update(key).digest('hex'),
-      enabled: 1,
-      create_time: '2026-12-25 08:00:00',
-    })
-    .execute();
-  return key;
-}
-
 /** GCJ-02 to BD-09, as Baidu publishes it. */
 function gcjToBd(lon: number, lat: number) {
   const k = (Math.PI * 3000) / 180;
@@ -98,7 +78,7 @@ function toWgs84(bd: { longitude: number; latitude: number }) {
 
 test('the line diagram marks each bus 实时 or 计划, and a vehicle takes its run off the timetable', async ({ page, portal }) => {
   await allDayService(portal);
-  const key = await pushFeed(portal);
+  const key = await pushFeed(portal, 'e2e');
   const diagram = (await (await fetch(`${portal.url}/api/open/wangChuan/busLineDiagram?lineIndexCode=12&lineDirection=1`)).json()) as {
     result: { buses: DiagramBus[]; stops: DiagramStop[] };
   };
@@ -132,11 +112,7 @@ test('the line diagram marks each bus 实时 or 计划, and a vehicle takes its 
       },
     ],
   });
-  const pushed = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-protobuf', authorization: `Bearer ${key}` },
-    body: Buffer.from(rt.FeedMessage.encode(message).finish()),
-  });
+  const pushed = await postFeed(portal, key, message);
   expect(pushed.status).toBe(200);
 
   // a notice in force on the line, naming the stop the vehicle stands at
@@ -223,11 +199,7 @@ test.describe('the console', () => {
         },
       ],
     });
-    const pushed = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-protobuf', authorization: `Bearer ${key}` },
-      body: Buffer.from(rt.FeedMessage.encode(message).finish()),
-    });
+    const pushed = await postFeed(portal, key, message);
     expect(pushed.status).toBe(200);
 
     await page.getByRole('button', { name: '刷新' }).click();
@@ -255,13 +227,7 @@ test.describe('the console', () => {
     const row = page.locator('[data-test="feeds"] .el-table__row', { hasText: 'depot-north-2' });
     await expect(row).toContainText('30 秒');
     // the key made with it still works: editing leaves it be
-    const again = await fetch(`${portal.url}/api/avl/gtfs-rt`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-protobuf', authorization: `Bearer ${key}` },
-      body: Buffer.from(
-        rt.FeedMessage.encode(rt.FeedMessage.create({ header: { gtfsRealtimeVersion: '2.0', timestamp: now + 1 } })).finish(),
-      ),
-    });
+    const again = await postFeed(portal, key, { header: { gtfsRealtimeVersion: '2.0', timestamp: now + 1 } });
     expect(again.status).toBe(200);
   });
 });
